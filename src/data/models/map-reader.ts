@@ -1,0 +1,64 @@
+/** A row or map as the store hands it over: column name to SQLite value. */
+export type RowMap = Readonly<Record<string, unknown>>;
+
+/** Raised when a stored map lacks a required key or holds the wrong kind of value. */
+export class RecordFormatError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    actual: unknown,
+  ) {
+    super(`Campo "${key}": se esperaba ${expected}, se encontró ${describe(actual)}`);
+    this.name = 'RecordFormatError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nada (falta la clave)';
+  if (value === null) return 'null';
+  return typeof value;
+}
+
+export function requireText(map: RowMap, key: string): string {
+  const v = map[key];
+  if (typeof v !== 'string') throw new RecordFormatError(key, 'texto', v);
+  return v;
+}
+
+export function optionalText(map: RowMap, key: string, fallback: string): string {
+  const v = map[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new RecordFormatError(key, 'texto', v);
+  return v;
+}
+
+function isNumeric(v: unknown): v is number | bigint {
+  return typeof v === 'number' || typeof v === 'bigint';
+}
+
+export function requireDouble(map: RowMap, key: string): number {
+  const v = map[key];
+  if (!isNumeric(v)) throw new RecordFormatError(key, 'un número', v);
+  return Number(v);
+}
+
+export function optionalDouble(map: RowMap, key: string, fallback: number): number {
+  const v = map[key];
+  if (v === undefined || v === null) return fallback;
+  if (!isNumeric(v)) throw new RecordFormatError(key, 'un número', v);
+  return Number(v);
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A whole number; a floating point value loses its fraction (toward zero). */
+export function requireInteger(map: RowMap, key: string): bigint {
+  const v = map[key];
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) {
+    const n = BigInt(Math.trunc(v));
+    return n < INT64_MIN ? INT64_MIN : n > INT64_MAX ? INT64_MAX : n;
+  }
+  throw new RecordFormatError(key, 'un número', v);
+}

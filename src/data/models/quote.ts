@@ -1,0 +1,137 @@
+import { LocalDateTime } from './local-date-time';
+import { optionalDouble, optionalText, requireText, type RowMap } from './map-reader';
+import type { QuoteItem } from './quote-item';
+
+/** Where a quote stands. The order is that of the status cycle. */
+export enum QuoteStatus {
+  draft = 'draft',
+  sent = 'sent',
+  accepted = 'accepted',
+  rejected = 'rejected',
+}
+
+export const QUOTE_STATUSES: readonly QuoteStatus[] = [
+  QuoteStatus.draft,
+  QuoteStatus.sent,
+  QuoteStatus.accepted,
+  QuoteStatus.rejected,
+];
+
+export function statusFromName(value: unknown): QuoteStatus {
+  return QUOTE_STATUSES.find((s) => s === value) ?? QuoteStatus.draft;
+}
+
+/** Validity of a new quote: 15 days. */
+export const VALIDITY_SECONDS = 1_296_000;
+
+export interface QuoteFields {
+  readonly id: string;
+  readonly quoteNumber: string;
+  readonly clientId: string;
+  readonly clientName: string;
+  readonly date: LocalDateTime;
+  readonly validUntil: LocalDateTime;
+  readonly discountPercent: number;
+  readonly taxPercent: number;
+  readonly notes: string;
+  readonly status: QuoteStatus;
+  readonly items: readonly QuoteItem[];
+}
+
+export class Quote implements QuoteFields {
+  readonly id: string;
+  readonly quoteNumber: string;
+  readonly clientId: string;
+  readonly clientName: string;
+  readonly date: LocalDateTime;
+  readonly validUntil: LocalDateTime;
+  readonly discountPercent: number;
+  readonly taxPercent: number;
+  readonly notes: string;
+  readonly status: QuoteStatus;
+  readonly items: readonly QuoteItem[];
+
+  constructor(fields: QuoteFields) {
+    this.id = fields.id;
+    this.quoteNumber = fields.quoteNumber;
+    this.clientId = fields.clientId;
+    this.clientName = fields.clientName;
+    this.date = fields.date;
+    this.validUntil = fields.validUntil;
+    this.discountPercent = fields.discountPercent;
+    this.taxPercent = fields.taxPercent;
+    this.notes = fields.notes;
+    this.status = fields.status;
+    this.items = fields.items;
+  }
+
+  // Amounts are computed on every read, in this exact order and grouping:
+  // another order can change the last bits of a result.
+
+  get subtotal(): number {
+    let sum = 0.0;
+    for (const item of this.items) sum += item.unitPrice * Number(item.quantity);
+    return sum;
+  }
+
+  get discountAmount(): number {
+    return this.subtotal * (this.discountPercent / 100);
+  }
+
+  get taxableAmount(): number {
+    return this.subtotal - this.discountAmount;
+  }
+
+  get taxAmount(): number {
+    return (this.subtotal - this.discountAmount) * (this.taxPercent / 100);
+  }
+
+  get total(): number {
+    return this.taxableAmount + this.taxAmount;
+  }
+
+  copyWith(changes: Partial<QuoteFields>): Quote {
+    return new Quote({ ...this, ...changes });
+  }
+
+  toMap(): Record<string, string | number> {
+    return {
+      id: this.id,
+      quote_number: this.quoteNumber,
+      client_id: this.clientId,
+      client_name: this.clientName,
+      date: this.date.toIso(),
+      valid_until: this.validUntil.toIso(),
+      discount_percent: this.discountPercent,
+      tax_percent: this.taxPercent,
+      notes: this.notes,
+      status: this.status,
+    };
+  }
+
+  static fromMap(map: RowMap, items: readonly QuoteItem[]): Quote {
+    const id = requireText(map, 'id');
+    const quoteNumber = requireText(map, 'quote_number');
+    const clientId = requireText(map, 'client_id');
+    const dateText = map['date'];
+    const validText = map['valid_until'];
+    return new Quote({
+      id,
+      quoteNumber,
+      clientId,
+      clientName: optionalText(map, 'client_name', 'Cliente'),
+      date: readDate(dateText) ?? LocalDateTime.now(),
+      validUntil: readDate(validText) ?? LocalDateTime.now().addSeconds(VALIDITY_SECONDS),
+      discountPercent: optionalDouble(map, 'discount_percent', 0),
+      taxPercent: optionalDouble(map, 'tax_percent', 0),
+      notes: optionalText(map, 'notes', ''),
+      status: statusFromName(map['status']),
+      items,
+    });
+  }
+}
+
+/** Dates that are missing, not text, or not ISO-8601 take the caller's default. */
+function readDate(value: unknown): LocalDateTime | null {
+  return typeof value === 'string' ? LocalDateTime.parse(value) : null;
+}
