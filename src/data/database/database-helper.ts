@@ -1,0 +1,152 @@
+import { Client } from '../models/client';
+import { Quote, type QuoteStatus } from '../models/quote';
+import { QuoteItem } from '../models/quote-item';
+import {
+  webConnectionFactory,
+  type ConnectionFactory,
+  type SqlConnection,
+  type SqlRow,
+  type SqlStatement,
+} from '../../platform/sqlite/sqlite-connection';
+import { CREATE_TABLES, DATABASE_FILE, SCHEMA_VERSION } from './schema';
+
+/** The app's only door to its SQLite database. */
+export class DatabaseHelper {
+  private static shared: DatabaseHelper | null = null;
+
+  /** The one store of the app, on "tarvelo.db". */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.shared ??= new DatabaseHelper(webConnectionFactory({ pool: 'tarvelo', file: `/${DATABASE_FILE}` }));
+    return DatabaseHelper.shared;
+  }
+
+  private connection: SqlConnection | null = null;
+  private opening: Promise<SqlConnection> | null = null;
+
+  /** Tests pass their own factory to get a fresh database each. */
+  constructor(private readonly factory: ConnectionFactory) {}
+
+  /** The open connection; the first use opens it, and concurrent first uses share that open. */
+  get database(): Promise<SqlConnection> {
+    if (this.connection) return Promise.resolve(this.connection);
+    this.opening ??= this.initDB().then(
+      (c) => {
+        this.connection = c;
+        this.opening = null;
+        return c;
+      },
+      (error: unknown) => {
+        // Not remembered: the next use tries again.
+        this.opening = null;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  private async initDB(): Promise<SqlConnection> {
+    const db = await this.factory.open();
+    try {
+      if ((await userVersion(db)) !== SCHEMA_VERSION) {
+        await db.run('BEGIN EXCLUSIVE');
+        try {
+          if ((await userVersion(db)) === 0) {
+            for (const sql of CREATE_TABLES) await db.run(sql);
+          }
+          await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+          await db.run('COMMIT');
+        } catch (error) {
+          await db.run('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** All quotes, newest first, each with its lines in the order they were saved. */
+  async getQuotes(): Promise<Quote[]> {
+    const db = await this.database;
+    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC');
+    // One pass over the lines instead of one scan per quote: the table's row
+    // order is the order a per-quote query would return them in.
+    const itemRows = await db.query('SELECT * FROM quote_items');
+    const linesByQuote = new Map<unknown, QuoteItem[]>();
+    for (const row of itemRows) {
+      const item = QuoteItem.fromMap(row);
+      const list = linesByQuote.get(row.quote_id);
+      if (list) list.push(item);
+      else linesByQuote.set(row.quote_id, [item]);
+    }
+    return quoteRows.map((row) => Quote.fromMap(row, linesByQuote.get(row.id) ?? []));
+  }
+
+  /** All clients by name (SQLite's byte order: "Beto", "ana", "Álvaro"). */
+  async getClients(): Promise<Client[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM clients ORDER BY name ASC');
+    return rows.map((row) => Client.fromMap(row));
+  }
+
+  /** Adds the client, or replaces the stored row with the same id. */
+  async insertClient(client: Client): Promise<void> {
+    const db = await this.database;
+    await db.run(...insertStatement('clients', client.toMap(), 'OR REPLACE'));
+  }
+
+  /** Writes the quote and replaces its lines, all or nothing. */
+  async saveQuote(quote: Quote): Promise<void> {
+    const db = await this.database;
+    const statements: SqlStatement[] = [
+      toStatement(insertStatement('quotes', quote.toMap(), 'OR REPLACE')),
+      { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [quote.id] },
+      ...quote.items.map((item) => toStatement(insertStatement('quote_items', item.toMap(), ''))),
+    ];
+    await db.transaction('BEGIN IMMEDIATE', statements);
+  }
+
+  async getClientById(id: string): Promise<Client | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM clients WHERE id = ?', [id]);
+    return rows.length > 0 ? Client.fromMap(rows[0]) : null;
+  }
+
+  async updateQuoteStatus(id: string, status: QuoteStatus): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE quotes SET status = ? WHERE id = ?', [status, id]);
+  }
+
+  /** "COT-" and the count of stored quotes plus one, at least five digits. Not reserved. */
+  async getNextQuoteNumber(): Promise<string> {
+    const db = await this.database;
+    const rows = await db.query('SELECT COUNT(*) as count FROM quotes');
+    const first = rows[0] ? Object.values(rows[0])[0] : 0;
+    const count = typeof first === 'number' || typeof first === 'bigint' ? BigInt(first) : 0n;
+    return `COT-${(count + 1n).toString().padStart(5, '0')}`;
+  }
+}
+
+async function userVersion(db: SqlConnection): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+type Bindable = SqlRow[string];
+
+/** INSERT built from a record's map form; column names are our own constants, values are bound. */
+function insertStatement(
+  table: string,
+  map: Readonly<Record<string, Bindable>>,
+  conflict: 'OR REPLACE' | '',
+): [string, Bindable[]] {
+  const keys = Object.keys(map);
+  const sql = `INSERT ${conflict} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  return [sql, keys.map((k) => map[k])];
+}
+
+function toStatement([sql, bind]: [string, Bindable[]]): SqlStatement {
+  return { sql, bind };
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { Client } from './client';
+import { LocalDateTime } from './local-date-time';
+import { RecordFormatError } from './map-reader';
+import { Quote, QuoteStatus, VALIDITY_SECONDS } from './quote';
+import { QuoteItem } from './quote-item';
+
+const line = (unitPrice: number, quantity: bigint, id = crypto.randomUUID()) =>
+  new QuoteItem({ id, quoteId: 'q', description: 'd', unitPrice, quantity });
+
+const baseRow = {
+  id: 'q',
+  quote_number: 'COT-00001',
+  client_id: 'c',
+  client_name: 'Cliente X',
+  date: '2025-03-05T14:07:09.123',
+  valid_until: '2025-03-20T14:07:09.123',
+  discount_percent: 10.0,
+  tax_percent: 19.0,
+  notes: 'n',
+  status: 'sent',
+};
+
+function quoteWith(items: QuoteItem[], discountPercent: number, taxPercent: number) {
+  return Quote.fromMap({ ...baseRow, discount_percent: discountPercent, tax_percent: taxPercent }, items);
+}
+
+describe('Quote amounts', () => {
+  it.each([
+    ['no lines', [], 10, 19, [0, 0, 0, 0, 0]],
+    ['2 × 50000 + 1 × 30000', [line(50000, 2n), line(30000, 1n)], 10, 19, [130000, 13000, 117000, 22230, 139230]],
+    [
+      '3 × 19990 + 1 × 0.5 at 7.5 % and 19 %',
+      [line(19990, 3n), line(0.5, 1n)],
+      7.5,
+      19,
+      [59970.5, 4497.787499999999, 55472.7125, 10539.815375, 66012.527875],
+    ],
+    ['discount above 100 %', [line(100, 1n)], 150, 19, [100, 150, -50, -9.5, -59.5]],
+    ['negative lines are summed as they are', [line(-10, 3n), line(5, -2n)], 0, 0, [-40, -0, -40, -0, -40]],
+  ])('%s', (_name, items, discount, tax, expected) => {
+    const q = quoteWith(items as QuoteItem[], discount as number, tax as number);
+    expect([q.subtotal, q.discountAmount, q.taxableAmount, q.taxAmount, q.total]).toEqual(expected);
+  });
+});
+
+describe('Quote.fromMap', () => {
+  it.each([
+    ['status Accepted (capital A)', { status: 'Accepted' }, (q: Quote) => q.status, QuoteStatus.draft],
+    ['empty status', { status: '' }, (q: Quote) => q.status, QuoteStatus.draft],
+    ['status rejected', { status: 'rejected' }, (q: Quote) => q.status, QuoteStatus.rejected],
+    ['missing status', { status: undefined }, (q: Quote) => q.status, QuoteStatus.draft],
+    ['missing client_name', { client_name: undefined }, (q: Quote) => q.clientName, 'Cliente'],
+    ['null client_name', { client_name: null }, (q: Quote) => q.clientName, 'Cliente'],
+    ['integer discount', { discount_percent: 10 }, (q: Quote) => q.discountPercent, 10],
+    ['missing tax', { tax_percent: undefined }, (q: Quote) => q.taxPercent, 0],
+    ['null notes', { notes: null }, (q: Quote) => q.notes, ''],
+  ])('%s', (_name, change, read, expected) => {
+    expect(read(Quote.fromMap({ ...baseRow, ...change }, []))).toBe(expected);
+  });
+
+  it('dates that do not parse default to now, and validity to now + 15 days', () => {
+    const before = Date.now();
+    const q = Quote.fromMap({ ...baseRow, date: 'ayer', valid_until: 'mañana' }, []);
+    const after = Date.now();
+    expect(q.date.epochMs).toBeGreaterThanOrEqual(before);
+    expect(q.date.epochMs).toBeLessThanOrEqual(after);
+    expect(q.validUntil.epochMs).toBeGreaterThanOrEqual(before + VALIDITY_SECONDS * 1000);
+    expect(q.validUntil.epochMs).toBeLessThanOrEqual(after + VALIDITY_SECONDS * 1000);
+    const missing = Quote.fromMap({ ...baseRow, date: undefined, valid_until: null }, []);
+    expect(missing.validUntil.epochMs - missing.date.epochMs).toBeGreaterThanOrEqual(VALIDITY_SECONDS * 1000 - 5);
+  });
+
+  it.each([
+    ['id', undefined, 'texto'],
+    ['quote_number', null, 'texto'],
+    ['client_id', 42, 'texto'],
+    ['discount_percent', 'diez', 'un número'],
+    ['notes', 3, 'texto'],
+  ])('rejects %s = %s, naming the key', (key, value, kind) => {
+    const attempt = () => Quote.fromMap({ ...baseRow, [key]: value }, []);
+    expect(attempt).toThrow(RecordFormatError);
+    expect(attempt).toThrow(`"${key}"`);
+    expect(attempt).toThrow(kind);
+  });
+
+  it('round-trips through toMap with the same lines, microseconds included', () => {
+    const items = [line(1500, 3n, 'i1')];
+    for (const date of ['2025-03-05T14:07:09.123', '2025-03-05T14:07:09.123456', '2024-02-29T00:00:00.000']) {
+      const row = { ...baseRow, date, valid_until: date };
+      const q = Quote.fromMap(row, items);
+      expect(q.toMap()).toEqual(row);
+      expect(Quote.fromMap(q.toMap(), items)).toEqual(q);
+    }
+  });
+});
+
+describe('LocalDateTime.parse', () => {
+  it.each([
+    ['2025-03-05T14:07:09.123', '2025-03-05T14:07:09.123'],
+    ['2025-03-05T14:07:09.123456', '2025-03-05T14:07:09.123456'],
+    ['2025-03-05T14:07:09.123000', '2025-03-05T14:07:09.123'],
+    ['2025-03-05 14:07:09', '2025-03-05T14:07:09.000'],
+    ['2025-03-05', '2025-03-05T00:00:00.000'],
+    ['2025-03-05T14:07', '2025-03-05T14:07:00.000'],
+  ])('%s → %s', (text, iso) => {
+    expect(LocalDateTime.parse(text)?.toIso()).toBe(iso);
+  });
+
+  it('converts a zoned time to local time', () => {
+    const parsed = LocalDateTime.parse('2025-03-05T12:00:00.000Z')!;
+    expect(parsed.epochMs).toBe(Date.UTC(2025, 2, 5, 12));
+  });
+
+  it.each(['mañana', '', '2025-02-30', '2025-13-01', '2025-03-05T25:00', '05/03/2025'])('rejects %j', (text) => {
+    expect(LocalDateTime.parse(text)).toBeNull();
+  });
+});
+
+describe('QuoteItem', () => {
+  it('reads numbers leniently: integer price, fractional quantity dropped toward zero', () => {
+    const row = { id: 'i', quote_id: 'q', description: 'd', unit_price: 1500, quantity: 2.9 };
+    const item = QuoteItem.fromMap(row);
+    expect(item.unitPrice).toBe(1500);
+    expect(item.quantity).toBe(2n);
+    expect(QuoteItem.fromMap({ ...row, quantity: -2.9 }).quantity).toBe(-2n);
+    expect(QuoteItem.fromMap({ ...row, quantity: 9007199254740993n }).quantity).toBe(9007199254740993n);
+  });
+
+  it.each([
+    ['id', null],
+    ['quote_id', undefined],
+    ['description', 5],
+    ['unit_price', '10'],
+    ['quantity', null],
+  ])('rejects %s = %s', (key, value) => {
+    const row = { id: 'i', quote_id: 'q', description: 'd', unit_price: 1, quantity: 1, [key]: value };
+    expect(() => QuoteItem.fromMap(row)).toThrow(`"${key}"`);
+  });
+
+  it('copyWith(quoteId) changes only the quote id', () => {
+    const a = new QuoteItem({ id: 'i', quoteId: '', description: 'x', unitPrice: 2.5, quantity: 4n });
+    expect(a.copyWith({ quoteId: 'q9' })).toEqual(
+      new QuoteItem({ id: 'i', quoteId: 'q9', description: 'x', unitPrice: 2.5, quantity: 4n }),
+    );
+    expect(a.quoteId).toBe('');
+  });
+});
+
+describe('Client map form', () => {
+  it('defaults the optional texts and keeps the key order', () => {
+    const c = Client.fromMap({ id: 'c', name: 'Ana', company: null });
+    expect(c.toMap()).toEqual({ id: 'c', name: 'Ana', company: '', phone: '', email: '', address: '' });
+    expect(Object.keys(c.toMap())).toEqual(['id', 'name', 'company', 'phone', 'email', 'address']);
+    expect(() => Client.fromMap({ id: 'c' })).toThrow('"name"');
+  });
+});
+
+describe('LocalDateTime.of', () => {
+  it('builds local fields', () => {
+    expect(LocalDateTime.of(2025, 3, 5, 14, 7, 9, 123, 456).toIso()).toBe('2025-03-05T14:07:09.123456');
+  });
+});

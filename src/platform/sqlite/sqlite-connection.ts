@@ -1,0 +1,157 @@
+import type { SqlRow, SqlStatement, SqlValue, WorkerRequest, WorkerResponse } from './protocol';
+
+export type { SqlRow, SqlStatement, SqlValue } from './protocol';
+
+/** The error of the SQLite layer, carrying SQLite's own message. */
+export class SqliteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** One open connection. Every call is queued behind the previous ones. */
+export interface SqlConnection {
+  query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement; resolves with the number of changed rows. */
+  run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
+  /** Runs the statements in one transaction, rolled back whole on the first failure. */
+  transaction(begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE', statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ConnectionFactory {
+  open(): Promise<SqlConnection>;
+}
+
+type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+class WorkerConnection implements SqlConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly releaseLock: () => void,
+  ) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiter = this.pending.get(response.id);
+      if (!waiter) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiter.resolve(response);
+      else waiter.reject(new SqliteError(response.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new SqliteError(event.message || 'El proceso de la base de datos falló'));
+    };
+  }
+
+  send(body: RequestBody): Promise<WorkerResponse & { ok: true }> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  async query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.send({ op: 'query', statement: { sql, bind } })).rows ?? [];
+  }
+
+  async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
+    return (await this.send({ op: 'run', statement: { sql, bind } })).changes ?? 0;
+  }
+
+  async transaction(begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE', statements: readonly SqlStatement[]) {
+    await this.send({ op: 'transaction', begin, statements });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.send({ op: 'close' });
+    } finally {
+      this.worker.terminate();
+      this.failAll(new SqliteError('La conexión está cerrada'));
+      this.releaseLock();
+    }
+  }
+
+  private failAll(error: Error) {
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+}
+
+type Listener = (inUse: boolean) => void;
+const listeners = new Set<Listener>();
+let inUseElsewhere = false;
+
+/** Whether the database is held by another window or tab of the app. */
+export const databaseLock = {
+  get inUseElsewhere(): boolean {
+    return inUseElsewhere;
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+function setInUseElsewhere(value: boolean) {
+  if (value === inUseElsewhere) return;
+  inUseElsewhere = value;
+  for (const l of listeners) l(value);
+}
+
+/**
+ * Holds the Web Lock named `name` until the returned release is called. While
+ * another window holds it, waits, and reports that after a short grace period
+ * (a reload briefly overlaps the page it replaces).
+ */
+async function acquireLock(name: string, graceMs: number): Promise<() => void> {
+  if (!('locks' in navigator)) return () => {};
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const granted = new Promise<void>((resolve) => {
+    void navigator.locks.request(name, { mode: 'exclusive' }, () => {
+      resolve();
+      return held;
+    });
+  });
+  const timer = setTimeout(() => setInUseElsewhere(true), graceMs);
+  await granted;
+  clearTimeout(timer);
+  setInUseElsewhere(false);
+  return release;
+}
+
+export interface WebConnectionOptions {
+  /** The OPFS pool (directory) of the worker's file system. */
+  readonly pool: string;
+  /** The database file inside the pool. */
+  readonly file: string;
+  /** How long to wait for another window before saying it holds the database. */
+  readonly lockGraceMs?: number;
+}
+
+/** Connections on the Origin Private File System, one worker each, guarded by a Web Lock. */
+export function webConnectionFactory(options: WebConnectionOptions): ConnectionFactory {
+  return {
+    async open() {
+      const release = await acquireLock(`tarvelo-db:${options.pool}/${options.file}`, options.lockGraceMs ?? 1500);
+      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+      const connection = new WorkerConnection(worker, release);
+      try {
+        await connection.send({ op: 'open', pool: options.pool, file: options.file });
+      } catch (error) {
+        worker.terminate();
+        release();
+        throw error;
+      }
+      return connection;
+    },
+  };
+}
