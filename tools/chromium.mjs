@@ -25,7 +25,6 @@ export function findChromium() {
  */
 export const CHROMIUM_ARGS = [
   '--proxy-server=http://127.0.0.1:9',
-  '--proxy-bypass-list=<-loopback>',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

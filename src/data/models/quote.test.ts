@@ -5,7 +5,7 @@ import { RecordFormatError } from './map-reader';
 import { Quote, QuoteStatus, VALIDITY_SECONDS } from './quote';
 import { QuoteItem } from './quote-item';
 
-const line = (unitPrice: number, quantity: bigint, id = crypto.randomUUID()) =>
+const line = (unitPrice: number, quantity: bigint, id: string = crypto.randomUUID()) =>
   new QuoteItem({ id, quoteId: 'q', description: 'd', unitPrice, quantity });
 
 const baseRow = {

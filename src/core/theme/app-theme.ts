@@ -1,0 +1,84 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+
+/** The blue the screens and the PDF use for their points of emphasis, in both looks. */
+export const ACCENT = '#1E40AF';
+
+export interface Theme {
+  readonly brightness: 'light' | 'dark';
+  readonly primary: string;
+  readonly surface: string;
+  readonly background: string;
+  /** CSS custom properties: Ionic's variables and our own `--tv-*` ones. */
+  readonly cssVariables: Readonly<Record<string, string>>;
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}
+
+function buildTheme(brightness: 'light' | 'dark'): Theme {
+  const isDark = brightness === 'dark';
+  // Material 3 scheme from the seed, with primary and surface pinned.
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ACCENT)), isDark, 0);
+  const role = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme)).toUpperCase();
+  const primary = isDark ? '#3B82F6' : ACCENT;
+  const surface = isDark ? '#1E293B' : '#F8FAFC';
+  const background = isDark ? '#0F172A' : '#F8FAFC';
+  const text = isDark ? '#F8FAFC' : '#0F172A';
+  const onSurfaceVariant = role(MaterialDynamicColors.onSurfaceVariant);
+  const vars: Record<string, string> = {
+    '--ion-color-primary': primary,
+    '--ion-color-primary-rgb': rgb(primary),
+    '--ion-color-primary-contrast': '#FFFFFF',
+    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-shade': isDark ? '#3472D8' : '#1A3899',
+    '--ion-color-primary-tint': isDark ? '#4F8FF7' : '#3553B7',
+    '--ion-background-color': background,
+    '--ion-background-color-rgb': rgb(background),
+    '--ion-text-color': text,
+    '--ion-text-color-rgb': rgb(text),
+    '--ion-toolbar-background': 'transparent',
+    '--ion-toolbar-color': text,
+    '--ion-item-background': 'transparent',
+    '--ion-card-background': isDark ? '#1E293B' : '#FFFFFF',
+    '--ion-border-color': isDark ? '#334155' : '#E2E8F0',
+    '--ion-font-family': "'Inter Variable', Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+    '--tv-accent': ACCENT,
+    '--tv-surface': surface,
+    '--tv-card': isDark ? '#1E293B' : '#FFFFFF',
+    '--tv-card-border': isDark ? '#334155' : '#E2E8F0',
+    '--tv-text': text,
+    '--tv-muted': isDark ? '#94A3B8' : '#64748B',
+    '--tv-on-surface-variant': onSurfaceVariant,
+    '--tv-outline': role(MaterialDynamicColors.outline),
+    '--tv-outline-variant': role(MaterialDynamicColors.outlineVariant),
+    '--tv-primary-container': role(MaterialDynamicColors.primaryContainer),
+    '--tv-on-primary-container': role(MaterialDynamicColors.onPrimaryContainer),
+    '--tv-secondary-container': role(MaterialDynamicColors.secondaryContainer),
+    '--tv-surface-container': role(MaterialDynamicColors.surfaceContainer),
+    '--tv-surface-container-high': role(MaterialDynamicColors.surfaceContainerHigh),
+    '--tv-error': role(MaterialDynamicColors.error),
+  };
+  return { brightness, primary, surface, background, cssVariables: vars };
+}
+
+let light: Theme | null = null;
+let dark: Theme | null = null;
+
+export const AppTheme = {
+  /** Built on first use, then the same value for every later use. */
+  get lightTheme(): Theme {
+    return (light ??= buildTheme('light'));
+  },
+  get darkTheme(): Theme {
+    return (dark ??= buildTheme('dark'));
+  },
+};

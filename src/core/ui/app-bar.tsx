@@ -1,0 +1,24 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../navigation/screen-stack';
+
+/** A screen's app bar: back arrow (the toolkit's English "Back"), title, actions. */
+export function AppBar({ title, back = true, actions }: { title: ReactNode; back?: boolean; actions?: ReactNode }) {
+  const nav = useNavigator();
+  return (
+    <IonHeader className="tv-header">
+      <IonToolbar>
+        {back && (
+          <IonButtons slot="start">
+            <IonButton onClick={() => nav.pop()} aria-label="Back" title="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

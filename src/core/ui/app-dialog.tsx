@@ -1,0 +1,54 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useBackHandler } from '../navigation/use-back-handler';
+import './app-dialog.css';
+
+export interface AppDialogProps {
+  open: boolean;
+  title: ReactNode;
+  /** Called for a tap outside the dialog or the back action. Leave it out for a dialog that cannot be dismissed. */
+  onDismiss?: () => void;
+  children: ReactNode;
+  actions?: ReactNode;
+  /** The fixed dark slate look, in both themes. */
+  variant?: 'default' | 'slate';
+  className?: string;
+}
+
+/** A modal dialog with the toolkit's default dismissal: a tap outside or the back action. */
+export function AppDialog({ open, title, onDismiss, children, actions, variant = 'default', className }: AppDialogProps) {
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  // A non-dismissible dialog still takes the back action, and ignores it.
+  useBackHandler(open, () => onDismiss?.());
+
+  useEffect(() => {
+    if (!open) return;
+    const previous = document.activeElement as HTMLElement | null;
+    const first = panel.current?.querySelector<HTMLElement>('input, textarea, [data-autofocus]');
+    (first ?? panel.current)?.focus();
+    return () => previous?.focus?.();
+  }, [open]);
+
+  if (!open) return null;
+  return createPortal(
+    <div className="app-dialog-scrim" onClick={() => onDismiss?.()}>
+      <div
+        ref={panel}
+        className={`app-dialog app-dialog-${variant} ${className ?? ''}`}
+        role={onDismiss ? 'dialog' : 'alertdialog'}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <h2 id={titleId} className="app-dialog-title">
+          {title}
+        </h2>
+        <div className="app-dialog-content">{children}</div>
+        {actions && <div className="app-dialog-actions">{actions}</div>}
+      </div>
+    </div>,
+    document.querySelector('ion-app') ?? document.body,
+  );
+}

@@ -1,0 +1,865 @@
+import { fileURLToPath } from 'node:url';
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { describe, expect, it } from 'vitest';
+import { ISSUER_CONTACT_EMAIL } from '../../core/config';
+import { dateText } from '../../core/format/date-text';
+import { moneyText } from '../../core/format/money-text';
+import { Client } from '../models/client';
+import { LocalDateTime } from '../models/local-date-time';
+import { Quote, QuoteStatus, type QuoteFields } from '../models/quote';
+import { QuoteItem } from '../models/quote-item';
+import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
+import { PdfGeneratorService, percentText, quotePdfFileName } from './pdf-generator-service';
+
+// ---------------------------------------------------------------------------
+// Reading a PDF back: every text run and every painted path, in page space.
+
+const STANDARD_FONTS = fileURLToPath(
+  new URL('../../../node_modules/pdfjs-dist/standard_fonts/', import.meta.url),
+);
+
+const A4_W = 595.2756;
+const A4_H = 841.8898;
+const LEFT = 36;
+const RIGHT = A4_W - 36;
+const TOP = A4_H - 36;
+const BOTTOM = 36;
+
+interface Run {
+  text: string;
+  /** Baseline origin. */
+  x: number;
+  y: number;
+  /** Advance width from the viewer's own font metrics. */
+  width: number;
+  size: number;
+  font: string;
+  color: string;
+  /** Each glyph's advance in points. */
+  advances: number[];
+}
+
+interface Shape {
+  paint: 'stroke' | 'fill' | 'fillStroke';
+  fill: string;
+  stroke: string;
+  lineWidth: number;
+  /** Subpaths as lists of points (curve control points included). */
+  subpaths: [number, number][][];
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+interface ReadPdf {
+  pages: number;
+  view: number[];
+  info: Record<string, unknown>;
+  /** Texts of the viewer's text layer, in reading order, blanks left out. */
+  texts: string[];
+  runs: Run[];
+  shapes: Shape[];
+}
+
+type Matrix = [number, number, number, number, number, number];
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  // m applied first, then n.
+  return [
+    m[0] * n[0] + m[1] * n[2],
+    m[0] * n[1] + m[1] * n[3],
+    m[2] * n[0] + m[3] * n[2],
+    m[2] * n[1] + m[3] * n[3],
+    m[4] * n[0] + m[5] * n[2] + n[4],
+    m[4] * n[1] + m[5] * n[3] + n[5],
+  ];
+}
+
+function apply(m: Matrix, x: number, y: number): [number, number] {
+  return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+}
+
+async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
+  const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl: STANDARD_FONTS, verbosity: 0 })
+    .promise;
+  const page = await pdf.getPage(1);
+  const meta = await pdf.getMetadata();
+  const content = await page.getTextContent();
+  const ops = await page.getOperatorList();
+
+  const runs: Run[] = [];
+  const shapes: Shape[] = [];
+  let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, fill: '#000000', stroke: '#000000', lineWidth: 1 };
+  const stack: (typeof state)[] = [];
+  let font = '';
+  let size = 0;
+  let textMatrix: Matrix = [1, 0, 0, 1, 0, 0];
+
+  ops.fnArray.forEach((fn, i) => {
+    const args = ops.argsArray[i];
+    switch (fn) {
+      case OPS.save:
+        stack.push({ ...state });
+        break;
+      case OPS.restore:
+        state = stack.pop()!;
+        break;
+      case OPS.transform:
+        state.ctm = multiply(args as Matrix, state.ctm);
+        break;
+      case OPS.setFillRGBColor:
+        state.fill = args[0];
+        break;
+      case OPS.setStrokeRGBColor:
+        state.stroke = args[0];
+        break;
+      case OPS.setLineWidth:
+        state.lineWidth = args[0];
+        break;
+      case OPS.beginText:
+        textMatrix = [1, 0, 0, 1, 0, 0];
+        break;
+      case OPS.setTextMatrix:
+        textMatrix = Array.from(args[0] as ArrayLike<number>) as Matrix;
+        break;
+      case OPS.setFont:
+        font = page.commonObjs.get(args[0]).name;
+        size = args[1];
+        break;
+      case OPS.showText: {
+        const glyphs = args[0] as { unicode: string; width: number }[];
+        const [x, y] = apply(multiply(textMatrix, state.ctm), 0, 0);
+        const advances = glyphs.map((g) => (g.width * size) / 1000);
+        runs.push({
+          text: glyphs.map((g) => g.unicode).join(''),
+          x,
+          y,
+          width: advances.reduce((a, b) => a + b, 0),
+          size,
+          font,
+          color: state.fill,
+          advances,
+        });
+        break;
+      }
+      case OPS.constructPath: {
+        const paint = (
+          { [OPS.stroke]: 'stroke', [OPS.fill]: 'fill', [OPS.fillStroke]: 'fillStroke' } as const
+        )[args[0] as number];
+        const data = Array.from((args[1] as ArrayLike<number>[])[0] ?? []);
+        const subpaths: [number, number][][] = [];
+        for (let k = 0; k < data.length;) {
+          const op = data[k++];
+          const count = op === 0 || op === 1 ? 1 : op === 2 ? 3 : op === 3 ? 2 : 0;
+          if (op === 0) subpaths.push([]);
+          for (let p = 0; p < count; p++, k += 2)
+            subpaths.at(-1)!.push(apply(state.ctm, data[k], data[k + 1]));
+        }
+        const xs = subpaths.flat().map((p) => p[0]);
+        const ys = subpaths.flat().map((p) => p[1]);
+        shapes.push({
+          paint,
+          fill: state.fill,
+          stroke: state.stroke,
+          lineWidth: state.lineWidth,
+          subpaths,
+          minX: Math.min(...xs),
+          maxX: Math.max(...xs),
+          minY: Math.min(...ys),
+          maxY: Math.max(...ys),
+        });
+        break;
+      }
+    }
+  });
+
+  return {
+    pages: pdf.numPages,
+    view: page.view,
+    info: meta.info as Record<string, unknown>,
+    texts: content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : [])),
+    runs,
+    shapes,
+  };
+}
+
+const right = (run: Run) => run.x + run.width;
+
+// Line boxes are 1.2 × the font size with Helvetica's ascent (0.718 em) and
+// descent (0.207 em) centred in them.
+const baselineFromTop = (size: number) => size * ((1.2 - 0.925) / 2 + 0.718);
+const boxTop = (run: Run) => run.y + baselineFromTop(run.size);
+const boxBottom = (run: Run) => boxTop(run) - 1.2 * run.size;
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-3;
+
+function runOf(doc: ReadPdf, text: string): Run {
+  const found = doc.runs.filter((r) => r.text === text);
+  expect(found, `one run "${text}"`).toHaveLength(1);
+  return found[0];
+}
+
+function has(doc: ReadPdf, text: string): boolean {
+  return doc.runs.some((r) => r.text === text);
+}
+
+// ---------------------------------------------------------------------------
+// Records
+
+const JUAN = new Client({
+  id: 'c1',
+  name: 'Juan Pérez',
+  company: 'Restaurante XYZ',
+  phone: '+57 300 123 4567',
+});
+const NOTES = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+const FOOTER = 'Generado profesionalmente con Tarvelo \u2022 Brivon Dev Suite';
+const TABLE_HEAD = ['Descripción del Servicio / Producto', 'Cant.', 'Precio Unit.', 'Importe'];
+
+function item(description: string, unitPrice: number, quantity: number): QuoteItem {
+  return new QuoteItem({
+    id: `i-${description}`,
+    quoteId: 'q1',
+    description,
+    unitPrice,
+    quantity: BigInt(quantity),
+  });
+}
+
+const THREE_ITEMS = [
+  item('Desarrollo de aplicación móvil', 1_200_000, 1),
+  item('Diseño de logotipo', 1500, 3),
+  item('Soporte técnico mensual', 180_000, 2),
+];
+
+function quoteWith(fields: Partial<QuoteFields> = {}): Quote {
+  return new Quote({
+    id: 'q1',
+    quoteNumber: 'COT-00007',
+    clientId: 'c1',
+    clientName: 'Juan Pérez',
+    date: LocalDateTime.of(2025, 3, 5, 9, 30),
+    validUntil: LocalDateTime.of(2025, 3, 20, 9, 30),
+    discountPercent: 10,
+    taxPercent: 19,
+    notes: NOTES,
+    status: QuoteStatus.sent,
+    items: THREE_ITEMS,
+    ...fields,
+  });
+}
+
+function manyItems(count: number): QuoteItem[] {
+  return Array.from({ length: count }, (_, i) => item(`Servicio número ${i + 1}`, 10_000 + i, 1 + (i % 3)));
+}
+
+async function render(quote: Quote, client: Client | null): Promise<ReadPdf> {
+  return readPdf(await PdfGeneratorService.generateQuotePdf(quote, client));
+}
+
+// ---------------------------------------------------------------------------
+// What every document holds, whatever its content.
+
+function expectPageInvariants(doc: ReadPdf): void {
+  expect(doc.pages).toBe(1);
+  expect(doc.view).toEqual([0, 0, A4_W, A4_H]);
+  for (const key of [
+    'Title',
+    'Author',
+    'Subject',
+    'Keywords',
+    'Producer',
+    'Creator',
+    'CreationDate',
+    'ModDate',
+  ]) {
+    expect(doc.info[key], key).toBeUndefined();
+  }
+  expect(new Set(doc.runs.map((r) => r.font))).toEqual(new Set(['Helvetica', 'Helvetica-Bold']));
+  // pdf-lib writes "?" for what its encoding lacks; no quote text here has one.
+  expect(doc.runs.filter((r) => r.text.includes('?'))).toEqual([]);
+}
+
+/** The heading row: issuer at the left, title box at the right, both from the top. */
+function expectHeading(doc: ReadPdf, quoteNumber: string): void {
+  const issuer = runOf(doc, 'BRIVON DEV');
+  expect(issuer).toMatchObject({ x: LEFT, size: 22, font: 'Helvetica-Bold', color: '#1e40af' });
+  expect(runOf(doc, 'Desarrollo de Software & Soluciones Digitales')).toMatchObject({
+    x: LEFT,
+    size: 10,
+    font: 'Helvetica',
+    color: '#616161',
+  });
+  expect(runOf(doc, `${ISSUER_CONTACT_EMAIL} | Colombia`)).toMatchObject({
+    x: LEFT,
+    size: 9,
+    color: '#757575',
+  });
+
+  const title = runOf(doc, 'COTIZACIÓN');
+  const number = runOf(doc, quoteNumber);
+  expect(title).toMatchObject({ size: 13, font: 'Helvetica-Bold', color: '#1e40af' });
+  expect(number).toMatchObject({ size: 14, font: 'Helvetica-Bold', color: '#000000' });
+  expect(right(title)).toBeCloseTo(RIGHT - 16, 2);
+  expect(right(number)).toBeCloseTo(RIGHT - 16, 2);
+  expect(number.y).toBeLessThan(title.y);
+
+  const box = doc.shapes.find((s) => s.fill === '#eff6ff');
+  expect(box).toMatchObject({ paint: 'fillStroke', stroke: '#bfdbfe', lineWidth: 1 });
+  expect(box!.maxX).toBeCloseTo(RIGHT, 2);
+  expect(box!.maxY).toBeCloseTo(TOP, 2);
+  expect(box!.minX).toBeCloseTo(Math.min(title.x, number.x) - 16, 2);
+  // Tops aligned: the issuer's first line and the box start at the top of the content area.
+  expect(boxTop(issuer)).toBeCloseTo(TOP, 3);
+  expect(boxTop(title)).toBeCloseTo(TOP - 8, 3);
+}
+
+interface ClientBoxExpectation {
+  lines: string[];
+}
+
+function expectClientBox(doc: ReadPdf, quote: Quote, expected: ClientBoxExpectation): void {
+  const box = doc.shapes.find((s) => s.fill === '#f5f5f5');
+  expect(box).toBeDefined();
+  expect(box!.minX).toBeCloseTo(LEFT, 2);
+  expect(box!.maxX).toBeCloseTo(RIGHT, 2);
+
+  const inBox = doc.runs.filter((r) => r.y > box!.minY && r.y < box!.maxY);
+  const left = inBox.filter((r) => r.x < LEFT + 13).sort((a, b) => b.y - a.y);
+  expect(left.map((r) => r.text)).toEqual(['CLIENTE:', ...expected.lines]);
+  expect(left.every((r) => r.x === LEFT + 12)).toBe(true);
+  expect(left[0]).toMatchObject({ size: 9, font: 'Helvetica-Bold', color: '#757575' });
+  expect(left[1]).toMatchObject({ size: 12, font: 'Helvetica-Bold', color: '#000000' });
+  for (const r of left.slice(2)) expect(r).toMatchObject({ size: 10, font: 'Helvetica', color: '#000000' });
+
+  const issued = runOf(doc, `Fecha de emisión: ${dateText(quote.date)}`);
+  const valid = runOf(doc, `Válida hasta: ${dateText(quote.validUntil)}`);
+  expect(issued).toMatchObject({ size: 10, font: 'Helvetica' });
+  expect(valid).toMatchObject({ size: 10, font: 'Helvetica-Bold' });
+  expect(right(issued)).toBeCloseTo(RIGHT - 12, 2);
+  expect(right(valid)).toBeCloseTo(RIGHT - 12, 2);
+
+  // The two columns are centred on each other, inside a padding of 12.
+  const clientTop = boxTop(left[0]);
+  const clientBottom = boxBottom(left.at(-1)!);
+  const datesTop = boxTop(issued);
+  const datesBottom = boxBottom(valid);
+  expect((clientTop + clientBottom) / 2).toBeCloseTo((datesTop + datesBottom) / 2, 3);
+  expect(box!.maxY - Math.max(clientTop, datesTop)).toBeCloseTo(12, 3);
+  expect(Math.min(clientBottom, datesBottom) - box!.minY).toBeCloseTo(12, 3);
+}
+
+/** Column edges from the grid's vertical lines, header fill, and each row's baselines. */
+function tableGeometry(doc: ReadPdf) {
+  const header = doc.shapes.find((s) => s.paint === 'fill' && s.fill === '#1e40af');
+  const grid = doc.shapes.find((s) => s.paint === 'stroke' && s.stroke === '#e0e0e0');
+  expect(header).toBeDefined();
+  expect(grid).toMatchObject({ lineWidth: 0.5 });
+  const vertical = grid!.subpaths.filter(([a, b]) => a[0] === b[0]);
+  const horizontal = grid!.subpaths.filter(([a, b]) => a[1] === b[1]);
+  const edges = [...new Set(vertical.map(([a]) => a[0]))].sort((a, b) => a - b);
+  const rows = [...new Set(horizontal.map(([a]) => a[1]))].sort((a, b) => b - a);
+  return { header: header!, grid: grid!, edges, rows, vertical, horizontal };
+}
+
+function expectTable(doc: ReadPdf, items: readonly QuoteItem[]): void {
+  const { header, grid, edges, rows, horizontal } = tableGeometry(doc);
+  // The table spans the content width exactly.
+  expect(header.minX).toBeCloseTo(LEFT, 3);
+  expect(header.maxX).toBeCloseTo(RIGHT, 3);
+  expect(edges).toHaveLength(5);
+  expect(edges[0]).toBeCloseTo(LEFT, 3);
+  expect(edges[4]).toBeCloseTo(RIGHT, 3);
+  for (const [a, b] of horizontal) {
+    expect(Math.min(a[0], b[0])).toBeCloseTo(LEFT, 3);
+    expect(Math.max(a[0], b[0])).toBeCloseTo(RIGHT, 3);
+  }
+  expect(rows).toHaveLength(items.length + 2);
+  expect(header.maxY).toBeCloseTo(rows[0], 3);
+  expect(header.minY).toBeCloseTo(rows[1], 3);
+  expect(grid.minY).toBeCloseTo(rows.at(-1)!, 3);
+
+  const cellRuns = (top: number, bottom: number, col: number) =>
+    doc.runs.filter((r) => r.y < top && r.y > bottom && r.x >= edges[col] && r.x < edges[col + 1]);
+
+  const heads = TABLE_HEAD.map((text) => runOf(doc, text));
+  for (const h of heads) expect(h).toMatchObject({ size: 10, font: 'Helvetica-Bold', color: '#ffffff' });
+  expect(heads[0].x).toBeCloseTo(edges[0] + 8, 2);
+  expect(heads[1].x + heads[1].width / 2).toBeCloseTo((edges[1] + edges[2]) / 2, 2);
+  expect(right(heads[2])).toBeCloseTo(edges[3] - 8, 2);
+  expect(right(heads[3])).toBeCloseTo(edges[4] - 8, 2);
+
+  items.forEach((it, r) => {
+    const [top, bottom] = [rows[r + 1], rows[r + 2]];
+    const [desc, qty, price, amount] = [0, 1, 2, 3].map((col) => cellRuns(top, bottom, col));
+    expect(
+      desc
+        .sort((a, b) => b.y - a.y)
+        .map((d) => d.text)
+        .join(' '),
+    ).toBe(it.description);
+    expect(qty.map((q) => q.text)).toEqual([it.quantity.toString()]);
+    expect(price.map((p) => p.text)).toEqual([moneyText(it.unitPrice)]);
+    expect(amount.map((a) => a.text)).toEqual([moneyText(it.unitPrice * Number(it.quantity))]);
+    expect(qty[0].x + qty[0].width / 2).toBeCloseTo((edges[1] + edges[2]) / 2, 2);
+    expect(right(price[0])).toBeCloseTo(edges[3] - 8, 2);
+    expect(right(amount[0])).toBeCloseTo(edges[4] - 8, 2);
+    expect(amount[0].font).toBe('Helvetica-Bold');
+    for (const cell of [desc[0], qty[0], price[0]])
+      expect(cell).toMatchObject({ font: 'Helvetica', size: 10 });
+    // Contents at the top of the cell: every cell's first line on the same
+    // baseline, 8 points of padding plus the line's ascent below the row top.
+    for (const cell of [qty[0], price[0], amount[0]]) expect(cell.y).toBeCloseTo(desc[0].y, 3);
+    expect(top - desc[0].y).toBeCloseTo(rows[0] - heads[0].y, 3);
+  });
+}
+
+function expectSummary(doc: ReadPdf, expected: [string, string][], total: string): void {
+  const labels = doc.runs.filter((r) => near(r.x, RIGHT - 220) && r.size === 10);
+  expect(labels.map((l) => l.text)).toEqual(expected.map(([label]) => label));
+  labels.forEach((label, i) => {
+    const value = doc.runs.find((r) => r !== label && near(r.y, label.y) && r.x > label.x)!;
+    expect(value.text).toBe(expected[i][1]);
+    expect(right(value)).toBeCloseTo(RIGHT, 2);
+    for (const r of [label, value]) expect(r).toMatchObject({ font: 'Helvetica', color: '#424242' });
+    if (i > 0) expect(labels[i - 1].y - label.y).toBeCloseTo(10 * 1.2 + 4, 3);
+  });
+  const totalLabel = runOf(doc, 'TOTAL:');
+  const totalValue = doc.runs.find((r) => near(r.y, totalLabel.y) && r !== totalLabel)!;
+  expect(totalLabel).toMatchObject({ x: RIGHT - 220, size: 13, font: 'Helvetica-Bold', color: '#1e40af' });
+  expect(totalValue).toMatchObject({ text: total, size: 13, font: 'Helvetica-Bold', color: '#1e40af' });
+  expect(right(totalValue)).toBeCloseTo(RIGHT, 2);
+
+  const rule = doc.shapes.find((s) => s.paint === 'stroke' && s.stroke === '#1e40af' && s.lineWidth === 1);
+  expect(rule).toBeDefined();
+  expect(rule!.minX).toBeCloseTo(RIGHT - 220, 3);
+  expect(rule!.maxX).toBeCloseTo(RIGHT, 3);
+  expect(rule!.minY).toBe(rule!.maxY);
+  // The rule stands in the middle of a 16-point band between the last line
+  // and the total, each of which has 2 points of space above and below.
+  const bandTop = boxBottom(labels.at(-1)!) - 2;
+  const bandBottom = boxTop(totalLabel) + 2;
+  expect(bandTop - bandBottom).toBeCloseTo(16, 3);
+  expect(rule!.minY).toBeCloseTo(bandTop - 8, 3);
+}
+
+function expectFooterAtBottom(doc: ReadPdf): Run {
+  const footer = runOf(doc, FOOTER);
+  expect(footer).toMatchObject({ size: 8, font: 'Helvetica', color: '#9e9e9e' });
+  expect(footer.x + footer.width / 2).toBeCloseTo(A4_W / 2, 2);
+  // Its descenders rest just above the bottom margin.
+  const descenderBottom = footer.y - 8 * 0.207;
+  expect(descenderBottom).toBeGreaterThanOrEqual(BOTTOM);
+  expect(descenderBottom).toBeLessThan(BOTTOM + 2);
+  return footer;
+}
+
+// ---------------------------------------------------------------------------
+
+describe('PdfGeneratorService.generateQuotePdf', () => {
+  const typicalSummary = (q: Quote): [string, string][] => [
+    ['Subtotal:', moneyText(q.subtotal)],
+    ['Descuento (10.0%):', `- ${moneyText(q.discountAmount)}`],
+    ['IVA (19.0%):', moneyText(q.taxAmount)],
+  ];
+
+  it('lays out the typical quote: every block, in order, at its place', async () => {
+    const quote = quoteWith();
+    const doc = await render(quote, JUAN);
+    expectPageInvariants(doc);
+    expectHeading(doc, 'COT-00007');
+    expectClientBox(doc, quote, { lines: ['Restaurante XYZ', 'Atn: Juan Pérez', 'Tel: +57 300 123 4567'] });
+    expectTable(doc, quote.items);
+    expectSummary(doc, typicalSummary(quote), moneyText(quote.total));
+    const footer = expectFooterAtBottom(doc);
+
+    const heading = runOf(doc, 'Términos y Condiciones:');
+    const notes = runOf(doc, NOTES);
+    expect(heading).toMatchObject({ x: LEFT, size: 9, font: 'Helvetica-Bold', color: '#616161' });
+    expect(notes).toMatchObject({ x: LEFT, size: 8, font: 'Helvetica', color: '#757575' });
+    // Gap of 4 between heading and notes, 16 between notes and footer.
+    expect(boxBottom(heading) - boxTop(notes)).toBeCloseTo(4, 3);
+    expect(boxBottom(notes) - boxTop(footer)).toBeCloseTo(16, 3);
+    expect(boxBottom(footer)).toBeCloseTo(BOTTOM, 3);
+
+    expect(doc.texts).toEqual([
+      'BRIVON DEV',
+      'Desarrollo de Software & Soluciones Digitales',
+      `${ISSUER_CONTACT_EMAIL} | Colombia`,
+      'COTIZACIÓN',
+      'COT-00007',
+      'CLIENTE:',
+      'Restaurante XYZ',
+      'Atn: Juan Pérez',
+      'Tel: +57 300 123 4567',
+      'Fecha de emisión: 05/03/2025',
+      'Válida hasta: 20/03/2025',
+      ...TABLE_HEAD,
+      ...quote.items.flatMap((it) => [
+        it.description,
+        it.quantity.toString(),
+        moneyText(it.unitPrice),
+        moneyText(it.amount),
+      ]),
+      ...typicalSummary(quote).flat(),
+      'TOTAL:',
+      moneyText(quote.total),
+      'Términos y Condiciones:',
+      NOTES,
+      FOOTER,
+    ]);
+  });
+
+  it('leaves no document information and embeds no font', async () => {
+    const bytes = await PdfGeneratorService.generateQuotePdf(quoteWith(), JUAN);
+    const text = new TextDecoder('latin1').decode(bytes);
+    for (const key of [
+      '/Producer',
+      '/Creator',
+      '/Title',
+      '/Author',
+      '/Subject',
+      '/CreationDate',
+      '/ModDate',
+    ]) {
+      expect(text).not.toContain(key);
+    }
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    const fonts = doc.getPage(0).node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+    const names = fonts.values().map((ref) => {
+      const dict = doc.context.lookup(ref, PDFDict);
+      expect(dict.get(PDFName.of('Subtype'))).toBe(PDFName.of('Type1'));
+      expect(dict.has(PDFName.of('FontDescriptor'))).toBe(false);
+      return dict.get(PDFName.of('BaseFont'))!.toString();
+    });
+    expect(names.sort()).toEqual(['/Helvetica', '/Helvetica-Bold']);
+  });
+
+  interface Case {
+    name: string;
+    quote: Quote;
+    client: Client | null;
+    clientLines: string[];
+    summary: (q: Quote) => [string, string][];
+  }
+
+  const cases: Case[] = [
+    {
+      name: 'no client: the quote’s client name, no Atn/Tel lines',
+      quote: quoteWith({ clientName: 'Cliente Ocasional' }),
+      client: null,
+      clientLines: ['Cliente Ocasional'],
+      summary: typicalSummary,
+    },
+    {
+      name: 'client with an empty company: client name, then Atn with the client’s name',
+      quote: quoteWith({ clientName: 'Ana Gómez' }),
+      client: new Client({ id: 'c2', name: 'Ana Gómez', company: '', phone: '3001112233' }),
+      clientLines: ['Ana Gómez', 'Atn: Ana Gómez', 'Tel: 3001112233'],
+      summary: typicalSummary,
+    },
+    {
+      name: 'client without phone: no Tel line',
+      quote: quoteWith(),
+      client: JUAN.copyWith({ phone: '' }),
+      clientLines: ['Restaurante XYZ', 'Atn: Juan Pérez'],
+      summary: typicalSummary,
+    },
+    {
+      name: 'discount 0 and tax 0: subtotal, rule and total only',
+      quote: quoteWith({ discountPercent: 0, taxPercent: 0 }),
+      client: JUAN,
+      clientLines: ['Restaurante XYZ', 'Atn: Juan Pérez', 'Tel: +57 300 123 4567'],
+      summary: (q) => [['Subtotal:', moneyText(q.subtotal)]],
+    },
+    {
+      name: 'tax 12.5 without discount',
+      quote: quoteWith({ discountPercent: 0, taxPercent: 12.5 }),
+      client: JUAN,
+      clientLines: ['Restaurante XYZ', 'Atn: Juan Pérez', 'Tel: +57 300 123 4567'],
+      summary: (q) => [
+        ['Subtotal:', moneyText(q.subtotal)],
+        ['IVA (12.5%):', moneyText(q.taxAmount)],
+      ],
+    },
+    {
+      name: 'negative percentages hide their lines but still count in the total',
+      quote: quoteWith({ discountPercent: -10, taxPercent: -5 }),
+      client: JUAN,
+      clientLines: ['Restaurante XYZ', 'Atn: Juan Pérez', 'Tel: +57 300 123 4567'],
+      summary: (q) => [['Subtotal:', moneyText(q.subtotal)]],
+    },
+    {
+      name: 'no items: header row alone, every amount 0',
+      quote: quoteWith({ items: [] }),
+      client: JUAN,
+      clientLines: ['Restaurante XYZ', 'Atn: Juan Pérez', 'Tel: +57 300 123 4567'],
+      summary: () => [
+        ['Subtotal:', moneyText(0)],
+        ['Descuento (10.0%):', `- ${moneyText(0)}`],
+        ['IVA (19.0%):', moneyText(0)],
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ quote, client, clientLines, summary }) => {
+    const doc = await render(quote, client);
+    expectPageInvariants(doc);
+    expectHeading(doc, quote.quoteNumber);
+    expectClientBox(doc, quote, { lines: clientLines });
+    expectTable(doc, quote.items);
+    expectSummary(doc, summary(quote), moneyText(quote.total));
+    expectFooterAtBottom(doc);
+    expect(has(doc, NOTES)).toBe(true);
+  });
+
+  it('shows the item of 1500 × 3 as quantity 3, 1.500 $ and 4.500 $ in bold', async () => {
+    const doc = await render(
+      quoteWith({ items: [item('Logo', 1500, 3)], discountPercent: 0, taxPercent: 0 }),
+      JUAN,
+    );
+    expect(runOf(doc, '3').font).toBe('Helvetica');
+    expect(runOf(doc, '1.500\u00A0$').font).toBe('Helvetica');
+    const amounts = doc.runs.filter((r) => r.text === '4.500\u00A0$');
+    expect(amounts.map((a) => [a.font, a.size])).toContainEqual(['Helvetica-Bold', 10]);
+    expect(runOf(doc, 'TOTAL:').y).toBeLessThan(amounts[0].y);
+  });
+
+  it.each([
+    ['empty notes', ''],
+    ['notes of spaces are not empty', '   '],
+  ])('%s', async (_name, notes) => {
+    const doc = await render(quoteWith({ notes }), JUAN);
+    expect(has(doc, 'Términos y Condiciones:')).toBe(notes !== '');
+    expect(doc.runs.filter((r) => r.size === 8 && r.text !== FOOTER).map((r) => r.text)).toEqual(
+      notes === '' ? [] : [notes],
+    );
+    expectFooterAtBottom(doc);
+  });
+
+  it('wraps notes to the content width and keeps their line breaks', async () => {
+    const long = Array.from({ length: 40 }, (_, i) => `palabra${i}`).join(' ');
+    const notes = `Primera línea.\n${long}\r\n\nÚltima.`;
+    const doc = await render(quoteWith({ notes }), JUAN);
+    const lines = doc.runs.filter((r) => r.size === 8 && r.text !== FOOTER).sort((a, b) => b.y - a.y);
+    expect(lines[0].text).toBe('Primera línea.');
+    expect(lines.at(-1)!.text).toBe('Última.');
+    const middle = lines.slice(1, -1);
+    expect(middle.length).toBeGreaterThan(1);
+    expect(middle.map((l) => l.text).join(' ')).toBe(long);
+    for (const l of lines) {
+      expect(l.x).toBe(LEFT);
+      expect(right(l)).toBeLessThanOrEqual(RIGHT + 1e-6);
+    }
+    // A wrapped line is full: a space and its next word would not have fitted.
+    for (let i = 0; i < middle.length - 1; i++) {
+      const next = middle[i + 1];
+      const space = middle[i].advances[middle[i].text.indexOf(' ')];
+      const word = next.advances.slice(0, next.text.indexOf(' ')).reduce((a, b) => a + b, 0);
+      expect(middle[i].width + space + word).toBeGreaterThan(RIGHT - LEFT);
+    }
+    // The blank line between "\r\n" and "\n" leaves one empty line box.
+    const step = 8 * 1.2;
+    expect(middle.at(-1)!.y - lines.at(-1)!.y).toBeCloseTo(2 * step, 3);
+    expectFooterAtBottom(doc);
+  });
+
+  it('wraps a long description inside its cell and lets a long company run on one line', async () => {
+    const description = 'Integración completa con pasarela de pagos, facturación electrónica y reportes '
+      .repeat(3)
+      .trim();
+    const company = 'Compañía de Alimentos y Bebidas Artesanales del Valle de Aburrá S.A.S. Sucursal Norte';
+    const quote = quoteWith({ items: [item(description, 2_500_000, 1), item('Hosting', 90_000, 12)] });
+    const doc = await render(quote, JUAN.copyWith({ company }));
+    const line = runOf(doc, company);
+    expect(line.x).toBe(LEFT + 12);
+    expect(right(line)).toBeGreaterThan(RIGHT);
+
+    const { edges, rows } = tableGeometry(doc);
+    const descLines = doc.runs.filter((r) => r.y < rows[1] && r.y > rows[2] && r.x < edges[1]);
+    expect(descLines.length).toBeGreaterThan(1);
+    expect(descLines.map((l) => l.text).join(' ')).toBe(description);
+    for (const l of descLines) expect(right(l)).toBeLessThanOrEqual(edges[1] - 8 + 1e-6);
+    // The row grows with its lines: padding 8 above and below the line boxes.
+    expect(rows[1] - rows[2]).toBeCloseTo(descLines.length * 12 + 16, 3);
+  });
+
+  it('scales the natural column widths by one factor to the content width', async () => {
+    const quote = quoteWith({
+      items: [item('Asesoría', 75_000, 120), item('Mantenimiento preventivo', 1_234_567, 2)],
+    });
+    const doc = await render(quote, JUAN);
+    const { edges, rows } = tableGeometry(doc);
+    const natural = [0, 1, 2, 3].map(
+      (col) =>
+        Math.max(
+          ...doc.runs
+            .filter((r) => r.y < rows[0] && r.y > rows.at(-1)! && r.x >= edges[col] && r.x < edges[col + 1])
+            .map((r) => r.width),
+        ) + 16,
+    );
+    const factors = natural.map((n, col) => (edges[col + 1] - edges[col]) / n);
+    for (const f of factors) expect(f).toBeCloseTo((RIGHT - LEFT) / natural.reduce((a, b) => a + b, 0), 6);
+  });
+
+  it('draws a placeholder for each character the fonts cannot encode, the rest unchanged', async () => {
+    // An emoji (a surrogate pair, one character), Greek, CJK and a tab; € and curly quotes are drawable.
+    const description = 'Torta 🎂 de “chocolate” Ω 日 €\tfin';
+    const doc = await render(quoteWith({ items: [item(description, 50_000, 1)] }), JUAN);
+    const { edges, rows } = tableGeometry(doc);
+    const cell = doc.runs
+      .filter((r) => r.y < rows[1] && r.y > rows[2] && r.x < edges[1])
+      .sort((a, b) => a.x - b.x);
+    expect(cell.map((r) => r.text)).toEqual(['Torta ', ' de “chocolate” ', ' ', ' €', 'fin']);
+
+    const boxes = doc.shapes.filter(
+      (s) => s.paint === 'stroke' && s.lineWidth === 1 && s.subpaths.length === 3,
+    );
+    expect(boxes).toHaveLength(4);
+    boxes.sort((a, b) => a.minX - b.minX);
+    boxes.forEach((box, i) => {
+      expect(box.stroke).toBe('#000000');
+      expect(box.maxX - box.minX).toBeCloseTo(5, 3);
+      expect(box.maxY - box.minY).toBeCloseTo(10, 3);
+      // Measured as half the font size: it fills the gap between the runs around it.
+      expect(box.minX).toBeCloseTo(right(cell[i]), 2);
+      expect(cell[i + 1].x).toBeCloseTo(box.maxX, 2);
+      // A closed box and both diagonals.
+      const [, d1, d2] = box.subpaths;
+      expect(Math.abs(d1[1][0] - d1[0][0])).toBeCloseTo(5, 3);
+      expect(Math.abs(d2[1][1] - d2[0][1])).toBeCloseTo(10, 3);
+      // It stands on the line: from the descender to a font size above it.
+      expect(box.minY).toBeCloseTo(cell[0].y - 10 * 0.207, 3);
+    });
+  });
+
+  it('draws a placeholder in the colour of its text', async () => {
+    const doc = await render(quoteWith({ notes: 'Nota 😀' }), JUAN);
+    const box = doc.shapes.find((s) => s.paint === 'stroke' && s.subpaths.length === 3);
+    expect(box).toMatchObject({ stroke: '#757575', lineWidth: 1 });
+    expect(box!.maxX - box!.minX).toBeCloseTo(4, 3);
+    expect(box!.maxY - box!.minY).toBeCloseTo(8, 3);
+  });
+});
+
+describe('fitting the page', () => {
+  const blocks = {
+    heading: 'BRIVON DEV',
+    client: 'CLIENTE:',
+    table: TABLE_HEAD[0],
+    summary: 'Subtotal:',
+    terms: 'Términos y Condiciones:',
+    footer: FOOTER,
+  };
+  const order = Object.keys(blocks) as (keyof typeof blocks)[];
+  const present = (doc: ReadPdf) => order.filter((k) => has(doc, blocks[k]));
+
+  it('leaves off the table and everything after it when the table does not fit', async () => {
+    const doc = await render(quoteWith({ items: manyItems(40) }), JUAN);
+    expect(present(doc)).toEqual(['heading', 'client']);
+    expect(doc.shapes.filter((s) => s.fill === '#1e40af' || s.stroke === '#e0e0e0')).toEqual([]);
+    expect(has(doc, 'TOTAL:')).toBe(false);
+    expectPageInvariants(doc);
+  });
+
+  it('drops blocks from the first that does not fit onward, never a later one alone', async () => {
+    const seen = new Map<string, number>();
+    for (let count = 0; count <= 24; count++) {
+      const doc = await render(quoteWith({ items: manyItems(count) }), JUAN);
+      const kept = present(doc);
+      expect(kept, `${count} items`).toEqual(order.slice(0, kept.length));
+      if (!seen.has(kept.join())) seen.set(kept.join(), count);
+      // Nothing is drawn below the bottom margin.
+      for (const r of doc.runs) expect(r.y - r.size * 0.207).toBeGreaterThanOrEqual(BOTTOM - 1e-6);
+      if (kept.includes('footer')) expectFooterAtBottom(doc);
+      if (kept.includes('table')) expectTable(doc, manyItems(count));
+    }
+    // Some count keeps the table and the summary but drops the terms and the footer.
+    const termsDropped = seen.get('heading,client,table,summary');
+    expect(termsDropped).toBeDefined();
+    expect(seen.has('heading,client')).toBe(true);
+    const doc = await render(quoteWith({ items: manyItems(termsDropped!) }), JUAN);
+    expect(has(doc, 'TOTAL:')).toBe(true);
+    expect(has(doc, NOTES)).toBe(false);
+  });
+});
+
+describe('percentText', () => {
+  it.each([
+    [19, '19.0'],
+    [12.5, '12.5'],
+    [100, '100.0'],
+    [10, '10.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.000001, '0.000001'],
+    [0.0000001, '1e-7'],
+    [1.5e-7, '1.5e-7'],
+    [1e21, '1e+21'],
+    [123456789012345680000, '123456789012345680000.0'],
+  ])('%s → %s', (value, expected) => {
+    expect(percentText(value)).toBe(expected);
+  });
+});
+
+describe('savePdfToFile', () => {
+  class MemoryStore implements FileStore {
+    readonly writes: { directory: string; name: string; type: string }[] = [];
+    readonly files = new Map<string, Uint8Array>();
+    async tempDirectory() {
+      return '/cache/tmp';
+    }
+    async writeFile(directory: string, name: string, bytes: Uint8Array, type: string): Promise<SavedFile> {
+      this.writes.push({ directory, name, type });
+      const saved = savedFile(directory, name, bytes, type);
+      this.files.set(saved.path, bytes);
+      return saved;
+    }
+  }
+
+  it.each([
+    ['COT-00007', 'COT-00007_cotizacion.pdf'],
+    ['Año 2025 #3 (v1.2)', 'Año 2025 #3 (v1.2)_cotizacion.pdf'],
+    ['COT/2025\\07', 'COT_2025_07_cotizacion.pdf'],
+    ['.oculta', '_oculta_cotizacion.pdf'],
+    ['..', '_._cotizacion.pdf'],
+    ['a\u0000b\nc\u007f', 'a_b_c__cotizacion.pdf'],
+    ['', '_cotizacion.pdf'],
+  ])('names the file of %j %j', (quoteNumber, expected) => {
+    expect(quotePdfFileName(quoteNumber)).toBe(expected);
+  });
+
+  it('writes the generated document to the temporary directory', async () => {
+    const store = new MemoryStore();
+    const quote = quoteWith();
+    const saved = await PdfGeneratorService.savePdfToFile(quote, JUAN, store);
+    expect(store.writes).toEqual([
+      { directory: '/cache/tmp', name: 'COT-00007_cotizacion.pdf', type: 'application/pdf' },
+    ]);
+    expect(saved.path).toBe('/cache/tmp/COT-00007_cotizacion.pdf');
+    expect(saved.name).toBe('COT-00007_cotizacion.pdf');
+    expect(saved.bytes).toEqual(await PdfGeneratorService.generateQuotePdf(quote, JUAN));
+    expect(saved.file.name).toBe('COT-00007_cotizacion.pdf');
+    expect(saved.file.type).toBe('application/pdf');
+    expect(new Uint8Array(await saved.file.arrayBuffer())).toEqual(saved.bytes);
+    const doc = await readPdf(saved.bytes);
+    expect(doc.texts).toContain('COT-00007');
+  });
+
+  it('lets the platform’s errors reach the caller', async () => {
+    const noDirectory: FileStore = {
+      tempDirectory: () => Promise.reject(new Error('sin directorio')),
+      writeFile: () => Promise.reject(new Error('not reached')),
+    };
+    const failedWrite: FileStore = {
+      tempDirectory: async () => '/tmp',
+      writeFile: () => Promise.reject(new Error('disco lleno')),
+    };
+    await expect(PdfGeneratorService.savePdfToFile(quoteWith(), JUAN, noDirectory)).rejects.toThrow(
+      'sin directorio',
+    );
+    await expect(PdfGeneratorService.savePdfToFile(quoteWith(), JUAN, failedWrite)).rejects.toThrow(
+      'disco lleno',
+    );
+  });
+});

@@ -1,0 +1,69 @@
+import { IonIcon } from '@ionic/react';
+import { copyOutline, syncOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { dateText } from '../../core/format/date-text';
+import { moneyText } from '../../core/format/money-text';
+import type { Quote } from '../../data/models/quote';
+import { STATUS_STYLE } from './quote-status-style';
+
+interface QuoteCardProps {
+  quote: Quote;
+  onOpen(quote: Quote): void;
+  onCycleStatus(quote: Quote): void;
+  onDuplicate(quote: Quote): void;
+}
+
+/** One quote of the list. */
+export const QuoteCard = memo(function QuoteCard({ quote, onOpen, onCycleStatus, onDuplicate }: QuoteCardProps) {
+  const status = STATUS_STYLE[quote.status];
+  return (
+    <article
+      className="home-card tv-card"
+      tabIndex={0}
+      aria-label={`${quote.quoteNumber}, ${quote.clientName}`}
+      onClick={() => onOpen(quote)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen(quote);
+        }
+      }}
+    >
+      <div className="home-card-top">
+        <span className="home-card-number">{quote.quoteNumber}</span>
+        <button
+          type="button"
+          className="home-icon-button"
+          aria-label="Duplicar cotización"
+          title="Duplicar cotización"
+          onClick={(e) => {
+            e.stopPropagation();
+            onDuplicate(quote);
+          }}
+        >
+          <IonIcon icon={copyOutline} aria-hidden />
+        </button>
+        <span className="home-card-spacer" />
+        <button
+          type="button"
+          className="home-status-chip"
+          title="Toca para cambiar estado"
+          style={{ ['--chip-color' as string]: status.color }}
+          onClick={(e) => {
+            e.stopPropagation();
+            onCycleStatus(quote);
+          }}
+        >
+          {status.label}
+          <IonIcon icon={syncOutline} aria-hidden />
+        </button>
+      </div>
+      <div className="home-card-client">{quote.clientName}</div>
+      <hr className="home-card-divider" />
+      <div className="home-card-bottom">
+        <span className="home-card-date">Emisión: {dateText(quote.date)}</span>
+        <span className="home-card-total">{moneyText(quote.total)}</span>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,20 @@
+import { QuoteStatus } from '../../data/models/quote';
+
+/** Chip text and colour of each status on the quote list. */
+export const STATUS_STYLE: Readonly<Record<QuoteStatus, { label: string; color: string }>> = {
+  [QuoteStatus.draft]: { label: 'DRAFT', color: '#9E9E9E' },
+  [QuoteStatus.sent]: { label: 'SENT', color: '#3B82F6' },
+  [QuoteStatus.accepted]: { label: 'ACCEPTED', color: '#10B981' },
+  [QuoteStatus.rejected]: { label: 'REJECTED', color: '#9E9E9E' },
+};
+
+const CYCLE: Readonly<Record<QuoteStatus, QuoteStatus>> = {
+  [QuoteStatus.draft]: QuoteStatus.sent,
+  [QuoteStatus.sent]: QuoteStatus.accepted,
+  [QuoteStatus.accepted]: QuoteStatus.rejected,
+  [QuoteStatus.rejected]: QuoteStatus.draft,
+};
+
+export function nextStatus(status: QuoteStatus): QuoteStatus {
+  return CYCLE[status];
+}

@@ -1,0 +1,56 @@
+import { IonApp, IonIcon } from '@ionic/react';
+import { albumsOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AppTheme, type Theme } from './core/theme/app-theme';
+import { ScreenStack } from './core/navigation/screen-stack';
+import { databaseLock } from './platform/sqlite/sqlite-connection';
+import { QuotesHomeScreen } from './presentation/home/quotes-home-screen';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function applyTheme(theme: Theme, animate: boolean) {
+  const root = document.documentElement;
+  if (animate) {
+    root.classList.add('tv-theme-switching');
+    window.setTimeout(() => root.classList.remove('tv-theme-switching'), 260);
+  }
+  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+  root.classList.toggle('ion-palette-dark', theme.brightness === 'dark');
+  root.style.colorScheme = theme.brightness;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
+}
+
+/** Picks the look the system asks for, now and whenever the setting changes. */
+function useSystemTheme() {
+  useEffect(() => {
+    const query = window.matchMedia(DARK_QUERY);
+    const pick = () => (query.matches ? AppTheme.darkTheme : AppTheme.lightTheme);
+    applyTheme(pick(), false);
+    const onChange = () => applyTheme(pick(), true);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+}
+
+function useDatabaseInUseElsewhere(): boolean {
+  const [inUse, setInUse] = useState(databaseLock.inUseElsewhere);
+  useEffect(() => databaseLock.subscribe(setInUse), []);
+  return inUse;
+}
+
+/** The root: the look, the screen stack and its first screen. */
+export function TarveloApp() {
+  useSystemTheme();
+  const inUseElsewhere = useDatabaseInUseElsewhere();
+  return (
+    <IonApp>
+      <ScreenStack root={<QuotesHomeScreen />} />
+      {inUseElsewhere && (
+        <div className="tv-blocked tv-centre" role="alert">
+          <IonIcon icon={albumsOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />
+          <p>Tarvelo ya está abierta en otra ventana o pestaña. Ciérrala para continuar aquí.</p>
+        </div>
+      )}
+    </IonApp>
+  );
+}

@@ -1,0 +1,108 @@
+// Present only in builds made for the browser tests (VITE_TEST_HOOKS=1): lets a
+// test seed and read the store through the app's own DatabaseHelper.
+import { DatabaseHelper } from './data/database/database-helper';
+import { Client, type ClientFields } from './data/models/client';
+import { LocalDateTime } from './data/models/local-date-time';
+import { Quote, statusFromName } from './data/models/quote';
+import { QuoteItem } from './data/models/quote-item';
+
+export interface SeedItem {
+  id?: string;
+  description: string;
+  unitPrice: number;
+  quantity: number | string;
+}
+
+export interface SeedQuote {
+  id?: string;
+  quoteNumber: string;
+  clientId?: string;
+  clientName?: string;
+  /** ISO local date-time; defaults to now. */
+  date?: string;
+  validUntil?: string;
+  discountPercent?: number;
+  taxPercent?: number;
+  notes?: string;
+  status?: string;
+  items?: SeedItem[];
+}
+
+const hooks = {
+  store: DatabaseHelper.instance,
+  async seed(data: { clients?: Partial<ClientFields>[]; quotes?: SeedQuote[] }) {
+    const store = DatabaseHelper.instance;
+    for (const c of data.clients ?? []) {
+      await store.insertClient(new Client({ id: c.id ?? crypto.randomUUID(), name: c.name ?? '', ...c }));
+    }
+    for (const q of data.quotes ?? []) {
+      const id = q.id ?? crypto.randomUUID();
+      const date = q.date ? LocalDateTime.parse(q.date)! : LocalDateTime.now();
+      await store.saveQuote(
+        new Quote({
+          id,
+          quoteNumber: q.quoteNumber,
+          clientId: q.clientId ?? 'sin-cliente',
+          clientName: q.clientName ?? 'Cliente',
+          date,
+          validUntil: q.validUntil ? LocalDateTime.parse(q.validUntil)! : date.addSeconds(1_296_000),
+          discountPercent: q.discountPercent ?? 0,
+          taxPercent: q.taxPercent ?? 0,
+          notes: q.notes ?? '',
+          status: statusFromName(q.status ?? 'draft'),
+          items: (q.items ?? []).map(
+            (it) =>
+              new QuoteItem({
+                id: it.id ?? crypto.randomUUID(),
+                quoteId: id,
+                description: it.description,
+                unitPrice: it.unitPrice,
+                quantity: BigInt(it.quantity),
+              }),
+          ),
+        }),
+      );
+    }
+  },
+  /** Many quotes in one statement, for scale tests: n quotes × lines each. */
+  async seedMany(n: number, lines: number) {
+    const db = await DatabaseHelper.instance.database;
+    await db.transaction('BEGIN IMMEDIATE', [
+      {
+        sql: `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+          INSERT INTO quotes SELECT 'bulk-' || i, printf('COT-%05d', i), 'c', 'Cliente ' || i,
+            printf('2025-%02d-%02dT10:%02d:%02d.000', 1 + i % 12, 1 + i % 28, i / 60 % 60, i % 60),
+            '2026-01-01T00:00:00.000', 10, 19, '', CASE i % 4 WHEN 0 THEN 'draft' WHEN 1 THEN 'sent'
+            WHEN 2 THEN 'accepted' ELSE 'rejected' END FROM k`,
+        bind: [n],
+      },
+      {
+        sql: `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ? - 1)
+          INSERT INTO quote_items SELECT 'bulk-item-' || i, 'bulk-' || (i / ? + 1), 'Servicio ' || i,
+            1000 + i % 97, 1 + i % 5 FROM k`,
+        bind: [n * lines, lines],
+      },
+    ]);
+  },
+  async quotes() {
+    const quotes = await DatabaseHelper.instance.getQuotes();
+    return quotes.map((q) => ({
+      ...q.toMap(),
+      total: q.total,
+      items: q.items.map((i) => ({ ...i.toMap(), quantity: i.quantity.toString() })),
+    }));
+  },
+  async clients() {
+    return (await DatabaseHelper.instance.getClients()).map((c) => c.toMap());
+  },
+};
+
+export type TestHooks = typeof hooks;
+
+declare global {
+  interface Window {
+    tarveloTest?: TestHooks;
+  }
+}
+
+window.tarveloTest = hooks;
