@@ -106,26 +106,40 @@ function setInUseElsewhere(value: boolean) {
   for (const l of listeners) l(value);
 }
 
+/** Takes the Web Lock `name` if no one holds it; the lock is held until `release` is called. */
+function tryLock(name: string): Promise<(() => void) | null> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(null);
+        return;
+      }
+      return new Promise<void>((release) => resolve(() => release()));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Holds the Web Lock named `name` until the returned release is called. While
- * another window holds it, waits, and reports that after a short grace period
- * (a reload briefly overlaps the page it replaces).
+ * Holds the database's Web Lock for the life of the connection. A reload
+ * briefly overlaps the page it replaces, so the lock is retried for a grace
+ * period before the user is told that another window holds it; after that it
+ * keeps trying, so closing the other window lets this one continue.
  */
 async function acquireLock(name: string, graceMs: number): Promise<() => void> {
   if (!('locks' in navigator)) return () => {};
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const granted = new Promise<void>((resolve) => {
-    void navigator.locks.request(name, { mode: 'exclusive' }, () => {
-      resolve();
-      return held;
-    });
-  });
-  const timer = setTimeout(() => setInUseElsewhere(true), graceMs);
-  await granted;
-  clearTimeout(timer);
-  setInUseElsewhere(false);
-  return release;
+  const started = Date.now();
+  for (;;) {
+    const release = await tryLock(name);
+    if (release) {
+      setInUseElsewhere(false);
+      return release;
+    }
+    const waited = Date.now() - started;
+    if (waited >= graceMs) setInUseElsewhere(true);
+    await sleep(waited < graceMs ? 100 : 1000);
+  }
 }
 
 export interface WebConnectionOptions {
@@ -141,6 +155,8 @@ export interface WebConnectionOptions {
 export function webConnectionFactory(options: WebConnectionOptions): ConnectionFactory {
   return {
     async open() {
+      // Ask the browser to keep the site's storage; the answer changes nothing else.
+      void navigator.storage?.persist?.().catch(() => false);
       const release = await acquireLock(`tarvelo-db:${options.pool}/${options.file}`, options.lockGraceMs ?? 1500);
       const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
       const connection = new WorkerConnection(worker, release);
