@@ -155,16 +155,16 @@ test('10,000 stored quotes: the list renders only the cards near the viewport an
   await page.reload();
   await expect(page.locator('article').first()).toBeVisible();
   expect(await page.locator('article').count()).toBeLessThan(40);
-  const scroller = await page.locator('ion-content.home-content').evaluateHandle((c) =>
-    (c as HTMLIonContentElement).getScrollElement(),
-  );
+  const scroller = await page
+    .locator('ion-content.home-content')
+    .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
   await scroller.evaluate((el: HTMLElement) => el.scrollTo(0, el.scrollHeight));
   // The oldest quote is the last card, fully above the floating button.
   const oldest = page.locator('article').last();
   await expect(oldest).toBeVisible();
   const fab = (await page.getByRole('button', { name: 'Nueva Cotización' }).boundingBox())!;
-  await expect.poll(async () => (await oldest.boundingBox())!.y + (await oldest.boundingBox())!.height).toBeLessThan(
-    fab.y,
-  );
+  await expect
+    .poll(async () => (await oldest.boundingBox())!.y + (await oldest.boundingBox())!.height)
+    .toBeLessThan(fab.y);
   expect(await page.locator('article').count()).toBeLessThan(40);
 });

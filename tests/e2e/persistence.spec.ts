@@ -6,7 +6,11 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 import { expect, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
 
-const quote = { quoteNumber: 'COT-00001', clientName: 'Ana', items: [{ description: 'Web', unitPrice: 1000, quantity: 2 }] };
+const quote = {
+  quoteNumber: 'COT-00001',
+  clientName: 'Ana',
+  items: [{ description: 'Web', unitPrice: 1000, quantity: 2 }],
+};
 
 test('data saved survives a reload', async ({ page }) => {
   await openAppWith(page, { quotes: [quote] });
@@ -43,7 +47,9 @@ test('data saved survives a browser that is killed without warning', async ({ ba
   }
 });
 
-test('a second tab waits with a message while the first keeps working, then takes over', async ({ context }) => {
+test('a second tab waits with a message while the first keeps working, then takes over', async ({
+  context,
+}) => {
   const first = await context.newPage();
   await openAppWith(first, { quotes: [quote] });
 
@@ -55,13 +61,15 @@ test('a second tab waits with a message while the first keeps working, then take
 
   // The first tab still reads and writes.
   await first.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado').click();
-  await expect(first.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado')).toHaveText(
-    'SENT',
-  );
+  await expect(
+    first.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado'),
+  ).toHaveText('SENT');
 
   await first.close();
-  await expect(second.getByText('Tarvelo ya está abierta en otra ventana o pestaña.', { exact: false })).toBeHidden();
-  await expect(second.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado')).toHaveText(
-    'SENT',
-  );
+  await expect(
+    second.getByText('Tarvelo ya está abierta en otra ventana o pestaña.', { exact: false }),
+  ).toBeHidden();
+  await expect(
+    second.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado'),
+  ).toHaveText('SENT');
 });

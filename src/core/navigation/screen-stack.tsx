@@ -84,7 +84,12 @@ export function ScreenStack({ root }: { root: ReactNode }) {
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="screen-stack">
-        <div className="screen-layer" data-covered={topIndex >= 0} inert={topIndex >= 0} aria-hidden={topIndex >= 0}>
+        <div
+          className="screen-layer"
+          data-covered={topIndex >= 0}
+          inert={topIndex >= 0}
+          aria-hidden={topIndex >= 0}
+        >
           {root}
         </div>
         {entries.map((entry, i) => (

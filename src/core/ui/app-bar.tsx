@@ -4,7 +4,15 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/screen-stack';
 
 /** A screen's app bar: back arrow (the toolkit's English "Back"), title, actions. */
-export function AppBar({ title, back = true, actions }: { title: ReactNode; back?: boolean; actions?: ReactNode }) {
+export function AppBar({
+  title,
+  back = true,
+  actions,
+}: {
+  title: ReactNode;
+  back?: boolean;
+  actions?: ReactNode;
+}) {
   const nav = useNavigator();
   return (
     <IonHeader className="tv-header">

@@ -16,7 +16,15 @@ export interface AppDialogProps {
 }
 
 /** A modal dialog with the toolkit's default dismissal: a tap outside or the back action. */
-export function AppDialog({ open, title, onDismiss, children, actions, variant = 'default', className }: AppDialogProps) {
+export function AppDialog({
+  open,
+  title,
+  onDismiss,
+  children,
+  actions,
+  variant = 'default',
+  className,
+}: AppDialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   // A non-dismissible dialog still takes the back action, and ignores it.

@@ -24,6 +24,21 @@ export function statusFromName(value: unknown): QuoteStatus {
 /** Validity of a new quote: 15 days. */
 export const VALIDITY_SECONDS = 1_296_000;
 
+/** The stored form of a quote, without its lines. */
+export interface QuoteRow {
+  id: string;
+  quote_number: string;
+  client_id: string;
+  client_name: string;
+  date: string;
+  valid_until: string;
+  discount_percent: number;
+  tax_percent: number;
+  notes: string;
+  status: string;
+  [key: string]: string | number;
+}
+
 export interface QuoteFields {
   readonly id: string;
   readonly quoteNumber: string;
@@ -94,7 +109,7 @@ export class Quote implements QuoteFields {
     return new Quote({ ...this, ...changes });
   }
 
-  toMap(): Record<string, string | number> {
+  toMap(): QuoteRow {
     return {
       id: this.id,
       quote_number: this.quoteNumber,
