@@ -69,7 +69,7 @@ test('the settings sheet shows the app, the update row and the information rows'
 const closeWays: [string, (page: Page) => Promise<void>][] = [
   ['"Cerrar"', (page) => page.locator('ion-modal.settings-sheet').getByText('Cerrar').click()],
   ['a tap outside', (page) => page.mouse.click(195, 60)],
-  ['the browser back', (page) => page.goBack()],
+  ['the browser back', async (page) => void (await page.goBack())],
   ['Escape', (page) => page.keyboard.press('Escape')],
   [
     'a drag down',

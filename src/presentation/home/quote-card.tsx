@@ -14,7 +14,12 @@ interface QuoteCardProps {
 }
 
 /** One quote of the list. */
-export const QuoteCard = memo(function QuoteCard({ quote, onOpen, onCycleStatus, onDuplicate }: QuoteCardProps) {
+export const QuoteCard = memo(function QuoteCard({
+  quote,
+  onOpen,
+  onCycleStatus,
+  onDuplicate,
+}: QuoteCardProps) {
   const status = STATUS_STYLE[quote.status];
   return (
     <article

@@ -50,8 +50,7 @@ export function QuotesHomeScreen() {
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
 
-  const loadQuotes = useCallback(async () => {
-    setLoading(true);
+  const fetchQuotes = useCallback(async () => {
     // A failed load leaves the progress indicator until a later one succeeds.
     const result = await store.getQuotes();
     if (!isMounted()) return;
@@ -59,9 +58,26 @@ export function QuotesHomeScreen() {
     setLoading(false);
   }, [store, isMounted]);
 
+  const loadQuotes = useCallback(() => {
+    setLoading(true);
+    return fetchQuotes();
+  }, [fetchQuotes]);
+
   useEffect(() => {
-    loadQuotes().catch(() => undefined);
-  }, [loadQuotes]);
+    // The screen starts on the progress indicator, so the first load only fetches.
+    let live = true;
+    store.getQuotes().then(
+      (result) => {
+        if (!live) return;
+        setQuotes(result);
+        setLoading(false);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
 
   const filteredQuotes = useMemo(
     () => (filter === null ? quotes : quotes.filter((q) => q.status === filter)),
@@ -212,7 +228,15 @@ export function QuotesHomeScreen() {
   );
 }
 
-function HeaderCard({ all, approved, approvedCount }: { all: number; approved: number; approvedCount: number }) {
+function HeaderCard({
+  all,
+  approved,
+  approvedCount,
+}: {
+  all: number;
+  approved: number;
+  approvedCount: number;
+}) {
   return (
     <section className="home-header-card" aria-label="Resumen">
       <div className="home-header-label">Total Cotizado Activo</div>
@@ -222,7 +246,13 @@ function HeaderCard({ all, approved, approvedCount }: { all: number; approved: n
   );
 }
 
-function FilterRow({ filter, onChange }: { filter: QuoteStatus | null; onChange(f: QuoteStatus | null): void }) {
+function FilterRow({
+  filter,
+  onChange,
+}: {
+  filter: QuoteStatus | null;
+  onChange(f: QuoteStatus | null): void;
+}) {
   return (
     <div className="home-filters" role="group" aria-label="Filtrar por estado">
       {FILTERS.map(({ label, status }) => {
@@ -271,6 +301,7 @@ function QuoteList({ quotes, header, onOpen, onCycleStatus, onDuplicate }: Quote
 
   // Row 0 is the header; then one row per card, or the empty text.
   const rows = quotes.length === 0 ? 2 : quotes.length + 1;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the list reads the virtualizer fresh on every render
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollElement,
