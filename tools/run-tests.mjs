@@ -62,9 +62,15 @@ if (vitest) {
 // The end-to-end build reaches only loopback update servers, and carries the test hooks.
 const e2eEnv = {
   VITE_TEST_HOOKS: '1',
-  VITE_UPDATE_BASES: 'http://127.0.0.1:4601,http://127.0.0.1:4602,http://127.0.0.1:4603,http://127.0.0.1:4604',
+  VITE_UPDATE_BASES:
+    'http://127.0.0.1:4601,http://127.0.0.1:4602,http://127.0.0.1:4603,http://127.0.0.1:4604',
 };
-const built = run('build for the browser tests', bin('vite'), ['build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir'], e2eEnv);
+const built = run(
+  'build for the browser tests',
+  bin('vite'),
+  ['build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir'],
+  e2eEnv,
+);
 if (!built) {
   totals.failed += 1;
 } else {

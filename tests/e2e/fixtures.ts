@@ -20,7 +20,10 @@ export async function seed(page: Page, data: { clients?: Partial<ClientFields>[]
 }
 
 /** Seeds the store and reloads, so the list shows what was stored. */
-export async function openAppWith(page: Page, data: { clients?: Partial<ClientFields>[]; quotes?: SeedQuote[] }) {
+export async function openAppWith(
+  page: Page,
+  data: { clients?: Partial<ClientFields>[]; quotes?: SeedQuote[] },
+) {
   await openApp(page);
   await seed(page, data);
   await page.reload();

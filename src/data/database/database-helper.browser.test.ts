@@ -54,7 +54,9 @@ describe('DatabaseHelper on a new device', () => {
     expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
     const tables = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual(['clients', 'quotes', 'quote_items']);
-    expect(String(tables[2].sql)).toContain('FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE');
+    expect(String(tables[2].sql)).toContain(
+      'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',
+    );
     expect((await db.query('PRAGMA foreign_keys'))[0].foreign_keys).toBe(0);
     const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index'");
     expect(indexes.every((i) => String(i.name).startsWith('sqlite_autoindex'))).toBe(true);
@@ -113,7 +115,9 @@ describe('saveQuote', () => {
     const store = freshStore();
     const big = 9223372036854775807n;
     const date = LocalDateTime.parse('2025-03-05T14:07:09.123456')!;
-    await store.saveQuote(quote('q1', 1, [item('a', 'q1', 1.5, big), item('b', 'q1', 2, -9007199254740993n)], { date }));
+    await store.saveQuote(
+      quote('q1', 1, [item('a', 'q1', 1.5, big), item('b', 'q1', 2, -9007199254740993n)], { date }),
+    );
     const [stored] = await store.getQuotes();
     expect(stored.items.map((i) => i.quantity)).toEqual([big, -9007199254740993n]);
     expect(stored.toMap().date).toBe('2025-03-05T14:07:09.123456');
@@ -137,12 +141,23 @@ describe('reading', () => {
 
   it('orders clients by byte-wise name and replaces a client with the same id', async () => {
     const store = freshStore();
-    for (const [id, name] of [['1', 'ana'], ['2', 'Beto'], ['3', 'Álvaro']]) {
+    for (const [id, name] of [
+      ['1', 'ana'],
+      ['2', 'Beto'],
+      ['3', 'Álvaro'],
+    ]) {
       await store.insertClient(new Client({ id, name }));
     }
     expect((await store.getClients()).map((c) => c.name)).toEqual(['Beto', 'ana', 'Álvaro']);
 
-    const edited = new Client({ id: '1', name: 'Ana María', company: 'X', phone: '1', email: 'e', address: 'a' });
+    const edited = new Client({
+      id: '1',
+      name: 'Ana María',
+      company: 'X',
+      phone: '1',
+      email: 'e',
+      address: 'a',
+    });
     await store.insertClient(edited);
     const clients = await store.getClients();
     expect(clients).toHaveLength(3);

@@ -16,7 +16,9 @@ export class DatabaseHelper {
 
   /** The one store of the app, on "tarvelo.db". */
   static get instance(): DatabaseHelper {
-    DatabaseHelper.shared ??= new DatabaseHelper(webConnectionFactory({ pool: 'tarvelo', file: `/${DATABASE_FILE}` }));
+    DatabaseHelper.shared ??= new DatabaseHelper(
+      webConnectionFactory({ pool: 'tarvelo', file: `/${DATABASE_FILE}` }),
+    );
     return DatabaseHelper.shared;
   }
 

@@ -28,7 +28,13 @@ function quoteWith(items: QuoteItem[], discountPercent: number, taxPercent: numb
 describe('Quote amounts', () => {
   it.each([
     ['no lines', [], 10, 19, [0, 0, 0, 0, 0]],
-    ['2 × 50000 + 1 × 30000', [line(50000, 2n), line(30000, 1n)], 10, 19, [130000, 13000, 117000, 22230, 139230]],
+    [
+      '2 × 50000 + 1 × 30000',
+      [line(50000, 2n), line(30000, 1n)],
+      10,
+      19,
+      [130000, 13000, 117000, 22230, 139230],
+    ],
     [
       '3 × 19990 + 1 × 0.5 at 7.5 % and 19 %',
       [line(19990, 3n), line(0.5, 1n)],
@@ -68,7 +74,9 @@ describe('Quote.fromMap', () => {
     expect(q.validUntil.epochMs).toBeGreaterThanOrEqual(before + VALIDITY_SECONDS * 1000);
     expect(q.validUntil.epochMs).toBeLessThanOrEqual(after + VALIDITY_SECONDS * 1000);
     const missing = Quote.fromMap({ ...baseRow, date: undefined, valid_until: null }, []);
-    expect(missing.validUntil.epochMs - missing.date.epochMs).toBeGreaterThanOrEqual(VALIDITY_SECONDS * 1000 - 5);
+    expect(missing.validUntil.epochMs - missing.date.epochMs).toBeGreaterThanOrEqual(
+      VALIDITY_SECONDS * 1000 - 5,
+    );
   });
 
   it.each([
@@ -112,9 +120,12 @@ describe('LocalDateTime.parse', () => {
     expect(parsed.epochMs).toBe(Date.UTC(2025, 2, 5, 12));
   });
 
-  it.each(['mañana', '', '2025-02-30', '2025-13-01', '2025-03-05T25:00', '05/03/2025'])('rejects %j', (text) => {
-    expect(LocalDateTime.parse(text)).toBeNull();
-  });
+  it.each(['mañana', '', '2025-02-30', '2025-13-01', '2025-03-05T25:00', '05/03/2025'])(
+    'rejects %j',
+    (text) => {
+      expect(LocalDateTime.parse(text)).toBeNull();
+    },
+  );
 });
 
 describe('QuoteItem', () => {
