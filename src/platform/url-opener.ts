@@ -4,8 +4,6 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
-const OPENABLE = new Set(['whatsapp:', 'http:', 'https:']);
-
 function scheme(url: string): string | null {
   try {
     return new URL(url).protocol;
@@ -17,12 +15,23 @@ function scheme(url: string): string | null {
 export const urlOpener: UrlOpener = {
   async canOpen(url) {
     const s = scheme(url);
-    return s !== null && OPENABLE.has(s);
+    return s === 'whatsapp:' || s === 'http:' || s === 'https:';
   },
   async open(url) {
     const s = scheme(url);
-    if (s === null || !OPENABLE.has(s)) throw new Error(`No se puede abrir la dirección ${url}`);
-    // A new browsing context without a way back to this one: the app stays where it is.
-    window.open(url, '_blank', 'noopener,noreferrer');
+    if (s === 'http:' || s === 'https:') {
+      // A new browsing context with no way back to this one.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return;
+    }
+    if (s === 'whatsapp:') {
+      // The system hands an app link to its app; the page stays where it is.
+      const link = document.createElement('a');
+      link.href = url;
+      link.rel = 'noopener noreferrer';
+      link.click();
+      return;
+    }
+    throw new Error(`No se puede abrir la dirección ${url}`);
   },
 };

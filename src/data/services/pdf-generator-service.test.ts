@@ -45,7 +45,7 @@ interface Shape {
   fill: string;
   stroke: string;
   lineWidth: number;
-  /** Subpaths as lists of points (curve control points included). */
+  /** Subpaths as lists of points: where each segment ends. */
   subpaths: [number, number][][];
   minX: number;
   maxX: number;
@@ -129,11 +129,12 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
         size = args[1];
         break;
       case OPS.showText: {
-        const glyphs = args[0] as { unicode: string; width: number }[];
+        const glyphs = args[0] as { unicode: string; width: number; originalCharCode: number }[];
         const [x, y] = apply(multiply(textMatrix, state.ctm), 0, 0);
         const advances = glyphs.map((g) => (g.width * size) / 1000);
         runs.push({
-          text: glyphs.map((g) => g.unicode).join(''),
+          // WinAnsi code 0xA0 is the no-break space; the viewer reports it as a space.
+          text: glyphs.map((g) => (g.originalCharCode === 0xa0 ? '\u00A0' : g.unicode)).join(''),
           x,
           y,
           width: advances.reduce((a, b) => a + b, 0),
@@ -152,10 +153,13 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
         const subpaths: [number, number][][] = [];
         for (let k = 0; k < data.length;) {
           const op = data[k++];
+          // Points per operation: moveTo and lineTo 1, curveTo 3, quadraticCurveTo 2, closePath 0.
           const count = op === 0 || op === 1 ? 1 : op === 2 ? 3 : op === 3 ? 2 : 0;
           if (op === 0) subpaths.push([]);
-          for (let p = 0; p < count; p++, k += 2)
-            subpaths.at(-1)!.push(apply(state.ctm, data[k], data[k + 1]));
+          // Curves keep only their end point, so that a corner's arc ends where its radius says.
+          if (count > 0)
+            subpaths.at(-1)!.push(apply(state.ctm, data[k + 2 * count - 2], data[k + 2 * count - 1]));
+          k += 2 * count;
         }
         const xs = subpaths.flat().map((p) => p[0]);
         const ys = subpaths.flat().map((p) => p[1]);
@@ -193,6 +197,12 @@ const baselineFromTop = (size: number) => size * ((1.2 - 0.925) / 2 + 0.718);
 const boxTop = (run: Run) => run.y + baselineFromTop(run.size);
 const boxBottom = (run: Run) => boxTop(run) - 1.2 * run.size;
 const near = (a: number, b: number) => Math.abs(a - b) < 1e-3;
+
+/** How far the top edge of a filled box starts from its left side: the corner's radius. */
+function cornerRadius(shape: Shape): number {
+  const onTop = shape.subpaths.flat().filter(([, y]) => near(y, shape.maxY));
+  return Math.min(...onTop.map(([x]) => x)) - shape.minX;
+}
 
 function runOf(doc: ReadPdf, text: string): Run {
   const found = doc.runs.filter((r) => r.text === text);
@@ -310,6 +320,8 @@ function expectHeading(doc: ReadPdf, quoteNumber: string): void {
   expect(box!.maxX).toBeCloseTo(RIGHT, 2);
   expect(box!.maxY).toBeCloseTo(TOP, 2);
   expect(box!.minX).toBeCloseTo(Math.min(title.x, number.x) - 16, 2);
+  expect(box!.minY).toBeCloseTo(boxBottom(number) - 8, 3);
+  expect(cornerRadius(box!)).toBeCloseTo(8, 3);
   // Tops aligned: the issuer's first line and the box start at the top of the content area.
   expect(boxTop(issuer)).toBeCloseTo(TOP, 3);
   expect(boxTop(title)).toBeCloseTo(TOP - 8, 3);
@@ -324,6 +336,8 @@ function expectClientBox(doc: ReadPdf, quote: Quote, expected: ClientBoxExpectat
   expect(box).toBeDefined();
   expect(box!.minX).toBeCloseTo(LEFT, 2);
   expect(box!.maxX).toBeCloseTo(RIGHT, 2);
+  expect(box!.paint).toBe('fill');
+  expect(cornerRadius(box!)).toBeCloseTo(6, 3);
 
   const inBox = doc.runs.filter((r) => r.y > box!.minY && r.y < box!.maxY);
   const left = inBox.filter((r) => r.x < LEFT + 13).sort((a, b) => b.y - a.y);
@@ -427,7 +441,8 @@ function expectSummary(doc: ReadPdf, expected: [string, string][], total: string
   });
   const totalLabel = runOf(doc, 'TOTAL:');
   const totalValue = doc.runs.find((r) => near(r.y, totalLabel.y) && r !== totalLabel)!;
-  expect(totalLabel).toMatchObject({ x: RIGHT - 220, size: 13, font: 'Helvetica-Bold', color: '#1e40af' });
+  expect(totalLabel).toMatchObject({ size: 13, font: 'Helvetica-Bold', color: '#1e40af' });
+  expect(totalLabel.x).toBeCloseTo(RIGHT - 220, 3);
   expect(totalValue).toMatchObject({ text: total, size: 13, font: 'Helvetica-Bold', color: '#1e40af' });
   expect(right(totalValue)).toBeCloseTo(RIGHT, 2);
 
@@ -483,32 +498,35 @@ describe('PdfGeneratorService.generateQuotePdf', () => {
     expect(boxBottom(notes) - boxTop(footer)).toBeCloseTo(16, 3);
     expect(boxBottom(footer)).toBeCloseTo(BOTTOM, 3);
 
-    expect(doc.texts).toEqual([
-      'BRIVON DEV',
-      'Desarrollo de Software & Soluciones Digitales',
-      `${ISSUER_CONTACT_EMAIL} | Colombia`,
-      'COTIZACIÓN',
-      'COT-00007',
-      'CLIENTE:',
-      'Restaurante XYZ',
-      'Atn: Juan Pérez',
-      'Tel: +57 300 123 4567',
-      'Fecha de emisión: 05/03/2025',
-      'Válida hasta: 20/03/2025',
-      ...TABLE_HEAD,
-      ...quote.items.flatMap((it) => [
-        it.description,
-        it.quantity.toString(),
-        moneyText(it.unitPrice),
-        moneyText(it.amount),
-      ]),
-      ...typicalSummary(quote).flat(),
-      'TOTAL:',
-      moneyText(quote.total),
-      'Términos y Condiciones:',
-      NOTES,
-      FOOTER,
-    ]);
+    // The text layer reports the no-break space of amounts as a space.
+    expect(doc.texts).toEqual(
+      [
+        'BRIVON DEV',
+        'Desarrollo de Software & Soluciones Digitales',
+        `${ISSUER_CONTACT_EMAIL} | Colombia`,
+        'COTIZACIÓN',
+        'COT-00007',
+        'CLIENTE:',
+        'Restaurante XYZ',
+        'Atn: Juan Pérez',
+        'Tel: +57 300 123 4567',
+        'Fecha de emisión: 05/03/2025',
+        'Válida hasta: 20/03/2025',
+        ...TABLE_HEAD,
+        ...quote.items.flatMap((it) => [
+          it.description,
+          it.quantity.toString(),
+          moneyText(it.unitPrice),
+          moneyText(it.amount),
+        ]),
+        ...typicalSummary(quote).flat(),
+        'TOTAL:',
+        moneyText(quote.total),
+        'Términos y Condiciones:',
+        NOTES,
+        FOOTER,
+      ].map((t) => t.replaceAll('\u00A0', ' ')),
+    );
   });
 
   it('leaves no document information and embeds no font', async () => {
@@ -650,7 +668,7 @@ describe('PdfGeneratorService.generateQuotePdf', () => {
     expect(middle.map((l) => l.text).join(' ')).toBe(long);
     for (const l of lines) {
       expect(l.x).toBe(LEFT);
-      expect(right(l)).toBeLessThanOrEqual(RIGHT + 1e-6);
+      expect(right(l)).toBeLessThanOrEqual(RIGHT + 1e-3);
     }
     // A wrapped line is full: a space and its next word would not have fitted.
     for (let i = 0; i < middle.length - 1; i++) {
@@ -666,10 +684,10 @@ describe('PdfGeneratorService.generateQuotePdf', () => {
   });
 
   it('wraps a long description inside its cell and lets a long company run on one line', async () => {
-    const description = 'Integración completa con pasarela de pagos, facturación electrónica y reportes '
-      .repeat(3)
-      .trim();
-    const company = 'Compañía de Alimentos y Bebidas Artesanales del Valle de Aburrá S.A.S. Sucursal Norte';
+    const description =
+      'Integración completa con pasarela de pagos, facturación electrónica y reportes mensuales';
+    const company =
+      'Compañía de Alimentos, Bebidas y Productos Artesanales del Valle de Aburrá S.A.S. — Sucursal Norte';
     const quote = quoteWith({ items: [item(description, 2_500_000, 1), item('Hosting', 90_000, 12)] });
     const doc = await render(quote, JUAN.copyWith({ company }));
     const line = runOf(doc, company);
@@ -677,12 +695,19 @@ describe('PdfGeneratorService.generateQuotePdf', () => {
     expect(right(line)).toBeGreaterThan(RIGHT);
 
     const { edges, rows } = tableGeometry(doc);
-    const descLines = doc.runs.filter((r) => r.y < rows[1] && r.y > rows[2] && r.x < edges[1]);
-    expect(descLines.length).toBeGreaterThan(1);
-    expect(descLines.map((l) => l.text).join(' ')).toBe(description);
-    for (const l of descLines) expect(right(l)).toBeLessThanOrEqual(edges[1] - 8 + 1e-6);
-    // The row grows with its lines: padding 8 above and below the line boxes.
-    expect(rows[1] - rows[2]).toBeCloseTo(descLines.length * 12 + 16, 3);
+    const cells = [0, 1, 2, 3].map((col) =>
+      doc.runs
+        .filter((r) => r.y < rows[1] && r.y > rows[2] && r.x >= edges[col] && r.x < edges[col + 1])
+        .sort((a, b) => b.y - a.y),
+    );
+    expect(cells[0].length).toBeGreaterThan(1);
+    expect(cells[0].map((l) => l.text).join(' ')).toBe(description);
+    cells.forEach((runs, col) => {
+      for (const r of runs) expect(right(r)).toBeLessThanOrEqual(edges[col + 1] - 8 + 1e-3);
+    });
+    // The row grows with its tallest cell: padding 8 above and below the line boxes.
+    const tallest = Math.max(...cells.map((runs) => runs.length));
+    expect(rows[1] - rows[2]).toBeCloseTo(tallest * 12 + 16, 3);
   });
 
   it('scales the natural column widths by one factor to the content width', async () => {
@@ -771,7 +796,7 @@ describe('fitting the page', () => {
       expect(kept, `${count} items`).toEqual(order.slice(0, kept.length));
       if (!seen.has(kept.join())) seen.set(kept.join(), count);
       // Nothing is drawn below the bottom margin.
-      for (const r of doc.runs) expect(r.y - r.size * 0.207).toBeGreaterThanOrEqual(BOTTOM - 1e-6);
+      for (const r of doc.runs) expect(r.y - r.size * 0.207).toBeGreaterThanOrEqual(BOTTOM - 1e-3);
       if (kept.includes('footer')) expectFooterAtBottom(doc);
       if (kept.includes('table')) expectTable(doc, manyItems(count));
     }

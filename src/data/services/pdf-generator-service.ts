@@ -2,20 +2,20 @@
 // Loaded on demand by the preview screen, together with pdf-lib.
 
 import {
-  PDFDocument,
-  popGraphicsState,
-  pushGraphicsState,
-  StandardFonts,
-  type Color,
-  type PDFFont,
   closePath,
   fill,
   lineTo,
   moveTo,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
   setFillingColor,
   setLineWidth,
   setStrokingColor,
+  StandardFonts,
   stroke,
+  type Color,
+  type PDFFont,
 } from '@cantoo/pdf-lib';
 import { ISSUER_CONTACT_EMAIL } from '../../core/config';
 import { dateText } from '../../core/format/date-text';
@@ -56,8 +56,8 @@ const TITLE_FILL = hexColor('#EFF6FF');
 const TITLE_BORDER = hexColor('#BFDBFE');
 const CLIENT_FILL = hexColor('#F5F5F5');
 const GRID = hexColor('#E0E0E0');
-const GREY_616161 = hexColor('#616161');
-const GREY_757575 = hexColor('#757575');
+const SECONDARY_GREY = hexColor('#616161');
+const MUTED_GREY = hexColor('#757575');
 const SUMMARY_GREY = hexColor('#424242');
 const FOOTER_GREY = hexColor('#9E9E9E');
 
@@ -257,8 +257,8 @@ function drawStack(
 function headingRow(quote: Quote, canvas: Canvas, fonts: Fonts): Block {
   const issuer = [
     styledLine(ISSUER_NAME, style(fonts, true, 22, ACCENT)),
-    styledLine(TAGLINE, style(fonts, false, 10, GREY_616161)),
-    styledLine(`${ISSUER_CONTACT_EMAIL} | Colombia`, style(fonts, false, 9, GREY_757575)),
+    styledLine(TAGLINE, style(fonts, false, 10, SECONDARY_GREY)),
+    styledLine(`${ISSUER_CONTACT_EMAIL} | Colombia`, style(fonts, false, 9, MUTED_GREY)),
   ];
   const title = [
     styledLine('COTIZACIÓN', style(fonts, true, 13, ACCENT)),
@@ -290,7 +290,7 @@ function clientBox(quote: Quote, client: Client | null, canvas: Canvas, fonts: F
   const padding = 12;
   const clientLine = client && client.company !== '' ? client.company : quote.clientName;
   const clientColumn = [
-    styledLine('CLIENTE:', style(fonts, true, 9, GREY_757575)),
+    styledLine('CLIENTE:', style(fonts, true, 9, MUTED_GREY)),
     styledLine(clientLine, style(fonts, true, 12, BLACK)),
   ];
   if (client && client.name !== '')
@@ -453,8 +453,8 @@ function summaryBlock(summary: Summary, canvas: Canvas, fonts: Fonts): Block {
 }
 
 function termsBlock(notes: string, canvas: Canvas, fonts: Fonts): Block {
-  const heading = styledLine('Términos y Condiciones:', style(fonts, true, 9, GREY_616161));
-  const notesStyle = style(fonts, false, 8, GREY_757575);
+  const heading = styledLine('Términos y Condiciones:', style(fonts, true, 9, SECONDARY_GREY));
+  const notesStyle = style(fonts, false, 8, MUTED_GREY);
   const lines = wrapText(notes, notesStyle.metrics, notesStyle.size, CONTENT_WIDTH);
   const notesTop = lineHeight(heading.style.size) + 4;
   return {

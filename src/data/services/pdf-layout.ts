@@ -8,18 +8,25 @@
 // and drawn as placeholders instead.
 
 import {
+  beginText,
   closePath,
+  endText,
   lineTo,
   moveTo,
   popGraphicsState,
   pushGraphicsState,
   rgb,
+  setFillingColor,
+  setFontAndSize,
   setLineWidth,
   setStrokingColor,
+  setTextMatrix,
+  showText,
   StandardFontEmbedder,
   stroke,
   type Color,
   type PDFFont,
+  type PDFName,
   type PDFPage,
   type StandardFonts,
 } from '@cantoo/pdf-lib';
@@ -249,8 +256,15 @@ function tokens(chars: readonly Char[]): Char[][] {
   return out;
 }
 
-/** Converts top-down page coordinates to PDF space (origin at the bottom left). */
+/**
+ * Draws on a page in top-down coordinates (PDF space has its origin at the
+ * bottom left).
+ */
 export class Canvas {
+  // One resource name per font. pdf-lib's drawText would add a fresh name to
+  // the page's resources on every call that passes a font.
+  private readonly fontKeys = new Map<PDFFont, PDFName>();
+
   constructor(
     readonly page: PDFPage,
     readonly pageHeight: number,
@@ -266,13 +280,14 @@ export class Canvas {
     let penX = x;
     for (const piece of line.pieces) {
       if (piece.kind === 'text') {
-        this.page.drawText(piece.text, {
-          x: penX,
-          y: baseline,
-          size: style.size,
-          font: style.font,
-          color: style.color,
-        });
+        this.page.pushOperators(
+          beginText(),
+          setFillingColor(style.color),
+          setFontAndSize(this.fontKey(style.font), style.size),
+          setTextMatrix(1, 0, 0, 1, penX, baseline),
+          showText(style.font.encodeText(piece.text)),
+          endText(),
+        );
       } else {
         this.drawPlaceholder(penX, baseline + (style.metrics.descent * style.size) / 1000, style);
       }
@@ -294,6 +309,15 @@ export class Canvas {
       this.drawLine(line, alignedX(line.width, left, right, align), y, style);
       y += lineHeight(style.size);
     }
+  }
+
+  private fontKey(font: PDFFont): PDFName {
+    let key = this.fontKeys.get(font);
+    if (!key) {
+      key = this.page.node.newFontDictionary(font.name, font.ref);
+      this.fontKeys.set(font, key);
+    }
+    return key;
   }
 
   /** A box half the font size wide and the font size tall, with both diagonals. */

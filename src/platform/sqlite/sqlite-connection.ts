@@ -16,7 +16,10 @@ export interface SqlConnection {
   /** Runs one statement; resolves with the number of changed rows. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
   /** Runs the statements in one transaction, rolled back whole on the first failure. */
-  transaction(begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE', statements: readonly SqlStatement[]): Promise<void>;
+  transaction(
+    begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE',
+    statements: readonly SqlStatement[],
+  ): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -157,8 +160,14 @@ export function webConnectionFactory(options: WebConnectionOptions): ConnectionF
     async open() {
       // Ask the browser to keep the site's storage; the answer changes nothing else.
       void navigator.storage?.persist?.().catch(() => false);
-      const release = await acquireLock(`tarvelo-db:${options.pool}/${options.file}`, options.lockGraceMs ?? 1500);
-      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+      const release = await acquireLock(
+        `tarvelo-db:${options.pool}/${options.file}`,
+        options.lockGraceMs ?? 1500,
+      );
+      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'sqlite',
+      });
       const connection = new WorkerConnection(worker, release);
       try {
         await connection.send({ op: 'open', pool: options.pool, file: options.file });

@@ -1,0 +1,118 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { printOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { printer } from '../printer';
+import { shareService } from '../share';
+import './pdf-preview.css';
+
+export interface PdfPreviewProps {
+  /** Produces the document; called once each time the preview is shown. */
+  build: () => Promise<Uint8Array>;
+  /** The print job's name. */
+  jobName: string;
+  /** The name the share button gives the document. */
+  shareName: string;
+}
+
+type State = { kind: 'loading' } | { kind: 'ready'; bytes: Uint8Array } | { kind: 'failed'; message: string };
+
+const probeFile = () => new File([new Uint8Array(1)], 'probe.pdf', { type: 'application/pdf' });
+
+/** The document's pages as sharp images in a scrollable view, with print and share buttons. */
+export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
+  const [state, setState] = useState<State>({ kind: 'loading' });
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const buildRef = useRef(build);
+  const [canShare] = useState(() => shareService.canShareFiles([probeFile()]));
+  const canPrint = printer.canPrint();
+
+  useEffect(() => {
+    let live = true;
+    buildRef.current().then(
+      (bytes) => live && setState({ kind: 'ready', bytes }),
+      (error: unknown) => live && setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (state.kind !== 'ready' || !pagesRef.current) return;
+    const host = pagesRef.current;
+    let live = true;
+    const draw = async () => {
+      const { renderPages } = await import('./pdf-renderer');
+      const cssWidth = host.clientWidth;
+      // Rendered for the device's pixels, shown at the view's width.
+      const pages = await renderPages(state.bytes, (cssWidth / 595.2756) * (window.devicePixelRatio || 1));
+      if (!live) return;
+      host.replaceChildren(
+        ...pages.map((page, i) => {
+          page.canvas.className = 'pdf-preview-page';
+          page.canvas.style.width = `${cssWidth}px`;
+          page.canvas.style.height = `${(cssWidth * page.height) / page.width}px`;
+          page.canvas.setAttribute('role', 'img');
+          page.canvas.setAttribute('aria-label', `Página ${i + 1}`);
+          return page.canvas;
+        }),
+      );
+      host.dataset.rendered = 'true';
+    };
+    draw().catch((error: unknown) => {
+      if (live) setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
+
+  const bytes = state.kind === 'ready' ? state.bytes : null;
+  return (
+    <div className="pdf-preview">
+      <div className="pdf-preview-scroll">
+        {state.kind === 'loading' && (
+          <div className="tv-centre">
+            <IonSpinner name="circular" aria-label="Generando documento" />
+          </div>
+        )}
+        {state.kind === 'failed' && (
+          <div className="tv-centre pdf-preview-error" role="alert">
+            {state.message}
+          </div>
+        )}
+        {state.kind === 'ready' && <div ref={pagesRef} className="pdf-preview-pages" />}
+      </div>
+      {(canPrint || canShare) && (
+        <div className="pdf-preview-actions">
+          {canPrint && (
+            <IonButton
+              fill="clear"
+              aria-label="Imprimir"
+              title="Imprimir"
+              disabled={!bytes}
+              onClick={() => bytes && void printer.printPdf(bytes, jobName).catch(() => undefined)}
+            >
+              <IonIcon slot="icon-only" icon={printOutline} />
+            </IonButton>
+          )}
+          {canShare && (
+            <IonButton
+              fill="clear"
+              aria-label="Compartir"
+              title="Compartir"
+              disabled={!bytes}
+              onClick={() => {
+                if (!bytes) return;
+                const file = new File([bytes as Uint8Array<ArrayBuffer>], shareName, { type: 'application/pdf' });
+                void shareService.shareFiles([file]).catch(() => undefined);
+              }}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
