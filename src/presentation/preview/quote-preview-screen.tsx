@@ -10,21 +10,12 @@ import { PdfPreview } from '../../platform/pdf-preview/pdf-preview';
 import { printer } from '../../platform/printer';
 import { shareService } from '../../platform/share';
 import { urlOpener } from '../../platform/url-opener';
+import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
 import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
-const pdfService = () => import('../../data/services/pdf-generator-service').then((m) => m.PdfGeneratorService);
-
-/** The greeting that goes with a quote on WhatsApp. */
-export function whatsAppMessage(greetingName: string, quoteNumber: string): string {
-  return `Hola ${greetingName}, un gusto saludarte. Adjunto la cotización ${quoteNumber} solicitada. Quedo atento a tus comentarios.`;
-}
-
-/** The chat link for a phone as typed: only its ASCII digits count, nothing is added. */
-export function whatsAppLink(phone: string, message: string): string | null {
-  const digits = phone.replace(/[^0-9]/g, '');
-  return digits === '' ? null : `whatsapp://send?phone=${digits}&text=${encodeURIComponent(message)}`;
-}
+const pdfService = () =>
+  import('../../data/services/pdf-generator-service').then((m) => m.PdfGeneratorService);
 
 /** One quote as its PDF, with print, share and WhatsApp. */
 export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Client | null }) {
@@ -32,7 +23,10 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
   const showMessage = useMessageBar();
   const [isSharing, setIsSharing] = useState(false);
 
-  const build = useCallback(async () => (await pdfService()).generateQuotePdf(quote, client), [quote, client]);
+  const build = useCallback(
+    async () => (await pdfService()).generateQuotePdf(quote, client),
+    [quote, client],
+  );
 
   const print = async () => {
     const bytes = await build();

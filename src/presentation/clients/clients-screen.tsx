@@ -1,0 +1,178 @@
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { add, chevronForward, pencil, peopleOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation/screen-stack';
+import { useMounted } from '../../core/navigation/use-mounted';
+import { AppBar } from '../../core/ui/app-bar';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import type { Client } from '../../data/models/client';
+import { ClientDialog } from './client-dialog';
+import './clients-screen.css';
+
+/** The open dialog: `key` makes each opening a fresh dialog with its own fields. */
+interface DialogState {
+  readonly key: number;
+  readonly client: Client | null;
+}
+
+/**
+ * The book of clients. Managing mode adds and edits clients; choosing mode
+ * (`isSelectionMode`) also closes with the tapped client as its result.
+ */
+export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean }) {
+  const [store] = useState(() => DatabaseHelper.instance);
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [clients, setClients] = useState<readonly Client[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [dialog, setDialog] = useState<DialogState | null>(null);
+  const nextDialogKey = useRef(1);
+
+  const showClients = useCallback(
+    (result: readonly Client[]) => {
+      if (!isMounted()) return;
+      setClients(result);
+      setLoading(false);
+    },
+    [isMounted],
+  );
+
+  // A failed read leaves the progress indicator in place.
+  const loadClients = useCallback(async () => {
+    setLoading(true);
+    showClients(await store.getClients());
+  }, [store, showClients]);
+
+  // The screen starts with the loading flag set, so its first load only reads.
+  useEffect(() => {
+    store
+      .getClients()
+      .then(showClients)
+      .catch(() => undefined);
+  }, [store, showClients]);
+
+  const showAddClientDialog = useCallback((client?: Client) => {
+    setDialog({ key: nextDialogKey.current++, client: client ?? null });
+  }, []);
+
+  const saveClient = useCallback(
+    async (key: number, client: Client) => {
+      await store.insertClient(client);
+      if (!isMounted()) return;
+      // Close only the dialog that saved; one opened meanwhile stays.
+      setDialog((d) => (d?.key === key ? null : d));
+      loadClients().catch(() => undefined);
+    },
+    [store, isMounted, loadClients],
+  );
+
+  const onTap = useCallback(
+    (client: Client) => {
+      if (isSelectionMode) nav.pop(client);
+      else showAddClientDialog(client);
+    },
+    [isSelectionMode, nav, showAddClientDialog],
+  );
+
+  return (
+    <IonPage>
+      <AppBar title={isSelectionMode ? 'Seleccionar Cliente' : 'Mis Clientes'} />
+      <IonContent>
+        {loading ? (
+          <div className="tv-centre" aria-busy="true">
+            <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        ) : clients.length === 0 ? (
+          <div className="tv-centre clients-empty">
+            <IonIcon icon={peopleOutline} className="clients-empty-icon" aria-hidden />
+            <p>No tienes clientes registrados aún</p>
+          </div>
+        ) : (
+          <ul className="clients-list">
+            {clients.map((client) => (
+              <ClientRow
+                key={client.id}
+                client={client}
+                isSelectionMode={isSelectionMode}
+                onTap={onTap}
+                onEdit={showAddClientDialog}
+              />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="clients-fab">
+        <IonFabButton aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => showAddClientDialog()}>
+          <IonIcon icon={add} aria-hidden />
+        </IonFabButton>
+      </IonFab>
+      {dialog && (
+        <ClientDialog
+          key={dialog.key}
+          client={dialog.client}
+          onDismiss={() => setDialog(null)}
+          onSave={(client) => saveClient(dialog.key, client)}
+        />
+      )}
+    </IonPage>
+  );
+}
+
+/** The avatar's letter: the name's first code point, so an emoji stays whole. */
+function initialOf(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? 'C' : first.toUpperCase();
+}
+
+function titleOf(client: Client): string {
+  return client.company !== '' ? `${client.company} (${client.name})` : client.name;
+}
+
+function subtitleOf(client: Client): string {
+  if (client.phone !== '') return client.phone;
+  if (client.email !== '') return client.email;
+  return 'Sin contacto';
+}
+
+interface ClientRowProps {
+  client: Client;
+  isSelectionMode: boolean;
+  onTap(client: Client): void;
+  onEdit(client: Client): void;
+}
+
+const ClientRow = memo(function ClientRow({ client, isSelectionMode, onTap, onEdit }: ClientRowProps) {
+  const title = titleOf(client);
+  return (
+    // The whole card takes the tap; the button inside gives it a name and keyboard access.
+    <li className="clients-card tv-card" onClick={() => onTap(client)}>
+      <button type="button" className="clients-row-main">
+        <span className="clients-avatar" aria-hidden>
+          {initialOf(client.name)}
+        </span>
+        <span className="clients-texts">
+          <span className="clients-title" title={title}>
+            {title}
+          </span>
+          <span className="clients-subtitle">{subtitleOf(client)}</span>
+        </span>
+      </button>
+      {isSelectionMode ? (
+        <IonIcon icon={chevronForward} className="clients-chevron" aria-hidden />
+      ) : (
+        <button
+          type="button"
+          className="clients-edit"
+          aria-label="Editar cliente"
+          title="Editar cliente"
+          onClick={(e) => {
+            e.stopPropagation();
+            onEdit(client);
+          }}
+        >
+          <IonIcon icon={pencil} aria-hidden />
+        </button>
+      )}
+    </li>
+  );
+});

@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { expect, openAppWith, test } from './fixtures';
+import { pdfPages } from './pdf-text';
+import { links, releaseShare, shares, stubShare } from './share-stub';
+
+const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 (300) 123-4567' };
+const quote = {
+  quoteNumber: 'COT-00012',
+  clientId: 'c-juan',
+  clientName: 'Restaurante XYZ',
+  status: 'sent',
+  discountPercent: 10,
+  taxPercent: 19,
+  notes: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
+  items: [
+    { description: 'Diseño web', unitPrice: 100000, quantity: 2 },
+    { description: 'Hosting', unitPrice: 50000, quantity: 1 },
+  ],
+};
+// (200000 + 50000) × 0.9 × 1.19 = 267750; the PDF's text layer reads the no-break space as a space.
+const TOTAL = /TOTAL:\s+267\.750\s\$/;
+
+async function openPreview(page: Page, data: Parameters<typeof openAppWith>[1]) {
+  await openAppWith(page, data);
+  await page.locator('article').first().click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+}
+
+const whatsappButton = (page: Page) => page.getByRole('button', { name: 'Compartir PDF por WhatsApp' });
+
+test('the preview shows the page; WhatsApp opens the chat and shares the named file', async ({ page }) => {
+  await stubShare(page);
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await expect(page.locator('ion-title')).toHaveText('COT-00012');
+
+  await whatsappButton(page).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const message =
+    'Hola Juan Pérez, un gusto saludarte. Adjunto la cotización COT-00012 solicitada. Quedo atento a tus comentarios.';
+  expect(await links(page)).toEqual([
+    `whatsapp://send?phone=573001234567&text=${encodeURIComponent(message)}`,
+  ]);
+  expect((await links(page))[0]).toMatch(
+    /^whatsapp:\/\/send\?phone=573001234567&text=Hola%20Juan%20P%C3%A9rez%2C/,
+  );
+
+  const [call] = await shares(page);
+  expect(call.title).toBe('Cotización COT-00012 - Brivon Dev');
+  expect(call.text).toBe(message);
+  expect(call.files.map((f) => [f.name, f.type])).toEqual([['COT-00012_cotizacion.pdf', 'application/pdf']]);
+  const [text] = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
+  expect(text).toContain('COT-00012');
+  expect(text).toMatch(TOTAL);
+  await expect(whatsappButton(page)).toBeEnabled();
+  await expect(page.getByText(/^Error al compartir/)).toHaveCount(0);
+});
+
+const noLinkCases: [string, Parameters<typeof openAppWith>[1], string][] = [
+  ['no client in the book', { quotes: [{ ...quote, clientId: 'gone' }] }, 'Restaurante XYZ'],
+  ['an empty phone', { clients: [{ ...juan, phone: '' }], quotes: [quote] }, 'Juan Pérez'],
+  [
+    'a phone without digits',
+    { clients: [{ ...juan, phone: 'sin teléfono' }], quotes: [quote] },
+    'Juan Pérez',
+  ],
+];
+
+for (const [name, data, greeting] of noLinkCases) {
+  test(`with ${name} no chat opens, and the share sheet still gets the file`, async ({ page }) => {
+    await stubShare(page);
+    await openPreview(page, data);
+    await whatsappButton(page).click();
+    await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+    expect(await links(page)).toEqual([]);
+    const [call] = await shares(page);
+    expect(call.text).toBe(
+      `Hola ${greeting}, un gusto saludarte. Adjunto la cotización COT-00012 solicitada. Quedo atento a tus comentarios.`,
+    );
+    expect(call.files[0].name).toBe('COT-00012_cotizacion.pdf');
+  });
+}
+
+test('while sending, the button shows a spinner and does nothing; then it is enabled again', async ({
+  page,
+}) => {
+  await stubShare(page, 'hold');
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await whatsappButton(page).click();
+  await expect(whatsappButton(page)).toBeDisabled();
+  await expect(page.getByLabel('Enviando')).toBeVisible();
+  await whatsappButton(page).click({ force: true });
+  await releaseShare(page);
+  await expect(whatsappButton(page)).toBeEnabled();
+  await expect(page.getByLabel('Enviando')).toHaveCount(0);
+  expect(await shares(page)).toHaveLength(1);
+});
+
+test('a failed share shows the red message and enables the button again', async ({ page }) => {
+  await stubShare(page, 'fail');
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await whatsappButton(page).click();
+  await expect(
+    page.getByText('Error al compartir: la hoja de compartir falló', { exact: true }),
+  ).toBeVisible();
+  await expect(whatsappButton(page)).toBeEnabled();
+});
+
+test('a dismissed share sheet is no error', async ({ page }) => {
+  await stubShare(page, 'dismiss');
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await whatsappButton(page).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  await expect(whatsappButton(page)).toBeEnabled();
+  await expect(page.getByText(/^Error al compartir/)).toHaveCount(0);
+});
+
+test('without Web Share the file is downloaded under its own name', async ({ page }) => {
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  const download = page.waitForEvent('download');
+  await whatsappButton(page).click();
+  expect((await download).suggestedFilename()).toBe('COT-00012_cotizacion.pdf');
+  await expect(whatsappButton(page)).toBeEnabled();
+  // Devices that cannot share files get no share button in the preview.
+  await expect(page.getByRole('button', { name: 'Compartir', exact: true })).toHaveCount(0);
+});
+
+test('leaving during a send changes nothing and logs no error', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  await stubShare(page, 'hold');
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await whatsappButton(page).click();
+  await expect(whatsappButton(page)).toBeDisabled();
+  await page.goBack();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await releaseShare(page);
+  await page.waitForTimeout(500);
+  expect(problems).toEqual([]);
+  await expect(page.getByText(/^Error al compartir/)).toHaveCount(0);
+});
+
+test("the preview's own share button shares document.pdf with no text", async ({ page }) => {
+  await stubShare(page);
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await page.getByRole('button', { name: 'Compartir', exact: true }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const [call] = await shares(page);
+  expect([call.title, call.text, call.files.map((f) => f.name)]).toEqual([
+    undefined,
+    undefined,
+    ['document.pdf'],
+  ]);
+});
+
+test('"Imprimir o Guardar PDF" prints the document as the job "Document"', async ({ page }) => {
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await page.getByRole('button', { name: 'Imprimir o Guardar PDF' }).click();
+  const frame = page.locator('iframe[data-print-job="Document"]');
+  await expect(frame).toHaveCount(1);
+  const content = page.frameLocator('iframe[data-print-job="Document"]');
+  await expect(content.locator('img')).toHaveCount(1);
+  expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.title)).toBe('Document');
+});

@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+
+export interface SharedFile {
+  name: string;
+  type: string;
+  base64: string;
+}
+export interface ShareCall {
+  title?: string;
+  text?: string;
+  files: SharedFile[];
+}
+
+/**
+ * Gives the page a Web Share that records what it is handed, and records the
+ * app links opened. `mode` decides how share answers: at once, with an error,
+ * as a dismissed sheet, or only when the test releases it.
+ */
+export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'hold' = 'ok') {
+  await page.addInitScript((mode) => {
+    const w = window as unknown as {
+      shares: unknown[];
+      links: string[];
+      releaseShare?: () => void;
+    };
+    w.shares = [];
+    w.links = [];
+    navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
+    navigator.share = async (data?: ShareData) => {
+      const files = await Promise.all(
+        (data?.files ?? []).map(async (f) => {
+          const bytes = new Uint8Array(await f.arrayBuffer());
+          let binary = '';
+          for (const b of bytes) binary += String.fromCharCode(b);
+          return { name: f.name, type: f.type, base64: btoa(binary) };
+        }),
+      );
+      w.shares.push({ title: data?.title, text: data?.text, files });
+      if (mode === 'fail') throw new Error('la hoja de compartir falló');
+      if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+      if (mode === 'hold') await new Promise<void>((resolve) => (w.releaseShare = resolve));
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('whatsapp:')) {
+        w.links.push(this.href);
+        return;
+      }
+      return click.call(this);
+    };
+  }, mode);
+}
+
+export const shares = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shares: ShareCall[] }).shares);
+export const links = (page: Page) => page.evaluate(() => (window as unknown as { links: string[] }).links);
+export const releaseShare = (page: Page) =>
+  page.evaluate(() => (window as unknown as { releaseShare?: () => void }).releaseShare?.());
