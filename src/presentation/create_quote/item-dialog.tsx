@@ -1,0 +1,69 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { AppDialog } from '../../core/ui/app-dialog';
+import { TextField } from '../../core/ui/text-field';
+import type { QuoteItem } from '../../data/models/quote-item';
+import { priceFieldText, readDecimal, readWhole } from './number-readers';
+
+interface ItemDialogProps {
+  item: QuoteItem;
+  onCancel(): void;
+  onSave(item: QuoteItem): void;
+}
+
+/**
+ * Edits one line of the quote. Mount it afresh for each opening: the fields
+ * are filled from `item` once and then belong to the user.
+ */
+export function ItemDialog({ item, onCancel, onSave }: ItemDialogProps) {
+  const [description, setDescription] = useState(item.description);
+  const [price, setPrice] = useState(() => priceFieldText(item.unitPrice));
+  const [quantity, setQuantity] = useState(() => item.quantity.toString());
+
+  const save = () => {
+    const cleanDescription = description.trim();
+    const unitPrice = readDecimal(price) ?? 0;
+    const q = readWhole(quantity) ?? 1n;
+    // An incomplete line keeps the dialog open with what was typed.
+    if (cleanDescription === '' || !(unitPrice > 0)) return;
+    onSave(item.copyWith({ description: cleanDescription, unitPrice, quantity: q > 0n ? q : 1n }));
+  };
+
+  return (
+    <AppDialog
+      open
+      title="Detalle del Ítem"
+      onDismiss={onCancel}
+      className="create-quote-item-dialog"
+      actions={
+        <>
+          <IonButton fill="clear" className="tv-text-button" onClick={onCancel}>
+            Cancelar
+          </IonButton>
+          <IonButton className="tv-filled" onClick={save}>
+            Guardar Ítem
+          </IonButton>
+        </>
+      }
+    >
+      <TextField label="Descripción del servicio / ítem *" value={description} onChange={setDescription} />
+      <div className="create-quote-item-numbers">
+        <TextField
+          className="create-quote-item-price"
+          label="Precio Unitario *"
+          prefix="$ "
+          inputMode="numeric"
+          value={price}
+          onChange={setPrice}
+        />
+        <TextField
+          className="create-quote-item-quantity"
+          label="Cant."
+          inputMode="numeric"
+          value={quantity}
+          onChange={setQuantity}
+        />
+      </div>
+    </AppDialog>
+  );
+}

@@ -1,0 +1,482 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, money, openApp, openAppWith, storedQuotes, test } from './fixtures';
+
+const NO_CLIENT = 'Por favor selecciona o ingresa el nombre de un cliente';
+const NO_ITEM = 'Agrega al menos un ítem con precio válido';
+const BLANK_ROW = 'Toca para definir ítem...';
+const NOTES = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+
+const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
+const ana = { id: 'c-ana', name: 'Ana Gómez', company: '' };
+
+// The exact text, no-break spaces included (Playwright's text matchers fold them into spaces).
+const exactText = (locator: Locator) => locator.evaluate((el) => el.textContent);
+const valueOf = (page: Page, label: string) =>
+  page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+
+const generate = (page: Page) => page.getByRole('button', { name: 'Generar & Previsualizar PDF' });
+const rows = (page: Page) => page.getByRole('list', { name: 'Ítems' }).getByRole('listitem');
+const bins = (page: Page) => page.getByRole('button', { name: 'Eliminar ítem' });
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Detalle del Ítem' });
+const field = (page: Page, label: string) => dialog(page).getByLabel(label, { exact: true });
+const errorBar = (page: Page, text: string) => page.locator('ion-toast.message-bar-error', { hasText: text });
+
+async function openEditor(page: Page) {
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await expect(generate(page)).toBeVisible();
+}
+
+async function chooseClient(page: Page, rowTitle: string) {
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  // The list under the editor may show the same name on a quote card, hidden.
+  await page.getByText(rowTitle, { exact: true }).filter({ visible: true }).click();
+  await expect(page.getByRole('button', { name: 'Quitar cliente' })).toBeVisible();
+  await expect(page.getByText('Seleccionar Cliente')).toHaveCount(0);
+}
+
+async function fillDialog(page: Page, values: { description?: string; price?: string; quantity?: string }) {
+  if (values.description !== undefined)
+    await field(page, 'Descripción del servicio / ítem *').fill(values.description);
+  if (values.price !== undefined) await field(page, 'Precio Unitario *').fill(values.price);
+  if (values.quantity !== undefined) await field(page, 'Cant.').fill(values.quantity);
+}
+
+/** Opens the row's dialog, types the values and saves them. */
+async function defineRow(
+  page: Page,
+  index: number,
+  values: { description: string; price: string; quantity?: string },
+) {
+  await rows(page).nth(index).getByRole('button').first().click();
+  await fillDialog(page, values);
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+  await expect(dialog(page)).toBeHidden();
+}
+
+async function saveAndLeavePreview(page: Page) {
+  await generate(page).click();
+  await expect(generate(page)).toBeHidden();
+  await page.goBack();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+}
+
+test('a fresh editor: first number, today, no client, one blank row, zero amounts', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  });
+  await expect(page.getByText('Nueva Cotización', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByText('COT-00001', { exact: true })).toBeVisible();
+  await expect(page.getByText(`Fecha: ${today}`, { exact: true })).toBeVisible();
+  await expect(page.getByText('Cliente Destinatario')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Elegir de Mis Clientes' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quitar cliente' })).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toHaveText(BLANK_ROW);
+  await expect(bins(page)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Descuento %' })).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('');
+  await expect.poll(() => exactText(valueOf(page, 'Subtotal:'))).toBe(money('0 $'));
+  await expect.poll(() => exactText(valueOf(page, 'TOTAL COTIZACIÓN:'))).toBe(money('0 $'));
+});
+
+test('the quote number is the store’s next one', async ({ page }) => {
+  await openAppWith(page, {
+    quotes: [
+      { quoteNumber: 'COT-00001', status: 'sent' },
+      { quoteNumber: 'COT-00002', status: 'draft' },
+    ],
+  });
+  await openEditor(page);
+  await expect(page.getByText('COT-00003', { exact: true })).toBeVisible();
+  // The list's own COT-00001 card stays mounted under the editor, hidden.
+  await expect(page.getByText('COT-00001', { exact: true }).filter({ visible: true })).toHaveCount(0);
+});
+
+test('saving checks the client first, then the items, and stores nothing', async ({ page }) => {
+  await openAppWith(page, { clients: [juan] });
+  await openEditor(page);
+
+  await generate(page).click();
+  await expect(errorBar(page, NO_CLIENT)).toBeVisible();
+  await expect(errorBar(page, NO_ITEM)).toHaveCount(0);
+
+  // A blank row and a typed but cancelled dialog do not count as an item.
+  await chooseClient(page, 'Restaurante XYZ (Juan Pérez)');
+  await rows(page).first().getByRole('button').first().click();
+  await fillDialog(page, { description: 'Servicio', price: '1000' });
+  await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+  await generate(page).click();
+  await expect(errorBar(page, NO_ITEM)).toBeVisible();
+
+  await expect(generate(page)).toBeVisible();
+  expect(await storedQuotes(page)).toEqual([]);
+});
+
+test('the client box, its × button, and the name the quote is saved under', async ({ page }) => {
+  await openAppWith(page, { clients: [juan, ana] });
+  const cases = [
+    {
+      client: juan,
+      rowTitle: 'Restaurante XYZ (Juan Pérez)',
+      boxText: 'Juan PérezRestaurante XYZ',
+      saved: 'Restaurante XYZ',
+    },
+    { client: ana, rowTitle: 'Ana Gómez', boxText: 'Ana Gómez', saved: 'Ana Gómez' },
+  ];
+  for (const { client, rowTitle, boxText, saved } of cases) {
+    await openEditor(page);
+    // Leaving the client book without a tap keeps "no client".
+    await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+    await expect(page.getByText('Seleccionar Cliente')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Seleccionar Cliente')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Elegir de Mis Clientes' })).toBeVisible();
+
+    await chooseClient(page, rowTitle);
+    const box = page.getByRole('button', { name: 'Quitar cliente' }).locator('..');
+    await expect(box).toHaveText(boxText);
+    await expect(page.getByRole('button', { name: 'Elegir de Mis Clientes' })).toHaveCount(0);
+
+    // × clears the choice; choosing again brings it back.
+    await page.getByRole('button', { name: 'Quitar cliente' }).click();
+    await expect(page.getByRole('button', { name: 'Elegir de Mis Clientes' })).toBeVisible();
+    await chooseClient(page, rowTitle);
+
+    await defineRow(page, 0, { description: 'Servicio', price: '1000' });
+    await saveAndLeavePreview(page);
+    const quote = (await storedQuotes(page)).find((q) => q.client_id === client.id);
+    expect(quote?.client_name).toBe(saved);
+  }
+});
+
+test('2 × 100000: rows and totals follow each keystroke of the percentages', async ({ page }) => {
+  await openAppWith(page, { clients: [juan] });
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Desarrollo web', price: '100000', quantity: '2' });
+
+  const row = rows(page).first();
+  await expect(row.getByText('Desarrollo web', { exact: true })).toBeVisible();
+  await expect
+    .poll(() => exactText(row.getByText(/ x /)))
+    .toBe(money('2 x 100.000 $ = ') + money('200.000 $'));
+  await expect(row.getByText(money('200.000 $'), { exact: true })).toBeVisible();
+
+  const discount = page.getByRole('textbox', { name: 'Descuento %' });
+  const tax = page.getByRole('textbox', { name: 'IVA / Impuesto %' });
+  const total = valueOf(page, 'TOTAL COTIZACIÓN:');
+
+  await discount.pressSequentially('10');
+  await expect.poll(() => exactText(total)).toBe(money('180.000 $'));
+  await tax.pressSequentially('1');
+  await expect.poll(() => exactText(total)).toBe(money('181.800 $'));
+  await tax.pressSequentially('9');
+  await expect.poll(() => exactText(total)).toBe(money('214.200 $'));
+
+  const cases: [discount: string, tax: string, total: string][] = [
+    ['10', '19,5', '180.000 $'], // a comma is no decimal separator: the tax counts 0
+    ['150', '', '-100.000 $'],
+    ['150', '19', '-119.000 $'],
+    ['-10', '', '220.000 $'],
+    ['1e1', '1.9e1', '214.200 $'],
+    ['10abc', '19', '238.000 $'],
+  ];
+  for (const [d, t, expected] of cases) {
+    await discount.fill(d);
+    await tax.fill(t);
+    await expect.poll(() => exactText(total), `${d} / ${t}`).toBe(money(expected));
+    await expect.poll(() => exactText(valueOf(page, 'Subtotal:'))).toBe(money('200.000 $'));
+    // The fields keep what was typed.
+    await expect(discount).toHaveValue(d);
+    await expect(tax).toHaveValue(t);
+  }
+
+  await discount.fill('10');
+  await tax.fill('19');
+  await chooseClient(page, 'Restaurante XYZ (Juan Pérez)');
+  await saveAndLeavePreview(page);
+  const [quote] = await storedQuotes(page);
+  expect([quote.discount_percent, quote.tax_percent, quote.total]).toEqual([10, 19, 214200]);
+  await expect(page.getByText(money('214.200 $'), { exact: true }).first()).toBeVisible();
+});
+
+test('the item dialog does nothing for a missing description or price', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  const cases: [description: string, price: string][] = [
+    ['Servicio', '1,500'],
+    ['Servicio', '0'],
+    ['Servicio', ''],
+    ['Servicio', '-5'],
+    ['Servicio', 'abc'],
+    ['   ', '100'],
+    ['', '100'],
+  ];
+  for (const [description, price] of cases) {
+    await rows(page).first().getByRole('button').first().click();
+    await fillDialog(page, { description, price, quantity: '2' });
+    await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+    await expect(dialog(page), `${JSON.stringify([description, price])}`).toBeVisible();
+    await expect(field(page, 'Descripción del servicio / ítem *')).toHaveValue(description);
+    await expect(field(page, 'Precio Unitario *')).toHaveValue(price);
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page)).toBeHidden();
+    await expect(rows(page).first()).toHaveText(BLANK_ROW);
+  }
+  await expect.poll(() => exactText(valueOf(page, 'TOTAL COTIZACIÓN:'))).toBe(money('0 $'));
+});
+
+test('Cancelar, a tap outside and the back action leave the line as it was', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Hosting', price: '5000', quantity: '3' });
+  const dismissals: [string, () => Promise<void>][] = [
+    ['Cancelar', () => dialog(page).getByRole('button', { name: 'Cancelar' }).click()],
+    ['tap outside', () => page.mouse.click(8, 8)],
+    ['browser back', async () => void (await page.goBack())],
+    ['Escape', () => page.keyboard.press('Escape')],
+  ];
+  for (const [how, dismiss] of dismissals) {
+    await rows(page).first().getByRole('button').first().click();
+    await expect(field(page, 'Descripción del servicio / ítem *')).toHaveValue('Hosting');
+    await expect(field(page, 'Precio Unitario *')).toHaveValue('5000');
+    await expect(field(page, 'Cant.')).toHaveValue('3');
+    await fillDialog(page, { description: 'Otra cosa', price: '1', quantity: '9' });
+    await dismiss();
+    await expect(dialog(page), how).toBeHidden();
+    await expect(rows(page).first().getByText('Hosting', { exact: true })).toBeVisible();
+    await expect.poll(() => exactText(valueOf(page, 'Subtotal:'))).toBe(money('15.000 $'));
+  }
+  // The editor itself is still open after the dialog took the back action.
+  await expect(generate(page)).toBeVisible();
+});
+
+test('lines are stored as the dialog read them, blank rows dropped, in row order', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  await openEditor(page);
+  type Line = {
+    typed: { description: string; price: string; quantity: string };
+    stored: [string, number, string];
+  };
+  const line = (description: string, price: string, quantity: string, stored: Line['stored']): Line => ({
+    typed: { description, price, quantity },
+    stored,
+  });
+  // null: a row left blank, dropped at saving.
+  const plan: (Line | null)[] = [
+    line('  Hosting  ', '1.500', '', ['Hosting', 1.5, '1']),
+    line('Cero', ' 200 ', '0', ['Cero', 200, '1']),
+    null,
+    line('Negativo', '1e3', '-3', ['Negativo', 1000, '1']),
+    line('Fracción', '19.5', '2.5', ['Fracción', 19.5, '1']),
+    line('Tres', '10', ' 3 ', ['Tres', 10, '3']),
+    line('Enorme', '1', '9223372036854775807', ['Enorme', 1, '9223372036854775807']),
+    line('Fuera de rango', '2', '9223372036854775808', ['Fuera de rango', 2, '1']),
+    null,
+  ];
+  for (const [index, entry] of plan.entries()) {
+    if (index > 0) await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+    if (entry) await defineRow(page, index, entry.typed);
+  }
+  await expect(rows(page)).toHaveCount(plan.length);
+  await expect(rows(page).nth(2)).toHaveText(BLANK_ROW);
+  await expect
+    .poll(() => exactText(rows(page).first().getByText(/ x /)))
+    .toBe(money('1 x 2 $ = ') + money('2 $'));
+
+  await chooseClient(page, 'Ana Gómez');
+  await saveAndLeavePreview(page);
+  const [quote] = await storedQuotes(page);
+  expect(quote.items.map((i) => [i.description, i.unit_price, i.quantity])).toEqual(
+    plan.flatMap((l) => (l ? [l.stored] : [])),
+  );
+  expect(quote.items.every((i) => i.quote_id === quote.id)).toBe(true);
+});
+
+test('a price of 1500.5 reopens as 1501, and saving it unchanged stores 1501', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Consultoría', price: '1500.5', quantity: '2' });
+  await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+  await defineRow(page, 1, { description: 'Sin tocar', price: '1500.5' });
+
+  await rows(page).first().getByRole('button').first().click();
+  await expect(field(page, 'Descripción del servicio / ítem *')).toHaveValue('Consultoría');
+  await expect(field(page, 'Precio Unitario *')).toHaveValue('1501');
+  await expect(field(page, 'Cant.')).toHaveValue('2');
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+  await expect(dialog(page)).toBeHidden();
+
+  await chooseClient(page, 'Ana Gómez');
+  await saveAndLeavePreview(page);
+  const [quote] = await storedQuotes(page);
+  expect(quote.items.map((i) => [i.description, i.unit_price, i.quantity])).toEqual([
+    ['Consultoría', 1501, '2'],
+    ['Sin tocar', 1500.5, '1'],
+  ]);
+});
+
+test('"Agregar Ítem" appends blank rows with bins; removing down to one hides the bin', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+  await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveText([BLANK_ROW, BLANK_ROW, BLANK_ROW]);
+  await expect(bins(page)).toHaveCount(3);
+
+  await defineRow(page, 0, { description: 'Primero', price: '100' });
+  await defineRow(page, 2, { description: 'Tercero', price: '300' });
+  await rows(page).nth(1).getByRole('button', { name: 'Eliminar ítem' }).click();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).nth(0)).toContainText('Primero');
+  await expect(rows(page).nth(1)).toContainText('Tercero');
+  await expect.poll(() => exactText(valueOf(page, 'Subtotal:'))).toBe(money('400 $'));
+
+  await rows(page).nth(0).getByRole('button', { name: 'Eliminar ítem' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Tercero');
+  await expect(bins(page)).toHaveCount(0);
+  await expect.poll(() => exactText(valueOf(page, 'Subtotal:'))).toBe(money('300 $'));
+});
+
+/**
+ * Wraps the app's own store so a test can count, hold back or fail its calls.
+ * `mode` per call: 'pass', 'fail' (rejects without storing) or 'hang' (never answers).
+ */
+async function instrumentStore(page: Page, method: 'saveQuote' | 'getNextQuoteNumber', modes: string[]) {
+  await page.evaluate(
+    ({ method, modes }) => {
+      const store = window.tarveloTest!.store as unknown as Record<
+        string,
+        (...args: unknown[]) => Promise<unknown>
+      >;
+      const original = store[method].bind(store);
+      const calls: unknown[][] = [];
+      (window as unknown as Record<string, unknown>)[`${method}Calls`] = calls;
+      store[method] = (...args: unknown[]) => {
+        calls.push(args.map((a) => (a && typeof a === 'object' && 'id' in a ? (a as { id: string }).id : a)));
+        const mode = modes[calls.length - 1] ?? 'pass';
+        if (mode === 'fail') return Promise.reject(new Error('disk full'));
+        if (mode === 'hang') return new Promise(() => undefined);
+        return original(...args);
+      };
+    },
+    { method, modes },
+  );
+}
+const callsOf = (page: Page, method: string) =>
+  page.evaluate((m) => (window as unknown as Record<string, unknown[][]>)[`${m}Calls`], method);
+
+async function readyToSave(page: Page) {
+  await defineRow(page, 0, { description: 'Servicio', price: '1000' });
+  await chooseClient(page, 'Ana Gómez');
+}
+
+test('a quick double tap on the button saves once and stores one quote', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  await openEditor(page);
+  await readyToSave(page);
+  await instrumentStore(page, 'saveQuote', ['pass']);
+  await generate(page).dblclick();
+  await expect(generate(page)).toBeHidden();
+  // Store requests run in order, so this read comes after any second save.
+  expect(await storedQuotes(page)).toHaveLength(1);
+  expect(await callsOf(page, 'saveQuote')).toHaveLength(1);
+});
+
+test('a failed save shows nothing and keeps the editor; the next press saves under a new id', async ({
+  page,
+}) => {
+  await openAppWith(page, { clients: [ana] });
+  await openEditor(page);
+  await readyToSave(page);
+  await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('19');
+  await instrumentStore(page, 'saveQuote', ['fail', 'pass']);
+
+  await generate(page).click();
+  await expect.poll(async () => (await callsOf(page, 'saveQuote')).length).toBe(1);
+  await expect(generate(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quitar cliente' }).locator('..')).toHaveText('Ana Gómez');
+  await expect(rows(page).first()).toContainText('Servicio');
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('19');
+  expect(await storedQuotes(page)).toEqual([]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await saveAndLeavePreview(page);
+  const [[failedId], [savedId]] = await callsOf(page, 'saveQuote');
+  const [quote] = await storedQuotes(page);
+  expect(quote.id).toBe(savedId);
+  expect(savedId).not.toBe(failedId);
+  expect(quote.tax_percent).toBe(19);
+});
+
+test('without an answer for the number the quote keeps COT-00001', async ({ page }) => {
+  await openAppWith(page, {
+    clients: [ana],
+    quotes: [{ quoteNumber: 'COT-00001' }, { quoteNumber: 'COT-00002' }],
+  });
+  for (const mode of ['fail', 'hang']) {
+    await instrumentStore(page, 'getNextQuoteNumber', [mode]);
+    await openEditor(page);
+    await expect.poll(async () => (await callsOf(page, 'getNextQuoteNumber')).length, mode).toBe(1);
+    await readyToSave(page);
+    await expect(page.getByText('COT-00001', { exact: true }).filter({ visible: true })).toHaveCount(1);
+    await saveAndLeavePreview(page);
+    // Asked once, when the editor opened; not again at saving.
+    expect(await callsOf(page, 'getNextQuoteNumber')).toHaveLength(1);
+  }
+  const numbers = (await storedQuotes(page)).map((q) => q.quote_number).sort();
+  expect(numbers).toEqual(['COT-00001', 'COT-00001', 'COT-00001', 'COT-00002']);
+});
+
+test('leaving by the back arrow stores nothing', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Servicio', price: '1000' });
+  await chooseClient(page, 'Ana Gómez');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
+  expect(await storedQuotes(page)).toEqual([]);
+});
+
+test('two quotes in a row: each saved as sent, with the editor’s dates, and listed', async ({ page }) => {
+  await openAppWith(page, { clients: [juan] });
+
+  for (const [number, price, total] of [
+    ['COT-00001', '50000', '100.000 $'],
+    ['COT-00002', '70000', '140.000 $'],
+  ]) {
+    const before = await page.evaluate(() => Date.now());
+    await openEditor(page);
+    await expect(page.getByText(number, { exact: true })).toBeVisible();
+    const opened = await page.evaluate(() => Date.now());
+    await defineRow(page, 0, { description: 'Mantenimiento', price, quantity: '2' });
+    await chooseClient(page, 'Restaurante XYZ (Juan Pérez)');
+    await saveAndLeavePreview(page);
+
+    const quote = (await storedQuotes(page)).find((q) => q.quote_number === number)!;
+    expect(quote).toMatchObject({
+      client_id: juan.id,
+      client_name: 'Restaurante XYZ',
+      status: 'sent',
+      notes: NOTES,
+    });
+    const issued = new Date(String(quote.date)).getTime();
+    expect(issued).toBeGreaterThanOrEqual(before);
+    expect(issued).toBeLessThanOrEqual(opened);
+    expect(new Date(String(quote.valid_until)).getTime() - issued).toBe(1_296_000_000);
+
+    const card = page.locator('article', { hasText: number });
+    await expect(card.getByText('SENT', { exact: true })).toBeVisible();
+    await expect(card.getByText(money(total), { exact: true })).toBeVisible();
+  }
+
+  const quotes = await storedQuotes(page);
+  expect(quotes).toHaveLength(2);
+  const itemIds = quotes.flatMap((q) => q.items.map((i) => i.id));
+  expect(new Set(itemIds).size).toBe(2);
+  expect(new Set(quotes.map((q) => q.id)).size).toBe(2);
+});
