@@ -19,6 +19,8 @@ export default defineConfig({
     locale: 'es-CO',
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
     trace: 'off',
+    // Tests see the network as the page does; the offline test turns the service worker on.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -33,7 +34,42 @@ function pdfStandardFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pdfStandardFonts()],
+  plugins: [
+    react(),
+    pdfStandardFonts(),
+    VitePWA({
+      // A new app shell takes over at the next start; the data in OPFS is never touched.
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        name: 'Tarvelo',
+        short_name: 'Tarvelo',
+        description: 'Presupuestos formales en PDF con envío directo a WhatsApp',
+        lang: 'es',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1E40AF',
+        background_color: '#F8FAFC',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The whole app works offline after one visit: shell, SQLite, the PDF renderer and its fonts, Inter.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png,pfb,ttf,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import {
+  Suspense,
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useBackHandler } from './use-back-handler';
 import './screen-stack.css';
 
@@ -100,15 +110,24 @@ export function ScreenStack({ root }: { root: ReactNode }) {
             inert={i < topIndex}
             aria-hidden={i < topIndex}
           >
-            {entry.screen}
+            <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
           </div>
         ))}
         {leaving.map((entry) => (
           <div key={entry.key} className="screen-layer screen-exit" inert aria-hidden>
-            {entry.screen}
+            <Suspense fallback={null}>{entry.screen}</Suspense>
           </div>
         ))}
       </div>
     </NavigatorContext.Provider>
+  );
+}
+
+/** Shown for the moment a screen's code takes to load. */
+function ScreenLoading() {
+  return (
+    <div className="tv-centre">
+      <IonSpinner name="circular" />
+    </div>
   );
 }

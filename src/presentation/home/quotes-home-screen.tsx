@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { add, checkmark, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { moneyText } from '../../core/format/money-text';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/navigation/use-mounted';
@@ -24,13 +24,28 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { LocalDateTime } from '../../data/models/local-date-time';
 import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../data/models/quote';
 import { QuoteItem } from '../../data/models/quote-item';
-import { ClientsScreen } from '../clients/clients-screen';
-import { CreateQuoteScreen } from '../create_quote/create-quote-screen';
-import { QuotePreviewScreen } from '../preview/quote-preview-screen';
-import { AppSettingsSheet } from '../settings/app-settings-sheet';
+import type { View } from '../../core/ui/view-host';
 import { QuoteCard } from './quote-card';
 import { nextStatus } from './quote-status-style';
 import './quotes-home-screen.css';
+
+// The other screens load on first use, so the first screen starts with less code.
+const loadClients = () => import('../clients/clients-screen');
+const loadEditor = () => import('../create_quote/create-quote-screen');
+const loadPreview = () => import('../preview/quote-preview-screen');
+const loadSettings = () => import('../settings/app-settings-sheet');
+const ClientsScreen = lazy(() => loadClients().then((m) => ({ default: m.ClientsScreen })));
+const CreateQuoteScreen = lazy(() => loadEditor().then((m) => ({ default: m.CreateQuoteScreen })));
+const QuotePreviewScreen = lazy(() => loadPreview().then((m) => ({ default: m.QuotePreviewScreen })));
+const showSettings = (view: View) => void loadSettings().then((m) => m.AppSettingsSheet.show(view));
+
+/** Fetches the other screens' code once the list is up, so opening them waits for nothing. */
+function preloadScreens() {
+  const load = () =>
+    void Promise.all([loadClients(), loadEditor(), loadPreview(), loadSettings()]).catch(() => undefined);
+  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}
 
 const FILTERS: readonly { label: string; status: QuoteStatus | null }[] = [
   { label: 'Todas', status: null },
@@ -71,6 +86,7 @@ export function QuotesHomeScreen() {
         if (!live) return;
         setQuotes(result);
         setLoading(false);
+        preloadScreens();
       },
       () => undefined,
     );
@@ -188,7 +204,7 @@ export function QuotesHomeScreen() {
             >
               <IonIcon slot="icon-only" icon={peopleOutline} />
             </IonButton>
-            <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => AppSettingsSheet.show(view)}>
+            <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => showSettings(view)}>
               <IonIcon slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </IonButtons>
