@@ -38,7 +38,8 @@ export function CreateQuoteScreen() {
   const [store] = useState(() => DatabaseHelper.instance);
   const nav = useNavigator();
   const isMounted = useMounted();
-  const showMessage = useMessageBar();
+  const footer = useRef<HTMLIonFooterElement>(null);
+  const showMessage = useMessageBar(footer);
 
   // The quote's dates are those of the moment the editor opened, not of the save.
   const [date] = useState(() => LocalDateTime.now());
@@ -267,7 +268,7 @@ export function CreateQuoteScreen() {
           <div className="create-quote-bottom-room" />
         </div>
       </IonContent>
-      <IonFooter className="create-quote-footer">
+      <IonFooter ref={footer} className="create-quote-footer">
         <div className="create-quote-footer-bar">
           <IonButton
             expand="block"

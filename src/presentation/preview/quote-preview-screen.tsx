@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocial } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '../../core/navigation/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { useMessageBar } from '../../core/ui/message-bar';
@@ -20,7 +20,8 @@ const pdfService = () =>
 /** One quote as its PDF, with print, share and WhatsApp. */
 export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Client | null }) {
   const isMounted = useMounted();
-  const showMessage = useMessageBar();
+  const footer = useRef<HTMLIonFooterElement>(null);
+  const showMessage = useMessageBar(footer);
   const [isSharing, setIsSharing] = useState(false);
 
   const build = useCallback(
@@ -72,7 +73,7 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
       <IonContent scrollY={false}>
         <PdfPreview build={build} jobName="Document" shareName="document.pdf" />
       </IonContent>
-      <IonFooter className="preview-footer">
+      <IonFooter ref={footer} className="preview-footer">
         <IonButton
           expand="block"
           className="preview-whatsapp"
