@@ -1,0 +1,91 @@
+// In-page clocks for the app figures, installed with addInitScript before any
+// of the app's own code runs. Self-contained: Playwright sends its source.
+//
+// Every time is performance.now(), i.e. milliseconds since the navigation
+// started. "painted" is taken in a task posted from the next animation frame,
+// which runs once that frame (the one showing the change) has been produced.
+export function installProbes() {
+  const nextPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+
+  /** Resolves with { dom, painted } once ready() holds after some DOM change. */
+  const whenShown = (ready) =>
+    new Promise((resolve) => {
+      let done = false;
+      const check = () => {
+        if (done || !ready()) return;
+        done = true;
+        observer.disconnect();
+        const dom = performance.now();
+        void nextPaint().then((painted) => resolve({ dom, painted }));
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['data-rendered', 'aria-busy'],
+      });
+      check();
+    });
+
+  /** The time of the next pointerdown anywhere in the page (capture phase, before the app sees it). */
+  const nextPointerDown = () => {
+    const state = { at: null };
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        const now = performance.now();
+        // The event's own stamp is when the input reached the page; keep it when it is sane.
+        state.at =
+          event.timeStamp > 0 && event.timeStamp <= now && now - event.timeStamp < 1000
+            ? event.timeStamp
+            : now;
+      },
+      { capture: true, once: true },
+    );
+    return state;
+  };
+
+  const chipSelector = 'article [title="Toca para cambiar estado"]';
+  const listBusy = () => document.querySelector('.home-content [aria-busy="true"]') !== null;
+
+  const measure = (tap, ready) =>
+    whenShown(() => tap.at !== null && ready()).then(({ dom, painted }) => ({
+      start: tap.at,
+      dom: dom - tap.at,
+      painted: painted - tap.at,
+    }));
+
+  window.__bench = {
+    /** The first list of this page load: a card, or the empty-list text. */
+    firstList: whenShown(() => document.querySelector('article, .home-empty') !== null),
+
+    /** Arms the clock for a tap on the first card's status chip; the list is back with the new status. */
+    armStatusTap() {
+      const before = document.querySelector(chipSelector)?.textContent ?? null;
+      const tap = nextPointerDown();
+      window.__benchResult = measure(tap, () => {
+        const chip = document.querySelector(chipSelector);
+        return !listBusy() && chip !== null && chip.textContent !== before;
+      });
+      return before;
+    },
+
+    /** Arms the clock for a tap on a card; a preview page newly drawn. */
+    armPreviewTap() {
+      const old = new Set(document.querySelectorAll('[data-rendered="true"]'));
+      const tap = nextPointerDown();
+      window.__benchResult = measure(tap, () =>
+        [...document.querySelectorAll('[data-rendered="true"]')].some((el) => !old.has(el)),
+      );
+    },
+  };
+}

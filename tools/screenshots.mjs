@@ -1,0 +1,166 @@
+// Takes the screenshots in docs/screenshots: every screen and dialog at 390×844, light and dark.
+// Needs a build with test hooks (npm test makes one in .tmp/e2e-dist):
+//   node tools/screenshots.mjs [dist-folder]
+import { chromium } from 'playwright';
+import { preview } from 'vite';
+import { mkdirSync } from 'node:fs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+
+const dist = process.argv[2] ?? '.tmp/e2e-dist';
+const out = 'docs/screenshots';
+mkdirSync(out, { recursive: true });
+
+const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, build: { outDir: dist } });
+const base = server.resolvedUrls.local[0];
+
+const clients = [
+  { id: 'c1', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 300 123 4567', email: 'juan@xyz.co', address: 'Bogotá' },
+  { id: 'c2', name: 'Ana María Gómez', company: '', phone: '', email: 'ana@correo.com', address: '' },
+  { id: 'c3', name: 'Carlos Ñúñez', company: 'Distribuidora de Alimentos y Bebidas del Caribe S.A.S. 🍹', phone: '', email: '', address: '' },
+];
+const day = (d) => `2026-12-${String(d).padStart(2, '0')}T10:00:00.000`;
+const items = [
+  { description: 'Diseño de página web corporativa', unitPrice: 1500000, quantity: 1 },
+  { description: 'Hosting anual', unitPrice: 250000, quantity: 1 },
+  { description: 'Mantenimiento mensual', unitPrice: 120000, quantity: 6 },
+];
+const quotes = [
+  { quoteNumber: 'COT-00004', clientId: 'c1', clientName: 'Restaurante XYZ', status: 'sent', date: day(18), discountPercent: 10, taxPercent: 19, notes: 'Precios en moneda local. Cotización válida por 15 días hábiles.', items },
+  { quoteNumber: 'COT-00003', clientId: 'c3', clientName: 'Distribuidora de Alimentos y Bebidas del Caribe S.A.S. 🍹', status: 'accepted', date: day(15), taxPercent: 19, items: [items[0]] },
+  { quoteNumber: 'COT-00002', clientId: 'c2', clientName: 'Ana María Gómez', status: 'draft', date: day(10), items: [items[1]] },
+  { quoteNumber: 'COT-00001', clientId: 'c2', clientName: 'Ana María Gómez', status: 'rejected', date: day(2), items: [items[2]] },
+];
+
+const updateAnswer = JSON.stringify({
+  has_update: true,
+  latest_version: '1.1.0',
+  file_size: '18 MB',
+  changelog: '### Novedades\n- **Nuevo:** plantillas de ítems\n- **Mejora:** PDF más rápido\n- Arreglos menores',
+  download_url: '/files/tarvelo-1.1.0.apk',
+});
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+
+async function shoot(scheme, name, scenario, { seed = true, route } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: scheme,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  if (route) await route(page);
+  await page.goto(base);
+  await page.getByText('Total Cotizado Activo').waitFor();
+  if (seed) {
+    await page.waitForFunction(() => window.tarveloTest);
+    await page.evaluate((d) => window.tarveloTest.seed(d), { clients, quotes });
+    await page.reload();
+    await page.getByText('Total Cotizado Activo').waitFor();
+  }
+  await scenario(page, context);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${out}/${name}-${scheme}.png` });
+  await context.close();
+}
+
+const answer = (body, status = 200) => async (page) => {
+  await page.route(/^http:\/\/127\.0\.0\.1:460[1-4]\//, (r) =>
+    body === null ? r.abort('connectionrefused') : r.fulfill({ status, body, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }),
+  );
+};
+const openSheet = async (page) => {
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByText('Verificar actualización').waitFor();
+};
+const checkUpdate = async (page) => {
+  await openSheet(page);
+  await page.waitForTimeout(400);
+  await page.getByText('Verificar actualización').click();
+};
+const openEditor = async (page) => {
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await page.getByText('Cliente Destinatario').waitFor();
+};
+const fillEditor = async (page) => {
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  await page.getByText('Restaurante XYZ (Juan Pérez)').click();
+  for (const [i, it] of items.entries()) {
+    if (i > 0) await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+    await page.getByText('Toca para definir ítem...').last().click();
+    await page.getByLabel('Descripción del servicio / ítem *').fill(it.description);
+    await page.getByLabel('Precio Unitario *').fill(String(it.unitPrice));
+    await page.getByLabel('Cant.').fill(String(it.quantity));
+    await page.getByRole('button', { name: 'Guardar Ítem' }).click();
+  }
+  await page.getByLabel('Descuento %').fill('10');
+  await page.getByLabel('IVA / Impuesto %').fill('19');
+};
+
+const scenarios = [
+  ['home', async () => {}],
+  ['home-empty', async () => {}, { seed: false }],
+  ['home-duplicated', async (page) => {
+    await page.locator('article').first().getByRole('button', { name: 'Duplicar cotización' }).click();
+    await page.getByText('Cotización duplicada con éxito', { exact: false }).waitFor();
+  }],
+  ['clients', async (page) => {
+    await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+    await page.getByText('Restaurante XYZ (Juan Pérez)').waitFor();
+  }],
+  ['clients-empty', async (page) => {
+    await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+    await page.getByText('No tienes clientes registrados aún').waitFor();
+  }, { seed: false }],
+  ['client-dialog', async (page) => {
+    await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+    await page.getByLabel('Nombre de contacto *').fill('Laura Torres');
+  }],
+  ['editor-new', openEditor],
+  ['editor-filled', fillEditor],
+  ['editor-message', async (page) => {
+    await openEditor(page);
+    await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+  }],
+  ['item-dialog', async (page) => {
+    await openEditor(page);
+    await page.getByText('Toca para definir ítem...').click();
+    await page.getByLabel('Descripción del servicio / ítem *').fill('Diseño de logotipo');
+    await page.getByLabel('Precio Unitario *').fill('350000');
+  }],
+  ['preview', async (page) => {
+    await page.locator('article').first().click();
+    await page.getByRole('img', { name: 'Página 1' }).waitFor();
+  }],
+  ['settings', async (page) => {
+    await openSheet(page);
+  }],
+  ['update-progress', checkUpdate, { route: async (page) => page.route(/^http:\/\/127\.0\.0\.1:460[1-4]\//, () => {}) }],
+  ['update-new', async (page) => {
+    await checkUpdate(page);
+    await page.getByText('¡Nueva versión!').waitFor();
+  }, { route: answer(updateAnswer) }],
+  ['update-current', async (page) => {
+    await checkUpdate(page);
+    await page.getByText('Estás al día').waitFor();
+  }, { route: answer('{"has_update": false}') }],
+  ['update-offline', async (page) => {
+    await checkUpdate(page);
+    await page.getByText('Sin conexión al servidor').waitFor();
+  }, { route: answer(null) }],
+];
+
+const only = process.env.ONLY?.split(',');
+for (const scheme of ['light', 'dark']) {
+  for (const [name, scenario, options] of scenarios) {
+    if (only && !only.includes(name)) continue;
+    await shoot(scheme, name, scenario, options);
+    console.log(`${out}/${name}-${scheme}.png`);
+  }
+}
+await browser.close();
+await server.close();
