@@ -184,7 +184,8 @@ async function nodePdf() {
 
 async function storeBench(browser, origin) {
   // The loop runs at most 3 times within about 100 s: a single run takes over a minute here.
-  const options = { quotes: 10_000, lines: 5, runs: 7, loopRuns: 3, loopBudgetMs: 100_000 };
+  const loopRuns = Number(process.env.BENCH_LOOP_RUNS ?? 3);
+  const options = { quotes: 10_000, lines: 5, runs: 7, loopRuns, loopBudgetMs: 100_000 };
   log(`store: ${options.quotes} quotes × ${options.lines} lines (the per-quote loop takes a while)`);
   const context = await browser.newContext();
   watchRequests(context, origin);
@@ -199,7 +200,6 @@ async function storeBench(browser, origin) {
     );
     log(`store: seeded in ${round(result.seedMs)} ms`);
     const fast = median(result.getQuotes);
-    const loop = median(result.perQuoteLoop);
     const common = { unit: 'ms', quotes: result.quotes, lines: result.lines };
     emit({
       name: 'store_get_quotes_10000x5',
@@ -208,6 +208,9 @@ async function storeBench(browser, origin) {
       runs: result.getQuotes.length,
       samples: result.getQuotes.map((t) => round(t)),
     });
+    // BENCH_LOOP_RUNS=0 skips the slow comparison while working on getQuotes.
+    if (result.perQuoteLoop.length === 0) return;
+    const loop = median(result.perQuoteLoop);
     emit({
       name: 'store_get_quotes_10000x5_per_quote_loop',
       median: round(loop),

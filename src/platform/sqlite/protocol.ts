@@ -21,5 +21,11 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'close' };
 
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly changes?: number }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly columns?: string[];
+      readonly values?: SqlValue[][];
+      readonly changes?: number;
+    }
   | { readonly id: number; readonly ok: false; readonly message: string };

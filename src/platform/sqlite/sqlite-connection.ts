@@ -61,7 +61,15 @@ class WorkerConnection implements SqlConnection {
   }
 
   async query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return (await this.send({ op: 'query', statement: { sql, bind } })).rows ?? [];
+    const { columns = [], values = [] } = await this.send({ op: 'query', statement: { sql, bind } });
+    const rows = new Array<SqlRow>(values.length);
+    for (let r = 0; r < values.length; r++) {
+      const source = values[r];
+      const row: SqlRow = {};
+      for (let c = 0; c < columns.length; c++) row[columns[c]] = source[c];
+      rows[r] = row;
+    }
+    return rows;
   }
 
   async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {

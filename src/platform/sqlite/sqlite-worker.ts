@@ -3,7 +3,7 @@
 // to completion before the next request starts.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, WorkerRequest, WorkerResponse } from './protocol';
+import type { SqlStatement, SqlValue, WorkerRequest, WorkerResponse } from './protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -35,7 +35,7 @@ async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
       await open(request.pool, request.file);
       return { id: request.id, ok: true };
     case 'query':
-      return { id: request.id, ok: true, rows: query(connection(), request.statement) };
+      return { id: request.id, ok: true, ...query(connection(), request.statement) };
     case 'run': {
       const c = connection();
       exec(c, request.statement);
@@ -91,13 +91,17 @@ function exec(c: Database, statement: SqlStatement): void {
   c.exec({ sql: statement.sql, bind: statement.bind as never });
 }
 
-function query(c: Database, statement: SqlStatement): SqlRow[] {
-  return c.exec({
+/** Rows as arrays plus one list of column names: far cheaper to copy to the page than objects. */
+function query(c: Database, statement: SqlStatement): { columns: string[]; values: SqlValue[][] } {
+  const columns: string[] = [];
+  const values = c.exec({
     sql: statement.sql,
     bind: statement.bind as never,
-    rowMode: 'object',
+    rowMode: 'array',
     returnValue: 'resultRows',
-  }) as SqlRow[];
+    columnNames: columns,
+  }) as SqlValue[][];
+  return { columns, values };
 }
 
 function transaction(c: Database, begin: string, statements: readonly SqlStatement[]): void {

@@ -59,7 +59,9 @@ export function QuotesHomeScreen() {
   const store = DatabaseHelper.instance;
   const nav = useNavigator();
   const isMounted = useMounted();
-  const showMessage = useMessageBar();
+  const fab = useRef<HTMLIonFabElement>(null);
+  // Messages stand above the floating button, never over it.
+  const showMessage = useMessageBar(fab);
   const [view, overlays] = useViewHost();
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
   const [loading, setLoading] = useState(true);
@@ -233,7 +235,7 @@ export function QuotesHomeScreen() {
           />
         )}
       </IonContent>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="home-fab">
+      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="home-fab">
         <button type="button" className="home-fab-button" onClick={openEditor}>
           <IonIcon icon={add} aria-hidden />
           Nueva Cotización
