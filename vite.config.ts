@@ -77,9 +77,11 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
-        // Each Ionic component module only defines its element; without this
-        // flag every component would ship, used or not.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // These modules only define things (an Ionic element each; colour
+        // maths): without the flag every one of them would ship, used or not.
+        moduleSideEffects: (id: string) =>
+          !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) &&
+          !/@material[\\/]material-color-utilities[\\/]/.test(id),
       },
     },
   },

@@ -1,11 +1,4 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { CorePalette, argbFromHex, hexFromArgb, type TonalPalette } from '@material/material-color-utilities';
 
 /** The blue the screens and the PDF use for their points of emphasis, in both looks. */
 export const ACCENT = '#1E40AF';
@@ -26,14 +19,16 @@ function rgb(hex: string): string {
 
 function buildTheme(brightness: 'light' | 'dark'): Theme {
   const isDark = brightness === 'dark';
-  // Material 3 scheme from the seed, with primary and surface pinned.
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ACCENT)), isDark, 0);
-  const role = (c: DynamicColor) => hexFromArgb(c.getArgb(scheme)).toUpperCase();
+  // Material 3 tonal palettes from the seed; each role is a tone of one of
+  // them (light tone, dark tone). Primary and surface are pinned below.
+  const palette = CorePalette.of(argbFromHex(ACCENT));
+  const tone = (p: TonalPalette, light: number, dark: number) =>
+    hexFromArgb(p.tone(isDark ? dark : light)).toUpperCase();
   const primary = isDark ? '#3B82F6' : ACCENT;
   const surface = isDark ? '#1E293B' : '#F8FAFC';
   const background = isDark ? '#0F172A' : '#F8FAFC';
   const text = isDark ? '#F8FAFC' : '#0F172A';
-  const onSurfaceVariant = role(MaterialDynamicColors.onSurfaceVariant);
+  const onSurfaceVariant = tone(palette.n2, 30, 80);
   const vars: Record<string, string> = {
     '--ion-color-primary': primary,
     '--ion-color-primary-rgb': rgb(primary),
@@ -58,14 +53,14 @@ function buildTheme(brightness: 'light' | 'dark'): Theme {
     '--tv-text': text,
     '--tv-muted': isDark ? '#94A3B8' : '#64748B',
     '--tv-on-surface-variant': onSurfaceVariant,
-    '--tv-outline': role(MaterialDynamicColors.outline),
-    '--tv-outline-variant': role(MaterialDynamicColors.outlineVariant),
-    '--tv-primary-container': role(MaterialDynamicColors.primaryContainer),
-    '--tv-on-primary-container': role(MaterialDynamicColors.onPrimaryContainer),
-    '--tv-secondary-container': role(MaterialDynamicColors.secondaryContainer),
-    '--tv-surface-container': role(MaterialDynamicColors.surfaceContainer),
-    '--tv-surface-container-high': role(MaterialDynamicColors.surfaceContainerHigh),
-    '--tv-error': role(MaterialDynamicColors.error),
+    '--tv-outline': tone(palette.n2, 50, 60),
+    '--tv-outline-variant': tone(palette.n2, 80, 30),
+    '--tv-primary-container': tone(palette.a1, 90, 30),
+    '--tv-on-primary-container': tone(palette.a1, 10, 90),
+    '--tv-secondary-container': tone(palette.a2, 90, 30),
+    '--tv-surface-container': tone(palette.n1, 94, 12),
+    '--tv-surface-container-high': tone(palette.n1, 92, 17),
+    '--tv-error': tone(palette.error, 40, 80),
   };
   return { brightness, primary, surface, background, cssVariables: vars };
 }

@@ -1,8 +1,15 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { RefObject } from 'react';
 
 export type MessageKind = 'error' | 'success';
+
+// The toast code loads with the first message, not with the first screen.
+const loadToasts = () =>
+  Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
+    ([core, toast]) => {
+      toast.defineCustomElement();
+      return core.toastController;
+    },
+  );
 
 /**
  * The message bar at the bottom of a screen. Default duration: about 4 seconds.
@@ -13,17 +20,18 @@ export function useMessageBar(
   above?: RefObject<HTMLElement | null>,
 ): (text: string, kind: MessageKind, durationMs?: number) => void {
   return (text, kind, durationMs = 4000) => {
-    defineCustomElement();
     const anchor = above?.current ?? undefined;
-    void toastController
-      .create({
-        message: text,
-        duration: durationMs,
-        position: 'bottom',
-        positionAnchor: anchor,
-        cssClass: `message-bar message-bar-${kind}`,
-        swipeGesture: 'vertical',
-      })
+    void loadToasts()
+      .then((toasts) =>
+        toasts.create({
+          message: text,
+          duration: durationMs,
+          position: 'bottom',
+          positionAnchor: anchor,
+          cssClass: `message-bar message-bar-${kind}`,
+          swipeGesture: 'vertical',
+        }),
+      )
       .then((toast) => toast.present());
   };
 }

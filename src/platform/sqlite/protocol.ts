@@ -9,6 +9,7 @@ export interface SqlStatement {
 }
 
 export type WorkerRequest =
+  | { readonly id: number; readonly op: 'load' }
   | { readonly id: number; readonly op: 'open'; readonly pool: string; readonly file: string }
   | { readonly id: number; readonly op: 'query'; readonly statement: SqlStatement }
   | { readonly id: number; readonly op: 'run'; readonly statement: SqlStatement }

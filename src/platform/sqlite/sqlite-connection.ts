@@ -153,6 +153,21 @@ async function acquireLock(name: string, graceMs: number): Promise<() => void> {
   }
 }
 
+const startWorker = () =>
+  new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+let spareWorker: Worker | null = null;
+
+/**
+ * Starts loading the SQLite engine in its worker while the rest of the app
+ * loads. No file is opened: that waits for the first store call.
+ */
+export function prewarmDatabaseEngine(): void {
+  if (spareWorker || typeof Worker === 'undefined') return;
+  spareWorker = startWorker();
+  spareWorker.postMessage({ id: 0, op: 'load' });
+}
+
 export interface WebConnectionOptions {
   /** The OPFS pool (directory) of the worker's file system. */
   readonly pool: string;
@@ -172,10 +187,8 @@ export function webConnectionFactory(options: WebConnectionOptions): ConnectionF
         `tarvelo-db:${options.pool}/${options.file}`,
         options.lockGraceMs ?? 1500,
       );
-      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'sqlite',
-      });
+      const worker = spareWorker ?? startWorker();
+      spareWorker = null;
       const connection = new WorkerConnection(worker, release);
       try {
         await connection.send({ op: 'open', pool: options.pool, file: options.file });

@@ -31,6 +31,9 @@ async function handle(request: WorkerRequest): Promise<void> {
 
 async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.op) {
+    case 'load':
+      await engine();
+      return { id: request.id, ok: true };
     case 'open':
       await open(request.pool, request.file);
       return { id: request.id, ok: true };
@@ -51,10 +54,15 @@ async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
+/** The SQLite engine itself; loading it touches no storage. */
+function engine(): Promise<Sqlite3Static> {
+  sqlite3 ??= sqlite3InitModule();
+  return sqlite3;
+}
+
 async function open(pool: string, file: string): Promise<void> {
   if (db) return;
-  sqlite3 ??= sqlite3InitModule();
-  const sqlite = await sqlite3;
+  const sqlite = await engine();
   const util = await installPool(sqlite, pool);
   db = new util.OpfsSAHPoolDb(file);
 }
