@@ -168,3 +168,21 @@ test('10,000 stored quotes: the list renders only the cards near the viewport an
     .toBeLessThan(fab.y);
   expect(await page.locator('article').count()).toBeLessThan(40);
 });
+
+test('a status change far down the list keeps the list where it was', async ({ page }) => {
+  const many = Array.from({ length: 30 }, (_, i) => ({
+    quoteNumber: `COT-${String(i + 1).padStart(5, '0')}`,
+    status: 'draft',
+    date: `2025-03-01T10:${String(i).padStart(2, '0')}:00.000`,
+    items: [line(1000 * (i + 1))],
+  }));
+  await openAppWith(page, { quotes: many });
+  const target = card(page, 'COT-00008');
+  // Only cards near the viewport exist: scroll down until it does.
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 40 && !(await target.isVisible()); i++) await page.mouse.wheel(0, 300);
+  await target.scrollIntoViewIfNeeded();
+  await chip(page, 'COT-00008').click();
+  await expect(chip(page, 'COT-00008')).toHaveText('SENT');
+  await expect(target).toBeInViewport();
+});

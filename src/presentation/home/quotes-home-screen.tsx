@@ -66,6 +66,7 @@ export function QuotesHomeScreen() {
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
+  const scrollOffset = useRef(0);
 
   const fetchQuotes = useCallback(async () => {
     // A failed load leaves the progress indicator until a later one succeeds.
@@ -229,6 +230,7 @@ export function QuotesHomeScreen() {
                 <FilterRow filter={filter} onChange={setFilter} />
               </>
             }
+            scrollOffset={scrollOffset}
             onOpen={onOpen}
             onCycleStatus={onCycleStatus}
             onDuplicate={onDuplicate}
@@ -296,13 +298,15 @@ function FilterRow({
 interface QuoteListProps {
   quotes: readonly Quote[];
   header: ReactNode;
+  /** Where the list was scrolled to, kept across reloads. */
+  scrollOffset: { current: number };
   onOpen(q: Quote): void;
   onCycleStatus(q: Quote): void;
   onDuplicate(q: Quote): void;
 }
 
 /** Only the cards near the viewport exist; the header and filters are the list's first row. */
-function QuoteList({ quotes, header, onOpen, onCycleStatus, onDuplicate }: QuoteListProps) {
+function QuoteList({ quotes, header, scrollOffset, onOpen, onCycleStatus, onDuplicate }: QuoteListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
@@ -310,12 +314,15 @@ function QuoteList({ quotes, header, onOpen, onCycleStatus, onDuplicate }: Quote
     const content = list.current?.closest('ion-content');
     let cancelled = false;
     void content?.getScrollElement().then((el) => {
-      if (!cancelled) setScrollElement(el);
+      if (cancelled) return;
+      setScrollElement(el);
+      // A reload passes through the progress indicator; come back to where the user was.
+      el.scrollTop = scrollOffset.current;
     });
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [scrollOffset]);
 
   // Row 0 is the header; then one row per card, or the empty text.
   const rows = quotes.length === 0 ? 2 : quotes.length + 1;
@@ -326,6 +333,10 @@ function QuoteList({ quotes, header, onOpen, onCycleStatus, onDuplicate }: Quote
     estimateSize: (i) => (i === 0 ? 236 : 146),
     overscan: 4,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: scrollOffset.current,
+    onChange: (v) => {
+      if (v.scrollOffset !== null) scrollOffset.current = v.scrollOffset;
+    },
     getItemKey: (i) => (i === 0 ? 'header' : (quotes[i - 1]?.id ?? 'empty')),
   });
 
