@@ -61,6 +61,10 @@ describe('singleLine', () => {
     );
   });
 
+  it('draws an accent typed as a combining mark as the composed letter', () => {
+    expect(shown(singleLine('Pe\u0301rez', HELVETICA, 10))).toBe('Pérez');
+  });
+
   it('sets a line break as a space', () => {
     expect(shown(singleLine('Calle 1\r\nBogotá\nCentro', HELVETICA, 10))).toBe('Calle 1 Bogotá Centro');
   });

@@ -126,8 +126,9 @@ export function baselineOffset(metrics: FontMetrics, size: number): number {
 
 function charsOf(text: string, metrics: FontMetrics, size: number): Char[] {
   const chars: Char[] = [];
+  // Composed form first: an accent typed as a combining mark (e + ◌́) is drawn as é.
   // Iterating a string yields code points, so a surrogate pair is one character.
-  for (const ch of text) {
+  for (const ch of text.normalize('NFC')) {
     const advance = metrics.advance(ch.codePointAt(0)!);
     chars.push(
       advance === null
