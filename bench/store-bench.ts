@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../src/data/database/database-helper';
 import { Quote } from '../src/data/models/quote';
 import { QuoteItem } from '../src/data/models/quote-item';
 import { webConnectionFactory, type SqlConnection } from '../src/platform/sqlite/sqlite-connection';
+import { bulkQuoteStatements } from '../tests/fixtures/bulk-quotes';
 
 export interface StoreBenchOptions {
   readonly quotes: number;
@@ -25,22 +26,7 @@ export interface StoreBenchResult {
 
 /** n quotes × lines each, with the same rows the app's scale tests store. */
 async function seed(db: SqlConnection, n: number, lines: number): Promise<void> {
-  await db.transaction('BEGIN IMMEDIATE', [
-    {
-      sql: `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
-        INSERT INTO quotes SELECT 'bulk-' || i, printf('COT-%05d', i), 'c', 'Cliente ' || i,
-          printf('2025-%02d-%02dT10:%02d:%02d.000', 1 + i % 12, 1 + i % 28, i / 60 % 60, i % 60),
-          '2026-01-01T00:00:00.000', 10, 19, '', CASE i % 4 WHEN 0 THEN 'draft' WHEN 1 THEN 'sent'
-          WHEN 2 THEN 'accepted' ELSE 'rejected' END FROM k`,
-      bind: [n],
-    },
-    {
-      sql: `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ? - 1)
-        INSERT INTO quote_items SELECT 'bulk-item-' || i, 'bulk-' || (i / ? + 1), 'Servicio ' || i,
-          1000 + i % 97, 1 + i % 5 FROM k`,
-      bind: [n * lines, lines],
-    },
-  ]);
+  await db.transaction('BEGIN IMMEDIATE', bulkQuoteStatements(n, lines));
 }
 
 /** The straightforward reading: the quotes, then each quote's lines, one query after another. */
