@@ -38,50 +38,64 @@ function ProgressDialog() {
   );
 }
 
+/** An outcome with one text and one "Entendido" button. */
+function NoticeDialog(props: {
+  icon: string;
+  tone: 'ok' | 'offline';
+  title: string;
+  text: string;
+  filled: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <AppDialog
+      open
+      variant="slate"
+      onDismiss={props.onClose}
+      title={
+        <>
+          <IonIcon icon={props.icon} className={`update-icon update-icon-${props.tone}`} aria-hidden />
+          {props.title}
+        </>
+      }
+      actions={
+        <IonButton
+          fill={props.filled ? 'solid' : 'clear'}
+          className={props.filled ? 'tv-filled' : 'update-text-button'}
+          onClick={props.onClose}
+        >
+          Entendido
+        </IonButton>
+      }
+    >
+      {props.text}
+    </AppDialog>
+  );
+}
+
 function OutcomeDialog({ outcome, onClose }: { outcome: UpdateOutcome; onClose: () => void }) {
   if (outcome.kind === 'offline') {
     return (
-      <AppDialog
-        open
-        variant="slate"
-        onDismiss={onClose}
-        title={
-          <>
-            <IonIcon icon={cloudOfflineOutline} className="update-icon update-icon-offline" aria-hidden />
-            Sin conexión al servidor
-          </>
-        }
-        actions={
-          <IonButton fill="clear" className="update-text-button" onClick={onClose}>
-            Entendido
-          </IonButton>
-        }
-      >
-        No fue posible verificar actualizaciones en este momento. Por favor comprueba tu conexión a internet o
-        intenta más tarde.
-      </AppDialog>
+      <NoticeDialog
+        icon={cloudOfflineOutline}
+        tone="offline"
+        title="Sin conexión al servidor"
+        text="No fue posible verificar actualizaciones en este momento. Por favor comprueba tu conexión a internet o intenta más tarde."
+        filled={false}
+        onClose={onClose}
+      />
     );
   }
   if (outcome.kind === 'upToDate') {
     return (
-      <AppDialog
-        open
-        variant="slate"
-        onDismiss={onClose}
-        title={
-          <>
-            <IonIcon icon={checkmarkCircle} className="update-icon update-icon-ok" aria-hidden />
-            Estás al día
-          </>
-        }
-        actions={
-          <IonButton className="tv-filled" onClick={onClose}>
-            Entendido
-          </IonButton>
-        }
-      >
-        {`Tu aplicación ya cuenta con la versión más reciente (v${VERSION_NAME}).`}
-      </AppDialog>
+      <NoticeDialog
+        icon={checkmarkCircle}
+        tone="ok"
+        title="Estás al día"
+        text={`Tu aplicación ya cuenta con la versión más reciente (v${VERSION_NAME}).`}
+        filled
+        onClose={onClose}
+      />
     );
   }
   const { offer, cleanedChangelog, downloadHref } = outcome;
