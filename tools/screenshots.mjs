@@ -10,13 +10,30 @@ const dist = process.argv[2] ?? '.tmp/e2e-dist';
 const out = 'docs/screenshots';
 mkdirSync(out, { recursive: true });
 
-const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, build: { outDir: dist } });
+const server = await preview({
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  build: { outDir: dist },
+});
 const base = server.resolvedUrls.local[0];
 
 const clients = [
-  { id: 'c1', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 300 123 4567', email: 'juan@xyz.co', address: 'Bogotá' },
+  {
+    id: 'c1',
+    name: 'Juan Pérez',
+    company: 'Restaurante XYZ',
+    phone: '+57 300 123 4567',
+    email: 'juan@xyz.co',
+    address: 'Bogotá',
+  },
   { id: 'c2', name: 'Ana María Gómez', company: '', phone: '', email: 'ana@correo.com', address: '' },
-  { id: 'c3', name: 'Carlos Ñúñez', company: 'Distribuidora de Alimentos y Bebidas del Caribe S.A.S. 🍹', phone: '', email: '', address: '' },
+  {
+    id: 'c3',
+    name: 'Carlos Ñúñez',
+    company: 'Distribuidora de Alimentos y Bebidas del Caribe S.A.S. 🍹',
+    phone: '',
+    email: '',
+    address: '',
+  },
 ];
 const day = (d) => `2026-12-${String(d).padStart(2, '0')}T10:00:00.000`;
 const items = [
@@ -25,17 +42,50 @@ const items = [
   { description: 'Mantenimiento mensual', unitPrice: 120000, quantity: 6 },
 ];
 const quotes = [
-  { quoteNumber: 'COT-00004', clientId: 'c1', clientName: 'Restaurante XYZ', status: 'sent', date: day(18), discountPercent: 10, taxPercent: 19, notes: 'Precios en moneda local. Cotización válida por 15 días hábiles.', items },
-  { quoteNumber: 'COT-00003', clientId: 'c3', clientName: 'Distribuidora de Alimentos y Bebidas del Caribe S.A.S. 🍹', status: 'accepted', date: day(15), taxPercent: 19, items: [items[0]] },
-  { quoteNumber: 'COT-00002', clientId: 'c2', clientName: 'Ana María Gómez', status: 'draft', date: day(10), items: [items[1]] },
-  { quoteNumber: 'COT-00001', clientId: 'c2', clientName: 'Ana María Gómez', status: 'rejected', date: day(2), items: [items[2]] },
+  {
+    quoteNumber: 'COT-00004',
+    clientId: 'c1',
+    clientName: 'Restaurante XYZ',
+    status: 'sent',
+    date: day(18),
+    discountPercent: 10,
+    taxPercent: 19,
+    notes: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
+    items,
+  },
+  {
+    quoteNumber: 'COT-00003',
+    clientId: 'c3',
+    clientName: 'Distribuidora de Alimentos y Bebidas del Caribe S.A.S. 🍹',
+    status: 'accepted',
+    date: day(15),
+    taxPercent: 19,
+    items: [items[0]],
+  },
+  {
+    quoteNumber: 'COT-00002',
+    clientId: 'c2',
+    clientName: 'Ana María Gómez',
+    status: 'draft',
+    date: day(10),
+    items: [items[1]],
+  },
+  {
+    quoteNumber: 'COT-00001',
+    clientId: 'c2',
+    clientName: 'Ana María Gómez',
+    status: 'rejected',
+    date: day(2),
+    items: [items[2]],
+  },
 ];
 
 const updateAnswer = JSON.stringify({
   has_update: true,
   latest_version: '1.1.0',
   file_size: '18 MB',
-  changelog: '### Novedades\n- **Nuevo:** plantillas de ítems\n- **Mejora:** PDF más rápido\n- Arreglos menores',
+  changelog:
+    '### Novedades\n- **Nuevo:** plantillas de ítems\n- **Mejora:** PDF más rápido\n- Arreglos menores',
   download_url: '/files/tarvelo-1.1.0.apk',
 });
 
@@ -66,11 +116,20 @@ async function shoot(scheme, name, scenario, { seed = true, route } = {}) {
   await context.close();
 }
 
-const answer = (body, status = 200) => async (page) => {
-  await page.route(/^http:\/\/127\.0\.0\.1:460[1-4]\//, (r) =>
-    body === null ? r.abort('connectionrefused') : r.fulfill({ status, body, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }),
-  );
-};
+const answer =
+  (body, status = 200) =>
+  async (page) => {
+    await page.route(/^http:\/\/127\.0\.0\.1:460[1-4]\//, (r) =>
+      body === null
+        ? r.abort('connectionrefused')
+        : r.fulfill({
+            status,
+            body,
+            contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
+          }),
+    );
+  };
 const openSheet = async (page) => {
   await page.getByRole('button', { name: 'Ajustes' }).click();
   await page.getByText('Verificar actualización').waitFor();
@@ -103,55 +162,96 @@ const fillEditor = async (page) => {
 const scenarios = [
   ['home', async () => {}],
   ['home-empty', async () => {}, { seed: false }],
-  ['home-duplicated', async (page) => {
-    await page.locator('article').first().getByRole('button', { name: 'Duplicar cotización' }).click();
-    await page.getByText('Cotización duplicada con éxito', { exact: false }).waitFor();
-  }],
-  ['clients', async (page) => {
-    await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
-    await page.getByText('Restaurante XYZ (Juan Pérez)').waitFor();
-  }],
-  ['clients-empty', async (page) => {
-    await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
-    await page.getByText('No tienes clientes registrados aún').waitFor();
-  }, { seed: false }],
-  ['client-dialog', async (page) => {
-    await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
-    await page.getByRole('button', { name: 'Nuevo cliente' }).click();
-    await page.getByLabel('Nombre de contacto *').fill('Laura Torres');
-  }],
+  [
+    'home-duplicated',
+    async (page) => {
+      await page.locator('article').first().getByRole('button', { name: 'Duplicar cotización' }).click();
+      await page.getByText('Cotización duplicada con éxito', { exact: false }).waitFor();
+    },
+  ],
+  [
+    'clients',
+    async (page) => {
+      await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+      await page.getByText('Restaurante XYZ (Juan Pérez)').waitFor();
+    },
+  ],
+  [
+    'clients-empty',
+    async (page) => {
+      await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+      await page.getByText('No tienes clientes registrados aún').waitFor();
+    },
+    { seed: false },
+  ],
+  [
+    'client-dialog',
+    async (page) => {
+      await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+      await page.getByRole('button', { name: 'Nuevo cliente' }).click();
+      await page.getByLabel('Nombre de contacto *').fill('Laura Torres');
+    },
+  ],
   ['editor-new', openEditor],
   ['editor-filled', fillEditor],
-  ['editor-message', async (page) => {
-    await openEditor(page);
-    await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
-  }],
-  ['item-dialog', async (page) => {
-    await openEditor(page);
-    await page.getByText('Toca para definir ítem...').click();
-    await page.getByLabel('Descripción del servicio / ítem *').fill('Diseño de logotipo');
-    await page.getByLabel('Precio Unitario *').fill('350000');
-  }],
-  ['preview', async (page) => {
-    await page.locator('article').first().click();
-    await page.getByRole('img', { name: 'Página 1' }).waitFor();
-  }],
-  ['settings', async (page) => {
-    await openSheet(page);
-  }],
-  ['update-progress', checkUpdate, { route: async (page) => page.route(/^http:\/\/127\.0\.0\.1:460[1-4]\//, () => {}) }],
-  ['update-new', async (page) => {
-    await checkUpdate(page);
-    await page.getByText('¡Nueva versión!').waitFor();
-  }, { route: answer(updateAnswer) }],
-  ['update-current', async (page) => {
-    await checkUpdate(page);
-    await page.getByText('Estás al día').waitFor();
-  }, { route: answer('{"has_update": false}') }],
-  ['update-offline', async (page) => {
-    await checkUpdate(page);
-    await page.getByText('Sin conexión al servidor').waitFor();
-  }, { route: answer(null) }],
+  [
+    'editor-message',
+    async (page) => {
+      await openEditor(page);
+      await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+    },
+  ],
+  [
+    'item-dialog',
+    async (page) => {
+      await openEditor(page);
+      await page.getByText('Toca para definir ítem...').click();
+      await page.getByLabel('Descripción del servicio / ítem *').fill('Diseño de logotipo');
+      await page.getByLabel('Precio Unitario *').fill('350000');
+    },
+  ],
+  [
+    'preview',
+    async (page) => {
+      await page.locator('article').first().click();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+    },
+  ],
+  [
+    'settings',
+    async (page) => {
+      await openSheet(page);
+    },
+  ],
+  [
+    'update-progress',
+    checkUpdate,
+    { route: async (page) => page.route(/^http:\/\/127\.0\.0\.1:460[1-4]\//, () => {}) },
+  ],
+  [
+    'update-new',
+    async (page) => {
+      await checkUpdate(page);
+      await page.getByText('¡Nueva versión!').waitFor();
+    },
+    { route: answer(updateAnswer) },
+  ],
+  [
+    'update-current',
+    async (page) => {
+      await checkUpdate(page);
+      await page.getByText('Estás al día').waitFor();
+    },
+    { route: answer('{"has_update": false}') },
+  ],
+  [
+    'update-offline',
+    async (page) => {
+      await checkUpdate(page);
+      await page.getByText('Sin conexión al servidor').waitFor();
+    },
+    { route: answer(null) },
+  ],
 ];
 
 const only = process.env.ONLY?.split(',');

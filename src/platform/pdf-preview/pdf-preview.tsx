@@ -30,7 +30,8 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
     let live = true;
     buildRef.current().then(
       (bytes) => live && setState({ kind: 'ready', bytes }),
-      (error: unknown) => live && setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        live && setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
     return () => {
       live = false;
@@ -104,7 +105,9 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
               disabled={!bytes}
               onClick={() => {
                 if (!bytes) return;
-                const file = new File([bytes as Uint8Array<ArrayBuffer>], shareName, { type: 'application/pdf' });
+                const file = new File([bytes as Uint8Array<ArrayBuffer>], shareName, {
+                  type: 'application/pdf',
+                });
                 void shareService.shareFiles([file]).catch(() => undefined);
               }}
             >

@@ -16,7 +16,11 @@ export interface RenderedPage {
 /** Draws every page of `bytes` at `scale` device pixels per point. */
 export async function renderPages(bytes: Uint8Array, scale: number): Promise<RenderedPage[]> {
   // pdf.js takes ownership of the buffer it is given: hand it a copy.
-  const task = pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false });
+  const task = pdfjs.getDocument({
+    data: bytes.slice(),
+    standardFontDataUrl: STANDARD_FONTS,
+    isEvalSupported: false,
+  });
   const doc = await task.promise;
   try {
     const pages: RenderedPage[] = [];
