@@ -62,9 +62,21 @@ test('text is set in the bundled Inter', async ({ page }) => {
 test('the look follows the system setting live, over 200 ms at constant speed', async ({ page }) => {
   await openApp(page);
   expect(await screenBackground(page)).toBe('rgb(248, 250, 252)');
+  // Record the transition the moment the switch starts: it lasts only a fraction of a second.
+  await page.evaluate(() => {
+    const html = document.documentElement;
+    const seen: string[] = [];
+    (window as unknown as { transitions: string[] }).transitions = seen;
+    new MutationObserver(() => {
+      if (!html.classList.contains('tv-theme-switching')) return;
+      const style = getComputedStyle(html);
+      seen.push(`${style.transitionDuration} ${style.transitionTimingFunction}`);
+    }).observe(html, { attributes: true, attributeFilter: ['class'] });
+  });
   await page.emulateMedia({ colorScheme: 'dark' });
-  expect(await css(page, 'html', 'transition-duration')).toMatch(/0\.2s/);
-  expect(await css(page, 'html', 'transition-timing-function')).toMatch(/linear/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { transitions: string[] }).transitions[0] ?? ''))
+    .toMatch(/^0\.2s.* linear/);
   await expect.poll(() => screenBackground(page)).toBe('rgb(15, 23, 42)');
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(() => screenBackground(page)).toBe('rgb(248, 250, 252)');
