@@ -40,8 +40,11 @@ test('light text fields: 1 px #E2E8F0 on white, 2 px accent when focused', async
   await page.getByRole('button', { name: 'Nuevo cliente' }).click();
   const box = page.locator('.tv-field-box').first();
   await page.getByLabel('Empresa / Razón Social').focus();
+  // The outline's colour eases between the two looks: wait for it to settle.
   expect(await box.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('1px');
-  expect(await box.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(226, 232, 240)');
+  await expect
+    .poll(() => box.evaluate((el) => getComputedStyle(el).borderTopColor))
+    .toBe('rgb(226, 232, 240)');
   expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
   await page.getByLabel('Nombre de contacto *').focus();
   expect(await box.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('2px');
