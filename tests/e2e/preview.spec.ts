@@ -89,6 +89,7 @@ test('while sending, the button shows a spinner and does nothing; then it is ena
   await expect(whatsappButton(page)).toBeDisabled();
   await expect(page.getByLabel('Enviando')).toBeVisible();
   await whatsappButton(page).click({ force: true });
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
   await releaseShare(page);
   await expect(whatsappButton(page)).toBeEnabled();
   await expect(page.getByLabel('Enviando')).toHaveCount(0);

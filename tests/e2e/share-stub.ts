@@ -21,7 +21,14 @@ export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'h
     const w = window as unknown as {
       shares: unknown[];
       links: string[];
-      releaseShare?: () => void;
+      releaseShare: () => void;
+    };
+    // A release that comes before the share call lets that call through at once.
+    let released = false;
+    let wake: (() => void) | undefined;
+    w.releaseShare = () => {
+      released = true;
+      wake?.();
     };
     w.shares = [];
     w.links = [];
@@ -38,7 +45,7 @@ export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'h
       w.shares.push({ title: data?.title, text: data?.text, files });
       if (mode === 'fail') throw new Error('la hoja de compartir falló');
       if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
-      if (mode === 'hold') await new Promise<void>((resolve) => (w.releaseShare = resolve));
+      if (mode === 'hold' && !released) await new Promise<void>((resolve) => (wake = resolve));
     };
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
@@ -55,4 +62,4 @@ export const shares = (page: Page) =>
   page.evaluate(() => (window as unknown as { shares: ShareCall[] }).shares);
 export const links = (page: Page) => page.evaluate(() => (window as unknown as { links: string[] }).links);
 export const releaseShare = (page: Page) =>
-  page.evaluate(() => (window as unknown as { releaseShare?: () => void }).releaseShare?.());
+  page.evaluate(() => (window as unknown as { releaseShare: () => void }).releaseShare());
