@@ -6,14 +6,7 @@ import { LocalDateTime } from '../src/data/models/local-date-time';
 import { Quote, QuoteStatus } from '../src/data/models/quote';
 import { QuoteItem } from '../src/data/models/quote-item';
 import { PdfGeneratorService } from '../src/data/services/pdf-generator-service';
-
-const DESCRIPTIONS = [
-  'Desarrollo de aplicación móvil para pedidos',
-  'Diseño de menú digital con código QR',
-  'Soporte técnico mensual',
-  'Hosting y dominio anual',
-  'Capacitación del personal (2 horas)',
-];
+import DESCRIPTIONS from './sample-descriptions.json';
 
 /** The typical quote: Restaurante XYZ, discount 10 %, IVA 19 %, `lines` items. */
 export function sampleQuote(lines: number): { quote: Quote; client: Client } {

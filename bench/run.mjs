@@ -450,13 +450,8 @@ async function homeStatusTap(browser, app) {
   }
 }
 
-const DESCRIPTIONS = [
-  'Desarrollo de aplicación móvil para pedidos',
-  'Diseño de menú digital con código QR',
-  'Soporte técnico mensual',
-  'Hosting y dominio anual',
-  'Capacitación del personal (2 horas)',
-];
+// The lines of the sample quote, shared with the PDF benchmark.
+const DESCRIPTIONS = JSON.parse(readFileSync(join(root, 'bench/sample-descriptions.json'), 'utf8'));
 
 async function previewTap(browser, app) {
   log('preview: tap on a 5-line quote to its page drawn');
