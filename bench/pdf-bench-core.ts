@@ -1,10 +1,10 @@
 // Shared by the Node and the Chromium benchmark of the quote PDF: a sample
 // quote and the timing loop. Imports the service directly, as the preview does.
 
-import { Client } from '../src/data/models/client';
-import { LocalDateTime } from '../src/data/models/local-date-time';
-import { Quote, QuoteStatus } from '../src/data/models/quote';
-import { QuoteItem } from '../src/data/models/quote-item';
+import { Client } from '../src/domain/client';
+import { LocalDateTime } from '../src/domain/local-date-time';
+import { Quote, QuoteStatus } from '../src/domain/quote';
+import { QuoteItem } from '../src/domain/quote-item';
 import { PdfGeneratorService } from '../src/data/services/pdf-generator-service';
 import DESCRIPTIONS from './sample-descriptions.json';
 

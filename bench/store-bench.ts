@@ -1,8 +1,8 @@
 // Loaded by bench/store-bench.html on a Vite dev server: times the store's
 // getQuotes against one line query per quote, on the same fresh database.
 import { DatabaseHelper } from '../src/data/database/database-helper';
-import { Quote } from '../src/data/models/quote';
-import { QuoteItem } from '../src/data/models/quote-item';
+import { Quote } from '../src/domain/quote';
+import { QuoteItem } from '../src/domain/quote-item';
 import { webConnectionFactory, type SqlConnection } from '../src/platform/sqlite/sqlite-connection';
 import { bulkQuoteStatements } from '../tests/fixtures/bulk-quotes';
 

@@ -1,10 +1,10 @@
 // Present only in builds made for the browser tests (VITE_TEST_HOOKS=1): lets a
 // test seed and read the store through the app's own DatabaseHelper.
 import { DatabaseHelper } from './data/database/database-helper';
-import { Client, type ClientFields } from './data/models/client';
-import { LocalDateTime } from './data/models/local-date-time';
-import { Quote, statusFromName } from './data/models/quote';
-import { QuoteItem } from './data/models/quote-item';
+import { Client, type ClientFields } from './domain/client';
+import { LocalDateTime } from './domain/local-date-time';
+import { Quote, statusFromName } from './domain/quote';
+import { QuoteItem } from './domain/quote-item';
 import { bulkQuoteStatements } from '../tests/fixtures/bulk-quotes';
 
 export interface SeedItem {

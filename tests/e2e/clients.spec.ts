@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ClientFields } from '../../src/data/models/client';
+import type { ClientFields } from '../../src/domain/client';
 import { expect, openApp, openAppWith, storedClients, test } from './fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,6 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import type { SeedQuote } from '../../src/test-hooks';
-import type { ClientFields } from '../../src/data/models/client';
+import type { ClientFields } from '../../src/domain/client';
 
 export { expect };
 export const NBSP = '\u00A0';

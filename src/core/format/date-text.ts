@@ -1,4 +1,4 @@
-import type { LocalDateTime } from '../../data/models/local-date-time';
+import type { LocalDateTime } from '../../domain/local-date-time';
 
 /** dd/MM/yyyy from the local calendar fields: 5 March 2025 → "05/03/2025". */
 export function dateText(value: LocalDateTime | Date): string {

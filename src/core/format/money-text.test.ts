@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../../data/models/local-date-time';
+import { LocalDateTime } from '../../domain/local-date-time';
 import { dateText } from './date-text';
 import { moneyText } from './money-text';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Client } from '../models/client';
-import { LocalDateTime } from '../models/local-date-time';
-import { Quote, QuoteStatus } from '../models/quote';
-import { QuoteItem } from '../models/quote-item';
+import { Client } from '../../domain/client';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { Quote, QuoteStatus } from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
 import { webConnectionFactory } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
 

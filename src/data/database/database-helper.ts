@@ -1,6 +1,6 @@
-import { Client } from '../models/client';
-import { Quote, type QuoteStatus } from '../models/quote';
-import { QuoteItem } from '../models/quote-item';
+import { Client } from '../../domain/client';
+import { Quote, type QuoteStatus } from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
 import {
   webConnectionFactory,
   type ConnectionFactory,

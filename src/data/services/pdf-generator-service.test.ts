@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { ISSUER_CONTACT_EMAIL } from '../../core/config';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
-import { Client } from '../models/client';
-import { LocalDateTime } from '../models/local-date-time';
-import { Quote, QuoteStatus, type QuoteFields } from '../models/quote';
-import { QuoteItem } from '../models/quote-item';
+import { Client } from '../../domain/client';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
 import { PdfGeneratorService, percentText, quotePdfFileName } from './pdf-generator-service';
 

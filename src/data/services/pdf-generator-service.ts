@@ -20,8 +20,8 @@ import {
 import { ISSUER_CONTACT_EMAIL } from '../../core/config';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
-import type { Client } from '../models/client';
-import type { Quote } from '../models/quote';
+import type { Client } from '../../domain/client';
+import type { Quote } from '../../domain/quote';
 import { fileStore, type FileStore, type SavedFile } from '../../platform/files';
 import {
   Canvas,

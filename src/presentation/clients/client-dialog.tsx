@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
-import { Client } from '../../data/models/client';
+import { Client } from '../../domain/client';
 
 interface ClientDialogProps {
   /** The client being changed, or null for a new one. */

@@ -5,7 +5,7 @@ import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/navigation/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { Client } from '../../data/models/client';
+import type { Client } from '../../domain/client';
 import { ClientDialog } from './client-dialog';
 import './clients-screen.css';
 

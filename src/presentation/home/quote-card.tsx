@@ -3,7 +3,7 @@ import { copyOutline, syncOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
-import type { Quote } from '../../data/models/quote';
+import type { Quote } from '../../domain/quote';
 import { STATUS_STYLE } from './quote-status-style';
 
 interface QuoteCardProps {

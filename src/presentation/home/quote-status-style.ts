@@ -1,4 +1,4 @@
-import { QuoteStatus } from '../../data/models/quote';
+import { QuoteStatus } from '../../domain/quote';
 
 /** Chip text and colour of each status on the quote list. */
 export const STATUS_STYLE: Readonly<Record<QuoteStatus, { label: string; color: string }>> = {

@@ -21,9 +21,9 @@ import { useMounted } from '../../core/navigation/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { useViewHost } from '../../core/ui/view-host';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { LocalDateTime } from '../../data/models/local-date-time';
-import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../data/models/quote';
-import { QuoteItem } from '../../data/models/quote-item';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
 import type { View } from '../../core/ui/view-host';
 import { QuoteCard } from './quote-card';
 import { nextStatus } from './quote-status-style';
@@ -31,7 +31,7 @@ import './quotes-home-screen.css';
 
 // The other screens load on first use, so the first screen starts with less code.
 const loadClients = () => import('../clients/clients-screen');
-const loadEditor = () => import('../create_quote/create-quote-screen');
+const loadEditor = () => import('../create-quote/create-quote-screen');
 const loadPreview = () => import('../preview/quote-preview-screen');
 const loadSettings = () => import('../settings/app-settings-sheet');
 const ClientsScreen = lazy(() => loadClients().then((m) => ({ default: m.ClientsScreen })));

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
-import type { QuoteItem } from '../../data/models/quote-item';
+import type { QuoteItem } from '../../domain/quote-item';
 import { priceFieldText, readDecimal, readWhole } from './number-readers';
 
 interface ItemDialogProps {
