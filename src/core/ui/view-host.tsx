@@ -1,5 +1,5 @@
 import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useMounted } from '../navigation/use-mounted';
+import { useMounted } from '../ui/use-mounted';
 
 /**
  * A screen as something others can show dialogs and sheets over: the settings

@@ -2,7 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '
 import { add, chevronForward, pencil, peopleOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/screen-stack';
-import { useMounted } from '../../core/navigation/use-mounted';
+import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';

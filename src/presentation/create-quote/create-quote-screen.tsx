@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { useNavigator } from '../../core/navigation/screen-stack';
-import { useMounted } from '../../core/navigation/use-mounted';
+import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocial } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../../core/navigation/use-mounted';
+import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { useMessageBar } from '../../core/ui/message-bar';
 import type { Client } from '../../domain/client';

@@ -1,0 +1,84 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Quote } from '../../domain/quote';
+import { QuoteCard } from './quote-card';
+
+export interface QuoteListProps {
+  quotes: readonly Quote[];
+  header: ReactNode;
+  /** Where the list was scrolled to, kept across reloads. */
+  scrollOffset: { current: number };
+  onOpen(q: Quote): void;
+  onCycleStatus(q: Quote): void;
+  onDuplicate(q: Quote): void;
+}
+
+/** Only the cards near the viewport exist; the header and filters are the list's first row. */
+export function QuoteList({
+  quotes,
+  header,
+  scrollOffset,
+  onOpen,
+  onCycleStatus,
+  onDuplicate,
+}: QuoteListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const content = list.current?.closest('ion-content');
+    let cancelled = false;
+    void content?.getScrollElement().then((el) => {
+      if (cancelled) return;
+      setScrollElement(el);
+      // A reload passes through the progress indicator; come back to where the user was.
+      el.scrollTop = scrollOffset.current;
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [scrollOffset]);
+
+  // Row 0 is the header; then one row per card, or the empty text.
+  const rows = quotes.length === 0 ? 2 : quotes.length + 1;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the list reads the virtualizer fresh on every render
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollElement,
+    estimateSize: (i) => (i === 0 ? 236 : 146),
+    overscan: 4,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: scrollOffset.current,
+    onChange: (v) => {
+      if (v.scrollOffset !== null) scrollOffset.current = v.scrollOffset;
+    },
+    getItemKey: (i) => (i === 0 ? 'header' : (quotes[i - 1]?.id ?? 'empty')),
+  });
+
+  return (
+    <div ref={list} className="home-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          className="home-row"
+          style={{ transform: `translateY(${row.start}px)` }}
+        >
+          {row.index === 0 ? (
+            header
+          ) : quotes.length === 0 ? (
+            <p className="home-empty">No hay cotizaciones en esta categoría</p>
+          ) : (
+            <QuoteCard
+              quote={quotes[row.index - 1]}
+              onOpen={onOpen}
+              onCycleStatus={onCycleStatus}
+              onDuplicate={onDuplicate}
+            />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}

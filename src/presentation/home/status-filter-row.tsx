@@ -1,0 +1,39 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { QuoteStatus } from '../../domain/quote';
+
+const FILTERS: readonly { label: string; status: QuoteStatus | null }[] = [
+  { label: 'Todas', status: null },
+  { label: 'Aprobadas', status: QuoteStatus.accepted },
+  { label: 'Enviadas', status: QuoteStatus.sent },
+  { label: 'Borrador', status: QuoteStatus.draft },
+];
+
+export function StatusFilterRow({
+  filter,
+  onChange,
+}: {
+  filter: QuoteStatus | null;
+  onChange(f: QuoteStatus | null): void;
+}) {
+  return (
+    <div className="home-filters" role="group" aria-label="Filtrar por estado">
+      {FILTERS.map(({ label, status }) => {
+        const selected = filter === status;
+        return (
+          <button
+            key={label}
+            type="button"
+            className="home-filter-chip"
+            aria-pressed={selected}
+            // Tapping a selected chip deselects it, back to all quotes.
+            onClick={() => onChange(selected ? null : status)}
+          >
+            {selected && <IonIcon icon={checkmark} aria-hidden />}
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
