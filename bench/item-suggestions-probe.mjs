@@ -17,7 +17,12 @@ export async function suggestionIndexBench(browser, origin, watchRequests) {
     const page = await context.newPage();
     await page.goto(`${origin}/bench/item-suggestions-bench.html`);
     await page.waitForFunction(() => typeof window.runSuggestionsBench === 'function');
-    const options = { quotes: QUOTES, lines: LINES, runs: 7, searches: ['se', 'servicio 4', 'servicio 4271', 'zzz'] };
+    const options = {
+      quotes: QUOTES,
+      lines: LINES,
+      runs: 7,
+      searches: ['se', 'servicio 4', 'servicio 4271', 'zzz'],
+    };
     const r = await withTimeout(
       page.evaluate((o) => window.runSuggestionsBench(o), options),
       180_000,
@@ -76,9 +81,16 @@ export async function suggestionKeystrokeBench(browser, app, { appContext, openA
       let typed = prefix;
       for (const key of keys) {
         typed += key;
-        await page.evaluate(([text, wantList]) => window.__suggestBench.arm(text, wantList), [typed, expectList(typed)]);
+        await page.evaluate(
+          ([text, wantList]) => window.__suggestBench.arm(text, wantList),
+          [typed, expectList(typed)],
+        );
         await field.press(key);
-        const r = await withTimeout(page.evaluate(() => window.__suggestBench.result), 30_000, 'keystroke');
+        const r = await withTimeout(
+          page.evaluate(() => window.__suggestBench.result),
+          30_000,
+          'keystroke',
+        );
         samples.push(r);
       }
       return samples;
@@ -149,7 +161,10 @@ function installKeystrokeProbe() {
         'keydown',
         (event) => {
           const now = performance.now();
-          key.at = event.timeStamp > 0 && event.timeStamp <= now && now - event.timeStamp < 1000 ? event.timeStamp : now;
+          key.at =
+            event.timeStamp > 0 && event.timeStamp <= now && now - event.timeStamp < 1000
+              ? event.timeStamp
+              : now;
         },
         { capture: true, once: true },
       );

@@ -117,7 +117,11 @@ async function startDevServer() {
     // Its own cache: other dev servers of the project may be optimising at the same time.
     cacheDir: join(root, '.tmp/bench-vite-cache'),
     optimizeDeps: {
-      entries: ['bench/store-bench.html', 'bench/chromium-pdf-bench.html', 'bench/item-suggestions-bench.html'],
+      entries: [
+        'bench/store-bench.html',
+        'bench/chromium-pdf-bench.html',
+        'bench/item-suggestions-bench.html',
+      ],
     },
     // No reloads in the middle of a measurement when someone edits a file.
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },

@@ -183,3 +183,21 @@ test('arrow keys and Enter pick a suggestion from the keyboard', async ({ page }
   await expect(description(page)).toHaveValue('Mantenimiento de jardines');
   await expect(field(page, 'Precio Unitario *')).toHaveValue('60000');
 });
+
+test('a line saved in one quote is suggested in the next editor', async ({ page }) => {
+  await openItemDialog(page);
+  await description(page).fill('Poda de árboles frutales');
+  await field(page, 'Precio Unitario *').fill('45000');
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  await page.getByText('Ana Gómez', { exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+  await expect(page.getByRole('button', { name: 'Compartir PDF por WhatsApp' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await rows(page).first().getByRole('button').first().click();
+  await description(page).fill('ARBOL');
+  await expect.poll(() => shown(page)).toEqual([['Poda de árboles frutales', money('45.000 $')]]);
+});

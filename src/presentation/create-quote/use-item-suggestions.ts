@@ -15,13 +15,20 @@ export function useItemSuggestions(store: DatabaseHelper): ItemSuggestions {
 
   useEffect(() => {
     if (asked.current) return;
-    asked.current = true;
-    store.getItemUses().then(
-      (uses) => {
-        if (isMounted()) setIndex(ItemSuggestions.build(uses));
-      },
-      () => undefined,
-    );
+    // The store answers one request at a time and this read is long on a large
+    // store: ask after the editor's own first requests (its quote number), which
+    // the same opening sends.
+    const timer = setTimeout(() => {
+      if (!isMounted() || asked.current) return;
+      asked.current = true;
+      store.getItemUses().then(
+        (uses) => {
+          if (isMounted()) setIndex(ItemSuggestions.build(uses));
+        },
+        () => undefined,
+      );
+    }, 0);
+    return () => clearTimeout(timer);
   }, [store, isMounted]);
 
   return index;
