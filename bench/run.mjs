@@ -3,7 +3,7 @@
 // .tmp/bench-dist, serves it and the bench pages on 127.0.0.1 only, drives
 // Chromium, and stops everything it started.
 //
-//   node bench/run.mjs [--only store,pdf,home,preview,size,start]
+//   node bench/run.mjs [--only store,pdf,home,preview,size,start,suggest]
 //
 // See bench/README.md for what each figure measures.
 
@@ -17,6 +17,7 @@ import { createServer, preview, runnerImport } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { installProbes } from './app-probes.mjs';
 import { emit, freePort, log, median, round, withTimeout } from './bench-lib.mjs';
+import { suggestionIndexBench, suggestionKeystrokeBench } from './item-suggestions-probe.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(root, '.tmp/bench-dist');
@@ -24,7 +25,7 @@ const DIST = join(root, '.tmp/bench-dist');
 const UPDATE_BASES = [4601, 4602, 4603, 4604].map((p) => `http://127.0.0.1:${p}`).join(',');
 const WHOLE_RUN_MS = 6 * 60_000;
 
-const GROUPS = ['store', 'pdf', 'home', 'preview', 'size', 'start'];
+const GROUPS = ['store', 'pdf', 'home', 'preview', 'size', 'start', 'suggest'];
 const onlyAt = process.argv.indexOf('--only');
 const selected = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : GROUPS);
 for (const g of selected) if (!GROUPS.includes(g)) throw new Error(`unknown group "${g}"; known: ${GROUPS}`);
@@ -54,8 +55,8 @@ async function main() {
   try {
     if (selected.has('pdf')) await nodePdf();
 
-    const needsDev = selected.has('store') || selected.has('pdf');
-    const needsApp = ['home', 'preview', 'size', 'start'].some((g) => selected.has(g));
+    const needsDev = selected.has('store') || selected.has('pdf') || selected.has('suggest');
+    const needsApp = ['home', 'preview', 'size', 'start', 'suggest'].some((g) => selected.has(g));
     if (needsApp) buildApp();
 
     const devOrigin = needsDev ? await startDevServer() : null;
@@ -71,6 +72,10 @@ async function main() {
     if (selected.has('start')) await firstListPainted(browser, app);
     if (selected.has('home')) await homeStatusTap(browser, app);
     if (selected.has('preview')) await previewTap(browser, app);
+    if (selected.has('suggest')) {
+      await suggestionIndexBench(browser, devOrigin, watchRequests);
+      await suggestionKeystrokeBench(browser, app, { appContext, openApp });
+    }
     if (foreignRequests.length > 0) throw new Error(`requests left 127.0.0.1: ${foreignRequests.join(', ')}`);
   } catch (error) {
     failed = true;
@@ -111,7 +116,13 @@ async function startDevServer() {
     clearScreen: false,
     // Its own cache: other dev servers of the project may be optimising at the same time.
     cacheDir: join(root, '.tmp/bench-vite-cache'),
-    optimizeDeps: { entries: ['bench/store-bench.html', 'bench/chromium-pdf-bench.html'] },
+    optimizeDeps: {
+      entries: [
+        'bench/store-bench.html',
+        'bench/chromium-pdf-bench.html',
+        'bench/item-suggestions-bench.html',
+      ],
+    },
     // No reloads in the middle of a measurement when someone edits a file.
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
   });

@@ -1,4 +1,6 @@
 import { Client } from '../../domain/client';
+import type { ItemUse } from '../../domain/item-suggestions';
+import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, type QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import {
@@ -86,6 +88,32 @@ export class DatabaseHelper {
     return quoteRows.map((row) => Quote.fromMap(row, linesByQuote.get(row.id) ?? []));
   }
 
+  /**
+   * Every stored line with its quote's date, newest quote first and each quote's
+   * lines in their saved order: what the item dialog suggests from.
+   */
+  async getItemUses(): Promise<ItemUse[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT i.description, i.unit_price, q.date FROM quote_items i
+        JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, i.rowid`,
+    );
+    // Quotes share few dates: each distinct text is read once.
+    const dates = new Map<unknown, LocalDateTime>();
+    const uses = new Array<ItemUse>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      let date = dates.get(row.date);
+      if (!date) {
+        // An unreadable date sorts last rather than failing the whole list.
+        date = (typeof row.date === 'string' ? LocalDateTime.parse(row.date) : null) ?? EPOCH;
+        dates.set(row.date, date);
+      }
+      uses[r] = { description: String(row.description), unitPrice: Number(row.unit_price), date };
+    }
+    return uses;
+  }
+
   /** All clients by name (SQLite's byte order: "Beto", "ana", "Álvaro"). */
   async getClients(): Promise<Client[]> {
     const db = await this.database;
@@ -130,6 +158,8 @@ export class DatabaseHelper {
     return `COT-${(count + 1n).toString().padStart(5, '0')}`;
   }
 }
+
+const EPOCH = LocalDateTime.fromDate(new Date(0));
 
 async function userVersion(db: SqlConnection): Promise<number> {
   const rows = await db.query('PRAGMA user_version');

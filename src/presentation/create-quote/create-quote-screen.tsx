@@ -17,6 +17,7 @@ import { ClientsScreen } from '../clients/clients-screen';
 import { QuotePreviewScreen } from '../preview/quote-preview-screen';
 import { ItemDialog } from './item-dialog';
 import { readDecimal } from './number-readers';
+import { useItemSuggestions } from './use-item-suggestions';
 import './create-quote-screen.css';
 
 const FIRST_QUOTE_NUMBER = 'COT-00001';
@@ -40,6 +41,7 @@ export function CreateQuoteScreen() {
   const isMounted = useMounted();
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
+  const suggestions = useItemSuggestions(store);
 
   // The quote's dates are those of the moment the editor opened, not of the save.
   const [date] = useState(() => LocalDateTime.now());
@@ -284,6 +286,7 @@ export function CreateQuoteScreen() {
         <ItemDialog
           key={items[editing].id}
           item={items[editing]}
+          suggestions={suggestions}
           onCancel={() => setEditing(null)}
           onSave={(item) => saveItem(editing, item)}
         />

@@ -2,23 +2,33 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
+import { ItemSuggestions, type ItemSuggestion } from '../../domain/item-suggestions';
 import type { QuoteItem } from '../../domain/quote-item';
+import { ItemSuggestionList } from './item-suggestion-list';
 import { priceFieldText, readDecimal, readWhole } from './number-readers';
 
 interface ItemDialogProps {
   item: QuoteItem;
   onCancel(): void;
   onSave(item: QuoteItem): void;
+  /** Earlier lines offered under the description field. */
+  suggestions?: ItemSuggestions;
 }
 
 /**
  * Edits one line of the quote. Mount it afresh for each opening: the fields
  * are filled from `item` once and then belong to the user.
  */
-export function ItemDialog({ item, onCancel, onSave }: ItemDialogProps) {
+export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestions.empty }: ItemDialogProps) {
   const [description, setDescription] = useState(item.description);
   const [price, setPrice] = useState(() => priceFieldText(item.unitPrice));
   const [quantity, setQuantity] = useState(() => item.quantity.toString());
+
+  // The price as this field shows prices; the quantity is the user's.
+  const pickSuggestion = (suggestion: ItemSuggestion) => {
+    setDescription(suggestion.description);
+    setPrice(priceFieldText(suggestion.unitPrice));
+  };
 
   const save = () => {
     const cleanDescription = description.trim();
@@ -46,7 +56,9 @@ export function ItemDialog({ item, onCancel, onSave }: ItemDialogProps) {
         </>
       }
     >
-      <TextField label="Descripción del servicio / ítem *" value={description} onChange={setDescription} />
+      <ItemSuggestionList index={suggestions} text={description} onPick={pickSuggestion}>
+        <TextField label="Descripción del servicio / ítem *" value={description} onChange={setDescription} />
+      </ItemSuggestionList>
       <div className="create-quote-item-numbers">
         <TextField
           className="create-quote-item-price"

@@ -3,6 +3,8 @@ import { copyOutline, syncOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
+import { ExpiredBadge } from '../../core/ui/expired-badge';
+import { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
 import { STATUS_STYLE } from './quote-status-style';
 
@@ -49,6 +51,8 @@ export const QuoteCard = memo(function QuoteCard({
           <IonIcon icon={copyOutline} aria-hidden />
         </button>
         <span className="home-card-spacer" />
+        {/* Judged when the card is drawn: each reload draws new cards, so the badge follows the clock. */}
+        <ExpiredBadge quote={quote} now={LocalDateTime.now()} />
         <button
           type="button"
           className="home-status-chip"

@@ -3,8 +3,10 @@ import { printOutline, shareSocial } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
+import { ExpiredBadge } from '../../core/ui/expired-badge';
 import { useMessageBar } from '../../core/ui/message-bar';
 import type { Client } from '../../domain/client';
+import { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
 import { PdfPreview } from '../../platform/pdf-preview/pdf-preview';
 import { printer } from '../../platform/printer';
@@ -23,6 +25,7 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
   const [isSharing, setIsSharing] = useState(false);
+  const [openedAt] = useState(LocalDateTime.now);
 
   const build = useCallback(
     async () => (await pdfService()).generateQuotePdf(quote, client),
@@ -59,7 +62,12 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
   return (
     <IonPage>
       <AppBar
-        title={quote.quoteNumber}
+        title={
+          <>
+            {quote.quoteNumber}
+            <ExpiredBadge quote={quote} now={openedAt} />
+          </>
+        }
         actions={
           <IonButton
             aria-label="Imprimir o Guardar PDF"

@@ -1,0 +1,187 @@
+// The item dialog's suggestions at 10,000 quotes × 5 lines, for bench/run.mjs:
+//   item_suggestions_index_build_10000x5  reading the lines and building the index (dev-server page)
+//   item_suggestions_keystroke_10000      a keystroke in the description field to the new list painted
+//   item_suggestions_keystroke_no_match_10000  the same when nothing matches (the whole index scanned)
+// See bench/README.md.
+import { emit, log, median, round, withTimeout } from './bench-lib.mjs';
+
+const QUOTES = 10_000;
+const LINES = 5;
+
+/** One-time cost of the index, on a fresh OPFS pool of the dev server's bench page. */
+export async function suggestionIndexBench(browser, origin, watchRequests) {
+  log(`suggestions: index of ${QUOTES} quotes × ${LINES} lines`);
+  const context = await browser.newContext();
+  watchRequests(context, origin);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/bench/item-suggestions-bench.html`);
+    await page.waitForFunction(() => typeof window.runSuggestionsBench === 'function');
+    const options = {
+      quotes: QUOTES,
+      lines: LINES,
+      runs: 7,
+      searches: ['se', 'servicio 4', 'servicio 4271', 'zzz'],
+    };
+    const r = await withTimeout(
+      page.evaluate((o) => window.runSuggestionsBench(o), options),
+      180_000,
+      'suggestion index bench',
+    );
+    const total = r.read.map((ms, i) => ms + r.build[i]);
+    emit({
+      name: 'item_suggestions_index_build_10000x5',
+      median: round(median(total)),
+      unit: 'ms',
+      runs: total.length,
+      lines: r.lines,
+      distinct_descriptions: r.distinct,
+      read_median: round(median(r.read)),
+      build_median: round(median(r.build)),
+      samples: total.map((t) => round(t)),
+      search_ms: r.search.map((s) => ({ text: s.text, ms: round(s.ms, 3), found: s.found })),
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * In the app: 10,000 quotes × 5 lines seeded, the editor and its item dialog
+ * open, "servicio " typed, then one digit at a time. Each digit narrows the list
+ * to other lines; the clock runs from the key's keydown (its own time stamp, in
+ * the capture phase) until every row shown holds the new text, and stops in a
+ * task after the next frame.
+ */
+export async function suggestionKeystrokeBench(browser, app, { appContext, openApp }) {
+  log(`suggestions: keystrokes in the item dialog with ${QUOTES} quotes × ${LINES} lines`);
+  const context = await appContext(browser, app.origin);
+  try {
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(([n, l]) => window.tarveloTest.seedMany(n, l), [QUOTES, LINES]);
+    await page.reload();
+    await page.evaluate(() => window.__bench.firstList);
+
+    const t0 = Date.now();
+    await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+    await page.getByText('Toca para definir ítem...').click();
+    const field = page.getByLabel('Descripción del servicio / ítem *', { exact: true });
+    const list = page.getByRole('list', { name: 'Sugerencias' });
+    // The index is ready once a list answers.
+    await field.fill('servicio');
+    await list.waitFor({ timeout: 60_000 });
+    log(`suggestions: editor open to the first list in about ${Date.now() - t0} ms (not a figure)`);
+
+    await page.evaluate(installKeystrokeProbe);
+    const digits = '4271';
+    const measureTyping = async (prefix, keys, expectList) => {
+      const samples = [];
+      await field.fill(prefix);
+      let typed = prefix;
+      for (const key of keys) {
+        typed += key;
+        await page.evaluate(
+          ([text, wantList]) => window.__suggestBench.arm(text, wantList),
+          [typed, expectList(typed)],
+        );
+        await field.press(key);
+        const r = await withTimeout(
+          page.evaluate(() => window.__suggestBench.result),
+          30_000,
+          'keystroke',
+        );
+        samples.push(r);
+      }
+      return samples;
+    };
+
+    const shown = [];
+    const noMatch = [];
+    // The first round also compiles the paths the later ones share: left out.
+    for (let round_ = 0; round_ <= 5; round_++) {
+      const s = await measureTyping('servicio ', digits, () => true);
+      const n = await measureTyping('servicio 4271', ['x'], () => false);
+      if (round_ === 0) continue;
+      shown.push(...s);
+      noMatch.push(...n);
+    }
+    for (const [name, samples] of [
+      ['item_suggestions_keystroke_10000', shown],
+      ['item_suggestions_keystroke_no_match_10000', noMatch],
+    ]) {
+      const painted = samples.map((s) => s.painted);
+      emit({
+        name,
+        median: round(median(painted)),
+        unit: 'ms',
+        runs: painted.length,
+        quotes: QUOTES,
+        lines_per_quote: LINES,
+        dom_median: round(median(samples.map((s) => s.dom))),
+        samples: painted.map((t) => round(t)),
+        ...(name === 'item_suggestions_keystroke_10000' ? { target_max: 50 } : {}),
+      });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** In the page: a clock armed before each key, stopped once the list shows the answer to `text`. */
+function installKeystrokeProbe() {
+  const fold = (s) =>
+    s
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase()
+      .trim()
+      .replace(/\s+/g, ' ');
+  const listOf = () => document.querySelector('[aria-label="Sugerencias"]');
+  const answers = (text, wantList) => {
+    const list = listOf();
+    if (!wantList) return list === null;
+    if (!list) return false;
+    const rows = [...list.querySelectorAll('.item-suggestion-text')];
+    return rows.length > 0 && rows.every((row) => fold(row.textContent).includes(fold(text)));
+  };
+  const nextPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  window.__suggestBench = {
+    arm(text, wantList) {
+      if (answers(text, wantList)) throw new Error(`the list already answers "${text}": no change to time`);
+      const key = { at: null };
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          const now = performance.now();
+          key.at =
+            event.timeStamp > 0 && event.timeStamp <= now && now - event.timeStamp < 1000
+              ? event.timeStamp
+              : now;
+        },
+        { capture: true, once: true },
+      );
+      this.result = new Promise((resolve) => {
+        let done = false;
+        const check = () => {
+          if (done || key.at === null || !answers(text, wantList)) return;
+          done = true;
+          observer.disconnect();
+          const dom = performance.now();
+          void nextPaint().then((painted) => resolve({ dom: dom - key.at, painted: painted - key.at }));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        window.addEventListener('keydown', () => queueMicrotask(check), { capture: true, once: true });
+      });
+    },
+    result: null,
+  };
+}
