@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { printer } from '../printer';
-import { shareService } from '../share';
+import { printer } from '../../platform/printer';
+import { shareService } from '../../platform/share';
 import './pdf-preview.css';
 
 export interface PdfPreviewProps {
@@ -43,7 +43,7 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
     const host = pagesRef.current;
     let live = true;
     const draw = async () => {
-      const { renderPages } = await import('./pdf-renderer');
+      const { renderPages } = await import('../../platform/pdf-preview/pdf-renderer');
       const cssWidth = host.clientWidth;
       // Rendered for the device's pixels, shown at the view's width.
       const pages = await renderPages(state.bytes, (cssWidth / 595.2756) * (window.devicePixelRatio || 1));
