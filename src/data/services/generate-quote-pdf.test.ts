@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -12,7 +13,7 @@ import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
 import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
-import { generateQuotePdf, percentText } from './generate-quote-pdf';
+import { canEmbedLogo, generateQuotePdf, logoFormat, percentText } from './generate-quote-pdf';
 import { quotePdfFileName, savePdfToFile } from './save-pdf-to-file';
 import { FIRST_VERSION_DOCUMENTS, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
 
@@ -1094,6 +1095,147 @@ describe('texts that are too wide', () => {
     expect(descriptionWidth >= wanted - 1e-3 || amountSize === 7).toBe(true);
     if (amountSize < 10 && amountSize > 7) expect(descriptionWidth).toBeCloseTo(wanted, 0);
     expect(amountSize < 10).toBe(shrinks);
+    // The summary widens to the left rather than run a label into its amount.
+    const labels = ['Subtotal:', 'Descuento (10.0%):', 'IVA (19.0%):', 'TOTAL:'].map((l) => runOf(doc, l));
+    for (const label of labels) {
+      const value = doc.runs.find((r) => r !== label && near(r.y, label.y) && r.x > label.x)!;
+      expect(right(value)).toBeCloseTo(RIGHT, 2);
+      expect(value.x - right(label)).toBeGreaterThanOrEqual(12 - 1e-3);
+      expect(label.x).toBeCloseTo(Math.min(RIGHT - 220, labels[0].x), 3);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The issuing business
+
+/** A PNG of `width` × `height` RGB pixels, written by hand with node:zlib. */
+function png(width: number, height: number): Uint8Array {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) raw.set([30, 64, (x * 255) / width], y * (width * 3 + 1) + 1 + x * 3);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+const NANDU: BusinessProfile = {
+  ...DEFAULT_BUSINESS_PROFILE,
+  name: 'Panadería Ñandú',
+  description: 'Pan artesanal y repostería',
+  email: 'hola@nandu.co',
+  phone: '+57 301 555 0101',
+  place: 'Medellín',
+  taxId: '900.123.456-7',
+};
+
+describe('the issuing business', () => {
+  it('prints a changed name, description, contact line and NIT in the heading', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, NANDU);
+    expect(doc.texts.slice(0, 6)).toEqual([
+      'PANADERÍA ÑANDÚ',
+      'Pan artesanal y repostería',
+      'hola@nandu.co | +57 301 555 0101 | Medellín',
+      'NIT: 900.123.456-7',
+      'COTIZACIÓN',
+      'COT-00007',
+    ]);
+    const name = runOf(doc, 'PANADERÍA ÑANDÚ');
+    expect(name).toMatchObject({ x: LEFT, size: 22, font: 'Helvetica-Bold', color: '#1e40af' });
+    expect(boxTop(name)).toBeCloseTo(TOP, 3);
+    const contact = runOf(doc, 'hola@nandu.co | +57 301 555 0101 | Medellín');
+    const nit = runOf(doc, 'NIT: 900.123.456-7');
+    expect(nit).toMatchObject({ x: LEFT, size: 9, font: 'Helvetica', color: '#757575' });
+    expect(boxTop(nit)).toBeCloseTo(boxBottom(contact), 3);
+    expect(doc.images).toEqual([]);
+    expect(has(doc, 'BRIVON DEV')).toBe(false);
+    expect(has(doc, FOOTER)).toBe(true);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+  ])('prints no NIT line when the tax id is %s', async (_name, taxId) => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, taxId });
+    expect(doc.runs.filter((r) => r.text.startsWith('NIT'))).toEqual([]);
+  });
+
+  it('skips the empty parts of the contact line', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, email: '', place: '' });
+    expect(has(doc, '+57 301 555 0101')).toBe(true);
+  });
+
+  it('draws the logo 40 pt high at the left of the heading, the issuer block right of it', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: png(90, 30) });
+    expect(doc.images).toHaveLength(1);
+    const [logo] = doc.images;
+    expect(logo.height).toBeCloseTo(40, 3);
+    expect(logo.width).toBeCloseTo(120, 3);
+    expect(logo.x).toBeCloseTo(LEFT, 3);
+    expect(logo.y + logo.height).toBeCloseTo(TOP, 3);
+    const name = runOf(doc, 'PANADERÍA ÑANDÚ');
+    expect(name.x).toBeCloseTo(LEFT + 120 + 12, 3);
+    expect(boxTop(name)).toBeCloseTo(TOP, 3);
+    for (const text of ['Pan artesanal y repostería', 'NIT: 900.123.456-7'])
+      expect(runOf(doc, text).x).toBeCloseTo(name.x, 3);
+    // The title box stays where it was.
+    const box = doc.shapes.find((s) => s.fill === '#eff6ff')!;
+    expect(box.maxX).toBeCloseTo(RIGHT, 2);
+    expect(right(runOf(doc, 'hola@nandu.co | +57 301 555 0101 | Medellín'))).toBeLessThan(box.minX);
+  });
+
+  it('scales a very wide logo down to a third of the content width, keeping its shape', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: png(400, 10) });
+    const [logo] = doc.images;
+    expect(logo.width).toBeCloseTo((RIGHT - LEFT) / 3, 3);
+    expect(logo.width / logo.height).toBeCloseTo(40, 3);
+  });
+
+  it('leaves out a stored logo the writer cannot read, and still gives the document', async () => {
+    const broken = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: broken });
+    expect(doc.images).toEqual([]);
+    expect(runOf(doc, 'PANADERÍA ÑANDÚ').x).toBe(LEFT);
+    expect(await canEmbedLogo(broken)).toBe(false);
+    expect(await canEmbedLogo(png(4, 4))).toBe(true);
+  });
+
+  it.each([
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
+    ['a GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], null],
+    ['a PNG cut short', [0x89, 0x50, 0x4e], null],
+    ['nothing', [], null],
+  ])('tells %s by its bytes', (_name, bytes, expected) => {
+    expect(logoFormat(new Uint8Array(bytes))).toBe(expected);
+  });
+
+  it('draws characters the fonts lack in the business texts as placeholders', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, name: 'Café ☕', taxId: 'Ω-1' });
+    expect(has(doc, 'CAFÉ ')).toBe(true);
+    expect(has(doc, '-1')).toBe(true);
+    const boxes = doc.shapes.filter((s) => s.paint === 'stroke' && s.subpaths.length === 3);
+    expect(boxes.map((b) => [b.stroke, Math.round((b.maxY - b.minY) * 1000) / 1000])).toEqual([
+      ['#1e40af', 22],
+      ['#757575', 9],
+    ]);
   });
 });
 

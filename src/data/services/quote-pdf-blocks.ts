@@ -62,6 +62,7 @@ const TABLE_HEADERS = ['Descripción del Servicio / Producto', 'Cant.', 'Precio 
 const COLUMN_ALIGN: readonly Align[] = ['left', 'center', 'right', 'right'];
 
 const SUMMARY_WIDTH = 220;
+const SUMMARY_LABEL_GAP = 12;
 const CELL_PADDING = 8;
 /** Space between two columns of the heading and of the client box. */
 const COLUMN_GAP = 16;
@@ -505,7 +506,13 @@ export function summaryBlock(quote: Quote, fonts: Fonts): PageBlock {
   };
   const lines = rows.map(laid);
   const total = laid(totalRow);
-  const left = CONTENT_RIGHT - SUMMARY_WIDTH;
+  // Wider than 220 only when a label and its amount would otherwise run into each other.
+  const widest = Math.max(
+    ...[...lines, total].map(
+      (row) => row.label.lines[0].width + SUMMARY_LABEL_GAP + row.value.lines[0].width,
+    ),
+  );
+  const left = CONTENT_RIGHT - Math.min(CONTENT_WIDTH, Math.max(SUMMARY_WIDTH, widest));
   const drawRow = (canvas: Canvas, row: ReturnType<typeof laid>, top: number) => {
     drawStack(canvas, [row.label], left, CONTENT_RIGHT, top + rowSpace, 'left');
     drawStack(canvas, [row.value], left, CONTENT_RIGHT, top + rowSpace, 'right');
