@@ -24,7 +24,8 @@ export const printer: Printer = {
     doc.title = jobName;
     const style = doc.createElement('style');
     style.textContent =
-      '@page{size:A4;margin:0}html,body{margin:0;padding:0}img{display:block;width:210mm;height:297mm;break-after:page}';
+      // A break before every page but the first: a break after the last one would print a blank sheet.
+      '@page{size:A4;margin:0}html,body{margin:0;padding:0}img{display:block;width:210mm;height:297mm}img+img{break-before:page}';
     doc.head.append(style);
     for (const page of pages) {
       const img = doc.createElement('img');
