@@ -12,7 +12,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
-import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
+import { contactLine, DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
 import { canEmbedLogo, generateQuotePdf, logoFormat, percentText } from './generate-quote-pdf';
 import { quotePdfFileName, savePdfToFile } from './save-pdf-to-file';
 import { FIRST_VERSION_DOCUMENTS, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
@@ -1054,6 +1054,38 @@ describe('texts that are too wide', () => {
       const description = runOf(doc, DEFAULT_BUSINESS_PROFILE.description);
       expect(boxTop(description)).toBeCloseTo(boxBottom(nameRuns.at(-1)!), 3);
     }
+  });
+
+  it('wraps a long description, contact line and NIT beside the title box', async () => {
+    const profile: BusinessProfile = {
+      ...NANDU,
+      description:
+        'Panes de masa madre, tortas por encargo, refrigerios empresariales y catering para eventos',
+      email: 'pedidos.corporativos@panaderia-nandu-medellin.com.co',
+      taxId: '900.123.456-7 — Régimen común, responsable de IVA, agente retenedor',
+      logo: png(40, 40),
+    };
+    const [doc] = await renderPages(quoteWith(), JUAN, profile);
+    const box = doc.shapes.find((s) => s.fill === '#eff6ff')!;
+    const issuerX = LEFT + 40 + 12;
+    const issuer = doc.runs.filter((r) => near(r.x, issuerX)).sort((a, b) => b.y - a.y);
+    const joined = (size: number, color: string) =>
+      issuer
+        .filter((r) => r.size === size && r.color === color)
+        .map((r) => r.text)
+        .join(' ');
+    expect(joined(10, '#616161')).toBe(profile.description);
+    expect(joined(9, '#757575')).toBe(`${contactLine(profile)} NIT: ${profile.taxId}`);
+    // The description and the contact line are wider than the column: both wrap.
+    expect(issuer.filter((r) => r.size === 10).length).toBeGreaterThan(1);
+    expect(issuer.filter((r) => r.size === 9).length).toBeGreaterThan(2);
+    for (const r of issuer) expect(right(r), r.text).toBeLessThanOrEqual(box.minX - 16 + 1e-3);
+    // One line below the other, nothing overlapping.
+    for (let i = 1; i < issuer.length; i++)
+      expect(boxTop(issuer[i])).toBeCloseTo(boxBottom(issuer[i - 1]), 3);
+    // The client box starts 24 below the taller of the heading's parts.
+    const clientFill = doc.shapes.find((s) => s.fill === '#f5f5f5')!;
+    expect(boxBottom(issuer.at(-1)!) - clientFill.maxY).toBeCloseTo(24, 3);
   });
 
   it.each([
