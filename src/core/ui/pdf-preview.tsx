@@ -45,19 +45,19 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
     const draw = async () => {
       const { renderPages } = await import('../../platform/pdf-preview/pdf-renderer');
       const cssWidth = host.clientWidth;
-      // Rendered for the device's pixels, shown at the view's width.
-      const pages = await renderPages(state.bytes, (cssWidth / 595.2756) * (window.devicePixelRatio || 1));
+      // Rendered for the device's pixels, shown at the view's width; each
+      // page is shown as soon as it is drawn.
+      host.replaceChildren();
+      await renderPages(state.bytes, (cssWidth / 595.2756) * (window.devicePixelRatio || 1), (page, i) => {
+        if (!live) return false;
+        page.canvas.className = 'pdf-preview-page';
+        page.canvas.style.width = `${cssWidth}px`;
+        page.canvas.style.height = `${(cssWidth * page.height) / page.width}px`;
+        page.canvas.setAttribute('role', 'img');
+        page.canvas.setAttribute('aria-label', `Página ${i + 1}`);
+        host.append(page.canvas);
+      });
       if (!live) return;
-      host.replaceChildren(
-        ...pages.map((page, i) => {
-          page.canvas.className = 'pdf-preview-page';
-          page.canvas.style.width = `${cssWidth}px`;
-          page.canvas.style.height = `${(cssWidth * page.height) / page.width}px`;
-          page.canvas.setAttribute('role', 'img');
-          page.canvas.setAttribute('aria-label', `Página ${i + 1}`);
-          return page.canvas;
-        }),
-      );
       host.dataset.rendered = 'true';
     };
     draw().catch((error: unknown) => {

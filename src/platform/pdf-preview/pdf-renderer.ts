@@ -13,8 +13,16 @@ export interface RenderedPage {
   readonly height: number;
 }
 
-/** Draws every page of `bytes` at `scale` device pixels per point. */
-export async function renderPages(bytes: Uint8Array, scale: number): Promise<RenderedPage[]> {
+/**
+ * Draws every page of `bytes` at `scale` device pixels per point. `onPage`
+ * sees each page as soon as it is drawn, so that a long document shows its
+ * first pages early; returning false stops before the next page.
+ */
+export async function renderPages(
+  bytes: Uint8Array,
+  scale: number,
+  onPage?: (page: RenderedPage, index: number) => boolean | void,
+): Promise<RenderedPage[]> {
   // pdf.js takes ownership of the buffer it is given: hand it a copy.
   const task = pdfjs.getDocument({
     data: bytes.slice(),
@@ -32,7 +40,9 @@ export async function renderPages(bytes: Uint8Array, scale: number): Promise<Ren
       canvas.width = Math.ceil(viewport.width);
       canvas.height = Math.ceil(viewport.height);
       await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
-      pages.push({ canvas, width: base.width, height: base.height });
+      const rendered = { canvas, width: base.width, height: base.height };
+      pages.push(rendered);
+      if (onPage?.(rendered, n - 1) === false) break;
     }
     return pages;
   } finally {
