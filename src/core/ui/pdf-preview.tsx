@@ -16,6 +16,9 @@ export interface PdfPreviewProps {
 
 type State = { kind: 'loading' } | { kind: 'ready'; bytes: Uint8Array } | { kind: 'failed'; message: string };
 
+/** Pixels of all page images together. */
+const PREVIEW_PIXEL_BUDGET = 40_000_000;
+
 const probeFile = () => new File([new Uint8Array(1)], 'probe.pdf', { type: 'application/pdf' });
 
 /** The document's pages as sharp images in a scrollable view, with print and share buttons. */
@@ -48,14 +51,20 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
       // Rendered for the device's pixels, shown at the view's width; each
       // page is shown as soon as it is drawn.
       host.replaceChildren();
-      await renderPages(state.bytes, (cssWidth / 595.2756) * (window.devicePixelRatio || 1), (page, i) => {
-        if (!live) return false;
-        page.canvas.className = 'pdf-preview-page';
-        page.canvas.style.width = `${cssWidth}px`;
-        page.canvas.style.height = `${(cssWidth * page.height) / page.width}px`;
-        page.canvas.setAttribute('role', 'img');
-        page.canvas.setAttribute('aria-label', `Página ${i + 1}`);
-        host.append(page.canvas);
+      const onePixelPerCssPixel = cssWidth / 595.2756;
+      await renderPages(state.bytes, onePixelPerCssPixel * (window.devicePixelRatio || 1), {
+        // About 160 MB of canvases at most: a long quote is drawn less sharp, never blurred.
+        maxTotalPixels: PREVIEW_PIXEL_BUDGET,
+        minScale: onePixelPerCssPixel,
+        onPage: (page, i) => {
+          if (!live) return false;
+          page.canvas.className = 'pdf-preview-page';
+          page.canvas.style.width = `${cssWidth}px`;
+          page.canvas.style.height = `${(cssWidth * page.height) / page.width}px`;
+          page.canvas.setAttribute('role', 'img');
+          page.canvas.setAttribute('aria-label', `Página ${i + 1}`);
+          host.append(page.canvas);
+        },
       });
       if (!live) return;
       host.dataset.rendered = 'true';
