@@ -1,47 +1,42 @@
-// Shared by the Node and the Chromium benchmark of the quote PDF: a sample
-// quote and the timing loop. Imports the service directly, as the preview does.
+// Shared by the Node and the Chromium benchmark of the quote PDF: the sample
+// quotes, the list of figures and the timing loop. Imports the PDF writer
+// directly, as the preview does.
 
-import { Client } from '../src/domain/client';
-import { LocalDateTime } from '../src/domain/local-date-time';
-import { Quote, QuoteStatus } from '../src/domain/quote';
-import { QuoteItem } from '../src/domain/quote-item';
-import { PdfGeneratorService } from '../src/data/services/pdf-generator-service';
-import DESCRIPTIONS from './sample-descriptions.json';
+import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../src/domain/business-profile';
+import type { Client } from '../src/domain/client';
+import type { Quote } from '../src/domain/quote';
+import { generateQuotePdf } from '../src/data/services/generate-quote-pdf';
+import { JUAN, typicalQuote } from '../tests/fixtures/pdf/first-version-quotes';
 
 /** The typical quote: Restaurante XYZ, discount 10 %, IVA 19 %, `lines` items. */
 export function sampleQuote(lines: number): { quote: Quote; client: Client } {
-  const items = Array.from(
-    { length: lines },
-    (_, i) =>
-      new QuoteItem({
-        id: `item_${i}`,
-        quoteId: 'q1',
-        description: DESCRIPTIONS[i % DESCRIPTIONS.length],
-        unitPrice: 150_000 + 25_000 * (i % 7),
-        quantity: BigInt(1 + (i % 4)),
-      }),
-  );
-  const quote = new Quote({
-    id: 'q1',
-    quoteNumber: 'COT-00007',
-    clientId: 'c1',
-    clientName: 'Juan Pérez',
-    date: LocalDateTime.of(2025, 3, 5, 10, 30),
-    validUntil: LocalDateTime.of(2025, 3, 20, 10, 30),
-    discountPercent: 10,
-    taxPercent: 19,
-    notes: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
-    status: QuoteStatus.sent,
-    items,
-  });
-  const client = new Client({
-    id: 'c1',
-    name: 'Juan Pérez',
-    company: 'Restaurante XYZ',
-    phone: '+57 300 123 4567',
-  });
-  return { quote, client };
+  return { quote: typicalQuote(lines), client: JUAN };
 }
+
+/** A figure of the PDF bench: its name without the engine's suffix, its lines, its target. */
+export interface PdfFigure {
+  readonly name: string;
+  readonly lines: number;
+  readonly runs: number;
+  readonly targetMs?: number;
+}
+
+/** Timed in Node and in Chromium; the name gets "_node" or "_chromium". */
+export const PDF_FIGURES: readonly PdfFigure[] = [
+  { name: 'pdf_5_lines', lines: 5, runs: 40, targetMs: 50 },
+  { name: 'pdf_40_lines', lines: 40, runs: 40 },
+  { name: 'pdf_100_lines', lines: 100, runs: 40, targetMs: 50 },
+  { name: 'pdf_1000_lines', lines: 1000, runs: 15, targetMs: 500 },
+];
+
+/** The typical 5-line quote issued with a logo of about this many bytes. */
+export const LOGO_FIGURE = {
+  name: 'pdf_with_logo',
+  lines: 5,
+  runs: 40,
+  targetMs: 50,
+  logoBytes: 1024 * 1024,
+};
 
 export interface PdfBenchResult {
   readonly name: string;
@@ -49,6 +44,13 @@ export interface PdfBenchResult {
   readonly unit: 'ms';
   readonly runs: number;
   readonly bytes: number;
+  readonly pages: number;
+}
+
+function pageCount(pdf: Uint8Array): number {
+  // Each page object carries "/Type /Page" once; the page tree says "/Pages".
+  const text = new TextDecoder('latin1').decode(pdf);
+  return (text.match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
 }
 
 /**
@@ -60,20 +62,28 @@ export async function benchQuotePdf(
   lines: number,
   runs = 40,
   now: () => number = () => performance.now(),
+  profile: BusinessProfile = DEFAULT_BUSINESS_PROFILE,
 ): Promise<PdfBenchResult> {
   const { quote, client } = sampleQuote(lines);
-  let bytes = 0;
-  for (let i = 0; i < 5; i++) bytes = (await PdfGeneratorService.generateQuotePdf(quote, client)).length;
+  let last: Uint8Array = new Uint8Array();
+  for (let i = 0; i < 5; i++) last = await generateQuotePdf(quote, client, profile);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = now();
-    await PdfGeneratorService.generateQuotePdf(quote, client);
+    await generateQuotePdf(quote, client, profile);
     times.push(now() - start);
   }
   times.sort((a, b) => a - b);
   const mid = times.length >> 1;
   const median = times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
-  return { name, median: Math.round(median * 1000) / 1000, unit: 'ms', runs, bytes };
+  return {
+    name,
+    median: Math.round(median * 1000) / 1000,
+    unit: 'ms',
+    runs,
+    bytes: last.length,
+    pages: pageCount(last),
+  };
 }
 
-export { PdfGeneratorService };
+export { generateQuotePdf };

@@ -1,4 +1,4 @@
-// Time to produce one quote PDF in Node, for 5 and for 40 item lines.
+// Time to produce one quote PDF in Node, for the figures of pdf-bench-core.ts.
 // Run: node bench/pdf.bench.mjs
 // Prints one JSON line per figure. Vite's module runner loads the TypeScript
 // sources, so nothing beyond the project's own packages is needed.
@@ -16,24 +16,26 @@ const { module: core } = await runnerImport(join(root, 'bench/pdf-bench-core.ts'
   configFile: false,
   logLevel: 'error',
 });
+const { module: profiles } = await runnerImport(join(root, 'src/domain/business-profile.ts'), {
+  root,
+  configFile: false,
+  logLevel: 'error',
+});
 
 const writeAt = process.argv.indexOf('--write');
 if (writeAt > 0) {
   const dir = process.argv[writeAt + 1] ?? '.';
   mkdirSync(dir, { recursive: true });
-  for (const lines of [3, 5, 40]) {
+  for (const lines of [3, 5, 15, 16, 21, 40, 300]) {
     const { quote, client } = core.sampleQuote(lines);
     writeFileSync(
       join(dir, `quote-${lines}.pdf`),
-      await core.PdfGeneratorService.generateQuotePdf(quote, client),
+      await core.generateQuotePdf(quote, client, profiles.DEFAULT_BUSINESS_PROFILE),
     );
   }
 }
 
-for (const [name, lines] of [
-  ['pdf_5_lines_node', 5],
-  ['pdf_40_lines_node', 40],
-]) {
-  const { median, unit } = await core.benchQuotePdf(name, lines);
-  console.log(JSON.stringify({ name, median, unit }));
+for (const { name, lines, runs, targetMs } of core.PDF_FIGURES) {
+  const result = await core.benchQuotePdf(`${name}_node`, lines, runs);
+  console.log(JSON.stringify({ ...result, ...(targetMs ? { target_max: targetMs } : {}) }));
 }

@@ -185,11 +185,9 @@ async function nodePdf() {
     configFile: false,
     logLevel: 'error',
   });
-  for (const [name, lines] of [
-    ['pdf_5_lines_node', 5],
-    ['pdf_40_lines_node', 40],
-  ]) {
-    emit(await core.benchQuotePdf(name, lines, 40));
+  for (const { name, lines, runs, targetMs } of core.PDF_FIGURES) {
+    const result = await core.benchQuotePdf(`${name}_node`, lines, runs);
+    emit({ ...result, ...(targetMs ? { target_max: targetMs } : {}) });
   }
 }
 
@@ -247,17 +245,21 @@ async function chromiumPdf(browser, origin) {
     const page = await context.newPage();
     await page.goto(`${origin}/bench/chromium-pdf-bench.html`);
     await page.waitForFunction(() => typeof window.runPdfBench === 'function');
-    for (const [name, lines, target] of [
-      ['pdf_5_lines_chromium', 5, 50],
-      ['pdf_40_lines_chromium', 40, undefined],
-    ]) {
+    const figures = await page.evaluate(() => window.pdfFigures);
+    for (const { name, lines, runs, targetMs } of figures) {
       const result = await withTimeout(
-        page.evaluate(([n, l]) => window.runPdfBench(n, l, 40), [name, lines]),
-        60_000,
+        page.evaluate(([n, l, r]) => window.runPdfBench(n, l, r), [`${name}_chromium`, lines, runs]),
+        120_000,
         name,
       );
-      emit({ ...result, ...(target ? { target_max: target } : {}) });
+      emit({ ...result, ...(targetMs ? { target_max: targetMs } : {}) });
     }
+    const logo = await withTimeout(
+      page.evaluate(() => window.runPdfLogoBench()),
+      120_000,
+      'pdf_with_logo',
+    );
+    emit(logo);
   } finally {
     await context.close();
   }

@@ -76,3 +76,16 @@ export class OpfsFileStore implements FileStore {
 
 /** The store the application uses. */
 export const fileStore: FileStore = new OpfsFileStore();
+
+/**
+ * Writes `bytes` as `name` in the application's temporary directory,
+ * replacing an older file of that name.
+ */
+export async function writeTempFile(
+  name: string,
+  bytes: Uint8Array,
+  type: string,
+  files: FileStore = fileStore,
+): Promise<SavedFile> {
+  return files.writeFile(await files.tempDirectory(), name, bytes, type);
+}

@@ -13,7 +13,6 @@ export const printer: Printer = {
   },
   async printPdf(bytes, jobName) {
     const { renderPages } = await import('./pdf-preview/pdf-renderer');
-    const pages = await renderPages(bytes, PRINT_SCALE);
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
     frame.dataset.printJob = jobName;
@@ -24,18 +23,39 @@ export const printer: Printer = {
     doc.title = jobName;
     const style = doc.createElement('style');
     style.textContent =
-      '@page{size:A4;margin:0}html,body{margin:0;padding:0}img{display:block;width:210mm;height:297mm;break-after:page}';
+      // A break before every page but the first: a break after the last one would print a blank sheet.
+      '@page{size:A4;margin:0}html,body{margin:0;padding:0}img{display:block;width:210mm;height:297mm}img+img{break-before:page}';
     doc.head.append(style);
-    for (const page of pages) {
-      const img = doc.createElement('img');
-      img.alt = '';
-      img.src = page.canvas.toDataURL('image/png');
-      doc.body.append(img);
+    const urls: string[] = [];
+    const release = () => {
+      frame.remove();
+      for (const url of urls) URL.revokeObjectURL(url);
+    };
+    try {
+      // Each page becomes an image file and its canvas is let go at once: a
+      // long quote at print resolution would otherwise hold every page's pixels.
+      await renderPages(bytes, PRINT_SCALE, {
+        onPage: async ({ canvas }) => {
+          const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+          canvas.width = 0;
+          canvas.height = 0;
+          if (!blob) throw new Error('No se pudo preparar la página para imprimir');
+          const url = URL.createObjectURL(blob);
+          urls.push(url);
+          const img = doc.createElement('img');
+          img.alt = '';
+          img.src = url;
+          doc.body.append(img);
+        },
+      });
+    } catch (error) {
+      release();
+      throw error;
     }
     await Promise.all([...doc.images].map((img) => img.decode().catch(() => undefined)));
     frame.contentWindow!.focus();
     frame.contentWindow!.print();
     // Printing blocks until the dialog closes in most browsers; keep the frame a little longer for the rest.
-    setTimeout(() => frame.remove(), 60_000);
+    setTimeout(release, 60_000);
   },
 };

@@ -163,3 +163,42 @@ test('"Imprimir o Guardar PDF" prints the document as the job "Document"', async
   await expect(content.locator('img')).toHaveCount(1);
   expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.title)).toBe('Document');
 });
+
+test('a long quote shows, prints and sends every page', async ({ page }) => {
+  await stubShare(page);
+  const items = Array.from({ length: 40 }, (_, i) => ({
+    description: `Servicio de la línea ${i + 1}`,
+    unitPrice: 10000 + i,
+    quantity: 1,
+  }));
+  await openPreview(page, { clients: [juan], quotes: [{ ...quote, items }] });
+
+  // The pages stand one under the other, each at the view's width.
+  const first = page.getByRole('img', { name: 'Página 1' });
+  const second = page.getByRole('img', { name: 'Página 2' });
+  await second.scrollIntoViewIfNeeded();
+  await expect(second).toBeVisible();
+  await expect(page.getByRole('img', { name: /^Página \d+$/ })).toHaveCount(2);
+  const [a, b] = [await first.boundingBox(), await second.boundingBox()];
+  expect(b!.y).toBeGreaterThan(a!.y + a!.height);
+  expect(b!.width).toBeCloseTo(a!.width, 0);
+
+  await page.getByRole('button', { name: 'Imprimir o Guardar PDF' }).click();
+  const content = page.frameLocator('iframe[data-print-job="Document"]');
+  await expect(content.locator('img')).toHaveCount(2);
+  const breaks = await content
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => getComputedStyle(img).breakBefore));
+  expect(breaks).toEqual(['auto', 'page']);
+
+  await whatsappButton(page).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const [call] = await shares(page);
+  expect(call.files.map((f) => f.name)).toEqual(['COT-00012_cotizacion.pdf']);
+  const texts = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
+  expect(texts).toHaveLength(2);
+  expect(texts[0]).toContain('Página 1 de 2');
+  expect(texts[1]).toContain('Página 2 de 2');
+  for (const it of items) expect(texts.join(' ').split(it.description + ' ')).toHaveLength(2);
+  expect(texts[1]).toMatch(/TOTAL:/);
+});

@@ -13,8 +13,26 @@ export interface RenderedPage {
   readonly height: number;
 }
 
+export interface RenderOptions {
+  /**
+   * Sees each page as soon as it is drawn, so that a long document shows its
+   * first pages early; answering false stops before the next page.
+   */
+  readonly onPage?: (page: RenderedPage, index: number) => boolean | void | Promise<boolean | void>;
+  /**
+   * The most pixels all pages together may take: a long document is drawn at
+   * a lower scale (never under `minScale`) rather than fill the device's memory.
+   */
+  readonly maxTotalPixels?: number;
+  readonly minScale?: number;
+}
+
 /** Draws every page of `bytes` at `scale` device pixels per point. */
-export async function renderPages(bytes: Uint8Array, scale: number): Promise<RenderedPage[]> {
+export async function renderPages(
+  bytes: Uint8Array,
+  scale: number,
+  { onPage, maxTotalPixels, minScale = 0 }: RenderOptions = {},
+): Promise<RenderedPage[]> {
   // pdf.js takes ownership of the buffer it is given: hand it a copy.
   const task = pdfjs.getDocument({
     data: bytes.slice(),
@@ -23,16 +41,25 @@ export async function renderPages(bytes: Uint8Array, scale: number): Promise<Ren
   });
   const doc = await task.promise;
   try {
+    let drawScale = scale;
+    if (maxTotalPixels !== undefined) {
+      const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+      const pixelsAtOne = first.width * first.height * doc.numPages;
+      drawScale = Math.max(minScale, Math.min(scale, Math.sqrt(maxTotalPixels / pixelsAtOne)));
+    }
     const pages: RenderedPage[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
       const base = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale });
+      const viewport = page.getViewport({ scale: drawScale });
       const canvas = document.createElement('canvas');
       canvas.width = Math.ceil(viewport.width);
       canvas.height = Math.ceil(viewport.height);
       await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
-      pages.push({ canvas, width: base.width, height: base.height });
+      page.cleanup();
+      const rendered = { canvas, width: base.width, height: base.height };
+      pages.push(rendered);
+      if (onPage && (await onPage(rendered, n - 1)) === false) break;
     }
     return pages;
   } finally {

@@ -4,11 +4,12 @@ import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
+import { PdfPreview } from '../../core/ui/pdf-preview';
 import { useMessageBar } from '../../core/ui/message-bar';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
-import { PdfPreview } from '../../platform/pdf-preview/pdf-preview';
 import { printer } from '../../platform/printer';
 import { shareService } from '../../platform/share';
 import { urlOpener } from '../../platform/url-opener';
@@ -16,8 +17,8 @@ import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
 import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
-const pdfService = () =>
-  import('../../data/services/pdf-generator-service').then((m) => m.PdfGeneratorService);
+const pdfWriter = () => import('../../data/services/generate-quote-pdf');
+const pdfFileWriter = () => import('../../data/services/save-pdf-to-file');
 
 /** One quote as its PDF, with print, share and WhatsApp. */
 export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Client | null }) {
@@ -27,9 +28,12 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
   const [isSharing, setIsSharing] = useState(false);
   const [openedAt] = useState(LocalDateTime.now);
 
+  // The issuing business; the stored profile takes its place once the store has one.
+  const profile = DEFAULT_BUSINESS_PROFILE;
+
   const build = useCallback(
-    async () => (await pdfService()).generateQuotePdf(quote, client),
-    [quote, client],
+    async () => (await pdfWriter()).generateQuotePdf(quote, client, profile),
+    [quote, client, profile],
   );
 
   const print = async () => {
@@ -40,7 +44,7 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
   const shareViaWhatsApp = async () => {
     setIsSharing(true);
     try {
-      const saved = await (await pdfService()).savePdfToFile(quote, client);
+      const saved = await (await pdfFileWriter()).savePdfToFile(quote, client, profile);
       const greetingName = client ? client.name : quote.clientName;
       const message = whatsAppMessage(greetingName, quote.quoteNumber);
       const link = client ? whatsAppLink(client.phone, message) : null;

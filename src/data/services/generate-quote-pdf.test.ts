@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -10,7 +12,10 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
-import { PdfGeneratorService, percentText, quotePdfFileName } from './pdf-generator-service';
+import { contactLine, DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
+import { canEmbedLogo, generateQuotePdf, logoFormat, percentText } from './generate-quote-pdf';
+import { quotePdfFileName, savePdfToFile } from './save-pdf-to-file';
+import { FIRST_VERSION_DOCUMENTS, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
 
 // ---------------------------------------------------------------------------
 // Reading a PDF back: every text run and every painted path, in page space.
@@ -53,8 +58,17 @@ interface Shape {
   maxY: number;
 }
 
+interface Picture {
+  /** The image's unit square mapped to the page. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 interface ReadPdf {
   pages: number;
+  images: Picture[];
   view: number[];
   info: Record<string, unknown>;
   /** Texts of the viewer's text layer, in reading order, blanks left out. */
@@ -81,16 +95,17 @@ function apply(m: Matrix, x: number, y: number): [number, number] {
   return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
 }
 
-async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
+async function readPdf(bytes: Uint8Array, pageNumber = 1): Promise<ReadPdf> {
   const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl: STANDARD_FONTS, verbosity: 0 })
     .promise;
-  const page = await pdf.getPage(1);
+  const page = await pdf.getPage(pageNumber);
   const meta = await pdf.getMetadata();
   const content = await page.getTextContent();
   const ops = await page.getOperatorList();
 
   const runs: Run[] = [];
   const shapes: Shape[] = [];
+  const images: Picture[] = [];
   let state = { ctm: [1, 0, 0, 1, 0, 0] as Matrix, fill: '#000000', stroke: '#000000', lineWidth: 1 };
   const stack: (typeof state)[] = [];
   let font = '';
@@ -145,6 +160,12 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
         });
         break;
       }
+      case OPS.paintImageXObject: {
+        const [x0, y0] = apply(state.ctm, 0, 0);
+        const [x1, y1] = apply(state.ctm, 1, 1);
+        images.push({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
+        break;
+      }
       case OPS.constructPath: {
         const paint = (
           { [OPS.stroke]: 'stroke', [OPS.fill]: 'fill', [OPS.fillStroke]: 'fillStroke' } as const
@@ -179,8 +200,10 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     }
   });
 
+  await pdf.destroy();
   return {
     pages: pdf.numPages,
+    images,
     view: page.view,
     info: meta.info as Record<string, unknown>,
     texts: content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : [])),
@@ -260,12 +283,20 @@ function quoteWith(fields: Partial<QuoteFields> = {}): Quote {
   });
 }
 
-function manyItems(count: number): QuoteItem[] {
-  return Array.from({ length: count }, (_, i) => item(`Servicio número ${i + 1}`, 10_000 + i, 1 + (i % 3)));
+async function render(quote: Quote, client: Client | null): Promise<ReadPdf> {
+  return readPdf(await generateQuotePdf(quote, client, DEFAULT_BUSINESS_PROFILE));
 }
 
-async function render(quote: Quote, client: Client | null): Promise<ReadPdf> {
-  return readPdf(await PdfGeneratorService.generateQuotePdf(quote, client));
+/** Every page of a document, read back. */
+async function renderPages(
+  quote: Quote,
+  client: Client | null,
+  profile: BusinessProfile = DEFAULT_BUSINESS_PROFILE,
+): Promise<ReadPdf[]> {
+  const bytes = await generateQuotePdf(quote, client, profile);
+  const first = await readPdf(bytes);
+  const rest = await Promise.all(Array.from({ length: first.pages - 1 }, (_, i) => readPdf(bytes, i + 2)));
+  return [first, ...rest];
 }
 
 // ---------------------------------------------------------------------------
@@ -472,7 +503,7 @@ function expectFooterAtBottom(doc: ReadPdf): Run {
 
 // ---------------------------------------------------------------------------
 
-describe('PdfGeneratorService.generateQuotePdf', () => {
+describe('generateQuotePdf', () => {
   const typicalSummary = (q: Quote): [string, string][] => [
     ['Subtotal:', moneyText(q.subtotal)],
     ['Descuento (10.0%):', `- ${moneyText(q.discountAmount)}`],
@@ -530,7 +561,7 @@ describe('PdfGeneratorService.generateQuotePdf', () => {
   });
 
   it('leaves no document information and embeds no font', async () => {
-    const bytes = await PdfGeneratorService.generateQuotePdf(quoteWith(), JUAN);
+    const bytes = await generateQuotePdf(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE);
     const text = new TextDecoder('latin1').decode(bytes);
     for (const key of [
       '/Producer',
@@ -683,16 +714,21 @@ describe('PdfGeneratorService.generateQuotePdf', () => {
     expectFooterAtBottom(doc);
   });
 
-  it('wraps a long description inside its cell and lets a long company run on one line', async () => {
+  it('wraps a long description inside its cell, and a long company inside the client column', async () => {
     const description =
       'Integración completa con pasarela de pagos, facturación electrónica y reportes mensuales';
     const company =
       'Compañía de Alimentos, Bebidas y Productos Artesanales del Valle de Aburrá S.A.S. — Sucursal Norte';
     const quote = quoteWith({ items: [item(description, 2_500_000, 1), item('Hosting', 90_000, 12)] });
     const doc = await render(quote, JUAN.copyWith({ company }));
-    const line = runOf(doc, company);
-    expect(line.x).toBe(LEFT + 12);
-    expect(right(line)).toBeGreaterThan(RIGHT);
+    const companyLines = doc.runs.filter((r) => r.size === 12 && r.font === 'Helvetica-Bold');
+    expect(companyLines.length).toBeGreaterThan(1);
+    expect(companyLines.map((r) => r.text).join(' ')).toBe(company);
+    const dates = runOf(doc, 'Válida hasta: 20/03/2025');
+    for (const r of companyLines) {
+      expect(r.x).toBe(LEFT + 12);
+      expect(right(r)).toBeLessThanOrEqual(dates.x - 16 + 1e-3);
+    }
 
     const { edges, rows } = tableGeometry(doc);
     const cells = [0, 1, 2, 3].map((col) =>
@@ -768,45 +804,470 @@ describe('PdfGeneratorService.generateQuotePdf', () => {
   });
 });
 
-describe('fitting the page', () => {
-  const blocks = {
-    heading: 'BRIVON DEV',
-    client: 'CLIENTE:',
-    table: TABLE_HEAD[0],
-    summary: 'Subtotal:',
-    terms: 'Términos y Condiciones:',
-    footer: FOOTER,
-  };
-  const order = Object.keys(blocks) as (keyof typeof blocks)[];
-  const present = (doc: ReadPdf) => order.filter((k) => has(doc, blocks[k]));
+describe('the first version’s documents', () => {
+  it.each(Object.entries(FIRST_VERSION_DOCUMENTS))(
+    '%s: a quote that fits on one page gives exactly the same bytes',
+    async (name, { quote, client }) => {
+      const expected = new Uint8Array(
+        readFileSync(new URL(`../../../tests/fixtures/pdf/${name}`, import.meta.url)),
+      );
+      const bytes = await generateQuotePdf(quote, client, DEFAULT_BUSINESS_PROFILE);
+      expect(bytes.length).toBe(expected.length);
+      expect(Buffer.from(bytes).equals(Buffer.from(expected))).toBe(true);
+    },
+  );
+});
 
-  it('leaves off the table and everything after it when the table does not fit', async () => {
-    const doc = await render(quoteWith({ items: manyItems(40) }), JUAN);
-    expect(present(doc)).toEqual(['heading', 'client']);
-    expect(doc.shapes.filter((s) => s.fill === '#1e40af' || s.stroke === '#e0e0e0')).toEqual([]);
-    expect(has(doc, 'TOTAL:')).toBe(false);
-    expectPageInvariants(doc);
+// ---------------------------------------------------------------------------
+// Several pages
+
+const PAGE_NUMBER = /^Página (\d+) de (\d+)$/;
+
+/** The typical quote's lines, each description made unique so that it can be found once. */
+function numberedQuote(lines: number, fields: Partial<QuoteFields> = {}): Quote {
+  const base = typicalQuote(lines);
+  return base.copyWith({
+    items: base.items.map((it, i) => it.copyWith({ description: `${it.description} · línea ${i + 1}` })),
+    ...fields,
+  });
+}
+
+interface TableRowRead {
+  description: string;
+  amounts: string[];
+  top: number;
+  bottom: number;
+}
+
+/** The table on one page: the header's texts and each body row's cells, top to bottom; null without a table. */
+function tableOnPage(
+  doc: ReadPdf,
+): { header: string[]; rows: TableRowRead[]; top: number; bottom: number } | null {
+  const grid = doc.shapes.find((s) => s.paint === 'stroke' && s.stroke === '#e0e0e0');
+  if (!grid) return null;
+  const { edges, rows } = tableGeometry(doc);
+  const inBand = (top: number, bottom: number, col: number) =>
+    doc.runs
+      .filter((r) => r.y < top && r.y > bottom && r.x >= edges[col] && r.x < edges[col + 1])
+      .sort((a, b) => b.y - a.y);
+  const header = [0, 1, 2, 3].flatMap((col) => inBand(rows[0], rows[1], col).map((r) => r.text));
+  const body = rows.slice(1, -1).map((top, k) => {
+    const bottom = rows[k + 2];
+    return {
+      description: inBand(top, bottom, 0)
+        .map((r) => r.text)
+        .join(' '),
+      amounts: [1, 2, 3].flatMap((col) => inBand(top, bottom, col).map((r) => r.text)),
+      top,
+      bottom,
+    };
+  });
+  return { header, rows: body, top: rows[0], bottom: rows.at(-1)! };
+}
+
+function expectNothingOutsideContent(doc: ReadPdf, pageNumber: number | null): void {
+  for (const r of doc.runs) {
+    if (pageNumber !== null && PAGE_NUMBER.test(r.text)) continue;
+    expect(r.y - r.size * 0.207, r.text).toBeGreaterThanOrEqual(BOTTOM - 1e-3);
+    expect(boxTop(r), r.text).toBeLessThanOrEqual(TOP + 1e-3);
+    expect(r.x, r.text).toBeGreaterThanOrEqual(LEFT - 1e-3);
+    expect(right(r), r.text).toBeLessThanOrEqual(RIGHT + 1e-3);
+  }
+  for (const s of doc.shapes) {
+    expect(s.minY).toBeGreaterThanOrEqual(BOTTOM - 1e-3);
+    expect(s.maxY).toBeLessThanOrEqual(TOP + 1e-3);
+  }
+}
+
+describe('several pages', () => {
+  it.each([1, 15, 16, 21, 40, 300])('%i lines', async (lines) => {
+    const quote = numberedQuote(lines);
+    const pages = await renderPages(quote, JUAN);
+    const count = pages.length;
+    // The typical quote fits on one page up to 15 lines.
+    expect(count > 1).toBe(lines > 15);
+
+    const all = pages.flatMap((p) => p.runs.map((r) => r.text));
+    const exactlyOnce = (text: string) =>
+      expect(
+        all.filter((t) => t === text),
+        text,
+      ).toHaveLength(1);
+    exactlyOnce('TOTAL:');
+    exactlyOnce(moneyText(quote.total));
+    exactlyOnce(FOOTER);
+    exactlyOnce('BRIVON DEV');
+    exactlyOnce('CLIENTE:');
+
+    const rowsRead: TableRowRead[] = [];
+    pages.forEach((doc, i) => {
+      expect(doc.view).toEqual([0, 0, A4_W, A4_H]);
+      // Heading and client box on the first page only.
+      expect(has(doc, 'BRIVON DEV')).toBe(i === 0);
+      expect(has(doc, 'CLIENTE:')).toBe(i === 0);
+
+      const numbers = doc.runs.filter((r) => PAGE_NUMBER.test(r.text));
+      if (count === 1) {
+        expect(numbers).toEqual([]);
+      } else {
+        expect(numbers.map((r) => r.text)).toEqual([`Página ${i + 1} de ${count}`]);
+        const [n] = numbers;
+        expect(n).toMatchObject({ size: 8, font: 'Helvetica', color: '#9e9e9e' });
+        expect(n.x + n.width / 2).toBeCloseTo(A4_W / 2, 2);
+        // Centred in the bottom margin.
+        expect((boxTop(n) + boxBottom(n)) / 2).toBeCloseTo(BOTTOM / 2, 3);
+      }
+      expectNothingOutsideContent(doc, count > 1 ? i + 1 : null);
+
+      const table = tableOnPage(doc);
+      if (table) {
+        // The header row, repeated at the top of every page the table continues on.
+        expect(table.header).toEqual(TABLE_HEAD);
+        if (i > 0) expect(table.top).toBeCloseTo(TOP, 3);
+        rowsRead.push(...table.rows);
+      }
+      // The next row would not have fitted: no page is left short.
+      if (table && i < count - 1) {
+        const next = quote.items[rowsRead.length];
+        if (next) {
+          const rowHeight = table.rows[0].top - table.rows[0].bottom;
+          expect(table.bottom - rowHeight).toBeLessThan(BOTTOM + 1e-3);
+        }
+      }
+    });
+    // Every row once, whole, in order, with its three amounts beside it.
+    expect(rowsRead.map((r) => r.description)).toEqual(quote.items.map((it) => it.description));
+    rowsRead.forEach((r, k) => {
+      const it = quote.items[k];
+      expect(r.amounts).toEqual([it.quantity.toString(), moneyText(it.unitPrice), moneyText(it.amount)]);
+    });
+
+    // The summary whole on one page, right under the table or at the top of the next.
+    const summaryPage = pages.findIndex((p) => has(p, 'TOTAL:'));
+    const summary = pages[summaryPage];
+    for (const label of ['Subtotal:', 'Descuento (10.0%):', 'IVA (19.0%):'])
+      expect(has(summary, label)).toBe(true);
+    const subtotal = runOf(summary, 'Subtotal:');
+    const table = tableOnPage(summary);
+    if (table) expect(table.bottom - (boxTop(subtotal) + 2)).toBeCloseTo(16, 3);
+    else expect(boxTop(subtotal) + 2).toBeCloseTo(TOP, 3);
+
+    // Terms and footer at the bottom of the last page.
+    const last = pages.at(-1)!;
+    expect(has(last, 'Términos y Condiciones:')).toBe(true);
+    expect(has(last, NOTES)).toBe(true);
+    expect(summaryPage === count - 1 || summaryPage === count - 2).toBe(true);
+    expectFooterAtBottom(last);
   });
 
-  it('drops blocks from the first that does not fit onward, never a later one alone', async () => {
-    const seen = new Map<string, number>();
-    for (let count = 0; count <= 24; count++) {
-      const doc = await render(quoteWith({ items: manyItems(count) }), JUAN);
-      const kept = present(doc);
-      expect(kept, `${count} items`).toEqual(order.slice(0, kept.length));
-      if (!seen.has(kept.join())) seen.set(kept.join(), count);
-      // Nothing is drawn below the bottom margin.
-      for (const r of doc.runs) expect(r.y - r.size * 0.207).toBeGreaterThanOrEqual(BOTTOM - 1e-3);
-      if (kept.includes('footer')) expectFooterAtBottom(doc);
-      if (kept.includes('table')) expectTable(doc, manyItems(count));
+  it('splits only a row taller than a page, its amounts on the first part', async () => {
+    const words = Array.from({ length: 900 }, (_, i) => `palabra${i}`).join(' ');
+    const description = words.slice(0, 5000).trimEnd();
+    expect(description.length).toBeGreaterThan(4990);
+    const items = [
+      item('Primera línea', 10_000, 1),
+      item(description, 2_500_000, 2),
+      item('Última línea', 5000, 3),
+    ];
+    const quote = quoteWith({ items });
+    const pages = await renderPages(quote, JUAN);
+    expect(pages.length).toBeGreaterThan(1);
+    const parts = pages.map(tableOnPage).filter((t) => t !== null);
+    // The long row: its description continues on the following pages.
+    const rows = parts.flatMap((t) => t.rows);
+    expect(rows[0].description).toBe('Primera línea');
+    const longParts = rows.slice(1, -1);
+    expect(longParts.length).toBeGreaterThan(1);
+    expect(longParts.map((r) => r.description).join(' ')).toBe(description);
+    expect(longParts[0].amounts).toEqual(['2', moneyText(2_500_000), moneyText(5_000_000)]);
+    for (const part of longParts.slice(1)) expect(part.amounts).toEqual([]);
+    expect(rows.at(-1)).toMatchObject({
+      description: 'Última línea',
+      amounts: ['3', moneyText(5000), moneyText(15_000)],
+    });
+    parts.forEach((t) => expect(t.header).toEqual(TABLE_HEAD));
+    pages.forEach((doc, i) => expectNothingOutsideContent(doc, i + 1));
+    expect(pages.flatMap((p) => p.runs).filter((r) => r.text === 'TOTAL:')).toHaveLength(1);
+  });
+
+  it('carries notes longer than a page over, the footer under their last line', async () => {
+    const notes = Array.from({ length: 120 }, (_, i) => `Condición ${i + 1}.`).join('\n');
+    const pages = await renderPages(quoteWith({ notes }), JUAN);
+    expect(pages.length).toBeGreaterThan(2);
+    const lines = pages.flatMap((p) => p.runs.filter((r) => r.size === 8 && r.text.startsWith('Condición')));
+    expect(lines.map((l) => l.text)).toEqual(notes.split('\n'));
+    expect(pages.flatMap((p) => p.runs).filter((r) => r.text === 'Términos y Condiciones:')).toHaveLength(1);
+    pages.forEach((doc, i) => expectNothingOutsideContent(doc, i + 1));
+    const last = pages.at(-1)!;
+    const footerRun = expectFooterAtBottom(last);
+    const lastLine = runOf(last, 'Condición 120.');
+    expect(boxBottom(lastLine) - boxTop(footerRun)).toBeCloseTo(16, 3);
+  });
+});
+
+describe('texts that are too wide', () => {
+  const datesLeft = (doc: ReadPdf) =>
+    Math.min(...doc.runs.filter((r) => /^(Fecha de emisión|Válida hasta):/.test(r.text)).map((r) => r.x));
+
+  it.each<[string, { company?: string; name?: string }]>([
+    ['a 120-character company', { company: 'Distribuidora '.repeat(9).slice(0, 120) }],
+    ['a 300-character contact name', { name: 'María José '.repeat(28).slice(0, 300) }],
+  ])('wraps %s inside the client column', async (_name, change) => {
+    const client = JUAN.copyWith(change);
+    const doc = await render(quoteWith(), client);
+    const box = doc.shapes.find((s) => s.fill === '#f5f5f5')!;
+    const column = doc.runs.filter((r) => r.y > box.minY && r.y < box.maxY && near(r.x, LEFT + 12));
+    const limit = datesLeft(doc) - 16;
+    for (const r of column) expect(right(r), r.text).toBeLessThanOrEqual(limit + 1e-3);
+    const text = change.company ?? `Atn: ${change.name}`;
+    const font = change.company ? 'Helvetica-Bold' : 'Helvetica';
+    const lines = column.filter(
+      (r) => r.font === font && r.text !== 'CLIENTE:' && !r.text.startsWith('Tel:'),
+    );
+    const shown = lines
+      .filter((r) => (change.company ? r.size === 12 : r.size === 10))
+      .map((r) => r.text)
+      .join(' ');
+    expect(lines.length).toBeGreaterThan(1);
+    expect(shown.replace(/\s+/g, ' ')).toBe(text.trim().replace(/\s+/g, ' '));
+    expectNothingOutsideContent(doc, null);
+  });
+
+  it('wraps a long business name onto two lines, then shrinks it, never below 14 pt', async () => {
+    const cases = [
+      'Servicios Integrales de Ingeniería',
+      'Servicios Integrales de Ingeniería, Arquitectura y Diseño '.repeat(3).slice(0, 120),
+    ];
+    for (const name of cases) {
+      const profile = { ...DEFAULT_BUSINESS_PROFILE, name };
+      const [doc] = await renderPages(quoteWith(), JUAN, profile);
+      const box = doc.shapes.find((s) => s.fill === '#eff6ff')!;
+      const nameRuns = doc.runs.filter((r) => r.color === '#1e40af' && r.x === LEFT);
+      expect(nameRuns.map((r) => r.text).join(' ')).toBe(name.toUpperCase().trim());
+      for (const r of nameRuns) {
+        expect(r.size).toBeGreaterThanOrEqual(14);
+        expect(right(r)).toBeLessThanOrEqual(box.minX - 16 + 1e-3);
+      }
+      if (nameRuns.length > 2) expect(nameRuns[0].size).toBe(14);
+      if (nameRuns[0].size < 22) expect(nameRuns.length).toBeGreaterThanOrEqual(2);
+      // The heading's other lines stand below the name.
+      const description = runOf(doc, DEFAULT_BUSINESS_PROFILE.description);
+      expect(boxTop(description)).toBeCloseTo(boxBottom(nameRuns.at(-1)!), 3);
     }
-    // Some count keeps the table and the summary but drops the terms and the footer.
-    const termsDropped = seen.get('heading,client,table,summary');
-    expect(termsDropped).toBeDefined();
-    expect(seen.has('heading,client')).toBe(true);
-    const doc = await render(quoteWith({ items: manyItems(termsDropped!) }), JUAN);
-    expect(has(doc, 'TOTAL:')).toBe(true);
-    expect(has(doc, NOTES)).toBe(false);
+  });
+
+  it('wraps a long description, contact line and NIT beside the title box', async () => {
+    const profile: BusinessProfile = {
+      ...NANDU,
+      description:
+        'Panes de masa madre, tortas por encargo, refrigerios empresariales y catering para eventos',
+      email: 'pedidos.corporativos@panaderia-nandu-medellin.com.co',
+      taxId: '900.123.456-7 — Régimen común, responsable de IVA, agente retenedor',
+      logo: png(40, 40),
+    };
+    const [doc] = await renderPages(quoteWith(), JUAN, profile);
+    const box = doc.shapes.find((s) => s.fill === '#eff6ff')!;
+    const issuerX = LEFT + 40 + 12;
+    const issuer = doc.runs.filter((r) => near(r.x, issuerX)).sort((a, b) => b.y - a.y);
+    const joined = (size: number, color: string) =>
+      issuer
+        .filter((r) => r.size === size && r.color === color)
+        .map((r) => r.text)
+        .join(' ');
+    expect(joined(10, '#616161')).toBe(profile.description);
+    expect(joined(9, '#757575')).toBe(`${contactLine(profile)} NIT: ${profile.taxId}`);
+    // The description and the contact line are wider than the column: both wrap.
+    expect(issuer.filter((r) => r.size === 10).length).toBeGreaterThan(1);
+    expect(issuer.filter((r) => r.size === 9).length).toBeGreaterThan(2);
+    for (const r of issuer) expect(right(r), r.text).toBeLessThanOrEqual(box.minX - 16 + 1e-3);
+    // One line below the other, nothing overlapping.
+    for (let i = 1; i < issuer.length; i++)
+      expect(boxTop(issuer[i])).toBeCloseTo(boxBottom(issuer[i - 1]), 3);
+    // The client box starts 24 below the taller of the heading's parts.
+    const clientFill = doc.shapes.find((s) => s.fill === '#f5f5f5')!;
+    expect(boxBottom(issuer.at(-1)!) - clientFill.maxY).toBeCloseTo(24, 3);
+  });
+
+  it.each([
+    ['a price of 999.999.999.999 $', 1n, false],
+    ['the largest quantity, in a smaller font', 9_223_372_036_854_775_807n, true],
+  ])('keeps amounts on one line beside a long description: %s', async (_name, quantity, shrinks) => {
+    const description = 'Descripción muy larga del servicio prestado '.repeat(12);
+    const big = new QuoteItem({
+      id: 'big',
+      quoteId: 'q1',
+      description,
+      unitPrice: 999_999_999_999,
+      quantity,
+    });
+    const quote = quoteWith({ items: [big, item('Hosting', 90_000, 12)] });
+    const doc = await render(quote, JUAN);
+    const table = tableOnPage(doc)!;
+    expect(table.header).toEqual(TABLE_HEAD);
+    expect(table.rows[0].amounts).toEqual([
+      quantity.toString(),
+      moneyText(999_999_999_999),
+      moneyText(big.amount),
+    ]);
+    expect(table.rows[0].description.replace(/\s+/g, ' ')).toBe(description.trim());
+    const { edges } = tableGeometry(doc);
+    const amountRuns = doc.runs.filter((r) => r.x >= edges[1] && r.y < table.top && r.y > table.bottom);
+    expect(amountRuns).toHaveLength(3 + 3 * quote.items.length);
+    for (const r of amountRuns) {
+      expect(r.size).toBeGreaterThanOrEqual(7);
+      const col = edges.findIndex((e) => e > r.x) - 1;
+      expect(right(r)).toBeLessThanOrEqual(edges[col + 1] - 8 + 1e-3);
+      expect(r.x).toBeGreaterThanOrEqual(edges[col] + 8 - 1e-3);
+    }
+    // The description keeps a third of the table and its header's width, the
+    // amounts shrinking for it, or else the amounts stand at 7 pt.
+    const descriptionWidth = edges[1] - edges[0];
+    const wanted = Math.max((RIGHT - LEFT) / 3, runOf(doc, TABLE_HEAD[0]).width + 16);
+    const amountSize = amountRuns.find((r) => r.text === moneyText(big.amount))!.size;
+    expect(descriptionWidth >= wanted - 1e-3 || amountSize === 7).toBe(true);
+    if (amountSize < 10 && amountSize > 7) expect(descriptionWidth).toBeCloseTo(wanted, 0);
+    expect(amountSize < 10).toBe(shrinks);
+    // The summary widens to the left rather than run a label into its amount.
+    const labels = ['Subtotal:', 'Descuento (10.0%):', 'IVA (19.0%):', 'TOTAL:'].map((l) => runOf(doc, l));
+    for (const label of labels) {
+      const value = doc.runs.find((r) => r !== label && near(r.y, label.y) && r.x > label.x)!;
+      expect(right(value)).toBeCloseTo(RIGHT, 2);
+      expect(value.x - right(label)).toBeGreaterThanOrEqual(12 - 1e-3);
+      expect(label.x).toBeCloseTo(Math.min(RIGHT - 220, labels[0].x), 3);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The issuing business
+
+/** A PNG of `width` × `height` RGB pixels, written by hand with node:zlib. */
+function png(width: number, height: number): Uint8Array {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) raw.set([30, 64, (x * 255) / width], y * (width * 3 + 1) + 1 + x * 3);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+const NANDU: BusinessProfile = {
+  ...DEFAULT_BUSINESS_PROFILE,
+  name: 'Panadería Ñandú',
+  description: 'Pan artesanal y repostería',
+  email: 'hola@nandu.co',
+  phone: '+57 301 555 0101',
+  place: 'Medellín',
+  taxId: '900.123.456-7',
+};
+
+describe('the issuing business', () => {
+  it('prints a changed name, description, contact line and NIT in the heading', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, NANDU);
+    expect(doc.texts.slice(0, 6)).toEqual([
+      'PANADERÍA ÑANDÚ',
+      'Pan artesanal y repostería',
+      'hola@nandu.co | +57 301 555 0101 | Medellín',
+      'NIT: 900.123.456-7',
+      'COTIZACIÓN',
+      'COT-00007',
+    ]);
+    const name = runOf(doc, 'PANADERÍA ÑANDÚ');
+    expect(name).toMatchObject({ x: LEFT, size: 22, font: 'Helvetica-Bold', color: '#1e40af' });
+    expect(boxTop(name)).toBeCloseTo(TOP, 3);
+    const contact = runOf(doc, 'hola@nandu.co | +57 301 555 0101 | Medellín');
+    const nit = runOf(doc, 'NIT: 900.123.456-7');
+    expect(nit).toMatchObject({ x: LEFT, size: 9, font: 'Helvetica', color: '#757575' });
+    expect(boxTop(nit)).toBeCloseTo(boxBottom(contact), 3);
+    expect(doc.images).toEqual([]);
+    expect(has(doc, 'BRIVON DEV')).toBe(false);
+    expect(has(doc, FOOTER)).toBe(true);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+  ])('prints no NIT line when the tax id is %s', async (_name, taxId) => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, taxId });
+    expect(doc.runs.filter((r) => r.text.startsWith('NIT'))).toEqual([]);
+  });
+
+  it('skips the empty parts of the contact line', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, email: '', place: '' });
+    expect(has(doc, '+57 301 555 0101')).toBe(true);
+  });
+
+  it('draws the logo 40 pt high at the left of the heading, the issuer block right of it', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: png(90, 30) });
+    expect(doc.images).toHaveLength(1);
+    const [logo] = doc.images;
+    expect(logo.height).toBeCloseTo(40, 3);
+    expect(logo.width).toBeCloseTo(120, 3);
+    expect(logo.x).toBeCloseTo(LEFT, 3);
+    expect(logo.y + logo.height).toBeCloseTo(TOP, 3);
+    const name = runOf(doc, 'PANADERÍA ÑANDÚ');
+    expect(name.x).toBeCloseTo(LEFT + 120 + 12, 3);
+    expect(boxTop(name)).toBeCloseTo(TOP, 3);
+    for (const text of ['Pan artesanal y repostería', 'NIT: 900.123.456-7'])
+      expect(runOf(doc, text).x).toBeCloseTo(name.x, 3);
+    // The title box stays where it was.
+    const box = doc.shapes.find((s) => s.fill === '#eff6ff')!;
+    expect(box.maxX).toBeCloseTo(RIGHT, 2);
+    expect(right(runOf(doc, 'hola@nandu.co | +57 301 555 0101 | Medellín'))).toBeLessThan(box.minX);
+  });
+
+  it('scales a very wide logo down to a third of the content width, keeping its shape', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: png(400, 10) });
+    const [logo] = doc.images;
+    expect(logo.width).toBeCloseTo((RIGHT - LEFT) / 3, 3);
+    expect(logo.width / logo.height).toBeCloseTo(40, 3);
+  });
+
+  it('leaves out a stored logo the writer cannot read, and still gives the document', async () => {
+    const broken = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: broken });
+    expect(doc.images).toEqual([]);
+    expect(runOf(doc, 'PANADERÍA ÑANDÚ').x).toBe(LEFT);
+    expect(await canEmbedLogo(broken)).toBe(false);
+    expect(await canEmbedLogo(png(4, 4))).toBe(true);
+  });
+
+  it.each([
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
+    ['a GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], null],
+    ['a PNG cut short', [0x89, 0x50, 0x4e], null],
+    ['nothing', [], null],
+  ])('tells %s by its bytes', (_name, bytes, expected) => {
+    expect(logoFormat(new Uint8Array(bytes))).toBe(expected);
+  });
+
+  it('draws characters the fonts lack in the business texts as placeholders', async () => {
+    const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, name: 'Café ☕', taxId: 'Ω-1' });
+    expect(has(doc, 'CAFÉ ')).toBe(true);
+    expect(has(doc, '-1')).toBe(true);
+    const boxes = doc.shapes.filter((s) => s.paint === 'stroke' && s.subpaths.length === 3);
+    expect(boxes.map((b) => [b.stroke, Math.round((b.maxY - b.minY) * 1000) / 1000])).toEqual([
+      ['#1e40af', 22],
+      ['#757575', 9],
+    ]);
   });
 });
 
@@ -857,13 +1318,13 @@ describe('savePdfToFile', () => {
   it('writes the generated document to the temporary directory', async () => {
     const store = new MemoryStore();
     const quote = quoteWith();
-    const saved = await PdfGeneratorService.savePdfToFile(quote, JUAN, store);
+    const saved = await savePdfToFile(quote, JUAN, DEFAULT_BUSINESS_PROFILE, store);
     expect(store.writes).toEqual([
       { directory: '/cache/tmp', name: 'COT-00007_cotizacion.pdf', type: 'application/pdf' },
     ]);
     expect(saved.path).toBe('/cache/tmp/COT-00007_cotizacion.pdf');
     expect(saved.name).toBe('COT-00007_cotizacion.pdf');
-    expect(saved.bytes).toEqual(await PdfGeneratorService.generateQuotePdf(quote, JUAN));
+    expect(saved.bytes).toEqual(await generateQuotePdf(quote, JUAN, DEFAULT_BUSINESS_PROFILE));
     expect(saved.file.name).toBe('COT-00007_cotizacion.pdf');
     expect(saved.file.type).toBe('application/pdf');
     expect(new Uint8Array(await saved.file.arrayBuffer())).toEqual(saved.bytes);
@@ -880,10 +1341,10 @@ describe('savePdfToFile', () => {
       tempDirectory: async () => '/tmp',
       writeFile: () => Promise.reject(new Error('disco lleno')),
     };
-    await expect(PdfGeneratorService.savePdfToFile(quoteWith(), JUAN, noDirectory)).rejects.toThrow(
+    await expect(savePdfToFile(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE, noDirectory)).rejects.toThrow(
       'sin directorio',
     );
-    await expect(PdfGeneratorService.savePdfToFile(quoteWith(), JUAN, failedWrite)).rejects.toThrow(
+    await expect(savePdfToFile(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE, failedWrite)).rejects.toThrow(
       'disco lleno',
     );
   });

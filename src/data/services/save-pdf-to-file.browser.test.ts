@@ -3,7 +3,8 @@ import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
-import { PdfGeneratorService } from './pdf-generator-service';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { savePdfToFile } from './save-pdf-to-file';
 
 function quote(notes: string): Quote {
   return new Quote({
@@ -29,10 +30,11 @@ afterEach(async () => {
 });
 
 it('saving the same quote twice leaves one file holding the second document', async () => {
-  const first = await PdfGeneratorService.savePdfToFile(quote('Primera versión'), client);
-  const second = await PdfGeneratorService.savePdfToFile(
+  const first = await savePdfToFile(quote('Primera versión'), client, DEFAULT_BUSINESS_PROFILE);
+  const second = await savePdfToFile(
     quote('Segunda versión, con otras condiciones'),
     client,
+    DEFAULT_BUSINESS_PROFILE,
   );
   expect(second.path).toBe(first.path);
   expect(second.path).toBe('/tmp/COT-00007_cotizacion.pdf');

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { printer } from '../printer';
-import { shareService } from '../share';
+import { printer } from '../../platform/printer';
+import { shareService } from '../../platform/share';
 import './pdf-preview.css';
 
 export interface PdfPreviewProps {
@@ -15,6 +15,9 @@ export interface PdfPreviewProps {
 }
 
 type State = { kind: 'loading' } | { kind: 'ready'; bytes: Uint8Array } | { kind: 'failed'; message: string };
+
+/** Pixels of all page images together. */
+const PREVIEW_PIXEL_BUDGET = 40_000_000;
 
 const probeFile = () => new File([new Uint8Array(1)], 'probe.pdf', { type: 'application/pdf' });
 
@@ -43,21 +46,27 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
     const host = pagesRef.current;
     let live = true;
     const draw = async () => {
-      const { renderPages } = await import('./pdf-renderer');
+      const { renderPages } = await import('../../platform/pdf-preview/pdf-renderer');
       const cssWidth = host.clientWidth;
-      // Rendered for the device's pixels, shown at the view's width.
-      const pages = await renderPages(state.bytes, (cssWidth / 595.2756) * (window.devicePixelRatio || 1));
-      if (!live) return;
-      host.replaceChildren(
-        ...pages.map((page, i) => {
+      // Rendered for the device's pixels, shown at the view's width; each
+      // page is shown as soon as it is drawn.
+      host.replaceChildren();
+      const onePixelPerCssPixel = cssWidth / 595.2756;
+      await renderPages(state.bytes, onePixelPerCssPixel * (window.devicePixelRatio || 1), {
+        // About 160 MB of canvases at most: a long quote is drawn less sharp, never blurred.
+        maxTotalPixels: PREVIEW_PIXEL_BUDGET,
+        minScale: onePixelPerCssPixel,
+        onPage: (page, i) => {
+          if (!live) return false;
           page.canvas.className = 'pdf-preview-page';
           page.canvas.style.width = `${cssWidth}px`;
           page.canvas.style.height = `${(cssWidth * page.height) / page.width}px`;
           page.canvas.setAttribute('role', 'img');
           page.canvas.setAttribute('aria-label', `Página ${i + 1}`);
-          return page.canvas;
-        }),
-      );
+          host.append(page.canvas);
+        },
+      });
+      if (!live) return;
       host.dataset.rendered = 'true';
     };
     draw().catch((error: unknown) => {
