@@ -23,6 +23,13 @@ export class DatabaseHelper {
   }
 
   private connection: SqlConnection | null = null;
+  private quoteWrites = 0;
+
+  /** Grows with every change to the stored quotes, so a screen can tell whether to read them again. */
+  get quotesRevision(): number {
+    return this.quoteWrites;
+  }
+
   private opening: Promise<SqlConnection> | null = null;
 
   /** Tests pass their own factory to get a fresh database each. */
@@ -108,6 +115,7 @@ export class DatabaseHelper {
       ...quote.items.map((item) => toStatement(insertStatement('quote_items', item.toMap(), ''))),
     ];
     await db.transaction('BEGIN IMMEDIATE', statements);
+    this.quoteWrites++;
   }
 
   async getClientById(id: string): Promise<Client | null> {
@@ -119,6 +127,7 @@ export class DatabaseHelper {
   async updateQuoteStatus(id: string, status: QuoteStatus): Promise<void> {
     const db = await this.database;
     await db.run('UPDATE quotes SET status = ? WHERE id = ?', [status, id]);
+    this.quoteWrites++;
   }
 
   /**
@@ -153,6 +162,7 @@ export class DatabaseHelper {
       { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [id] },
       { sql: 'DELETE FROM quotes WHERE id = ?', bind: [id] },
     ]);
+    this.quoteWrites++;
     return { quote: quoteRows[0], items: itemRows };
   }
 
@@ -166,6 +176,7 @@ export class DatabaseHelper {
       toStatement(insertStatement('quotes', deleted.quote, '')),
       ...deleted.items.map((row) => toStatement(insertStatement('quote_items', row, ''))),
     ]);
+    this.quoteWrites++;
   }
 
   /** Deletes the client only; its quotes keep their stored client name. */

@@ -20,6 +20,8 @@ import { useMessageBar } from '../../core/ui/message-bar';
 import { useViewHost } from '../../core/ui/view-host';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { QuoteStatus, type Quote } from '../../domain/quote';
+import type { PreviewResult } from '../preview/quote-preview-screen';
+import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
 import {
@@ -99,12 +101,21 @@ export function QuotesHomeScreen() {
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ reload: loadQuotes, isMounted, showMessage });
 
+  const announceDeleted = useDeletedQuoteNotice({ reload: fetchQuotes, isMounted, showMessage });
+
   const openPreview = useCallback(
     async (quote: Quote) => {
       const client = await store.getClientById(quote.clientId);
-      if (isMounted()) nav.push(<QuotePreviewScreen quote={quote} client={client} />);
+      if (!isMounted()) return;
+      const revision = store.quotesRevision;
+      const result = await nav.pushForResult<PreviewResult>(
+        <QuotePreviewScreen quote={quote} client={client} />,
+      );
+      if (result) announceDeleted(result.deleted);
+      // An edit, a copy or a delete there changed the list.
+      if (store.quotesRevision !== revision) await fetchQuotes();
     },
-    [store, isMounted, nav],
+    [store, isMounted, nav, fetchQuotes, announceDeleted],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
