@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
+import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
 import { ClientDialog } from './client-dialog';
@@ -27,6 +28,8 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const nextDialogKey = useRef(1);
+  const fab = useRef<HTMLIonFabElement>(null);
+  const showMessage = useMessageBar(fab);
 
   const showClients = useCallback(
     (result: readonly Client[]) => {
@@ -54,6 +57,22 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const showAddClientDialog = useCallback((client?: Client) => {
     setDialog({ key: nextDialogKey.current++, client: client ?? null });
   }, []);
+
+  const deleteClient = useCallback(
+    async (key: number, client: Client) => {
+      try {
+        await store.deleteClient(client.id);
+      } catch (error) {
+        // The client and the dialog stay as they were.
+        if (isMounted()) showMessage(changeFailedText(error), 'error');
+        return;
+      }
+      if (!isMounted()) return;
+      setDialog((d) => (d?.key === key ? null : d));
+      loadClients().catch(() => undefined);
+    },
+    [store, isMounted, loadClients, showMessage],
+  );
 
   const saveClient = useCallback(
     async (key: number, client: Client) => {
@@ -101,7 +120,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
           </ul>
         )}
       </IonContent>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="clients-fab">
+      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="clients-fab">
         <IonFabButton aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => showAddClientDialog()}>
           <IonIcon icon={add} aria-hidden />
         </IonFabButton>
@@ -112,6 +131,8 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
           client={dialog.client}
           onDismiss={() => setDialog(null)}
           onSave={(client) => saveClient(dialog.key, client)}
+          // Choosing a client for a quote is no place to remove one.
+          onDelete={isSelectionMode ? undefined : (client) => void deleteClient(dialog.key, client)}
         />
       )}
     </IonPage>
