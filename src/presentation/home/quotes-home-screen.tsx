@@ -13,7 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
@@ -32,6 +32,8 @@ import {
   showSettings,
 } from './lazy-screens';
 import { QuoteList } from './quote-list';
+import { filterQuotes, quoteSearchKeys } from './quote-search';
+import { QuoteSearchField } from './quote-search-field';
 import { StatusFilterRow } from './status-filter-row';
 import './quotes-home-screen.css';
 
@@ -79,9 +81,13 @@ export function QuotesHomeScreen() {
     };
   }, [store]);
 
+  const [search, setSearch] = useState('');
+  // The field answers each key at once; the list follows as soon as it can.
+  const deferredSearch = useDeferredValue(search);
+  const searchKeys = useMemo(() => quoteSearchKeys(quotes), [quotes]);
   const filteredQuotes = useMemo(
-    () => (filter === null ? quotes : quotes.filter((q) => q.status === filter)),
-    [quotes, filter],
+    () => filterQuotes(quotes, searchKeys, deferredSearch, filter),
+    [quotes, searchKeys, deferredSearch, filter],
   );
 
   const totals = useMemo(() => {
@@ -169,7 +175,11 @@ export function QuotesHomeScreen() {
               <>
                 <HomeHeaderCard {...totals} />
                 <StatusFilterRow filter={filter} onChange={setFilter} />
+                <QuoteSearchField value={search} onChange={setSearch} />
               </>
+            }
+            emptyText={
+              deferredSearch.trim() !== '' ? 'Ninguna cotización coincide con la búsqueda' : undefined
             }
             scrollOffset={scrollOffset}
             onOpen={onOpen}
