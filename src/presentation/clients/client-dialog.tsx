@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
@@ -61,15 +62,6 @@ export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDial
         className="clients-dialog"
         actions={
           <>
-            {client && onDelete && (
-              <IonButton
-                fill="clear"
-                className="tv-text-button clients-delete"
-                onClick={() => setAskingDelete(true)}
-              >
-                Eliminar cliente
-              </IonButton>
-            )}
             <IonButton fill="clear" className="tv-text-button" onClick={onDismiss}>
               Cancelar
             </IonButton>
@@ -103,6 +95,17 @@ export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDial
           onChange={setEmail}
         />
         <TextField label="Dirección o Ciudad" hint="Bogotá, Colombia" value={address} onChange={setAddress} />
+        {client && onDelete && (
+          <IonButton
+            fill="clear"
+            size="small"
+            className="tv-text-button clients-delete"
+            onClick={() => setAskingDelete(true)}
+          >
+            <IonIcon slot="start" icon={trashOutline} aria-hidden />
+            Eliminar cliente
+          </IonButton>
+        )}
       </AppDialog>
       {client && onDelete && (
         <ConfirmDialog
