@@ -281,6 +281,19 @@ describe('deleting and restoring', () => {
     expect(await rowsOf(store)).toEqual(before);
   });
 
+  it('does not store a quote back under a number a newer quote took meanwhile', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 2, [], { quoteNumber: 'COT-00001' }));
+    await store.saveQuote(quote('q2', 3, [item('a', 'q2')], { quoteNumber: 'COT-00002' }));
+    const deleted = (await store.deleteQuote('q2'))!;
+    const next = await store.getNextQuoteNumber();
+    expect(next).toBe('COT-00002');
+    await store.saveQuote(quote('q3', 4, [], { quoteNumber: next }));
+    const before = await rowsOf(store);
+    await expect(store.restoreQuote(deleted)).rejects.toThrow('El número COT-00002 ya es de otra cotización');
+    expect(await rowsOf(store)).toEqual(before);
+  });
+
   it('deletes a client and leaves their quotes with the stored name', async () => {
     const store = freshStore();
     await store.insertClient(new Client({ id: 'c1', name: 'Juan Pérez' }));

@@ -168,10 +168,18 @@ export class DatabaseHelper {
 
   /**
    * Stores a deleted quote back exactly as it was: the same row and the same lines in
-   * their order, in one transaction. Fails, changing nothing, if its id is taken again.
+   * their order, in one transaction. Fails, changing nothing, if its id or its number is
+   * taken again.
    */
   async restoreQuote(deleted: DeletedQuote): Promise<void> {
     const db = await this.database;
+    // A quote made meanwhile may hold the number again (the deleted one was the highest).
+    const number = deleted.quote.quote_number;
+    const holders = await db.query('SELECT id FROM quotes WHERE quote_number = ? AND id <> ?', [
+      number,
+      deleted.quote.id,
+    ]);
+    if (holders.length > 0) throw new Error(`El número ${String(number)} ya es de otra cotización`);
     await db.transaction('BEGIN IMMEDIATE', [
       toStatement(insertStatement('quotes', deleted.quote, '')),
       ...deleted.items.map((row) => toStatement(insertStatement('quote_items', row, ''))),

@@ -62,7 +62,8 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
   const [validUntil] = useState(() => original?.validUntil ?? date.addSeconds(VALIDITY_SECONDS));
   const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
   const [client, setClient] = useState<Client | null>(() => (original ? storedClientOf(original) : null));
-  // Whether `client` is the stored name only ('missing') or the book's client ('book').
+  // Whether `client` is the book's client ('book'), or the stored name only: not in the book
+  // ('missing') or not known yet ('pending').
   const [clientSource, setClientSource] = useState<'pending' | 'missing' | 'book'>(
     original ? 'pending' : 'book',
   );
@@ -104,10 +105,8 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
       if (found) setClient(found);
       setClientSource(found ? 'book' : 'missing');
     };
-    // Without an answer the card keeps the stored name.
-    lookUp().catch(() => {
-      if (isMounted() && !clientTouched.current) setClientSource('missing');
-    });
+    // Without an answer the card keeps the stored name, with no claim about the book.
+    lookUp().catch(() => undefined);
   }, [original, store, isMounted]);
 
   const chooseClient = (chosen: Client | null) => {
