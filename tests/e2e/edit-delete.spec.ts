@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, money, openAppWith, storedQuotes, test } from './fixtures';
 import { pdfPages } from './pdf-text';
-import { shares, stubShare } from './share-stub';
+import { links, shares, stubShare } from './share-stub';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 300 123 4567' };
 const NOTES = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
@@ -128,6 +128,27 @@ test('a quote whose client left the book opens with the stored name, and keeps i
   await previewShown(page);
   const [stored] = await storedQuotes(page);
   expect([stored.client_id, stored.client_name, stored.total]).toEqual(['gone', 'Restaurante XYZ', 267750]);
+});
+
+test("another client chosen in the editor replaces the quote's client; the preview greets them", async ({
+  page,
+}) => {
+  await stubShare(page);
+  const ana = { id: 'c-ana', name: 'Ana Gómez', phone: '3109876543' };
+  await openAppWith(page, { clients: [juan, ana], quotes: [sent] });
+  await openPreview(page, 'COT-00012');
+  await button(page, 'Editar cotización').click();
+  await expect(page.locator('.create-quote-client')).toContainText('Juan Pérez');
+  await button(page, 'Quitar cliente').click();
+  await button(page, 'Elegir de Mis Clientes').click();
+  await page.getByText('Ana Gómez', { exact: true }).filter({ visible: true }).click();
+  await generate(page).click();
+  await previewShown(page);
+  const [stored] = await storedQuotes(page);
+  expect([stored.id, stored.client_id, stored.client_name]).toEqual(['q-12', 'c-ana', 'Ana Gómez']);
+  await button(page, 'Compartir PDF por WhatsApp').click();
+  await expect.poll(() => links(page).then((l) => l.length)).toBe(1);
+  expect((await links(page))[0]).toMatch(/^whatsapp:\/\/send\?phone=3109876543&text=Hola%20Ana%20G%C3%B3mez/);
 });
 
 test('leaving the editor without saving changes nothing and shows the preview again', async ({ page }) => {
