@@ -3,7 +3,7 @@
 // .tmp/bench-dist, serves it and the bench pages on 127.0.0.1 only, drives
 // Chromium, and stops everything it started.
 //
-//   node bench/run.mjs [--only store,pdf,home,preview,size,start,suggest]
+//   node bench/run.mjs [--only store,pdf,home,search,preview,size,start,suggest]
 //
 // See bench/README.md for what each figure measures.
 
@@ -18,6 +18,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 import { installProbes } from './app-probes.mjs';
 import { emit, freePort, log, median, round, withTimeout } from './bench-lib.mjs';
 import { suggestionIndexBench, suggestionKeystrokeBench } from './item-suggestions-probe.mjs';
+import { homeSearchKeystroke } from './search-bench.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(root, '.tmp/bench-dist');
@@ -25,7 +26,7 @@ const DIST = join(root, '.tmp/bench-dist');
 const UPDATE_BASES = [4601, 4602, 4603, 4604].map((p) => `http://127.0.0.1:${p}`).join(',');
 const WHOLE_RUN_MS = 6 * 60_000;
 
-const GROUPS = ['store', 'pdf', 'home', 'preview', 'size', 'start', 'suggest'];
+const GROUPS = ['store', 'pdf', 'home', 'search', 'preview', 'size', 'start', 'suggest'];
 const onlyAt = process.argv.indexOf('--only');
 const selected = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : GROUPS);
 for (const g of selected) if (!GROUPS.includes(g)) throw new Error(`unknown group "${g}"; known: ${GROUPS}`);
@@ -56,7 +57,7 @@ async function main() {
     if (selected.has('pdf')) await nodePdf();
 
     const needsDev = selected.has('store') || selected.has('pdf') || selected.has('suggest');
-    const needsApp = ['home', 'preview', 'size', 'start', 'suggest'].some((g) => selected.has(g));
+    const needsApp = ['home', 'search', 'preview', 'size', 'start', 'suggest'].some((g) => selected.has(g));
     if (needsApp) buildApp();
 
     const devOrigin = needsDev ? await startDevServer() : null;
@@ -71,6 +72,8 @@ async function main() {
     if (selected.has('size')) await firstScreenSize(browser, app);
     if (selected.has('start')) await firstListPainted(browser, app);
     if (selected.has('home')) await homeStatusTap(browser, app);
+    if (selected.has('search'))
+      await homeSearchKeystroke(browser, { appContext, openApp, origin: app.origin });
     if (selected.has('preview')) await previewTap(browser, app);
     if (selected.has('suggest')) {
       await suggestionIndexBench(browser, devOrigin, watchRequests);

@@ -224,6 +224,80 @@ const scenarios = [
     },
   ],
   [
+    'home-search',
+    async (page) => {
+      await page.getByRole('searchbox', { name: 'Buscar por número o cliente' }).fill('gomez');
+      await page.locator('article').nth(1).waitFor();
+    },
+  ],
+  [
+    'home-search-empty',
+    async (page) => {
+      await page.getByRole('searchbox', { name: 'Buscar por número o cliente' }).fill('zzz');
+      await page.getByText('Ninguna cotización coincide con la búsqueda').waitFor();
+    },
+  ],
+  [
+    'editor-edit',
+    async (page) => {
+      await page.locator('article').first().click();
+      await page.getByRole('button', { name: 'Editar cotización' }).click();
+      await page.getByText('Editar Cotización').waitFor();
+    },
+  ],
+  [
+    'preview-accepted-dialog',
+    async (page) => {
+      await page.locator('article', { hasText: 'COT-00003' }).click();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+      await page.getByRole('button', { name: 'Editar cotización' }).click();
+      await page.getByText('Cotización aprobada').waitFor();
+    },
+  ],
+  [
+    'preview-delete-dialog',
+    async (page) => {
+      await page.locator('article').first().click();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+      await page.getByRole('button', { name: 'Eliminar cotización' }).click();
+      await page.getByText('Se borrará de este dispositivo.').waitFor();
+    },
+  ],
+  [
+    'home-deleted',
+    async (page) => {
+      await page.locator('article').first().click();
+      await page.getByRole('button', { name: 'Eliminar cotización' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+      await page.getByText('Cotización COT-00004 eliminada').waitFor();
+    },
+  ],
+  [
+    'clients-search',
+    async (page) => {
+      await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+      await page.getByRole('searchbox', { name: 'Buscar cliente' }).fill('nunez');
+      await page.getByText('Carlos Ñúñez', { exact: false }).waitFor();
+    },
+  ],
+  [
+    'client-delete-dialog',
+    async (page) => {
+      await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+      await page.getByRole('button', { name: 'Editar cliente' }).first().click();
+      await page.getByRole('button', { name: 'Eliminar cliente' }).click();
+      await page.getByText('Sus cotizaciones se conservan con el nombre guardado.').waitFor();
+    },
+  ],
+  [
+    'client-dialog-edit',
+    async (page) => {
+      await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+      await page.getByRole('button', { name: 'Editar cliente' }).first().click();
+      await page.getByText('Editar Cliente').waitFor();
+    },
+  ],
+  [
     'update-progress',
     checkUpdate,
     { route: async (page) => page.route(/^http:\/\/127\.0\.0\.1:460[1-4]\//, () => {}) },

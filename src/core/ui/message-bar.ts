@@ -1,6 +1,12 @@
 import type { RefObject } from 'react';
 
-export type MessageKind = 'error' | 'success';
+export type MessageKind = 'error' | 'success' | 'info';
+
+/** A text button on the bar; a tap runs `handler` and closes the bar. */
+export interface MessageAction {
+  label: string;
+  handler(): void;
+}
 
 // The toast code loads with the first message, not with the first screen.
 const loadToasts = () =>
@@ -15,11 +21,12 @@ const loadToasts = () =>
  * The message bar at the bottom of a screen. Default duration: about 4 seconds.
  * With `above`, it stands just over that element (a screen's bottom bar) instead of covering it.
  * Each message is its own bar, so a second one is never lost while the first still shows.
+ * An `action` adds a text button at the bar's end, such as "Deshacer".
  */
 export function useMessageBar(
   above?: RefObject<HTMLElement | null>,
-): (text: string, kind: MessageKind, durationMs?: number) => void {
-  return (text, kind, durationMs = 4000) => {
+): (text: string, kind: MessageKind, durationMs?: number, action?: MessageAction) => void {
+  return (text, kind, durationMs = 4000, action) => {
     const anchor = above?.current ?? undefined;
     void loadToasts()
       .then((toasts) =>
@@ -30,8 +37,14 @@ export function useMessageBar(
           positionAnchor: anchor,
           cssClass: `message-bar message-bar-${kind}`,
           swipeGesture: 'vertical',
+          buttons: action ? [{ text: action.label, handler: () => action.handler() }] : undefined,
         }),
       )
       .then((toast) => toast.present());
   };
+}
+
+/** The red message of a change to stored data that failed and left everything as it was. */
+export function changeFailedText(error: unknown): string {
+  return `No se pudo guardar el cambio: ${error instanceof Error ? error.message : String(error)}`;
 }

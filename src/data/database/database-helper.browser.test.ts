@@ -198,18 +198,116 @@ describe('reading', () => {
 
 describe('getNextQuoteNumber', () => {
   it.each([
-    [0, 'COT-00001'],
-    [41, 'COT-00042'],
-    [99_999, 'COT-100000'],
-  ])('with %i stored quotes gives %s', async (count, expected) => {
+    [[], 'COT-00001'],
+    [['COT-00001', 'COT-00002', 'COT-00005'], 'COT-00006'],
+    // A gap left by a deleted quote is not filled while a higher number exists.
+    [['COT-00007', 'COT-00003'], 'COT-00008'],
+    [['COT-99999'], 'COT-100000'],
+    // Numbers of another shape or prefix do not count.
+    [['COT-00004', 'COT-12a', 'PRE-00090', 'COT-'], 'COT-00005'],
+  ])('with %j stored gives %s', async (numbers, expected) => {
+    const store = freshStore();
+    for (const [i, n] of numbers.entries()) await store.saveQuote(quote(`q${i}`, 1, [], { quoteNumber: n }));
+    expect(await store.getNextQuoteNumber()).toBe(expected);
+  });
+
+  it('counts many stored quotes by their highest number, not by how many there are', async () => {
     const store = freshStore();
     const db = await store.database;
     await db.run(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO quotes SELECT 'q' || i, 'COT', 'c', 'C', '2025-01-01T00:00:00.000',
-         '2025-01-16T00:00:00.000', 0, 0, '', 'draft' FROM n WHERE ? > 0`,
-      [count, count],
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 41)
+       INSERT INTO quotes SELECT 'q' || i, printf('COT-%05d', i * 2), 'c', 'C', '2025-01-01T00:00:00.000',
+         '2025-01-16T00:00:00.000', 0, 0, '', 'draft' FROM n`,
     );
-    expect(await store.getNextQuoteNumber()).toBe(expected);
+    expect(await store.getNextQuoteNumber()).toBe('COT-00083');
+  });
+});
+
+describe('deleting and restoring', () => {
+  const rowsOf = async (store: DatabaseHelper) => {
+    const db = await store.database;
+    return {
+      quotes: await db.query('SELECT * FROM quotes ORDER BY id'),
+      items: await db.query('SELECT * FROM quote_items ORDER BY rowid'),
+    };
+  };
+
+  it('deletes one quote with its lines, and stores it back row for row', async () => {
+    const store = freshStore();
+    const lines = [item('b', 'q1', 5, 2n ** 60n), item('a', 'q1', 7.25), item('c', 'q1', 1)];
+    await store.saveQuote(
+      quote('q1', 2, lines, { notes: 'línea uno\nlínea dos', status: QuoteStatus.accepted }),
+    );
+    await store.saveQuote(quote('q2', 3, [item('z', 'q2')]));
+    const before = await rowsOf(store);
+
+    const deleted = await store.deleteQuote('q1');
+    expect(deleted).not.toBeNull();
+    const during = await rowsOf(store);
+    expect(during.quotes.map((r) => r.id)).toEqual(['q2']);
+    expect(during.items.map((r) => r.id)).toEqual(['z']);
+
+    await store.restoreQuote(deleted!);
+    const after = await rowsOf(store);
+    expect(after.quotes).toEqual(before.quotes);
+    // The restored lines come after the other quote's, in their own order.
+    expect(after.items).toEqual([before.items[3], ...before.items.slice(0, 3)]);
+    expect((await store.getQuotes()).find((q) => q.id === 'q1')!.items.map((i) => i.id)).toEqual([
+      'b',
+      'a',
+      'c',
+    ]);
+  });
+
+  it('keeps a stored row exactly, even where the record reader would fill in a default', async () => {
+    const store = freshStore();
+    const db = await store.database;
+    await db.run(
+      `INSERT INTO quotes VALUES ('old', 'COT-00009', 'c', 'C', '2024-02-03T04:05:06', '2024-02-18T04:05:06', 0, 5, NULL, 'sent')`,
+    );
+    const before = await rowsOf(store);
+    await store.restoreQuote((await store.deleteQuote('old'))!);
+    expect(await rowsOf(store)).toEqual(before);
+  });
+
+  it('answers null for an unknown quote, and a restore over a taken id changes nothing', async () => {
+    const store = freshStore();
+    expect(await store.deleteQuote('nope')).toBeNull();
+    await store.saveQuote(quote('q1', 2, [item('a', 'q1')]));
+    const deleted = (await store.deleteQuote('q1'))!;
+    await store.saveQuote(quote('q1', 4, [item('x', 'q1')], { quoteNumber: 'COT-OTRA' }));
+    const before = await rowsOf(store);
+    await expect(store.restoreQuote(deleted)).rejects.toThrow(/UNIQUE/);
+    expect(await rowsOf(store)).toEqual(before);
+  });
+
+  it('does not store a quote back under a number a newer quote took meanwhile', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 2, [], { quoteNumber: 'COT-00001' }));
+    await store.saveQuote(quote('q2', 3, [item('a', 'q2')], { quoteNumber: 'COT-00002' }));
+    const deleted = (await store.deleteQuote('q2'))!;
+    const next = await store.getNextQuoteNumber();
+    expect(next).toBe('COT-00002');
+    await store.saveQuote(quote('q3', 4, [], { quoteNumber: next }));
+    const before = await rowsOf(store);
+    await expect(store.restoreQuote(deleted)).rejects.toThrow('El número COT-00002 ya es de otra cotización');
+    expect(await rowsOf(store)).toEqual(before);
+  });
+
+  it('deletes a client and leaves their quotes with the stored name', async () => {
+    const store = freshStore();
+    await store.insertClient(new Client({ id: 'c1', name: 'Juan Pérez' }));
+    await store.insertClient(new Client({ id: 'c2', name: 'Ana' }));
+    await store.saveQuote(quote('q1', 2, [item('a', 'q1')]));
+    await store.deleteClient('c1');
+    expect((await store.getClients()).map((c) => c.id)).toEqual(['c2']);
+    expect(await store.getClientById('c1')).toBeNull();
+    const [kept] = await store.getQuotes();
+    expect([kept.id, kept.clientId, kept.clientName, kept.items.length]).toEqual([
+      'q1',
+      'c1',
+      'Cliente Uno',
+      1,
+    ]);
   });
 });

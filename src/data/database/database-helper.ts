@@ -25,6 +25,13 @@ export class DatabaseHelper {
   }
 
   private connection: SqlConnection | null = null;
+  private quoteWrites = 0;
+
+  /** Grows with every change to the stored quotes, so a screen can tell whether to read them again. */
+  get quotesRevision(): number {
+    return this.quoteWrites;
+  }
+
   private opening: Promise<SqlConnection> | null = null;
 
   /** Tests pass their own factory to get a fresh database each. */
@@ -136,6 +143,7 @@ export class DatabaseHelper {
       ...quote.items.map((item) => toStatement(insertStatement('quote_items', item.toMap(), ''))),
     ];
     await db.transaction('BEGIN IMMEDIATE', statements);
+    this.quoteWrites++;
   }
 
   async getClientById(id: string): Promise<Client | null> {
@@ -147,16 +155,77 @@ export class DatabaseHelper {
   async updateQuoteStatus(id: string, status: QuoteStatus): Promise<void> {
     const db = await this.database;
     await db.run('UPDATE quotes SET status = ? WHERE id = ?', [status, id]);
+    this.quoteWrites++;
   }
 
-  /** "COT-" and the count of stored quotes plus one, at least five digits. Not reserved. */
-  async getNextQuoteNumber(): Promise<string> {
+  /**
+   * The prefix and the highest stored number of that prefix plus one, at least five digits.
+   * Not reserved. A deleted number comes back only when no higher one is stored.
+   */
+  async getNextQuoteNumber(prefix = 'COT-'): Promise<string> {
     const db = await this.database;
-    const rows = await db.query('SELECT COUNT(*) as count FROM quotes');
-    const first = rows[0] ? Object.values(rows[0])[0] : 0;
-    const count = typeof first === 'number' || typeof first === 'bigint' ? BigInt(first) : 0n;
-    return `COT-${(count + 1n).toString().padStart(5, '0')}`;
+    const rows = await db.query('SELECT quote_number FROM quotes');
+    let highest = 0n;
+    for (const row of rows) {
+      const text = row.quote_number;
+      if (typeof text !== 'string' || !text.startsWith(prefix)) continue;
+      const digits = text.slice(prefix.length);
+      if (!/^\d+$/.test(digits)) continue;
+      const value = BigInt(digits);
+      if (value > highest) highest = value;
+    }
+    return `${prefix}${(highest + 1n).toString().padStart(5, '0')}`;
   }
+
+  /**
+   * Deletes the quote and its lines in one transaction. Returns the stored rows as
+   * they were, for `restoreQuote`, or null when no such quote was stored.
+   */
+  async deleteQuote(id: string): Promise<DeletedQuote | null> {
+    const db = await this.database;
+    const quoteRows = await db.query('SELECT * FROM quotes WHERE id = ?', [id]);
+    if (quoteRows.length === 0) return null;
+    const itemRows = await db.query('SELECT * FROM quote_items WHERE quote_id = ? ORDER BY rowid', [id]);
+    await db.transaction('BEGIN IMMEDIATE', [
+      { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [id] },
+      { sql: 'DELETE FROM quotes WHERE id = ?', bind: [id] },
+    ]);
+    this.quoteWrites++;
+    return { quote: quoteRows[0], items: itemRows };
+  }
+
+  /**
+   * Stores a deleted quote back exactly as it was: the same row and the same lines in
+   * their order, in one transaction. Fails, changing nothing, if its id or its number is
+   * taken again.
+   */
+  async restoreQuote(deleted: DeletedQuote): Promise<void> {
+    const db = await this.database;
+    // A quote made meanwhile may hold the number again (the deleted one was the highest).
+    const number = deleted.quote.quote_number;
+    const holders = await db.query('SELECT id FROM quotes WHERE quote_number = ? AND id <> ?', [
+      number,
+      deleted.quote.id,
+    ]);
+    if (holders.length > 0) throw new Error(`El número ${String(number)} ya es de otra cotización`);
+    await db.transaction('BEGIN IMMEDIATE', [
+      toStatement(insertStatement('quotes', deleted.quote, '')),
+      ...deleted.items.map((row) => toStatement(insertStatement('quote_items', row, ''))),
+    ]);
+    this.quoteWrites++;
+  }
+
+  /** Deletes the client only; its quotes keep their stored client name. */
+  async deleteClient(id: string): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM clients WHERE id = ?', [id]);
+  }
+}
+
+/** A deleted quote's stored rows, kept so that an undo can store them back unchanged. */
+export interface DeletedQuote {
+  readonly quote: Readonly<SqlRow>;
+  readonly items: readonly Readonly<SqlRow>[];
 }
 
 const EPOCH = LocalDateTime.fromDate(new Date(0));

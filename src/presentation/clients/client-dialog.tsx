@@ -1,6 +1,8 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../core/ui/app-dialog';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { TextField } from '../../core/ui/text-field';
 import { Client } from '../../domain/client';
 
@@ -10,13 +12,15 @@ interface ClientDialogProps {
   onDismiss(): void;
   /** Stores the client; a rejection keeps the dialog open with what was typed. */
   onSave(client: Client): Promise<void>;
+  /** Offered only for a stored client; called once the user confirmed. */
+  onDelete?: (client: Client) => void;
 }
 
 /**
  * Adds or changes one client. Mount it afresh for each opening: the fields are
  * filled from `client` once and then belong to the user.
  */
-export function ClientDialog({ client, onDismiss, onSave }: ClientDialogProps) {
+export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDialogProps) {
   const [name, setName] = useState(client?.name ?? '');
   const [company, setCompany] = useState(client?.company ?? '');
   const [phone, setPhone] = useState(client?.phone ?? '');
@@ -24,6 +28,7 @@ export function ClientDialog({ client, onDismiss, onSave }: ClientDialogProps) {
   const [address, setAddress] = useState(client?.address ?? '');
   // A second tap while the store is still writing would store the new client twice.
   const saving = useRef(false);
+  const [askingDelete, setAskingDelete] = useState(false);
 
   const save = async () => {
     if (saving.current) return;
@@ -49,46 +54,73 @@ export function ClientDialog({ client, onDismiss, onSave }: ClientDialogProps) {
   };
 
   return (
-    <AppDialog
-      open
-      title={client ? 'Editar Cliente' : 'Nuevo Cliente'}
-      onDismiss={onDismiss}
-      className="clients-dialog"
-      actions={
-        <>
-          <IonButton fill="clear" className="tv-text-button" onClick={onDismiss}>
-            Cancelar
+    <>
+      <AppDialog
+        open
+        title={client ? 'Editar Cliente' : 'Nuevo Cliente'}
+        onDismiss={onDismiss}
+        className="clients-dialog"
+        actions={
+          <>
+            <IonButton fill="clear" className="tv-text-button" onClick={onDismiss}>
+              Cancelar
+            </IonButton>
+            <IonButton className="tv-filled" onClick={() => void save()}>
+              Guardar
+            </IonButton>
+          </>
+        }
+      >
+        <TextField label="Nombre de contacto *" hint="Ej. Juan Pérez" value={name} onChange={setName} />
+        <TextField
+          label="Empresa / Razón Social"
+          hint="Ej. Restaurante XYZ"
+          value={company}
+          onChange={setCompany}
+        />
+        <TextField
+          label="Teléfono / WhatsApp"
+          hint="Ej. +57 300 123 4567"
+          type="tel"
+          inputMode="tel"
+          value={phone}
+          onChange={setPhone}
+        />
+        <TextField
+          label="Correo electrónico"
+          hint="Ej. juan@empresa.com"
+          type="email"
+          inputMode="email"
+          value={email}
+          onChange={setEmail}
+        />
+        <TextField label="Dirección o Ciudad" hint="Bogotá, Colombia" value={address} onChange={setAddress} />
+        {client && onDelete && (
+          <IonButton
+            fill="clear"
+            size="small"
+            className="tv-text-button clients-delete"
+            onClick={() => setAskingDelete(true)}
+          >
+            <IonIcon slot="start" icon={trashOutline} aria-hidden />
+            Eliminar cliente
           </IonButton>
-          <IonButton className="tv-filled" onClick={() => void save()}>
-            Guardar
-          </IonButton>
-        </>
-      }
-    >
-      <TextField label="Nombre de contacto *" hint="Ej. Juan Pérez" value={name} onChange={setName} />
-      <TextField
-        label="Empresa / Razón Social"
-        hint="Ej. Restaurante XYZ"
-        value={company}
-        onChange={setCompany}
-      />
-      <TextField
-        label="Teléfono / WhatsApp"
-        hint="Ej. +57 300 123 4567"
-        type="tel"
-        inputMode="tel"
-        value={phone}
-        onChange={setPhone}
-      />
-      <TextField
-        label="Correo electrónico"
-        hint="Ej. juan@empresa.com"
-        type="email"
-        inputMode="email"
-        value={email}
-        onChange={setEmail}
-      />
-      <TextField label="Dirección o Ciudad" hint="Bogotá, Colombia" value={address} onChange={setAddress} />
-    </AppDialog>
+        )}
+      </AppDialog>
+      {client && onDelete && (
+        <ConfirmDialog
+          open={askingDelete}
+          title={`¿Eliminar a ${client.name}?`}
+          text="Sus cotizaciones se conservan con el nombre guardado."
+          confirmLabel="Eliminar"
+          destructive
+          onCancel={() => setAskingDelete(false)}
+          onConfirm={() => {
+            setAskingDelete(false);
+            onDelete(client);
+          }}
+        />
+      )}
+    </>
   );
 }

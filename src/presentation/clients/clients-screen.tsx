@@ -1,12 +1,15 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, chevronForward, pencil, peopleOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
+import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
+import { SearchField } from '../../core/ui/search-field';
 import { ClientDialog } from './client-dialog';
+import { clientSearchKeys, filterClients } from './client-search';
 import './clients-screen.css';
 
 /** The open dialog: `key` makes each opening a fresh dialog with its own fields. */
@@ -27,6 +30,14 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const nextDialogKey = useRef(1);
+  const [search, setSearch] = useState('');
+  const searchKeys = useMemo(() => clientSearchKeys(clients), [clients]);
+  const shownClients = useMemo(
+    () => filterClients(clients, searchKeys, search),
+    [clients, searchKeys, search],
+  );
+  const fab = useRef<HTMLIonFabElement>(null);
+  const showMessage = useMessageBar(fab);
 
   const showClients = useCallback(
     (result: readonly Client[]) => {
@@ -54,6 +65,22 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const showAddClientDialog = useCallback((client?: Client) => {
     setDialog({ key: nextDialogKey.current++, client: client ?? null });
   }, []);
+
+  const deleteClient = useCallback(
+    async (key: number, client: Client) => {
+      try {
+        await store.deleteClient(client.id);
+      } catch (error) {
+        // The client and the dialog stay as they were.
+        if (isMounted()) showMessage(changeFailedText(error), 'error');
+        return;
+      }
+      if (!isMounted()) return;
+      setDialog((d) => (d?.key === key ? null : d));
+      loadClients().catch(() => undefined);
+    },
+    [store, isMounted, loadClients, showMessage],
+  );
 
   const saveClient = useCallback(
     async (key: number, client: Client) => {
@@ -88,20 +115,31 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
             <p>No tienes clientes registrados aún</p>
           </div>
         ) : (
-          <ul className="clients-list">
-            {clients.map((client) => (
-              <ClientRow
-                key={client.id}
-                client={client}
-                isSelectionMode={isSelectionMode}
-                onTap={onTap}
-                onEdit={showAddClientDialog}
-              />
-            ))}
-          </ul>
+          <>
+            <SearchField
+              className="clients-search"
+              value={search}
+              onChange={setSearch}
+              placeholder="Buscar cliente"
+            />
+            {shownClients.length === 0 && (
+              <p className="clients-no-match">Ningún cliente coincide con la búsqueda</p>
+            )}
+            <ul className="clients-list">
+              {shownClients.map((client) => (
+                <ClientRow
+                  key={client.id}
+                  client={client}
+                  isSelectionMode={isSelectionMode}
+                  onTap={onTap}
+                  onEdit={showAddClientDialog}
+                />
+              ))}
+            </ul>
+          </>
         )}
       </IonContent>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="clients-fab">
+      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="clients-fab">
         <IonFabButton aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => showAddClientDialog()}>
           <IonIcon icon={add} aria-hidden />
         </IonFabButton>
@@ -112,6 +150,8 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
           client={dialog.client}
           onDismiss={() => setDialog(null)}
           onSave={(client) => saveClient(dialog.key, client)}
+          // Choosing a client for a quote is no place to remove one.
+          onDelete={isSelectionMode ? undefined : (client) => void deleteClient(dialog.key, client)}
         />
       )}
     </IonPage>

@@ -6,10 +6,10 @@ import { moneyText } from '../../core/format/money-text';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
-import { useMessageBar } from '../../core/ui/message-bar';
+import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { Client } from '../../domain/client';
+import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
@@ -34,8 +34,24 @@ function isDefined(item: QuoteItem): boolean {
   return item.description !== '' && item.unitPrice > 0;
 }
 
-/** Composes a new quote; it never loads or changes a stored one. */
-export function CreateQuoteScreen() {
+/** What the editor closes with after it saved a change to a stored quote. */
+export interface EditedQuote {
+  readonly quote: Quote;
+  /** The client from the book, or null when the quote keeps only its stored client name. */
+  readonly client: Client | null;
+}
+
+/** A percent field's text for a stored value: empty for none, as a new quote starts. */
+const percentText = (value: number) => (value === 0 ? '' : String(value));
+
+/** The client card's stand-in for a client that is no longer in the book: the stored name. */
+const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: quote.clientName });
+
+/**
+ * Composes a new quote, or with `quote` changes that stored quote: its number, dates,
+ * status and notes stay, and saving closes the editor with the change (an `EditedQuote`).
+ */
+export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
   const [store] = useState(() => DatabaseHelper.instance);
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -44,16 +60,28 @@ export function CreateQuoteScreen() {
   const suggestions = useItemSuggestions(store);
 
   // The quote's dates are those of the moment the editor opened, not of the save.
-  const [date] = useState(() => LocalDateTime.now());
-  const [validUntil] = useState(() => date.addSeconds(VALIDITY_SECONDS));
-  const [quoteNumber, setQuoteNumber] = useState(FIRST_QUOTE_NUMBER);
-  const [client, setClient] = useState<Client | null>(null);
-  const [items, setItems] = useState<readonly QuoteItem[]>(() => [blankItem()]);
-  const [discountText, setDiscountText] = useState('');
-  const [taxText, setTaxText] = useState('');
+  const [date] = useState(() => original?.date ?? LocalDateTime.now());
+  const [validUntil] = useState(() => original?.validUntil ?? date.addSeconds(VALIDITY_SECONDS));
+  const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
+  const [client, setClient] = useState<Client | null>(() => (original ? storedClientOf(original) : null));
+  // Whether `client` is the book's client ('book'), or the stored name only: not in the book
+  // ('missing') or not known yet ('pending').
+  const [clientSource, setClientSource] = useState<'pending' | 'missing' | 'book'>(
+    original ? 'pending' : 'book',
+  );
+  const [items, setItems] = useState<readonly QuoteItem[]>(() =>
+    original && original.items.length > 0 ? original.items : [blankItem()],
+  );
+  const [discountText, setDiscountText] = useState(() =>
+    original ? percentText(original.discountPercent) : '',
+  );
+  const [taxText, setTaxText] = useState(() => (original ? percentText(original.taxPercent) : ''));
   const [editing, setEditing] = useState<number | null>(null);
 
-  const numberAsked = useRef(false);
+  // A stored quote keeps its number: none is asked for.
+  const numberAsked = useRef(original !== undefined);
+  const clientLooked = useRef(false);
+  const clientTouched = useRef(false);
   const choosingClient = useRef(false);
   const saving = useRef(false);
 
@@ -68,6 +96,26 @@ export function CreateQuoteScreen() {
     // A failed request keeps the first number.
     _initNewQuoteNumber().catch(() => undefined);
   }, [store, isMounted]);
+
+  useEffect(() => {
+    if (!original || clientLooked.current) return;
+    clientLooked.current = true;
+    const lookUp = async () => {
+      const found = await store.getClientById(original.clientId);
+      // A client chosen or removed meanwhile stays.
+      if (!isMounted() || clientTouched.current) return;
+      if (found) setClient(found);
+      setClientSource(found ? 'book' : 'missing');
+    };
+    // Without an answer the card keeps the stored name, with no claim about the book.
+    lookUp().catch(() => undefined);
+  }, [original, store, isMounted]);
+
+  const chooseClient = (chosen: Client | null) => {
+    clientTouched.current = true;
+    setClient(chosen);
+    setClientSource('book');
+  };
 
   const discountPercent = readDecimal(discountText) ?? 0;
   const taxPercent = readDecimal(taxText) ?? 0;
@@ -86,7 +134,7 @@ export function CreateQuoteScreen() {
     choosingClient.current = true;
     try {
       const chosen = await nav.pushForResult<Client>(<ClientsScreen isSelectionMode />);
-      if (chosen && isMounted()) setClient(chosen);
+      if (chosen && isMounted()) chooseClient(chosen);
     } finally {
       choosingClient.current = false;
     }
@@ -117,6 +165,10 @@ export function CreateQuoteScreen() {
       showMessage(NO_ITEM_MESSAGE, 'error');
       return;
     }
+    if (original) {
+      await saveEdit(original, client, clientName, kept);
+      return;
+    }
     const id = crypto.randomUUID();
     const quote = new Quote({
       id,
@@ -143,9 +195,31 @@ export function CreateQuoteScreen() {
     nav.replace(<QuotePreviewScreen quote={quote} client={client} />);
   };
 
+  const saveEdit = async (stored: Quote, chosen: Client, clientName: string, kept: QuoteItem[]) => {
+    const quote = stored.copyWith({
+      clientId: chosen.id,
+      clientName,
+      discountPercent,
+      taxPercent,
+      items: kept.map((item) => item.copyWith({ quoteId: stored.id })),
+    });
+    saving.current = true;
+    try {
+      await store.saveQuote(quote);
+    } catch (error) {
+      // Nothing was changed: the editor keeps all it holds and a later press saves anew.
+      saving.current = false;
+      if (isMounted()) showMessage(changeFailedText(error), 'error');
+      return;
+    }
+    if (!isMounted()) return;
+    const result: EditedQuote = { quote, client: clientSource === 'book' ? chosen : null };
+    nav.pop(result);
+  };
+
   return (
     <IonPage className="create-quote">
-      <AppBar title="Nueva Cotización" />
+      <AppBar title={original ? 'Editar Cotización' : 'Nueva Cotización'} />
       <IonContent className="create-quote-content">
         <div className="create-quote-body">
           <section className="create-quote-head tv-card">
@@ -165,13 +239,16 @@ export function CreateQuoteScreen() {
                   {client.company !== '' && (
                     <div className="create-quote-client-company">{client.company}</div>
                   )}
+                  {clientSource === 'missing' && (
+                    <div className="create-quote-client-company">Ya no está en Mis Clientes</div>
+                  )}
                 </div>
                 <button
                   type="button"
                   className="create-quote-icon-button"
                   aria-label="Quitar cliente"
                   title="Quitar cliente"
-                  onClick={() => setClient(null)}
+                  onClick={() => chooseClient(null)}
                 >
                   <IonIcon icon={close} aria-hidden />
                 </button>

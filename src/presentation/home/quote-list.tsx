@@ -6,6 +6,8 @@ import { QuoteCard } from './quote-card';
 export interface QuoteListProps {
   quotes: readonly Quote[];
   header: ReactNode;
+  /** Shown in place of the cards when there are none; by default that of an empty category. */
+  emptyText?: string;
   /** Where the list was scrolled to, kept across reloads. */
   scrollOffset: { current: number };
   onOpen(q: Quote): void;
@@ -17,6 +19,7 @@ export interface QuoteListProps {
 export function QuoteList({
   quotes,
   header,
+  emptyText = 'No hay cotizaciones en esta categoría',
   scrollOffset,
   onOpen,
   onCycleStatus,
@@ -45,7 +48,7 @@ export function QuoteList({
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollElement,
-    estimateSize: (i) => (i === 0 ? 236 : 146),
+    estimateSize: (i) => (i === 0 ? 296 : 146),
     overscan: 4,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     initialOffset: scrollOffset.current,
@@ -68,7 +71,7 @@ export function QuoteList({
           {row.index === 0 ? (
             header
           ) : quotes.length === 0 ? (
-            <p className="home-empty">No hay cotizaciones en esta categoría</p>
+            <p className="home-empty">{emptyText}</p>
           ) : (
             <QuoteCard
               quote={quotes[row.index - 1]}

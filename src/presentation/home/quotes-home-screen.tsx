@@ -13,13 +13,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { useViewHost } from '../../core/ui/view-host';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { QuoteStatus, type Quote } from '../../domain/quote';
+import type { PreviewResult } from '../preview/quote-preview-screen';
+import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
 import {
@@ -30,6 +32,8 @@ import {
   showSettings,
 } from './lazy-screens';
 import { QuoteList } from './quote-list';
+import { filterQuotes, quoteSearchKeys } from './quote-search';
+import { QuoteSearchField } from './quote-search-field';
 import { StatusFilterRow } from './status-filter-row';
 import './quotes-home-screen.css';
 
@@ -77,9 +81,13 @@ export function QuotesHomeScreen() {
     };
   }, [store]);
 
+  const [search, setSearch] = useState('');
+  // The field answers each key at once; the list follows as soon as it can.
+  const deferredSearch = useDeferredValue(search);
+  const searchKeys = useMemo(() => quoteSearchKeys(quotes), [quotes]);
   const filteredQuotes = useMemo(
-    () => (filter === null ? quotes : quotes.filter((q) => q.status === filter)),
-    [quotes, filter],
+    () => filterQuotes(quotes, searchKeys, deferredSearch, filter),
+    [quotes, searchKeys, deferredSearch, filter],
   );
 
   const totals = useMemo(() => {
@@ -99,12 +107,21 @@ export function QuotesHomeScreen() {
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ reload: loadQuotes, isMounted, showMessage });
 
+  const announceDeleted = useDeletedQuoteNotice({ reload: fetchQuotes, isMounted, showMessage });
+
   const openPreview = useCallback(
     async (quote: Quote) => {
       const client = await store.getClientById(quote.clientId);
-      if (isMounted()) nav.push(<QuotePreviewScreen quote={quote} client={client} />);
+      if (!isMounted()) return;
+      const revision = store.quotesRevision;
+      const result = await nav.pushForResult<PreviewResult>(
+        <QuotePreviewScreen quote={quote} client={client} />,
+      );
+      if (result) announceDeleted(result.deleted);
+      // An edit, a copy or a delete there changed the list.
+      if (store.quotesRevision !== revision) await fetchQuotes();
     },
-    [store, isMounted, nav],
+    [store, isMounted, nav, fetchQuotes, announceDeleted],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
@@ -158,7 +175,11 @@ export function QuotesHomeScreen() {
               <>
                 <HomeHeaderCard {...totals} />
                 <StatusFilterRow filter={filter} onChange={setFilter} />
+                <QuoteSearchField value={search} onChange={setSearch} />
               </>
+            }
+            emptyText={
+              deferredSearch.trim() !== '' ? 'Ninguna cotización coincide con la búsqueda' : undefined
             }
             scrollOffset={scrollOffset}
             onOpen={onOpen}

@@ -1,15 +1,21 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { printOutline, shareSocial } from 'ionicons/icons';
+import { createOutline, printOutline, shareSocial, trashOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
+import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { PdfPreview } from '../../core/ui/pdf-preview';
-import { useMessageBar } from '../../core/ui/message-bar';
+import { DatabaseHelper, type DeletedQuote } from '../../data/database/database-helper';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
-import type { Quote } from '../../domain/quote';
+import { QuoteStatus, type Quote } from '../../domain/quote';
+import { CreateQuoteScreen, type EditedQuote } from '../create-quote/create-quote-screen';
+import { duplicateQuote } from '../home/home-actions';
+import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { printer } from '../../platform/printer';
 import { shareService } from '../../platform/share';
 import { urlOpener } from '../../platform/url-opener';
@@ -20,9 +26,15 @@ import './quote-preview-screen.css';
 const pdfWriter = () => import('../../data/services/generate-quote-pdf');
 const pdfFileWriter = () => import('../../data/services/save-pdf-to-file');
 
-/** One quote as its PDF, with print, share and WhatsApp. */
-export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Client | null }) {
+/** What the preview closes with: the quote it deleted, with its stored rows for an undo. */
+export interface PreviewResult {
+  readonly deleted: { readonly quoteNumber: string; readonly rows: DeletedQuote };
+}
+
+/** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
+export function QuotePreviewScreen(props: { quote: Quote; client: Client | null }) {
   const isMounted = useMounted();
+  const nav = useNavigator();
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
   const [isSharing, setIsSharing] = useState(false);
@@ -30,6 +42,57 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
 
   // The issuing business; the stored profile takes its place once the store has one.
   const profile = DEFAULT_BUSINESS_PROFILE;
+  // An edit shows its result here; `version` draws the document again.
+  const [shown, setShown] = useState({ quote: props.quote, client: props.client, version: 0 });
+  const { quote, client } = shown;
+  const [asking, setAsking] = useState<'accepted' | 'delete' | null>(null);
+  // Taps while a store call or the editor is under way do nothing.
+  const busy = useRef(false);
+
+  const edit = async (target: Quote) => {
+    const edited = await nav.pushForResult<EditedQuote>(<CreateQuoteScreen quote={target} />);
+    if (edited && isMounted()) setShown((s) => ({ ...edited, version: s.version + 1 }));
+  };
+
+  const run = (action: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    action()
+      .catch((error: unknown) => {
+        if (isMounted()) showMessage(changeFailedText(error), 'error');
+      })
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+
+  const onEdit = () => {
+    if (quote.status === QuoteStatus.accepted) setAsking('accepted');
+    else run(() => edit(quote));
+  };
+
+  const onDuplicate = () => {
+    setAsking(null);
+    run(async () => {
+      const copy = await duplicateQuote(quote);
+      if (!isMounted()) return;
+      // From here on this screen shows the copy, whether or not its edit is saved.
+      setShown((s) => ({ quote: copy, client: s.client, version: s.version + 1 }));
+      await edit(copy);
+    });
+  };
+
+  const onDelete = () => {
+    setAsking(null);
+    run(async () => {
+      const rows = await DatabaseHelper.instance.deleteQuote(quote.id);
+      if (!isMounted()) return;
+      const result: PreviewResult | undefined = rows
+        ? { deleted: { quoteNumber: quote.quoteNumber, rows } }
+        : undefined;
+      nav.pop(result);
+    });
+  };
 
   const build = useCallback(
     async () => (await pdfWriter()).generateQuotePdf(quote, client, profile),
@@ -73,17 +136,29 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
           </>
         }
         actions={
-          <IonButton
-            aria-label="Imprimir o Guardar PDF"
-            title="Imprimir o Guardar PDF"
-            onClick={() => void print().catch(() => undefined)}
-          >
-            <IonIcon slot="icon-only" icon={printOutline} />
-          </IonButton>
+          <>
+            <IonButton aria-label="Editar cotización" title="Editar cotización" onClick={onEdit}>
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="Eliminar cotización"
+              title="Eliminar cotización"
+              onClick={() => setAsking('delete')}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="Imprimir o Guardar PDF"
+              title="Imprimir o Guardar PDF"
+              onClick={() => void print().catch(() => undefined)}
+            >
+              <IonIcon slot="icon-only" icon={printOutline} />
+            </IonButton>
+          </>
         }
       />
       <IonContent scrollY={false}>
-        <PdfPreview build={build} jobName="Document" shareName="document.pdf" />
+        <PdfPreview key={shown.version} build={build} jobName="Document" shareName="document.pdf" />
       </IonContent>
       <IonFooter ref={footer} className="preview-footer">
         <IonButton
@@ -100,6 +175,24 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
           Compartir PDF por WhatsApp
         </IonButton>
       </IonFooter>
+      <AcceptedQuoteDialog
+        open={asking === 'accepted'}
+        onCancel={() => setAsking(null)}
+        onDuplicate={onDuplicate}
+        onEdit={() => {
+          setAsking(null);
+          run(() => edit(quote));
+        }}
+      />
+      <ConfirmDialog
+        open={asking === 'delete'}
+        title={`¿Eliminar la cotización ${quote.quoteNumber}?`}
+        text="Se borrará de este dispositivo."
+        confirmLabel="Eliminar"
+        destructive
+        onConfirm={onDelete}
+        onCancel={() => setAsking(null)}
+      />
     </IonPage>
   );
 }

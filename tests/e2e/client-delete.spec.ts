@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, openAppWith, storedClients, storedQuotes, test } from './fixtures';
+import { links, shares, stubShare } from './share-stub';
+
+const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 300 123 4567' };
+const ana = { id: 'c-ana', name: 'Ana Gómez', phone: '3109876543' };
+const quoteOf = (n: number, clientId: string, clientName: string) => ({
+  id: `q-${n}`,
+  quoteNumber: `COT-0000${n}`,
+  clientId,
+  clientName,
+  status: 'sent',
+  items: [{ id: `i-${n}`, description: 'Servicio', unitPrice: 1000, quantity: 1 }],
+});
+const data = {
+  clients: [juan, ana],
+  quotes: [
+    quoteOf(1, 'c-juan', 'Restaurante XYZ'),
+    quoteOf(2, 'c-ana', 'Ana Gómez'),
+    quoteOf(3, 'c-juan', 'Restaurante XYZ'),
+  ],
+};
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const row = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
+const clientDialog = (page: Page) => page.getByRole('dialog', { name: 'Editar Cliente' });
+const confirm = (page: Page) => page.getByRole('dialog', { name: '¿Eliminar a Juan Pérez?' });
+
+async function askToDeleteJuan(page: Page) {
+  await openAppWith(page, data);
+  await button(page, 'Agenda de Clientes').click();
+  await row(page, 'Juan Pérez').getByRole('button', { name: 'Editar cliente' }).click();
+  await clientDialog(page).getByRole('button', { name: 'Eliminar cliente' }).click();
+  await expect(confirm(page)).toContainText('Sus cotizaciones se conservan con el nombre guardado.');
+  await expect(confirm(page).locator('ion-button')).toHaveText(['Cancelar', 'Eliminar']);
+}
+
+test('deleting a client keeps their quotes, whose preview greets by the stored name without a chat', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await askToDeleteJuan(page);
+  await confirm(page).getByRole('button', { name: 'Eliminar' }).click();
+
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(row(page, 'Juan Pérez')).toHaveCount(0);
+  await expect(row(page, 'Ana Gómez')).toBeVisible();
+  expect((await storedClients(page)).map((c) => c.id)).toEqual(['c-ana']);
+  const quotes = await storedQuotes(page);
+  expect(quotes.map((q) => [q.id, q.client_id, q.client_name]).sort()).toEqual([
+    ['q-1', 'c-juan', 'Restaurante XYZ'],
+    ['q-2', 'c-ana', 'Ana Gómez'],
+    ['q-3', 'c-juan', 'Restaurante XYZ'],
+  ]);
+
+  await page.goBack();
+  await page.locator('article', { hasText: 'COT-00003' }).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  await button(page, 'Compartir PDF por WhatsApp').click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  expect(await links(page)).toEqual([]);
+  expect((await shares(page))[0].text).toBe(
+    'Hola Restaurante XYZ, un gusto saludarte. Adjunto la cotización COT-00003 solicitada. Quedo atento a tus comentarios.',
+  );
+});
+
+test('"Cancelar" in the question keeps the client and the dialog', async ({ page }) => {
+  await askToDeleteJuan(page);
+  await confirm(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm(page)).toHaveCount(0);
+  await expect(clientDialog(page)).toBeVisible();
+  expect(await storedClients(page)).toHaveLength(2);
+});
+
+for (const way of ['Escape', 'back'] as const) {
+  test(`${way} closes the delete question first, then the client dialog`, async ({ page }) => {
+    await askToDeleteJuan(page);
+    const back = () => (way === 'Escape' ? page.keyboard.press('Escape') : page.goBack());
+    await back();
+    await expect(confirm(page)).toHaveCount(0);
+    await expect(clientDialog(page)).toBeVisible();
+    await back();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('Mis Clientes')).toBeVisible();
+    expect(await storedClients(page)).toHaveLength(2);
+  });
+}
+
+test('a failed delete shows the red bar and keeps the client', async ({ page }) => {
+  await askToDeleteJuan(page);
+  await page.evaluate(() => {
+    Object.assign(window.tarveloTest!.store, {
+      deleteClient: () => Promise.reject(new Error('disco lleno')),
+    });
+  });
+  await confirm(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(
+    page.locator('ion-toast.message-bar-error', { hasText: 'No se pudo guardar el cambio: disco lleno' }),
+  ).toBeVisible();
+  await expect(clientDialog(page)).toBeVisible();
+  expect(await storedClients(page)).toHaveLength(2);
+});
+
+test('no delete for a new client, nor anywhere in choosing mode', async ({ page }) => {
+  await openAppWith(page, data);
+  await button(page, 'Agenda de Clientes').click();
+  await button(page, 'Nuevo cliente').click();
+  await expect(page.getByRole('dialog', { name: 'Nuevo Cliente' })).toBeVisible();
+  await expect(button(page, 'Eliminar cliente')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+
+  await button(page, 'Nueva Cotización').click();
+  await button(page, 'Elegir de Mis Clientes').click();
+  await expect(page.getByText('Seleccionar Cliente')).toBeVisible();
+  await expect(button(page, 'Editar cliente')).toHaveCount(0);
+  await button(page, 'Nuevo cliente').click();
+  await expect(page.getByRole('dialog', { name: 'Nuevo Cliente' })).toBeVisible();
+  await expect(button(page, 'Eliminar cliente')).toHaveCount(0);
+});
