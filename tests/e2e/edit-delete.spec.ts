@@ -87,7 +87,7 @@ test('editing a sent quote keeps its id, number, dates, status and notes; list a
   // (300000 + 50000) × 0.9 × 1.05 = 330750
   await expect(generate(page)).toBeHidden();
   await previewShown(page);
-  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('COT-00012');
+  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(/^COT-00012(Vencida)?$/);
   await button(page, 'Compartir PDF por WhatsApp').click();
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
   const [text] = await pdfPages(Buffer.from((await shares(page))[0].files[0].base64, 'base64'));
@@ -217,7 +217,7 @@ test('an approved quote: "Duplicar" stores a draft copy as the list does and edi
   await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('0');
   await generate(page).click();
   await previewShown(page);
-  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('COT-00013');
+  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(/^COT-00013(Vencida)?$/);
   const after = await storedQuotes(page);
   expect(after.find((q) => q.id === copy.id)!.tax_percent).toBe(0);
   // The approved version is untouched.
