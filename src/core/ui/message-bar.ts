@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useCallback, type RefObject } from 'react';
 
 export type MessageKind = 'error' | 'success';
 
@@ -19,19 +19,31 @@ const loadToasts = () =>
 export function useMessageBar(
   above?: RefObject<HTMLElement | null>,
 ): (text: string, kind: MessageKind, durationMs?: number) => void {
-  return (text, kind, durationMs = 4000) => {
-    const anchor = above?.current ?? undefined;
-    void loadToasts()
-      .then((toasts) =>
-        toasts.create({
-          message: text,
-          duration: durationMs,
-          position: 'bottom',
-          positionAnchor: anchor,
-          cssClass: `message-bar message-bar-${kind}`,
-          swipeGesture: 'vertical',
-        }),
-      )
-      .then((toast) => toast.present());
-  };
+  return useCallback(
+    (text: string, kind: MessageKind, durationMs = 4000) => showBar(above, text, kind, durationMs),
+    [above],
+  );
+}
+
+function showBar(
+  above: RefObject<HTMLElement | null> | undefined,
+  text: string,
+  kind: MessageKind,
+  durationMs: number,
+) {
+  const anchor = above?.current ?? undefined;
+  loadToasts()
+    .then((toasts) =>
+      toasts.create({
+        message: text,
+        duration: durationMs,
+        position: 'bottom',
+        positionAnchor: anchor,
+        cssClass: `message-bar message-bar-${kind}`,
+        swipeGesture: 'vertical',
+      }),
+    )
+    .then((toast) => toast.present())
+    // A bar that cannot load (its code not cached yet, offline) is lost, not an unhandled failure.
+    .catch(() => undefined);
 }

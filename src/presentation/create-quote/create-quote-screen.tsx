@@ -12,11 +12,13 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
+import { quoteAmounts } from '../../domain/quote-amounts';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen } from '../clients/clients-screen';
 import { QuotePreviewScreen } from '../preview/quote-preview-screen';
 import { ItemDialog } from './item-dialog';
 import { readDecimal } from './number-readers';
+import { errorText } from '../../core/ui/error-text';
 import './create-quote-screen.css';
 
 const FIRST_QUOTE_NUMBER = 'COT-00001';
@@ -59,26 +61,20 @@ export function CreateQuoteScreen() {
     // Asked once per editor, even when the effect runs again.
     if (numberAsked.current) return;
     numberAsked.current = true;
-    const _initNewQuoteNumber = async () => {
+    const initNewQuoteNumber = async () => {
       const next = await store.getNextQuoteNumber();
       if (isMounted()) setQuoteNumber(next);
     };
     // A failed request keeps the first number.
-    _initNewQuoteNumber().catch(() => undefined);
+    initNewQuoteNumber().catch(() => undefined);
   }, [store, isMounted]);
 
   const discountPercent = readDecimal(discountText) ?? 0;
   const taxPercent = readDecimal(taxText) ?? 0;
 
-  // Same order and grouping as Quote's amounts, so the saved quote shows what was shown here.
-  let _subtotal = 0.0;
-  for (const item of items) _subtotal += item.unitPrice * Number(item.quantity);
-  const _discountAmount = _subtotal * (discountPercent / 100);
-  const _taxableAmount = _subtotal - _discountAmount;
-  const _taxAmount = (_subtotal - _discountAmount) * (taxPercent / 100);
-  const _total = _taxableAmount + _taxAmount;
+  const amounts = quoteAmounts({ items, discountPercent, taxPercent });
 
-  const _chooseClient = async () => {
+  const chooseClient = async () => {
     // Nothing new opens over an editor that is about to be replaced.
     if (choosingClient.current || saving.current) return;
     choosingClient.current = true;
@@ -90,19 +86,19 @@ export function CreateQuoteScreen() {
     }
   };
 
-  const _addItem = () => setItems((list) => [...list, blankItem()]);
+  const addItem = () => setItems((list) => [...list, blankItem()]);
 
-  const _removeItem = (index: number) =>
+  const removeItem = (index: number) =>
     setItems((list) => (list.length > 1 ? list.filter((_, i) => i !== index) : list));
 
-  const _showItemDialog = (index: number) => setEditing(index);
+  const showItemDialog = (index: number) => setEditing(index);
 
   const saveItem = (index: number, item: QuoteItem) => {
     setItems((list) => list.map((old, i) => (i === index ? item : old)));
     setEditing(null);
   };
 
-  const _saveAndPreview = async () => {
+  const saveAndPreview = async () => {
     // A second press while the first save runs would store the quote twice.
     if (saving.current) return;
     const clientName = client ? client.company || client.name : '';
@@ -125,20 +121,25 @@ export function CreateQuoteScreen() {
       validUntil,
       discountPercent,
       taxPercent,
-      notes: NOTES.trim(),
+      notes: NOTES,
       status: QuoteStatus.sent,
       items: kept.map((item) => item.copyWith({ quoteId: id })),
     });
     saving.current = true;
+    let stored: Quote;
     try {
-      await store.saveQuote(quote);
-    } catch {
+      // The store gives the quote its number as it writes it: the next free one,
+      // which differs from the one shown when another quote took it meanwhile.
+      stored = await store.insertNewQuote(quote);
+    } catch (error) {
       // Nothing was stored: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
+      if (isMounted()) showMessage(`No se pudo guardar la cotización: ${errorText(error)}`, 'error');
       return;
     }
     if (!isMounted()) return;
-    nav.replace(<QuotePreviewScreen quote={quote} client={client} />);
+    setQuoteNumber(stored.quoteNumber);
+    nav.replace(<QuotePreviewScreen quote={stored} client={client} />);
   };
 
   return (
@@ -179,7 +180,7 @@ export function CreateQuoteScreen() {
                 expand="block"
                 fill="outline"
                 className="create-quote-choose"
-                onClick={() => void _chooseClient()}
+                onClick={() => void chooseClient()}
               >
                 <IonIcon slot="start" icon={peopleOutline} aria-hidden />
                 Elegir de Mis Clientes
@@ -189,7 +190,7 @@ export function CreateQuoteScreen() {
 
           <div className="create-quote-items-head">
             <h2 className="create-quote-heading">Servicios y Productos</h2>
-            <IonButton fill="clear" size="small" className="tv-text-button" onClick={_addItem}>
+            <IonButton fill="clear" size="small" className="tv-text-button" onClick={addItem}>
               <IonIcon slot="start" icon={add} aria-hidden />
               Agregar Ítem
             </IonButton>
@@ -201,7 +202,7 @@ export function CreateQuoteScreen() {
                 <button
                   type="button"
                   className="create-quote-item-main"
-                  onClick={() => _showItemDialog(index)}
+                  onClick={() => showItemDialog(index)}
                 >
                   {isDefined(item) ? (
                     <>
@@ -225,7 +226,7 @@ export function CreateQuoteScreen() {
                     className="create-quote-icon-button create-quote-item-remove"
                     aria-label="Eliminar ítem"
                     title="Eliminar ítem"
-                    onClick={() => _removeItem(index)}
+                    onClick={() => removeItem(index)}
                   >
                     <IonIcon icon={trashOutline} aria-hidden />
                   </button>
@@ -237,14 +238,14 @@ export function CreateQuoteScreen() {
           <section className="create-quote-totals tv-card" aria-label="Totales">
             <div className="create-quote-total-line">
               <span>Subtotal:</span>
-              <span className="create-quote-subtotal">{moneyText(_subtotal)}</span>
+              <span className="create-quote-subtotal">{moneyText(amounts.subtotal)}</span>
             </div>
             <div className="create-quote-total-line">
               <span>Descuento %:</span>
               <TextField
                 className="create-quote-percent"
                 ariaLabel="Descuento %"
-                inputMode="numeric"
+                inputMode="decimal"
                 value={discountText}
                 onChange={setDiscountText}
               />
@@ -254,7 +255,7 @@ export function CreateQuoteScreen() {
               <TextField
                 className="create-quote-percent"
                 ariaLabel="IVA / Impuesto %"
-                inputMode="numeric"
+                inputMode="decimal"
                 value={taxText}
                 onChange={setTaxText}
               />
@@ -262,7 +263,7 @@ export function CreateQuoteScreen() {
             <hr className="create-quote-divider" />
             <div className="create-quote-total-line create-quote-grand-total">
               <span>TOTAL COTIZACIÓN:</span>
-              <span className="create-quote-total">{moneyText(_total)}</span>
+              <span className="create-quote-total">{moneyText(amounts.total)}</span>
             </div>
           </section>
           <div className="create-quote-bottom-room" />
@@ -273,7 +274,7 @@ export function CreateQuoteScreen() {
           <IonButton
             expand="block"
             className="tv-filled create-quote-generate"
-            onClick={() => void _saveAndPreview()}
+            onClick={() => void saveAndPreview()}
           >
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden />
             Generar &amp; Previsualizar PDF

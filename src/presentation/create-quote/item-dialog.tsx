@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { moneyText } from '../../core/format/money-text';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
 import type { QuoteItem } from '../../domain/quote-item';
@@ -19,13 +20,18 @@ export function ItemDialog({ item, onCancel, onSave }: ItemDialogProps) {
   const [description, setDescription] = useState(item.description);
   const [price, setPrice] = useState(() => priceFieldText(item.unitPrice));
   const [quantity, setQuantity] = useState(() => item.quantity.toString());
+  // The dialog saves once: a double tap on "Guardar Ítem" hands over one line.
+  const saved = useRef(false);
+  const readPrice = readDecimal(price);
 
   const save = () => {
+    if (saved.current) return;
     const cleanDescription = description.trim();
     const unitPrice = readDecimal(price) ?? 0;
     const q = readWhole(quantity) ?? 1n;
     // An incomplete line keeps the dialog open with what was typed.
     if (cleanDescription === '' || !(unitPrice > 0)) return;
+    saved.current = true;
     onSave(item.copyWith({ description: cleanDescription, unitPrice, quantity: q > 0n ? q : 1n }));
   };
 
@@ -52,7 +58,7 @@ export function ItemDialog({ item, onCancel, onSave }: ItemDialogProps) {
           className="create-quote-item-price"
           label="Precio Unitario *"
           prefix="$ "
-          inputMode="numeric"
+          inputMode="decimal"
           value={price}
           onChange={setPrice}
         />
@@ -64,6 +70,12 @@ export function ItemDialog({ item, onCancel, onSave }: ItemDialogProps) {
           onChange={setQuantity}
         />
       </div>
+      {/* How the price was read ("1.500" is one and a half), before it is saved. */}
+      {price.trim() !== '' && (
+        <p className="create-quote-item-price-read" aria-live="polite">
+          {readPrice === null ? 'Precio no válido' : `Se guardará como ${moneyText(readPrice)}`}
+        </p>
+      )}
     </AppDialog>
   );
 }
