@@ -49,11 +49,32 @@ describe('quoteAmounts', () => {
   // The record's getters are what the PDF prints; they must be the function's own results.
   it.each([
     { lines: [[0.5, 1n]], discount: 0, tax: 0 },
-    { lines: [[1.005, 3n], [2.675, 7n]], discount: 12.5, tax: 19 },
-    { lines: [[0.1, 3n], [0.2, 1n]], discount: 33.3, tax: 16 },
+    {
+      lines: [
+        [1.005, 3n],
+        [2.675, 7n],
+      ],
+      discount: 12.5,
+      tax: 19,
+    },
+    {
+      lines: [
+        [0.1, 3n],
+        [0.2, 1n],
+      ],
+      discount: 33.3,
+      tax: 16,
+    },
     { lines: [[19.99, 9_007_199_254_740_993n]], discount: 0.5, tax: 21 },
     { lines: [[1500, 2n]], discount: 150, tax: 19 },
-    { lines: [[-2.5, 4n], [1e9, 1000n]], discount: -10, tax: 7.5 },
+    {
+      lines: [
+        [-2.5, 4n],
+        [1e9, 1000n],
+      ],
+      discount: -10,
+      tax: 7.5,
+    },
   ] as { lines: [number, bigint][]; discount: number; tax: number }[])(
     'the record shows the same amounts for $lines at $discount % and $tax %',
     ({ lines, discount, tax }) => {
@@ -64,9 +85,19 @@ describe('quoteAmounts', () => {
         taxPercent: tax,
       });
       expect(quote.amounts).toEqual(direct);
-      expect([quote.subtotal, quote.discountAmount, quote.taxableAmount, quote.taxAmount, quote.total]).toEqual(
-        [direct.subtotal, direct.discountAmount, direct.taxableAmount, direct.taxAmount, direct.total],
-      );
+      expect([
+        quote.subtotal,
+        quote.discountAmount,
+        quote.taxableAmount,
+        quote.taxAmount,
+        quote.total,
+      ]).toEqual([
+        direct.subtotal,
+        direct.discountAmount,
+        direct.taxableAmount,
+        direct.taxAmount,
+        direct.total,
+      ]);
       expect(quote.items.map((i) => i.amount)).toEqual(lines.map(([p, q]) => p * Number(q)));
     },
   );

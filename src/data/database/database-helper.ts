@@ -187,9 +187,10 @@ export class DatabaseHelper {
    */
   async advanceQuoteStatus(id: string): Promise<QuoteStatus> {
     const db = await this.database;
-    const rows = await db.query(`UPDATE quotes SET status = ${NEXT_STATUS_SQL} WHERE id = ? RETURNING status`, [
-      id,
-    ]);
+    const rows = await db.query(
+      `UPDATE quotes SET status = ${NEXT_STATUS_SQL} WHERE id = ? RETURNING status`,
+      [id],
+    );
     if (rows.length === 0) throw new Error('La cotización ya no existe');
     return statusFromName(rows[0].status);
   }
@@ -202,7 +203,9 @@ export class DatabaseHelper {
   async getNextQuoteNumber(prefix = 'COT-'): Promise<string> {
     const db = await this.database;
     const rows = await db.query(`SELECT (${NEXT_NUMBER_SQL}) AS next`, nextNumberBindings(prefix));
-    return String(rows[0]?.next);
+    const next = rows[0]?.next;
+    if (typeof next !== 'string') throw new Error('No se pudo calcular el número de la cotización');
+    return next;
   }
 }
 

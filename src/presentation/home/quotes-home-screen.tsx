@@ -44,9 +44,9 @@ export function QuotesHomeScreen() {
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
   const [unreadable, setUnreadable] = useState(0);
   // The list shows once the first load has succeeded; until then the spinner or the failure.
-  const [phase, setPhase] = useState<{ kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready' }>(
-    { kind: 'loading' },
-  );
+  const [phase, setPhase] = useState<
+    { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready' }
+  >({ kind: 'loading' });
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
   const scrollOffset = useRef(0);
   const loaded = useRef(false);
