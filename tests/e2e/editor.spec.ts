@@ -510,3 +510,40 @@ test('two quotes in a row: each saved as sent, with the editor’s dates, and li
   expect(new Set(itemIds).size).toBe(2);
   expect(new Set(quotes.map((q) => q.id)).size).toBe(2);
 });
+
+test('under the price, the dialog says how the typed text will be saved', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  await rows(page).first().getByRole('button').first().click();
+  const price = field(page, 'Precio Unitario *');
+  await expect(price).toHaveAttribute('inputmode', 'decimal');
+  for (const [typed, line] of [
+    ['1.500', 'Se guardará como 2 $'],
+    ['1500', 'Se guardará como 1.500 $'],
+    ['0.4', 'Se guardará como 0 $'],
+    ['1,500', 'Precio no válido'],
+    ['abc', 'Precio no válido'],
+  ]) {
+    await price.fill(typed);
+    await expect.poll(() => exactText(dialog(page).locator('[aria-live]')), typed).toBe(money(line));
+  }
+  await price.fill('');
+  await expect(dialog(page).getByText('Precio no válido')).toHaveCount(0);
+  await expect(dialog(page).getByText(/^Se guardará como/)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Descuento %' })).toHaveAttribute('inputmode', 'decimal');
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveAttribute(
+    'inputmode',
+    'decimal',
+  );
+});
+
+test('a double tap on "Guardar Ítem" saves the line once', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  await rows(page).first().getByRole('button').first().click();
+  await fillDialog(page, { description: 'Servicio', price: '1000' });
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).dblclick();
+  await expect(dialog(page)).toBeHidden();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Servicio');
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAppWith, test } from './fixtures';
 import { pdfPages } from './pdf-text';
-import { links, releaseShare, shares, stubShare } from './share-stub';
+import { links, releaseShare, shares, sharesAnswered, stubShare } from './share-stub';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 (300) 123-4567' };
 const quote = {
@@ -136,7 +136,9 @@ test('leaving during a send changes nothing and logs no error', async ({ page })
   await page.goBack();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   await releaseShare(page);
-  await page.waitForTimeout(500);
+  await expect.poll(() => sharesAnswered(page)).toBe(1);
+  // One frame later the app has finished its part of the send.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(problems).toEqual([]);
   await expect(page.getByText(/^Error al compartir/)).toHaveCount(0);
 });

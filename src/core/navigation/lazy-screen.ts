@@ -1,8 +1,12 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
+/** The screens whose last load failed, each with the function that starts a fresh one. */
+const failed = new Set<() => void>();
+
 /**
  * A screen whose code loads on first use. Unlike a bare `lazy`, a failed load
- * is not remembered: the next render (the screen stack's "Reintentar") loads again.
+ * is not kept for good: `retryFailedScreens` (the screen stack's "Reintentar")
+ * makes the next render load it again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let current: LazyExoticComponent<ComponentType<P>>;
@@ -11,7 +15,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
-          fresh();
+          failed.add(fresh);
           throw error;
         },
       ),
@@ -21,4 +25,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return function LazyScreen(props: P) {
     return createElement(current, props);
   };
+}
+
+/** Lets every screen whose code failed to load try again on its next render. */
+export function retryFailedScreens(): void {
+  for (const fresh of failed) fresh();
+  failed.clear();
 }

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { AppBar } from '../ui/app-bar';
 import { errorText } from '../ui/error-text';
+import { retryFailedScreens } from './lazy-screen';
 import { useBackHandler } from './use-back-handler';
 import './screen-stack.css';
 
@@ -157,7 +158,10 @@ class ScreenErrorBoundary extends Component<{ children: ReactNode }, { error: un
     return (
       <ScreenFailed
         error={error}
-        onRetry={() => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }))}
+        onRetry={() => {
+          retryFailedScreens();
+          this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+        }}
       />
     );
   }
