@@ -11,6 +11,7 @@ test('a screen whose code cannot load shows the failure with "Reintentar"; the r
   await openApp(page);
   await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
   await expect(page.getByText('No se pudo abrir esta pantalla', { exact: true })).toBeVisible();
+  await expect(page.getByText('Comprueba tu conexión a internet e inténtalo de nuevo.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
   // Back to the list, which still works.

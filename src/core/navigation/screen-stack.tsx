@@ -174,7 +174,7 @@ function ScreenFailed({ error, onRetry }: { error: unknown; onRetry(): void }) {
       <IonContent>
         <div className="tv-centre screen-failed" role="alert">
           <p className="screen-failed-title">No se pudo abrir esta pantalla</p>
-          <p className="screen-failed-text">{errorText(error)}</p>
+          <p className="screen-failed-text">{failureText(error)}</p>
           <IonButton className="tv-filled" onClick={onRetry}>
             Reintentar
           </IonButton>
@@ -182,4 +182,12 @@ function ScreenFailed({ error, onRetry }: { error: unknown; onRetry(): void }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** A screen's code that could not be fetched is a matter of the connection; other failures show their own text. */
+function failureText(error: unknown): string {
+  const text = errorText(error);
+  return /dynamically imported module|importing a module script failed|failed to fetch/i.test(text)
+    ? 'Comprueba tu conexión a internet e inténtalo de nuevo.'
+    : text;
 }
