@@ -165,3 +165,23 @@ test('"Imprimir o Guardar PDF" prints the document as the job "Document"', async
   await expect(content.locator('img')).toHaveCount(1);
   expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.title)).toBe('Document');
 });
+
+test('backing out of the preview keeps its drawn page while it goes, and builds nothing again', async ({
+  page,
+}) => {
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await page.evaluate(() => {
+    const w = window as unknown as { rebuilt: number };
+    w.rebuilt = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element && n.querySelector('[aria-label="Generando documento"]')) w.rebuilt++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  // The preview is gone once its exit animation has ended: only the list's layer is left.
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { rebuilt: number }).rebuilt)).toBe(0);
+});
