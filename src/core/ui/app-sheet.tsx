@@ -44,7 +44,11 @@ export function AppSheet({ open, onDismiss, onClosed, ariaLabel, className, chil
   }, [open, shown]);
 
   useEffect(() => {
-    if (open) panel.current?.focus();
+    if (!open) return;
+    // Focus moves into the sheet, and back to where it was once the sheet closes.
+    const previous = document.activeElement as HTMLElement | null;
+    panel.current?.focus();
+    return () => previous?.focus?.();
   }, [open]);
 
   if (!shown) return null;
