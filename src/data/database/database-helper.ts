@@ -7,7 +7,6 @@ import {
   type SqlConnection,
   type SqlRow,
   type SqlStatement,
-  type SqlValue,
 } from '../../platform/sqlite/sqlite-connection';
 import { CREATE_TABLES, DATABASE_FILE, SCHEMA_VERSION } from './schema';
 
@@ -158,7 +157,7 @@ export class DatabaseHelper {
         sql:
           `INSERT INTO quotes (quote_number, ${keys.join(', ')}) ` +
           `VALUES ((${NEXT_NUMBER_SQL}), ${keys.map(() => '?').join(', ')})`,
-        bind: [...nextNumberBindings(prefix), ...keys.map((k) => map[k])],
+        bind: [prefix, ...keys.map((k) => map[k])],
       },
       ...quote.items.map((item) => toStatement(insertStatement('quote_items', item.toMap(), ''))),
     ];
@@ -202,24 +201,20 @@ export class DatabaseHelper {
    */
   async getNextQuoteNumber(prefix = 'COT-'): Promise<string> {
     const db = await this.database;
-    const rows = await db.query(`SELECT (${NEXT_NUMBER_SQL}) AS next`, nextNumberBindings(prefix));
+    const rows = await db.query(`SELECT (${NEXT_NUMBER_SQL}) AS next`, [prefix]);
     const next = rows[0]?.next;
     if (typeof next !== 'string') throw new Error('No se pudo calcular el número de la cotización');
     return next;
   }
 }
 
-// Tails of more than 18 digits do not fit SQLite's integers and are ignored;
-// the prefix is compared as plain text, never as a pattern.
+// ?1 is the prefix, compared as plain text, never as a pattern. Tails of more
+// than 18 digits do not fit SQLite's integers and are ignored.
 const NEXT_NUMBER_SQL = `SELECT ?1 || printf('%05d', COALESCE(MAX(CAST(substr(quote_number, length(?1) + 1) AS INTEGER)), 0) + 1)
   FROM quotes
   WHERE substr(quote_number, 1, length(?1)) = ?1
     AND length(quote_number) BETWEEN length(?1) + 1 AND length(?1) + 18
     AND substr(quote_number, length(?1) + 1) NOT GLOB '*[^0-9]*'`;
-
-function nextNumberBindings(prefix: string): SqlValue[] {
-  return [prefix]; // ?1
-}
 
 /** The status cycle as SQL; a status the app does not know reads as a draft, so it moves to "sent". */
 const NEXT_STATUS_SQL = `CASE status ${QUOTE_STATUSES.filter((s) => s !== QuoteStatus.draft)
