@@ -5,7 +5,7 @@
 import { DatabaseHelper } from '../src/data/database/database-helper';
 import { ItemSuggestions } from '../src/domain/item-suggestions';
 import { webConnectionFactory } from '../src/platform/sqlite/sqlite-connection';
-import { bulkQuoteStatements } from '../tests/fixtures/bulk-quotes';
+import { bulkQuoteStatements } from '../src/testing/bulk-quotes';
 
 export interface SuggestionsBenchOptions {
   readonly quotes: number;

@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../src/data/database/database-helper';
 import { Quote } from '../src/domain/quote';
 import { QuoteItem } from '../src/domain/quote-item';
 import { webConnectionFactory, type SqlConnection } from '../src/platform/sqlite/sqlite-connection';
-import { bulkQuoteStatements } from '../tests/fixtures/bulk-quotes';
+import { bulkQuoteStatements } from '../src/testing/bulk-quotes';
 
 export interface StoreBenchOptions {
   readonly quotes: number;

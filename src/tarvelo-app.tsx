@@ -1,9 +1,10 @@
 import { IonApp, IonIcon } from '@ionic/react';
 import { albumsOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { AppTheme, type Theme } from './core/theme/app-theme';
 import { ScreenStack } from './core/navigation/screen-stack';
-import { databaseLock } from './platform/sqlite/sqlite-connection';
+import { OverlayLayer } from './core/ui/overlay-layer';
+import { databaseStatus, type DatabaseStatus } from './data/database/database-status';
 import { QuotesHomeScreen } from './presentation/home/quotes-home-screen';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -32,20 +33,19 @@ function useSystemTheme() {
   }, []);
 }
 
-function useDatabaseInUseElsewhere(): boolean {
-  const [inUse, setInUse] = useState(databaseLock.inUseElsewhere);
-  useEffect(() => databaseLock.subscribe(setInUse), []);
-  return inUse;
+function useDatabaseStatus(): DatabaseStatus {
+  return useSyncExternalStore(databaseStatus.subscribe, databaseStatus.current);
 }
 
-/** The root: the look, the screen stack and its first screen. */
+/** The root: the look, the screen stack and its first screen, and the overlay layer over them. */
 export function TarveloApp() {
   useSystemTheme();
-  const inUseElsewhere = useDatabaseInUseElsewhere();
+  const status = useDatabaseStatus();
   return (
     <IonApp>
       <ScreenStack root={<QuotesHomeScreen />} />
-      {inUseElsewhere && (
+      <OverlayLayer />
+      {status.kind === 'in-use-elsewhere' && (
         <div className="tv-blocked tv-centre" role="alert">
           <IonIcon icon={albumsOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />
           <p>Tarvelo ya está abierta en otra ventana o pestaña. Ciérrala para continuar aquí.</p>

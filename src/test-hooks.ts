@@ -5,7 +5,7 @@ import { Client, type ClientFields } from './domain/client';
 import { LocalDateTime } from './domain/local-date-time';
 import { Quote, statusFromName } from './domain/quote';
 import { QuoteItem } from './domain/quote-item';
-import { bulkQuoteStatements } from '../tests/fixtures/bulk-quotes';
+import { bulkQuoteStatements } from './testing/bulk-quotes';
 
 export interface SeedItem {
   id?: string;

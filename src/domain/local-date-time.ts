@@ -38,7 +38,7 @@ export class LocalDateTime {
   /**
    * Reads ISO-8601 text: a date, optionally "T" or a space and a time of
    * hours and minutes, optional seconds and up to nine fraction digits, with an
-   * optional zone ("Z" or ±hh:mm). Text without a zone is local time.
+   * optional zone ("Z", ±hh, ±hhmm or ±hh:mm). Text without a zone is local time.
    * Returns null for anything else, including impossible dates.
    */
   static parse(text: string): LocalDateTime | null {
@@ -61,9 +61,10 @@ export class LocalDateTime {
     }
     let offsetMin = 0;
     if (zone !== 'Z' && zone !== 'z') {
+      // "+05", "+0530" and "+05:30" all name hours, then optional minutes.
+      const digits = zone.slice(1).replace(':', '');
       const sign = zone[0] === '-' ? -1 : 1;
-      const [zh, zm = '0'] = zone.slice(1).split(':');
-      offsetMin = sign * (Number(zh.slice(0, 2)) * 60 + Number(zm || zh.slice(2)));
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
     }
     const utc = Date.UTC(2000, 0, 1, hour, minute, second, ms);
     const dt = new Date(utc);

@@ -1,3 +1,4 @@
+import { lineAmount } from './quote-amounts';
 import { requireDouble, requireInteger, requireText, type RowMap } from './map-reader';
 
 export interface QuoteItemFields {
@@ -27,7 +28,7 @@ export class QuoteItem implements QuoteItemFields {
 
   /** `unitPrice` × `quantity`, the quantity taken as floating point. */
   get amount(): number {
-    return this.unitPrice * Number(this.quantity);
+    return lineAmount(this.unitPrice, this.quantity);
   }
 
   copyWith(changes: Partial<Omit<QuoteItemFields, 'id'>>): QuoteItem {

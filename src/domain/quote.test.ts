@@ -120,6 +120,17 @@ describe('LocalDateTime.parse', () => {
     expect(parsed.epochMs).toBe(Date.UTC(2025, 2, 5, 12));
   });
 
+  it.each([
+    ['+05:30', 5 * 60 + 30],
+    ['+0530', 5 * 60 + 30],
+    ['-0945', -(9 * 60 + 45)],
+    ['-03', -3 * 60],
+    ['+00:00', 0],
+  ])('reads the zone %s as %i minutes east of UTC', (zone, minutes) => {
+    const parsed = LocalDateTime.parse(`2025-03-05T12:00:00${zone}`)!;
+    expect(parsed.epochMs).toBe(Date.UTC(2025, 2, 5, 12) - minutes * 60_000);
+  });
+
   it.each(['mañana', '', '2025-02-30', '2025-13-01', '2025-03-05T25:00', '05/03/2025'])(
     'rejects %j',
     (text) => {

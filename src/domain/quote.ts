@@ -1,5 +1,6 @@
 import { LocalDateTime } from './local-date-time';
 import { optionalDouble, optionalText, requireText, type RowMap } from './map-reader';
+import { quoteAmounts, type QuoteAmounts } from './quote-amounts';
 import type { QuoteItem } from './quote-item';
 
 /** Where a quote stands. The order is that of the status cycle. */
@@ -17,8 +18,14 @@ export const QUOTE_STATUSES: readonly QuoteStatus[] = [
   QuoteStatus.rejected,
 ];
 
+/** A stored status; anything unknown reads as a draft. */
 export function statusFromName(value: unknown): QuoteStatus {
   return QUOTE_STATUSES.find((s) => s === value) ?? QuoteStatus.draft;
+}
+
+/** The status a tap on the chip moves to: the next one of the cycle, after the last the first. */
+export function nextStatus(status: QuoteStatus): QuoteStatus {
+  return QUOTE_STATUSES[(QUOTE_STATUSES.indexOf(status) + 1) % QUOTE_STATUSES.length];
 }
 
 /** Validity of a new quote: 15 days. */
@@ -80,29 +87,30 @@ export class Quote implements QuoteFields {
     this.items = fields.items;
   }
 
-  // Amounts are computed on every read, in this exact order and grouping:
-  // another order can change the last bits of a result.
+  // Computed on every read, by the one amount function.
+
+  get amounts(): QuoteAmounts {
+    return quoteAmounts(this);
+  }
 
   get subtotal(): number {
-    let sum = 0.0;
-    for (const item of this.items) sum += item.unitPrice * Number(item.quantity);
-    return sum;
+    return this.amounts.subtotal;
   }
 
   get discountAmount(): number {
-    return this.subtotal * (this.discountPercent / 100);
+    return this.amounts.discountAmount;
   }
 
   get taxableAmount(): number {
-    return this.subtotal - this.discountAmount;
+    return this.amounts.taxableAmount;
   }
 
   get taxAmount(): number {
-    return (this.subtotal - this.discountAmount) * (this.taxPercent / 100);
+    return this.amounts.taxAmount;
   }
 
   get total(): number {
-    return this.taxableAmount + this.taxAmount;
+    return this.amounts.total;
   }
 
   copyWith(changes: Partial<QuoteFields>): Quote {

@@ -334,24 +334,6 @@ test('a second tap on "Guardar" while the first save runs stores nothing more', 
   expect(await storedClients(page)).toHaveLength(1);
 });
 
-test('a failed read leaves the progress indicator', async ({ page }) => {
-  await openAppWith(page, { clients: [ana] });
-  await page.evaluate(() => {
-    const store = window.tarveloTest!.store;
-    const w = window as unknown as { reads: number };
-    w.reads = 0;
-    store.getClients = () => {
-      w.reads++;
-      return Promise.reject(new Error('locked'));
-    };
-  });
-  await openClients(page);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
-  await expect(page.getByLabel('Cargando').last()).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
-  await expect(page.getByText('No tienes clientes registrados aún')).toHaveCount(0);
-});
-
 // Choosing mode is reached from the quote editor's "Elegir de Mis Clientes".
 async function openPicker(page: Page, clients: Partial<ClientFields>[]) {
   await openAppWith(page, { clients });
@@ -400,4 +382,26 @@ test('choosing mode: a client added with the floating button is listed and the s
   await expect(page.getByText('Seleccionar Cliente')).toHaveCount(0);
   await expect(page.getByText('Carla', { exact: true })).toBeVisible();
   await expect(button(page, 'Elegir de Mis Clientes')).toHaveCount(0);
+});
+
+test('a failed read of the book says so, and "Reintentar" reads it again', async ({ page }) => {
+  await openAppWith(page, { clients: [{ id: 'c1', name: 'Ana Gómez' }] });
+  await page.evaluate(() => {
+    const store = window.tarveloTest!.store as unknown as { getClients(): Promise<unknown> };
+    const original = store.getClients.bind(store);
+    let failed = false;
+    store.getClients = () => {
+      if (failed) return original();
+      failed = true;
+      return Promise.reject(new Error('disco lleno'));
+    };
+  });
+  await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
+  await expect(page.getByText('No se pudieron cargar los clientes', { exact: true })).toBeVisible();
+  await expect(page.getByText('disco lleno', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Cargando').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByText('No tienes clientes registrados aún')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('Ana Gómez', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('No se pudieron cargar los clientes')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, money, openApp, openAppWith, storedQuotes, test } from './fixtures';
+import { expect, money, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
 
 const NO_CLIENT = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM = 'Agrega al menos un ítem con precio válido';
@@ -346,7 +346,7 @@ test('"Agregar Ítem" appends blank rows with bins; removing down to one hides t
  * Wraps the app's own store so a test can count, hold back or fail its calls.
  * `mode` per call: 'pass', 'fail' (rejects without storing) or 'hang' (never answers).
  */
-async function instrumentStore(page: Page, method: 'saveQuote' | 'getNextQuoteNumber', modes: string[]) {
+async function instrumentStore(page: Page, method: 'insertNewQuote' | 'getNextQuoteNumber', modes: string[]) {
   await page.evaluate(
     ({ method, modes }) => {
       const store = window.tarveloTest!.store as unknown as Record<
@@ -379,57 +379,87 @@ test('a quick double tap on the button saves once and stores one quote', async (
   await openAppWith(page, { clients: [ana] });
   await openEditor(page);
   await readyToSave(page);
-  await instrumentStore(page, 'saveQuote', ['pass']);
+  await instrumentStore(page, 'insertNewQuote', ['pass']);
   await generate(page).dblclick();
   await expect(generate(page)).toBeHidden();
   // Store requests run in order, so this read comes after any second save.
   expect(await storedQuotes(page)).toHaveLength(1);
-  expect(await callsOf(page, 'saveQuote')).toHaveLength(1);
+  expect(await callsOf(page, 'insertNewQuote')).toHaveLength(1);
 });
 
-test('a failed save shows nothing and keeps the editor; the next press saves under a new id', async ({
-  page,
-}) => {
+test('a failed save says so and keeps the editor; the next press saves under a new id', async ({ page }) => {
   await openAppWith(page, { clients: [ana] });
   await openEditor(page);
   await readyToSave(page);
   await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('19');
-  await instrumentStore(page, 'saveQuote', ['fail', 'pass']);
+  await instrumentStore(page, 'insertNewQuote', ['fail', 'pass']);
 
   await generate(page).click();
-  await expect.poll(async () => (await callsOf(page, 'saveQuote')).length).toBe(1);
+  await expect(errorBar(page, 'No se pudo guardar la cotización: disk full')).toBeVisible();
   await expect(generate(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Quitar cliente' }).locator('..')).toHaveText('Ana Gómez');
   await expect(rows(page).first()).toContainText('Servicio');
   await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('19');
   expect(await storedQuotes(page)).toEqual([]);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
 
   await saveAndLeavePreview(page);
-  const [[failedId], [savedId]] = await callsOf(page, 'saveQuote');
+  const [[failedId], [savedId]] = await callsOf(page, 'insertNewQuote');
   const [quote] = await storedQuotes(page);
   expect(quote.id).toBe(savedId);
   expect(savedId).not.toBe(failedId);
   expect(quote.tax_percent).toBe(19);
 });
 
-test('without an answer for the number the quote keeps COT-00001', async ({ page }) => {
+test('without an answer for the number, each save still gets the next free number', async ({ page }) => {
   await openAppWith(page, {
     clients: [ana],
     quotes: [{ quoteNumber: 'COT-00001' }, { quoteNumber: 'COT-00002' }],
   });
-  for (const mode of ['fail', 'hang']) {
+  for (const [mode, expected] of [
+    ['fail', 'COT-00003'],
+    ['hang', 'COT-00004'],
+  ]) {
     await instrumentStore(page, 'getNextQuoteNumber', [mode]);
     await openEditor(page);
     await expect.poll(async () => (await callsOf(page, 'getNextQuoteNumber')).length, mode).toBe(1);
     await readyToSave(page);
-    await expect(page.getByText('COT-00001', { exact: true }).filter({ visible: true })).toHaveCount(1);
-    await saveAndLeavePreview(page);
-    // Asked once, when the editor opened; not again at saving.
-    expect(await callsOf(page, 'getNextQuoteNumber')).toHaveLength(1);
+    await generate(page).click();
+    // The preview is titled with the number the quote was stored under.
+    await expect(page.getByText(expected, { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   }
   const numbers = (await storedQuotes(page)).map((q) => q.quote_number).sort();
-  expect(numbers).toEqual(['COT-00001', 'COT-00001', 'COT-00001', 'COT-00002']);
+  expect(numbers).toEqual(['COT-00001', 'COT-00002', 'COT-00003', 'COT-00004']);
+});
+
+test('a number taken while the editor is open: the quote is stored and previewed under the next one', async ({
+  page,
+}) => {
+  await openAppWith(page, { clients: [ana], quotes: [{ quoteNumber: 'COT-00001' }] });
+  await openEditor(page);
+  await expect(page.getByText('COT-00002', { exact: true })).toBeVisible();
+  await readyToSave(page);
+  // Another save (here the test's own) takes COT-00002 meanwhile.
+  await seed(page, { quotes: [{ id: 'other', quoteNumber: 'COT-00002' }] });
+  await generate(page).click();
+  await expect(page.getByText('COT-00003', { exact: true }).filter({ visible: true })).toBeVisible();
+  const stored = await storedQuotes(page);
+  expect(stored.map((q) => q.quote_number).sort()).toEqual(['COT-00001', 'COT-00002', 'COT-00003']);
+  expect(stored.find((q) => q.quote_number === 'COT-00003')?.client_id).toBe(ana.id);
+});
+
+test('the closing editor does not ask for a number again', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  await instrumentStore(page, 'getNextQuoteNumber', ['pass', 'pass']);
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Servicio', price: '1000' });
+  await expect.poll(async () => (await callsOf(page, 'getNextQuoteNumber')).length).toBe(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  // The editor is gone once its exit animation has ended: only the list's layer is left.
+  await expect(page.getByText('Servicio', { exact: true })).toHaveCount(0);
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  expect(await callsOf(page, 'getNextQuoteNumber')).toHaveLength(1);
 });
 
 test('leaving by the back arrow stores nothing', async ({ page }) => {
@@ -479,4 +509,41 @@ test('two quotes in a row: each saved as sent, with the editor’s dates, and li
   const itemIds = quotes.flatMap((q) => q.items.map((i) => i.id));
   expect(new Set(itemIds).size).toBe(2);
   expect(new Set(quotes.map((q) => q.id)).size).toBe(2);
+});
+
+test('under the price, the dialog says how the typed text will be saved', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  await rows(page).first().getByRole('button').first().click();
+  const price = field(page, 'Precio Unitario *');
+  await expect(price).toHaveAttribute('inputmode', 'decimal');
+  for (const [typed, line] of [
+    ['1.500', 'Se guardará como 2 $'],
+    ['1500', 'Se guardará como 1.500 $'],
+    ['0.4', 'Se guardará como 0 $'],
+    ['1,500', 'Precio no válido'],
+    ['abc', 'Precio no válido'],
+  ]) {
+    await price.fill(typed);
+    await expect.poll(() => exactText(dialog(page).locator('[aria-live]')), typed).toBe(money(line));
+  }
+  await price.fill('');
+  await expect(dialog(page).getByText('Precio no válido')).toHaveCount(0);
+  await expect(dialog(page).getByText(/^Se guardará como/)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Descuento %' })).toHaveAttribute('inputmode', 'decimal');
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveAttribute(
+    'inputmode',
+    'decimal',
+  );
+});
+
+test('a double tap on "Guardar Ítem" saves the line once', async ({ page }) => {
+  await openApp(page);
+  await openEditor(page);
+  await rows(page).first().getByRole('button').first().click();
+  await fillDialog(page, { description: 'Servicio', price: '1000' });
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).dblclick();
+  await expect(dialog(page)).toBeHidden();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Servicio');
 });

@@ -33,4 +33,28 @@ export async function openAppWith(
 export const storedQuotes = (page: Page) => page.evaluate(() => window.tarveloTest!.quotes());
 export const storedClients = (page: Page) => page.evaluate(() => window.tarveloTest!.clients());
 
-export const test = base;
+/**
+ * Every test fails when the page leaves a promise rejection unhandled or
+ * throws an uncaught error, in any of its pages.
+ */
+export const test = base.extend<{ failures: string[] }>({
+  failures: [
+    async ({ context }, use) => {
+      const failures: string[] = [];
+      await context.exposeBinding('tarveloReportFailure', (_source, text: string) => {
+        failures.push(text);
+      });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { tarveloReportFailure(t: string): void }).tarveloReportFailure;
+        window.addEventListener('unhandledrejection', (event) => {
+          const reason = event.reason as unknown;
+          void report(`unhandled rejection: ${reason instanceof Error ? reason.stack : String(reason)}`);
+        });
+      });
+      context.on('weberror', (error) => failures.push(`uncaught: ${error.error().stack ?? error.error()}`));
+      await use(failures);
+      expect(failures, 'unhandled rejections and uncaught errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -101,11 +101,12 @@ test('duplicating COT-00003 with five stored gives the draft COT-00006 on top', 
   const stored = await storedQuotes(page);
   const copy = stored.find((q) => q.quote_number === 'COT-00006')!;
   const source = stored.find((q) => q.quote_number === 'COT-00003')!;
-  expect(copy.id).toMatch(/^quote_\d{13}$/);
-  expect(copy.items.map((i) => i.id)).toEqual([
-    expect.stringMatching(/^item_\d{13}_0$/),
-    expect.stringMatching(/^item_\d{13}_1$/),
-  ]);
+  // New ids everywhere: no stored id is taken twice.
+  const ids = stored.map((q) => q.id);
+  const itemIds = stored.flatMap((q) => q.items.map((i) => i.id));
+  expect(new Set(ids).size).toBe(6);
+  expect(new Set(itemIds).size).toBe(itemIds.length);
+  expect(copy.items).toHaveLength(2);
   expect(copy.items.map((i) => [i.description, i.unit_price, i.quantity, i.quote_id])).toEqual(
     source.items.map((i) => [i.description, i.unit_price, i.quantity, copy.id]),
   );
@@ -186,4 +187,172 @@ test('a status change far down the list keeps the list where it was', async ({ p
   await chip(page, 'COT-00008').click();
   await expect(chip(page, 'COT-00008')).toHaveText('SENT');
   await expect(target).toBeInViewport();
+});
+
+/** Fails the test's store calls of `method` with "disco lleno" from now on. */
+async function failStore(page: Page, method: 'advanceQuoteStatus' | 'insertNewQuote') {
+  await page.evaluate((m) => {
+    const store = window.tarveloTest!.store as unknown as Record<string, unknown>;
+    store[m] = () => Promise.reject(new Error('disco lleno'));
+  }, method);
+}
+
+/** Records whether the progress indicator shows at any moment from now on. */
+async function watchForSpinner(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { spinnerSeen: boolean };
+    w.spinnerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Cargando"]')) w.spinnerSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+const spinnerSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen);
+
+test('two quick taps on a SENT chip store REJECTED, one step each', async ({ page }) => {
+  await openAppWith(page, { quotes: [{ quoteNumber: 'COT-00001', status: 'sent', items: [line(100)] }] });
+  await watchForSpinner(page);
+  await chip(page, 'COT-00001').dblclick();
+  await expect(chip(page, 'COT-00001')).toHaveText('REJECTED');
+  expect((await storedQuotes(page))[0].status).toBe('rejected');
+  // Three more taps in a row: rejected → draft → sent → accepted.
+  const target = chip(page, 'COT-00001');
+  await target.click({ clickCount: 3, delay: 0 });
+  await expect(target).toHaveText('ACCEPTED');
+  expect((await storedQuotes(page))[0].status).toBe('accepted');
+  expect(await spinnerSeen(page)).toBe(false);
+});
+
+test('a double tap on "Duplicar cotización" stores one copy', async ({ page }) => {
+  await openAppWith(page, { quotes: [fiveQuotes[2]] });
+  await card(page, 'COT-00003').getByRole('button', { name: 'Duplicar cotización' }).dblclick();
+  await expect(page.getByText('Cotización duplicada con éxito (COT-00004)', { exact: true })).toBeVisible();
+  // Store requests run in order, so this read comes after any second copy.
+  const stored = await storedQuotes(page);
+  expect(stored.map((q) => q.quote_number).sort()).toEqual(['COT-00003', 'COT-00004']);
+  expect(await cardNumbers(page)).toEqual(['COT-00004', 'COT-00003']);
+});
+
+test('quick taps on "Duplicar" of two cards give two distinct numbers and ids, without the spinner', async ({
+  page,
+}) => {
+  await openAppWith(page, { quotes: fiveQuotes });
+  await watchForSpinner(page);
+  await card(page, 'COT-00004').getByRole('button', { name: 'Duplicar cotización' }).click();
+  await card(page, 'COT-00003').getByRole('button', { name: 'Duplicar cotización' }).click();
+  await expect.poll(async () => (await storedQuotes(page)).length).toBe(7);
+  const stored = await storedQuotes(page);
+  expect(stored.map((q) => q.quote_number).sort()).toEqual([
+    'COT-00001',
+    'COT-00002',
+    'COT-00003',
+    'COT-00004',
+    'COT-00005',
+    'COT-00006',
+    'COT-00007',
+  ]);
+  expect(new Set(stored.map((q) => q.id)).size).toBe(7);
+  const copies = stored.filter((q) => ['COT-00006', 'COT-00007'].includes(String(q.quote_number)));
+  expect(copies.map((q) => q.items[0].unit_price).sort()).toEqual([20000, 30000]);
+  await expect
+    .poll(async () => (await cardNumbers(page)).slice(0, 2).sort())
+    .toEqual(['COT-00006', 'COT-00007']);
+  expect(await spinnerSeen(page)).toBe(false);
+});
+
+test('a numbering with gaps and odd numbers: the next one follows the highest "COT-" number', async ({
+  page,
+}) => {
+  await openAppWith(page, {
+    quotes: [
+      { quoteNumber: 'COT-00007' },
+      { quoteNumber: 'COT-00007', date: '2025-01-01T00:00:00.000' },
+      { quoteNumber: 'COT-12A' },
+      { quoteNumber: 'PRE-00099' },
+      { quoteNumber: 'COT-00002', date: '2025-01-02T00:00:00.000', items: [line(10)] },
+    ],
+  });
+  // Stored duplicates from before still all show; none is renumbered.
+  expect((await cardNumbers(page)).sort()).toEqual([
+    'COT-00002',
+    'COT-00007',
+    'COT-00007',
+    'COT-12A',
+    'PRE-00099',
+  ]);
+  await card(page, 'COT-00002').getByRole('button', { name: 'Duplicar cotización' }).click();
+  await expect(page.getByText('Cotización duplicada con éxito (COT-00008)', { exact: true })).toBeVisible();
+  const numbers = (await storedQuotes(page)).map((q) => q.quote_number);
+  expect(numbers.filter((n) => n === 'COT-00007')).toHaveLength(2);
+});
+
+for (const [name, method, act] of [
+  ['status change', 'advanceQuoteStatus', 'Toca para cambiar estado'],
+  ['duplication', 'insertNewQuote', 'Duplicar cotización'],
+] as const) {
+  test(`a failed ${name} shows the red bar and leaves the list as it was`, async ({ page }) => {
+    await openAppWith(page, { quotes: [fiveQuotes[2]] });
+    await failStore(page, method);
+    await card(page, 'COT-00003').getByTitle(act).click();
+    await expect(
+      page.locator('ion-toast.message-bar-error', { hasText: 'No se pudo guardar el cambio: disco lleno' }),
+    ).toBeVisible();
+    await expect(chip(page, 'COT-00003')).toHaveText('SENT');
+    expect(await cardNumbers(page)).toEqual(['COT-00003']);
+    expect((await storedQuotes(page)).map((q) => [q.quote_number, q.status])).toEqual([
+      ['COT-00003', 'sent'],
+    ]);
+  });
+}
+
+test('a first load that fails says so with the error, and "Reintentar" loads the list', async ({ page }) => {
+  // The first request for the database's lock is refused, as in a sandboxed frame.
+  await page.addInitScript(() => {
+    const request = LockManager.prototype.request;
+    let refused = false;
+    LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+      if (!refused) {
+        refused = true;
+        return Promise.reject(new DOMException('Bloqueo denegado', 'SecurityError'));
+      }
+      return (request as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+    } as LockManager['request'];
+  });
+  await page.goto('/');
+  await expect(page.getByText('No se pudieron cargar las cotizaciones', { exact: true })).toBeVisible();
+  await expect(page.getByText('Bloqueo denegado', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
+  await expect(page.getByText('No se pudieron cargar las cotizaciones')).toHaveCount(0);
+});
+
+test('unreadable stored rows: the other quotes show, a notice counts them, nothing is deleted', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seed(page, {
+    quotes: [
+      { id: 'good', quoteNumber: 'COT-00001', items: [line(1000)] },
+      { id: 'bad-line', quoteNumber: 'COT-00002', items: [{ id: 'l2', ...line(2000) }] },
+      { id: 'bad-number', quoteNumber: 'COT-00003', items: [line(3000)] },
+    ],
+  });
+  await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    await db.run("UPDATE quote_items SET unit_price = 'caro' WHERE id = 'l2'");
+    await db.run("UPDATE quotes SET quote_number = X'01' WHERE id = 'bad-number'");
+  });
+  await page.reload();
+  await expect(page.getByText('2 cotizaciones no se pudieron leer', { exact: true })).toBeVisible();
+  expect(await cardNumbers(page)).toEqual(['COT-00001']);
+  await expect(page.locator('.home-header-total')).toHaveText(money('1.000 $'));
+  const counts = await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    const q = await db.query('SELECT COUNT(*) AS n FROM quotes');
+    const i = await db.query('SELECT COUNT(*) AS n FROM quote_items');
+    return [Number(q[0].n), Number(i[0].n)];
+  });
+  expect(counts).toEqual([3, 3]);
 });

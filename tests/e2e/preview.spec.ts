@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAppWith, test } from './fixtures';
 import { pdfPages } from './pdf-text';
-import { links, releaseShare, shares, stubShare } from './share-stub';
+import { links, releaseShare, shares, sharesAnswered, stubShare } from './share-stub';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 (300) 123-4567' };
 const quote = {
@@ -136,7 +136,9 @@ test('leaving during a send changes nothing and logs no error', async ({ page })
   await page.goBack();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   await releaseShare(page);
-  await page.waitForTimeout(500);
+  await expect.poll(() => sharesAnswered(page)).toBe(1);
+  // One frame later the app has finished its part of the send.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(problems).toEqual([]);
   await expect(page.getByText(/^Error al compartir/)).toHaveCount(0);
 });
@@ -201,4 +203,24 @@ test('a long quote shows, prints and sends every page', async ({ page }) => {
   expect(texts[1]).toContain('Página 2 de 2');
   for (const it of items) expect(texts.join(' ').split(it.description + ' ')).toHaveLength(2);
   expect(texts[1]).toMatch(/TOTAL:/);
+});
+
+test('backing out of the preview keeps its drawn page while it goes, and builds nothing again', async ({
+  page,
+}) => {
+  await openPreview(page, { clients: [juan], quotes: [quote] });
+  await page.evaluate(() => {
+    const w = window as unknown as { rebuilt: number };
+    w.rebuilt = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element && n.querySelector('[aria-label="Generando documento"]')) w.rebuilt++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  // The preview is gone once its exit animation has ended: only the list's layer is left.
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { rebuilt: number }).rebuilt)).toBe(0);
 });

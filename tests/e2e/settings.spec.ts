@@ -33,13 +33,10 @@ async function serveUpdates(page: Page, answers: Answer[]): Promise<string[]> {
 }
 
 async function openSheet(page: Page) {
-  const presented = page.evaluate(
-    () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })),
-  );
   await page.getByRole('button', { name: 'Ajustes' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Ajustes' });
   // Taps and drags count only once the sheet has finished coming up.
-  await presented;
-  const sheet = page.locator('ion-modal.settings-sheet');
+  await expect(sheet).toHaveAttribute('data-presented', 'true');
   await expect(sheet.getByText('Presupuestos formales en PDF con envío directo a WhatsApp')).toBeVisible();
   return sheet;
 }
@@ -67,14 +64,17 @@ test('the settings sheet shows the app, the update row and the information rows'
 });
 
 const closeWays: [string, (page: Page) => Promise<void>][] = [
-  ['"Cerrar"', (page) => page.locator('ion-modal.settings-sheet').getByText('Cerrar').click()],
+  ['"Cerrar"', (page) => page.getByRole('dialog', { name: 'Ajustes' }).getByText('Cerrar').click()],
   ['a tap outside', (page) => page.mouse.click(195, 60)],
   ['the browser back', async (page) => void (await page.goBack())],
   ['Escape', (page) => page.keyboard.press('Escape')],
   [
     'a drag down',
     async (page) => {
-      const handle = (await page.locator('ion-modal.settings-sheet .settings-app-row').boundingBox())!;
+      const handle = (await page
+        .getByRole('dialog', { name: 'Ajustes' })
+        .getByText('Tarvelo', { exact: true })
+        .boundingBox())!;
       await page.mouse.move(195, handle.y);
       await page.mouse.down();
       for (let y = handle.y; y < 840; y += 25) await page.mouse.move(195, y);
@@ -89,7 +89,7 @@ for (const [name, close] of closeWays) {
     await openApp(page);
     await openSheet(page);
     await close(page);
-    await expect(page.locator('ion-modal.settings-sheet')).toBeHidden();
+    await expect(page.getByRole('dialog', { name: 'Ajustes' })).toHaveCount(0);
     await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
     expect(asked).toEqual([]);

@@ -22,6 +22,7 @@ export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'h
       shares: unknown[];
       links: string[];
       releaseShare: () => void;
+      sharesAnswered: number;
     };
     // A release that comes before the share call lets that call through at once.
     let released = false;
@@ -32,6 +33,7 @@ export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'h
     };
     w.shares = [];
     w.links = [];
+    w.sharesAnswered = 0;
     navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
     navigator.share = async (data?: ShareData) => {
       const files = await Promise.all(
@@ -46,6 +48,7 @@ export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'h
       if (mode === 'fail') throw new Error('la hoja de compartir falló');
       if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
       if (mode === 'hold' && !released) await new Promise<void>((resolve) => (wake = resolve));
+      w.sharesAnswered++;
     };
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
@@ -63,3 +66,6 @@ export const shares = (page: Page) =>
 export const links = (page: Page) => page.evaluate(() => (window as unknown as { links: string[] }).links);
 export const releaseShare = (page: Page) =>
   page.evaluate(() => (window as unknown as { releaseShare: () => void }).releaseShare());
+/** How many share calls have answered with success so far. */
+export const sharesAnswered = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sharesAnswered: number }).sharesAnswered);

@@ -5,11 +5,9 @@
 
 type Handler = () => void;
 interface Registration {
-  readonly seq: number;
   handler: Handler;
 }
 
-let nextSeq = 1;
 const registrations: Registration[] = [];
 let armed = false;
 let swallowNextPop = false;
@@ -81,9 +79,8 @@ function install() {
  */
 export function registerBackHandler(handler: Handler): { update(h: Handler): void; remove(): void } {
   install();
-  const registration: Registration = { seq: nextSeq++, handler };
+  const registration: Registration = { handler };
   registrations.push(registration);
-  registrations.sort((a, b) => a.seq - b.seq);
   sync();
   return {
     update(h) {

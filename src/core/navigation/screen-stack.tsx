@@ -1,5 +1,7 @@
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
+  Component,
+  Fragment,
   Suspense,
   createContext,
   useCallback,
@@ -9,6 +11,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { AppBar } from '../ui/app-bar';
+import { errorText } from '../ui/error-text';
+import { retryFailedScreens } from './lazy-screen';
 import { useBackHandler } from './use-back-handler';
 import './screen-stack.css';
 
@@ -91,6 +96,12 @@ export function ScreenStack({ root }: { root: ReactNode }) {
   useBackHandler(entries.length > 0, () => nav.pop());
 
   const topIndex = entries.length - 1;
+  // Open and leaving screens are one keyed list, so a screen that leaves keeps
+  // its instance (its state, its drawn content) through the exit animation.
+  const layers = [
+    ...entries.map((entry, i) => ({ entry, leaving: false, covered: i < topIndex })),
+    ...leaving.map((entry) => ({ entry, leaving: true, covered: false })),
+  ].sort((a, b) => a.entry.key - b.entry.key);
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="screen-stack">
@@ -102,20 +113,17 @@ export function ScreenStack({ root }: { root: ReactNode }) {
         >
           {root}
         </div>
-        {entries.map((entry, i) => (
+        {layers.map(({ entry, leaving: isLeaving, covered }) => (
           <div
             key={entry.key}
-            className="screen-layer screen-enter"
-            data-covered={i < topIndex}
-            inert={i < topIndex}
-            aria-hidden={i < topIndex}
+            className={`screen-layer ${isLeaving ? 'screen-exit' : 'screen-enter'}`}
+            data-covered={covered}
+            inert={covered || isLeaving}
+            aria-hidden={covered || isLeaving}
           >
-            <Suspense fallback={<ScreenLoading />}>{entry.screen}</Suspense>
-          </div>
-        ))}
-        {leaving.map((entry) => (
-          <div key={entry.key} className="screen-layer screen-exit" inert aria-hidden>
-            <Suspense fallback={null}>{entry.screen}</Suspense>
+            <ScreenErrorBoundary>
+              <Suspense fallback={isLeaving ? null : <ScreenLoading />}>{entry.screen}</Suspense>
+            </ScreenErrorBoundary>
           </div>
         ))}
       </div>
@@ -130,4 +138,56 @@ function ScreenLoading() {
       <IonSpinner name="circular" />
     </div>
   );
+}
+
+/**
+ * A screen that fails to render, or whose code cannot be loaded (opened
+ * offline before the app was cached), shows the failure in its place with a
+ * way to try again; the screens under it keep working.
+ */
+class ScreenErrorBoundary extends Component<{ children: ReactNode }, { error: unknown; attempt: number }> {
+  state = { error: null as unknown, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  render() {
+    const { error, attempt } = this.state;
+    if (error === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
+    return (
+      <ScreenFailed
+        error={error}
+        onRetry={() => {
+          retryFailedScreens();
+          this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+        }}
+      />
+    );
+  }
+}
+
+function ScreenFailed({ error, onRetry }: { error: unknown; onRetry(): void }) {
+  return (
+    <IonPage>
+      <AppBar title="" />
+      <IonContent>
+        <div className="tv-centre screen-failed" role="alert">
+          <p className="screen-failed-title">No se pudo abrir esta pantalla</p>
+          <p className="screen-failed-text">{failureText(error)}</p>
+          <IonButton className="tv-filled" onClick={onRetry}>
+            Reintentar
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A screen's code that could not be fetched is a matter of the connection; other failures show their own text. */
+function failureText(error: unknown): string {
+  const text = errorText(error);
+  return /dynamically imported module|importing a module script failed|failed to fetch/i.test(text)
+    ? 'Comprueba tu conexión a internet e inténtalo de nuevo.'
+    : text;
 }

@@ -2,22 +2,21 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, cloudOfflineOutline, downloadOutline, refreshCircle } from 'ionicons/icons';
 import { UPDATE_BASES, VERSION_NAME } from '../config';
 import { AppDialog } from '../ui/app-dialog';
-import type { View } from '../ui/view-host';
+import { presentOverlay } from '../ui/overlay-layer';
 import { urlOpener } from '../../platform/url-opener';
 import { checkForUpdate, type UpdateCheckOptions, type UpdateOutcome } from './update-check';
 import './update-checker-service.css';
 
 /** Asks the update service for a newer version and tells the user in a dialog. */
 export const UpdateCheckerService = {
-  async checkUpdate(
-    view: View,
-    options: UpdateCheckOptions & { bases?: readonly string[] } = {},
-  ): Promise<void> {
-    const removeProgress = view.present(<ProgressDialog />);
-    const outcome = await checkForUpdate(options.bases ?? UPDATE_BASES, options);
-    if (!view.isShown()) return;
+  async checkUpdate(options: UpdateCheckOptions & { bases?: readonly string[] } = {}): Promise<void> {
+    const removeProgress = presentOverlay(<ProgressDialog />);
+    // Whatever goes wrong on the way counts as no answer: the user sees the offline notice.
+    const outcome: UpdateOutcome = await checkForUpdate(options.bases ?? UPDATE_BASES, options).catch(
+      () => ({ kind: 'offline' }) as const,
+    );
     removeProgress();
-    const remove = view.present(<OutcomeDialog outcome={outcome} onClose={() => remove()} />);
+    const remove = presentOverlay(<OutcomeDialog outcome={outcome} onClose={() => remove()} />);
   },
 };
 

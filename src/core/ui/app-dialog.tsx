@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../navigation/use-back-handler';
+import { overlayTarget } from './overlay-layer';
 import './app-dialog.css';
 
 export interface AppDialogProps {
@@ -57,6 +58,6 @@ export function AppDialog({
         {actions && <div className="app-dialog-actions">{actions}</div>}
       </div>
     </div>,
-    document.querySelector('ion-app') ?? document.body,
+    overlayTarget(),
   );
 }

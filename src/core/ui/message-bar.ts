@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useCallback, type RefObject } from 'react';
 
 export type MessageKind = 'error' | 'success' | 'info';
 
@@ -26,22 +26,36 @@ const loadToasts = () =>
 export function useMessageBar(
   above?: RefObject<HTMLElement | null>,
 ): (text: string, kind: MessageKind, durationMs?: number, action?: MessageAction) => void {
-  return (text, kind, durationMs = 4000, action) => {
-    const anchor = above?.current ?? undefined;
-    void loadToasts()
-      .then((toasts) =>
-        toasts.create({
-          message: text,
-          duration: durationMs,
-          position: 'bottom',
-          positionAnchor: anchor,
-          cssClass: `message-bar message-bar-${kind}`,
-          swipeGesture: 'vertical',
-          buttons: action ? [{ text: action.label, handler: () => action.handler() }] : undefined,
-        }),
-      )
-      .then((toast) => toast.present());
-  };
+  return useCallback(
+    (text: string, kind: MessageKind, durationMs = 4000, action?: MessageAction) =>
+      showBar(above, text, kind, durationMs, action),
+    [above],
+  );
+}
+
+function showBar(
+  above: RefObject<HTMLElement | null> | undefined,
+  text: string,
+  kind: MessageKind,
+  durationMs: number,
+  action: MessageAction | undefined,
+) {
+  const anchor = above?.current ?? undefined;
+  loadToasts()
+    .then((toasts) =>
+      toasts.create({
+        message: text,
+        duration: durationMs,
+        position: 'bottom',
+        positionAnchor: anchor,
+        cssClass: `message-bar message-bar-${kind}`,
+        swipeGesture: 'vertical',
+        buttons: action ? [{ text: action.label, handler: () => action.handler() }] : undefined,
+      }),
+    )
+    .then((toast) => toast.present())
+    // A bar that cannot load (its code not cached yet, offline) is lost, not an unhandled failure.
+    .catch(() => undefined);
 }
 
 /** The red message of a change to stored data that failed and left everything as it was. */

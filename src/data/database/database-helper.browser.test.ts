@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
@@ -58,8 +58,6 @@ describe('DatabaseHelper on a new device', () => {
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',
     );
     expect((await db.query('PRAGMA foreign_keys'))[0].foreign_keys).toBe(0);
-    const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index'");
-    expect(indexes.every((i) => String(i.name).startsWith('sqlite_autoindex'))).toBe(true);
   });
 
   it('shares one open between concurrent first uses', async () => {
@@ -177,13 +175,27 @@ describe('reading', () => {
     expect(stored.notes).toBe('n');
   });
 
-  it('fails the whole read on a row of the wrong shape, naming the key', async () => {
+  it('skips and counts quotes with an unreadable row or line, and changes nothing stored', async () => {
     const store = freshStore();
     await store.saveQuote(quote('q1', 1, [item('a', 'q1')]));
-    await store.saveQuote(quote('q2', 2, [item('b', 'q2')]));
+    await store.saveQuote(quote('q2', 2, [item('b', 'q2'), item('c', 'q2')]));
+    await store.saveQuote(quote('q3', 3, [item('d', 'q3')]));
+    await store.saveQuote(quote('q4', 4, []));
     const db = await store.database;
     await db.run("UPDATE quote_items SET unit_price = 'caro' WHERE id = 'b'");
-    await expect(store.getQuotes()).rejects.toThrow(/unit_price/);
+    await db.run("UPDATE quotes SET client_id = X'01' WHERE id = 'q4'");
+    const { quotes, unreadable } = await store.loadQuotes();
+    expect(quotes.map((q) => q.id)).toEqual(['q3', 'q1']);
+    expect(unreadable).toBe(2);
+    expect((await store.getQuotes()).map((q) => q.id)).toEqual(['q3', 'q1']);
+    expect((await db.query('SELECT COUNT(*) AS n FROM quotes'))[0].n).toBe(4);
+    expect((await db.query('SELECT COUNT(*) AS n FROM quote_items'))[0].n).toBe(4);
+    expect((await db.query("SELECT unit_price FROM quote_items WHERE id = 'b'"))[0].unit_price).toBe('caro');
+  });
+
+  it('fails the clients read on a row of the wrong shape, naming the key', async () => {
+    const store = freshStore();
+    const db = await store.database;
     await db.run("INSERT INTO clients (id, name) VALUES ('c', 'ok')");
     await db.run("INSERT INTO clients (id, name) VALUES (X'01', 'bad id')");
     await expect(store.getClients()).rejects.toThrow(/"id"/);
@@ -196,21 +208,146 @@ describe('reading', () => {
   });
 });
 
+/** Stores quotes with exactly these numbers, as a database of an earlier version could hold them. */
+async function storeNumbers(store: DatabaseHelper, numbers: readonly string[]) {
+  for (const [i, n] of numbers.entries()) await store.saveQuote(quote(`n${i}`, 1, [], { quoteNumber: n }));
+}
+
 describe('getNextQuoteNumber', () => {
   it.each([
     [[], 'COT-00001'],
-    [['COT-00001', 'COT-00002', 'COT-00005'], 'COT-00006'],
-    // A gap left by a deleted quote is not filled while a higher number exists.
-    [['COT-00007', 'COT-00003'], 'COT-00008'],
+    [['COT-00001', 'COT-00002'], 'COT-00003'],
+    // The highest, not the count: gaps left by deleted quotes stay gaps.
+    [['COT-00002', 'COT-00041'], 'COT-00042'],
     [['COT-99999'], 'COT-100000'],
-    // Numbers of another shape or prefix do not count.
-    [['COT-00004', 'COT-12a', 'PRE-00090', 'COT-'], 'COT-00005'],
+    [['COT-00007', 'COT-00007'], 'COT-00008'],
+    // Tails that are not all digits, and other prefixes, do not count.
+    [['COT-00003', 'COT-12A', 'COT-', 'COT-9 ', 'PRE-00500', 'cot-00090', 'XCOT-00800'], 'COT-00004'],
+    [['COT-0000000000000000000001'], 'COT-00001'],
   ])('with %j stored gives %s', async (numbers, expected) => {
     const store = freshStore();
-    for (const [i, n] of numbers.entries()) await store.saveQuote(quote(`q${i}`, 1, [], { quoteNumber: n }));
+    await storeNumbers(store, numbers);
     expect(await store.getNextQuoteNumber()).toBe(expected);
   });
 
+  it('counts only the prefix asked for, read as text and not as a pattern', async () => {
+    const store = freshStore();
+    await storeNumbers(store, ['COT-00009', 'A_B-00002', 'AxB-00050', 'P%-00004']);
+    expect(await store.getNextQuoteNumber('A_B-')).toBe('A_B-00003');
+    expect(await store.getNextQuoteNumber('P%-')).toBe('P%-00005');
+    expect(await store.getNextQuoteNumber('NEW-')).toBe('NEW-00001');
+  });
+});
+
+describe('insertNewQuote', () => {
+  it('stores the quote and its lines under the next number and returns it as stored', async () => {
+    const store = freshStore();
+    await storeNumbers(store, ['COT-00001', 'COT-00004']);
+    const stored = await store.insertNewQuote(
+      quote('new', 5, [item('x', 'new'), item('y', 'new', 3, 2n)], { quoteNumber: 'COT-00002' }),
+    );
+    expect(stored.quoteNumber).toBe('COT-00005');
+    const again = (await store.getQuotes()).find((q) => q.id === 'new')!;
+    expect(again).toEqual(stored);
+    expect(again.items.map((i) => i.id)).toEqual(['x', 'y']);
+  });
+
+  it('gives quotes stored at the same moment distinct numbers', async () => {
+    const store = freshStore();
+    await storeNumbers(store, ['COT-00001']);
+    const saved = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((id) => store.insertNewQuote(quote(id, 2, [item(`${id}1`, id)]))),
+    );
+    expect(saved.map((q) => q.quoteNumber)).toEqual(['COT-00002', 'COT-00003', 'COT-00004', 'COT-00005']);
+    const numbers = (await store.getQuotes()).map((q) => q.quoteNumber).sort();
+    expect(numbers).toEqual(['COT-00001', 'COT-00002', 'COT-00003', 'COT-00004', 'COT-00005']);
+  });
+
+  it('fails on an id that is already stored and leaves the stored quote as it was', async () => {
+    const store = freshStore();
+    const first = await store.insertNewQuote(quote('same', 1, [item('l1', 'same')]));
+    await expect(
+      store.insertNewQuote(quote('same', 2, [item('l2', 'same')], { notes: 'otra' })),
+    ).rejects.toThrow(/UNIQUE constraint failed: quotes.id/);
+    expect(await store.getQuotes()).toEqual([first]);
+  });
+
+  it('uses the prefix it is given', async () => {
+    const store = freshStore();
+    await storeNumbers(store, ['COT-00010', 'ACME-00002']);
+    expect((await store.insertNewQuote(quote('n', 1), 'ACME-')).quoteNumber).toBe('ACME-00003');
+  });
+});
+
+describe('advanceQuoteStatus', () => {
+  it('steps from the stored status, so quick calls each take one step', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('a', 'q1')], { status: QuoteStatus.sent }));
+    const answers = await Promise.all([store.advanceQuoteStatus('q1'), store.advanceQuoteStatus('q1')]);
+    expect(answers).toEqual([QuoteStatus.accepted, QuoteStatus.rejected]);
+    const [stored] = await store.getQuotes();
+    expect(stored.status).toBe(QuoteStatus.rejected);
+    expect(stored.items).toHaveLength(1);
+    expect(await store.advanceQuoteStatus('q1')).toBe(QuoteStatus.draft);
+    expect(await store.advanceQuoteStatus('q1')).toBe(QuoteStatus.sent);
+  });
+
+  it('moves a status it does not know to "sent", as it reads that as a draft', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1));
+    const db = await store.database;
+    await db.run("UPDATE quotes SET status = 'archivada' WHERE id = 'q1'");
+    expect(await store.advanceQuoteStatus('q1')).toBe(QuoteStatus.sent);
+  });
+
+  it('fails for a quote that is not stored', async () => {
+    const store = freshStore();
+    await expect(store.advanceQuoteStatus('nope')).rejects.toThrow('La cotización ya no existe');
+  });
+});
+
+describe('the connection', () => {
+  it('is replaced when its worker dies, with the data still there', async () => {
+    const workers: Worker[] = [];
+    const RealWorker = globalThis.Worker;
+    globalThis.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        workers.push(this);
+      }
+    };
+    try {
+      const store = freshStore();
+      await store.saveQuote(quote('q1', 1, [item('a', 'q1')]));
+      const first = await store.database;
+      const worker = workers[workers.length - 1];
+      // What a crash looks like from the page: the worker is gone and says so once.
+      worker.terminate();
+      worker.dispatchEvent(new ErrorEvent('error', { message: 'el proceso murió' }));
+      await expect(first.query('SELECT 1')).rejects.toThrow();
+      const quotes = await store.getQuotes();
+      expect(quotes.map((q) => q.id)).toEqual(['q1']);
+      expect(await store.database).not.toBe(first);
+    } finally {
+      globalThis.Worker = RealWorker;
+    }
+  });
+
+  it('passes a refused Web Lock request on to the caller, and the next call tries again', async () => {
+    const request = vi
+      .spyOn(navigator.locks, 'request')
+      .mockRejectedValueOnce(new DOMException('Bloqueo denegado', 'SecurityError'));
+    try {
+      const store = freshStore();
+      await expect(store.getQuotes()).rejects.toThrow('Bloqueo denegado');
+      await expect(store.getQuotes()).resolves.toEqual([]);
+    } finally {
+      request.mockRestore();
+    }
+  });
+});
+
+describe('getNextQuoteNumber over many quotes', () => {
   it('counts many stored quotes by their highest number, not by how many there are', async () => {
     const store = freshStore();
     const db = await store.database;

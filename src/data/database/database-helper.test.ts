@@ -39,25 +39,26 @@ function factoryOf(...attempts: (SqlConnection | Error)[]): ConnectionFactory & 
 }
 
 describe('DatabaseHelper opening', () => {
-  it('creates the tables in one exclusive transaction on a new file, then sets version 1', async () => {
+  it('creates the tables and sets version 1 inside one exclusive transaction on a new file', async () => {
     const fake = fakeConnection(0);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
-    expect(fake.log.slice(0, 7).map((s) => s.split('(')[0].trim())).toEqual([
-      'PRAGMA user_version',
-      'BEGIN EXCLUSIVE',
-      'PRAGMA user_version',
-      'CREATE TABLE clients',
-      'CREATE TABLE quotes',
-      'CREATE TABLE quote_items',
-      'PRAGMA user_version = 1',
-    ]);
-    expect(fake.log[7]).toBe('COMMIT');
+    const begin = fake.log.indexOf('BEGIN EXCLUSIVE');
+    const commit = fake.log.indexOf('COMMIT');
+    const creates = fake.log.flatMap((sql, i) => (sql.startsWith('CREATE TABLE') ? [i] : []));
+    const version = fake.log.indexOf('PRAGMA user_version = 1');
+    expect(creates).toHaveLength(3);
+    expect(begin).toBeGreaterThanOrEqual(0);
+    for (const i of [...creates, version]) {
+      expect(i).toBeGreaterThan(begin);
+      expect(i).toBeLessThan(commit);
+    }
+    expect(fake.log).not.toContain('ROLLBACK');
   });
 
-  it('runs nothing of the creation on a file at version 1', async () => {
+  it('neither creates nor marks anything on a file at version 1', async () => {
     const fake = fakeConnection(1);
-    await new DatabaseHelper(factoryOf(fake.connection)).getClients();
-    expect(fake.log).toEqual(['PRAGMA user_version', 'SELECT * FROM clients ORDER BY name ASC']);
+    await expect(new DatabaseHelper(factoryOf(fake.connection)).getClients()).resolves.toEqual([]);
+    expect(fake.log.filter((sql) => /^(CREATE|BEGIN|PRAGMA user_version =)/.test(sql))).toEqual([]);
   });
 
   it('creates nothing for another version but still marks it as 1', async () => {
@@ -84,7 +85,7 @@ describe('DatabaseHelper opening', () => {
     const factory = factoryOf(new Error('sin disco'), good.connection);
     const store = new DatabaseHelper(factory);
     await expect(store.getClients()).rejects.toThrow('sin disco');
-    await expect(store.getNextQuoteNumber()).resolves.toBe('COT-00001');
+    await expect(store.getClients()).resolves.toEqual([]);
     expect(await store.database).toBe(good.connection);
   });
 });

@@ -1,7 +1,7 @@
 import { Client } from '../../domain/client';
 import type { ItemUse } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, type QuoteStatus } from '../../domain/quote';
+import { QUOTE_STATUSES, Quote, QuoteStatus, nextStatus, statusFromName } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import {
   webConnectionFactory,
@@ -39,6 +39,8 @@ export class DatabaseHelper {
 
   /** The open connection; the first use opens it, and concurrent first uses share that open. */
   get database(): Promise<SqlConnection> {
+    // A connection whose worker died serves nothing more: the next call opens a new one.
+    if (this.connection?.closed) this.connection = null;
     if (this.connection) return Promise.resolve(this.connection);
     this.opening ??= this.initDB().then(
       (c) => {
@@ -78,21 +80,50 @@ export class DatabaseHelper {
     }
   }
 
-  /** All quotes, newest first, each with its lines in the order they were saved. */
+  /** All readable quotes, newest first, each with its lines in the order they were saved. */
   async getQuotes(): Promise<Quote[]> {
+    return (await this.loadQuotes()).quotes;
+  }
+
+  /**
+   * All quotes, newest first, with the count of stored quotes that could not be
+   * read (a quote with an unreadable line counts as unreadable). Those are
+   * skipped, never changed or deleted.
+   */
+  async loadQuotes(): Promise<{ quotes: Quote[]; unreadable: number }> {
     const db = await this.database;
     const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC');
     // One pass over the lines instead of one scan per quote: the table's row
     // order is the order a per-quote query would return them in.
     const itemRows = await db.query('SELECT * FROM quote_items');
     const linesByQuote = new Map<unknown, QuoteItem[]>();
+    const badLines = new Set<unknown>();
     for (const row of itemRows) {
-      const item = QuoteItem.fromMap(row);
+      let item: QuoteItem;
+      try {
+        item = QuoteItem.fromMap(row);
+      } catch {
+        badLines.add(row.quote_id);
+        continue;
+      }
       const list = linesByQuote.get(row.quote_id);
       if (list) list.push(item);
       else linesByQuote.set(row.quote_id, [item]);
     }
-    return quoteRows.map((row) => Quote.fromMap(row, linesByQuote.get(row.id) ?? []));
+    const quotes: Quote[] = [];
+    let unreadable = 0;
+    for (const row of quoteRows) {
+      if (badLines.has(row.id)) {
+        unreadable++;
+        continue;
+      }
+      try {
+        quotes.push(Quote.fromMap(row, linesByQuote.get(row.id) ?? []));
+      } catch {
+        unreadable++;
+      }
+    }
+    return { quotes, unreadable };
   }
 
   /**
@@ -134,7 +165,7 @@ export class DatabaseHelper {
     await db.run(...insertStatement('clients', client.toMap(), 'OR REPLACE'));
   }
 
-  /** Writes the quote and replaces its lines, all or nothing. */
+  /** Replaces a stored quote and its lines, all or nothing. */
   async saveQuote(quote: Quote): Promise<void> {
     const db = await this.database;
     const statements: SqlStatement[] = [
@@ -144,6 +175,34 @@ export class DatabaseHelper {
     ];
     await db.transaction('BEGIN IMMEDIATE', statements);
     this.quoteWrites++;
+  }
+
+  /**
+   * Stores a new quote with its lines in one transaction and returns it as
+   * stored. Its number is assigned by the INSERT itself, so two saves can
+   * never take the same one; an id that is already stored fails the save
+   * instead of replacing the other quote.
+   */
+  async insertNewQuote(quote: Quote, prefix = 'COT-'): Promise<Quote> {
+    const db = await this.database;
+    const map: Record<string, Bindable> = { ...quote.toMap() };
+    delete map.quote_number;
+    const keys = Object.keys(map);
+    const statements: SqlStatement[] = [
+      {
+        sql:
+          `INSERT INTO quotes (quote_number, ${keys.join(', ')}) ` +
+          `VALUES ((${NEXT_NUMBER_SQL}), ${keys.map(() => '?').join(', ')})`,
+        bind: [prefix, ...keys.map((k) => map[k])],
+      },
+      ...quote.items.map((item) => toStatement(insertStatement('quote_items', item.toMap(), ''))),
+    ];
+    await db.transaction('BEGIN IMMEDIATE', statements);
+    this.quoteWrites++;
+    const rows = await db.query('SELECT quote_number FROM quotes WHERE id = ?', [quote.id]);
+    const quoteNumber = rows[0]?.quote_number;
+    if (typeof quoteNumber !== 'string') throw new Error('La cotización guardada no se encontró');
+    return quote.copyWith({ quoteNumber });
   }
 
   async getClientById(id: string): Promise<Client | null> {
@@ -159,22 +218,32 @@ export class DatabaseHelper {
   }
 
   /**
-   * The prefix and the highest stored number of that prefix plus one, at least five digits.
-   * Not reserved. A deleted number comes back only when no higher one is stored.
+   * Moves the stored quote one step along the status cycle, from the status
+   * stored at that moment, in one statement; returns the new status. Taps that
+   * come quickly one after another therefore each take one step.
+   */
+  async advanceQuoteStatus(id: string): Promise<QuoteStatus> {
+    const db = await this.database;
+    const rows = await db.query(
+      `UPDATE quotes SET status = ${NEXT_STATUS_SQL} WHERE id = ? RETURNING status`,
+      [id],
+    );
+    if (rows.length === 0) throw new Error('La cotización ya no existe');
+    this.quoteWrites++;
+    return statusFromName(rows[0].status);
+  }
+
+  /**
+   * The highest stored number with `prefix` plus one, at least five digits.
+   * Numbers whose tail is not all digits are ignored. Not reserved: the number
+   * a new quote really gets is assigned by `insertNewQuote`.
    */
   async getNextQuoteNumber(prefix = 'COT-'): Promise<string> {
     const db = await this.database;
-    const rows = await db.query('SELECT quote_number FROM quotes');
-    let highest = 0n;
-    for (const row of rows) {
-      const text = row.quote_number;
-      if (typeof text !== 'string' || !text.startsWith(prefix)) continue;
-      const digits = text.slice(prefix.length);
-      if (!/^\d+$/.test(digits)) continue;
-      const value = BigInt(digits);
-      if (value > highest) highest = value;
-    }
-    return `${prefix}${(highest + 1n).toString().padStart(5, '0')}`;
+    const rows = await db.query(`SELECT (${NEXT_NUMBER_SQL}) AS next`, [prefix]);
+    const next = rows[0]?.next;
+    if (typeof next !== 'string') throw new Error('No se pudo calcular el número de la cotización');
+    return next;
   }
 
   /**
@@ -229,6 +298,19 @@ export interface DeletedQuote {
 }
 
 const EPOCH = LocalDateTime.fromDate(new Date(0));
+
+// ?1 is the prefix, compared as plain text, never as a pattern. Tails of more
+// than 18 digits do not fit SQLite's integers and are ignored.
+const NEXT_NUMBER_SQL = `SELECT ?1 || printf('%05d', COALESCE(MAX(CAST(substr(quote_number, length(?1) + 1) AS INTEGER)), 0) + 1)
+  FROM quotes
+  WHERE substr(quote_number, 1, length(?1)) = ?1
+    AND length(quote_number) BETWEEN length(?1) + 1 AND length(?1) + 18
+    AND substr(quote_number, length(?1) + 1) NOT GLOB '*[^0-9]*'`;
+
+/** The status cycle as SQL; a status the app does not know reads as a draft, so it moves to "sent". */
+const NEXT_STATUS_SQL = `CASE status ${QUOTE_STATUSES.filter((s) => s !== QuoteStatus.draft)
+  .map((s) => `WHEN '${s}' THEN '${nextStatus(s)}'`)
+  .join(' ')} ELSE '${nextStatus(QuoteStatus.draft)}' END`;
 
 async function userVersion(db: SqlConnection): Promise<number> {
   const rows = await db.query('PRAGMA user_version');

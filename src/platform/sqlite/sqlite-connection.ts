@@ -21,6 +21,8 @@ export interface SqlConnection {
     statements: readonly SqlStatement[],
   ): Promise<void>;
   close(): Promise<void>;
+  /** True once the connection serves no more calls: closed, or its worker died. */
+  readonly closed?: boolean;
 }
 
 export interface ConnectionFactory {
@@ -33,6 +35,7 @@ type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Om
 class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  closed = false;
 
   constructor(
     private readonly worker: Worker,
@@ -46,13 +49,17 @@ class WorkerConnection implements SqlConnection {
       if (response.ok) waiter.resolve(response);
       else waiter.reject(new SqliteError(response.message));
     };
+    // An error the worker did not catch means it can no longer be trusted:
+    // it is ended, and the store opens a new connection on its next call.
     worker.onerror = (event) => {
       event.preventDefault();
-      this.failAll(new SqliteError(event.message || 'El proceso de la base de datos falló'));
+      this.shutDown(new SqliteError(event.message || 'El proceso de la base de datos falló'));
     };
+    worker.onmessageerror = () => this.shutDown(new SqliteError('El proceso de la base de datos falló'));
   }
 
   send(body: RequestBody): Promise<WorkerResponse & { ok: true }> {
+    if (this.closed) return Promise.reject(new SqliteError('La conexión está cerrada'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -81,18 +88,22 @@ class WorkerConnection implements SqlConnection {
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     try {
       await this.send({ op: 'close' });
     } finally {
-      this.worker.terminate();
-      this.failAll(new SqliteError('La conexión está cerrada'));
-      this.releaseLock();
+      this.shutDown(new SqliteError('La conexión está cerrada'));
     }
   }
 
-  private failAll(error: Error) {
+  /** Ends the worker, fails what waits on it and lets go of the lock, once. */
+  private shutDown(error: Error) {
+    if (this.closed) return;
+    this.closed = true;
+    this.worker.terminate();
     for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
+    this.releaseLock();
   }
 }
 
@@ -119,14 +130,17 @@ function setInUseElsewhere(value: boolean) {
 
 /** Takes the Web Lock `name` if no one holds it; the lock is held until `release` is called. */
 function tryLock(name: string): Promise<(() => void) | null> {
-  return new Promise((resolve) => {
-    void navigator.locks.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(null);
-        return;
-      }
-      return new Promise<void>((release) => resolve(() => release()));
-    });
+  return new Promise((resolve, reject) => {
+    // A refused request (a sandboxed frame, storage turned off) is the caller's error.
+    navigator.locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
   });
 }
 

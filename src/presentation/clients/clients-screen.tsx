@@ -1,10 +1,11 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, chevronForward, pencil, peopleOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
+import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
 import { SearchField } from '../../core/ui/search-field';
@@ -28,6 +29,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const isMounted = useMounted();
   const [clients, setClients] = useState<readonly Client[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const nextDialogKey = useRef(1);
   const [search, setSearch] = useState('');
@@ -43,24 +45,32 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
     (result: readonly Client[]) => {
       if (!isMounted()) return;
       setClients(result);
+      setLoadError(null);
       setLoading(false);
     },
     [isMounted],
   );
 
-  // A failed read leaves the progress indicator in place.
-  const loadClients = useCallback(async () => {
+  // A failed read says so in place of the list, with a way to try again.
+  const showLoadFailed = useCallback(
+    (error: unknown) => {
+      if (!isMounted()) return;
+      setLoadError(errorText(error));
+      setLoading(false);
+    },
+    [isMounted],
+  );
+
+  const loadClients = useCallback(() => {
     setLoading(true);
-    showClients(await store.getClients());
-  }, [store, showClients]);
+    setLoadError(null);
+    return store.getClients().then(showClients, showLoadFailed);
+  }, [store, showClients, showLoadFailed]);
 
   // The screen starts with the loading flag set, so its first load only reads.
   useEffect(() => {
-    store
-      .getClients()
-      .then(showClients)
-      .catch(() => undefined);
-  }, [store, showClients]);
+    store.getClients().then(showClients, showLoadFailed);
+  }, [store, showClients, showLoadFailed]);
 
   const showAddClientDialog = useCallback((client?: Client) => {
     setDialog({ key: nextDialogKey.current++, client: client ?? null });
@@ -88,7 +98,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
       if (!isMounted()) return;
       // Close only the dialog that saved; one opened meanwhile stays.
       setDialog((d) => (d?.key === key ? null : d));
-      loadClients().catch(() => undefined);
+      void loadClients();
     },
     [store, isMounted, loadClients],
   );
@@ -108,6 +118,14 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
         {loading ? (
           <div className="tv-centre" aria-busy="true">
             <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        ) : loadError !== null ? (
+          <div className="tv-centre" role="alert">
+            <p className="clients-load-failed">No se pudieron cargar los clientes</p>
+            <p className="clients-load-failed-text">{loadError}</p>
+            <IonButton className="tv-filled" onClick={() => void loadClients()}>
+              Reintentar
+            </IonButton>
           </div>
         ) : clients.length === 0 ? (
           <div className="tv-centre clients-empty">

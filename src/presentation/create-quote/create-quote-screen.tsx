@@ -12,12 +12,14 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
+import { quoteAmounts } from '../../domain/quote-amounts';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen } from '../clients/clients-screen';
 import { QuotePreviewScreen } from '../preview/quote-preview-screen';
 import { ItemDialog } from './item-dialog';
 import { readDecimal } from './number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
+import { errorText } from '../../core/ui/error-text';
 import './create-quote-screen.css';
 
 const FIRST_QUOTE_NUMBER = 'COT-00001';
@@ -89,12 +91,12 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
     // Asked once per editor, even when the effect runs again.
     if (numberAsked.current) return;
     numberAsked.current = true;
-    const _initNewQuoteNumber = async () => {
+    const initNewQuoteNumber = async () => {
       const next = await store.getNextQuoteNumber();
       if (isMounted()) setQuoteNumber(next);
     };
     // A failed request keeps the first number.
-    _initNewQuoteNumber().catch(() => undefined);
+    initNewQuoteNumber().catch(() => undefined);
   }, [store, isMounted]);
 
   useEffect(() => {
@@ -111,7 +113,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
     lookUp().catch(() => undefined);
   }, [original, store, isMounted]);
 
-  const chooseClient = (chosen: Client | null) => {
+  const takeClient = (chosen: Client | null) => {
     clientTouched.current = true;
     setClient(chosen);
     setClientSource('book');
@@ -120,39 +122,33 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
   const discountPercent = readDecimal(discountText) ?? 0;
   const taxPercent = readDecimal(taxText) ?? 0;
 
-  // Same order and grouping as Quote's amounts, so the saved quote shows what was shown here.
-  let _subtotal = 0.0;
-  for (const item of items) _subtotal += item.unitPrice * Number(item.quantity);
-  const _discountAmount = _subtotal * (discountPercent / 100);
-  const _taxableAmount = _subtotal - _discountAmount;
-  const _taxAmount = (_subtotal - _discountAmount) * (taxPercent / 100);
-  const _total = _taxableAmount + _taxAmount;
+  const amounts = quoteAmounts({ items, discountPercent, taxPercent });
 
-  const _chooseClient = async () => {
+  const chooseClient = async () => {
     // Nothing new opens over an editor that is about to be replaced.
     if (choosingClient.current || saving.current) return;
     choosingClient.current = true;
     try {
       const chosen = await nav.pushForResult<Client>(<ClientsScreen isSelectionMode />);
-      if (chosen && isMounted()) chooseClient(chosen);
+      if (chosen && isMounted()) takeClient(chosen);
     } finally {
       choosingClient.current = false;
     }
   };
 
-  const _addItem = () => setItems((list) => [...list, blankItem()]);
+  const addItem = () => setItems((list) => [...list, blankItem()]);
 
-  const _removeItem = (index: number) =>
+  const removeItem = (index: number) =>
     setItems((list) => (list.length > 1 ? list.filter((_, i) => i !== index) : list));
 
-  const _showItemDialog = (index: number) => setEditing(index);
+  const showItemDialog = (index: number) => setEditing(index);
 
   const saveItem = (index: number, item: QuoteItem) => {
     setItems((list) => list.map((old, i) => (i === index ? item : old)));
     setEditing(null);
   };
 
-  const _saveAndPreview = async () => {
+  const saveAndPreview = async () => {
     // A second press while the first save runs would store the quote twice.
     if (saving.current) return;
     const clientName = client ? client.company || client.name : '';
@@ -179,20 +175,25 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
       validUntil,
       discountPercent,
       taxPercent,
-      notes: NOTES.trim(),
+      notes: NOTES,
       status: QuoteStatus.sent,
       items: kept.map((item) => item.copyWith({ quoteId: id })),
     });
     saving.current = true;
+    let stored: Quote;
     try {
-      await store.saveQuote(quote);
-    } catch {
+      // The store gives the quote its number as it writes it: the next free one,
+      // which differs from the one shown when another quote took it meanwhile.
+      stored = await store.insertNewQuote(quote);
+    } catch (error) {
       // Nothing was stored: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
+      if (isMounted()) showMessage(`No se pudo guardar la cotización: ${errorText(error)}`, 'error');
       return;
     }
     if (!isMounted()) return;
-    nav.replace(<QuotePreviewScreen quote={quote} client={client} />);
+    setQuoteNumber(stored.quoteNumber);
+    nav.replace(<QuotePreviewScreen quote={stored} client={client} />);
   };
 
   const saveEdit = async (stored: Quote, chosen: Client, clientName: string, kept: QuoteItem[]) => {
@@ -248,7 +249,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
                   className="create-quote-icon-button"
                   aria-label="Quitar cliente"
                   title="Quitar cliente"
-                  onClick={() => chooseClient(null)}
+                  onClick={() => takeClient(null)}
                 >
                   <IonIcon icon={close} aria-hidden />
                 </button>
@@ -258,7 +259,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
                 expand="block"
                 fill="outline"
                 className="create-quote-choose"
-                onClick={() => void _chooseClient()}
+                onClick={() => void chooseClient()}
               >
                 <IonIcon slot="start" icon={peopleOutline} aria-hidden />
                 Elegir de Mis Clientes
@@ -268,7 +269,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
 
           <div className="create-quote-items-head">
             <h2 className="create-quote-heading">Servicios y Productos</h2>
-            <IonButton fill="clear" size="small" className="tv-text-button" onClick={_addItem}>
+            <IonButton fill="clear" size="small" className="tv-text-button" onClick={addItem}>
               <IonIcon slot="start" icon={add} aria-hidden />
               Agregar Ítem
             </IonButton>
@@ -280,7 +281,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
                 <button
                   type="button"
                   className="create-quote-item-main"
-                  onClick={() => _showItemDialog(index)}
+                  onClick={() => showItemDialog(index)}
                 >
                   {isDefined(item) ? (
                     <>
@@ -304,7 +305,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
                     className="create-quote-icon-button create-quote-item-remove"
                     aria-label="Eliminar ítem"
                     title="Eliminar ítem"
-                    onClick={() => _removeItem(index)}
+                    onClick={() => removeItem(index)}
                   >
                     <IonIcon icon={trashOutline} aria-hidden />
                   </button>
@@ -316,14 +317,14 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
           <section className="create-quote-totals tv-card" aria-label="Totales">
             <div className="create-quote-total-line">
               <span>Subtotal:</span>
-              <span className="create-quote-subtotal">{moneyText(_subtotal)}</span>
+              <span className="create-quote-subtotal">{moneyText(amounts.subtotal)}</span>
             </div>
             <div className="create-quote-total-line">
               <span>Descuento %:</span>
               <TextField
                 className="create-quote-percent"
                 ariaLabel="Descuento %"
-                inputMode="numeric"
+                inputMode="decimal"
                 value={discountText}
                 onChange={setDiscountText}
               />
@@ -333,7 +334,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
               <TextField
                 className="create-quote-percent"
                 ariaLabel="IVA / Impuesto %"
-                inputMode="numeric"
+                inputMode="decimal"
                 value={taxText}
                 onChange={setTaxText}
               />
@@ -341,7 +342,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
             <hr className="create-quote-divider" />
             <div className="create-quote-total-line create-quote-grand-total">
               <span>TOTAL COTIZACIÓN:</span>
-              <span className="create-quote-total">{moneyText(_total)}</span>
+              <span className="create-quote-total">{moneyText(amounts.total)}</span>
             </div>
           </section>
           <div className="create-quote-bottom-room" />
@@ -352,7 +353,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
           <IonButton
             expand="block"
             className="tv-filled create-quote-generate"
-            onClick={() => void _saveAndPreview()}
+            onClick={() => void saveAndPreview()}
           >
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden />
             Generar &amp; Previsualizar PDF

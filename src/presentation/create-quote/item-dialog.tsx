@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { moneyText } from '../../core/format/money-text';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
 import { ItemSuggestions, type ItemSuggestion } from '../../domain/item-suggestions';
@@ -23,6 +24,9 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
   const [description, setDescription] = useState(item.description);
   const [price, setPrice] = useState(() => priceFieldText(item.unitPrice));
   const [quantity, setQuantity] = useState(() => item.quantity.toString());
+  // The dialog saves once: a double tap on "Guardar Ítem" hands over one line.
+  const saved = useRef(false);
+  const readPrice = readDecimal(price);
 
   // The price as this field shows prices; the quantity is the user's.
   const pickSuggestion = (suggestion: ItemSuggestion) => {
@@ -31,11 +35,13 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
   };
 
   const save = () => {
+    if (saved.current) return;
     const cleanDescription = description.trim();
     const unitPrice = readDecimal(price) ?? 0;
     const q = readWhole(quantity) ?? 1n;
     // An incomplete line keeps the dialog open with what was typed.
     if (cleanDescription === '' || !(unitPrice > 0)) return;
+    saved.current = true;
     onSave(item.copyWith({ description: cleanDescription, unitPrice, quantity: q > 0n ? q : 1n }));
   };
 
@@ -64,7 +70,7 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
           className="create-quote-item-price"
           label="Precio Unitario *"
           prefix="$ "
-          inputMode="numeric"
+          inputMode="decimal"
           value={price}
           onChange={setPrice}
         />
@@ -76,6 +82,12 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
           onChange={setQuantity}
         />
       </div>
+      {/* How the price was read ("1.500" is one and a half), before it is saved. */}
+      {price.trim() !== '' && (
+        <p className="create-quote-item-price-read" aria-live="polite">
+          {readPrice === null ? 'Precio no válido' : `Se guardará como ${moneyText(readPrice)}`}
+        </p>
+      )}
     </AppDialog>
   );
 }

@@ -1,18 +1,22 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useState } from 'react';
 import type { MessageKind } from '../../core/ui/message-bar';
+import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
-import { nextStatus } from './quote-status-style';
 
-/** A new draft with the quote's client, lines, discount, tax and notes, dated now. */
+/**
+ * A new draft with the quote's client, lines, discount, tax and notes, dated
+ * now, under new ids. `quoteNumber` is only what it shows until it is stored:
+ * the store assigns the real one.
+ */
 export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
-  const id = `quote_${Date.now()}`;
+  const id = crypto.randomUUID();
   const items = quote.items.map(
-    (item, i) =>
+    (item) =>
       new QuoteItem({
-        id: `item_${Date.now()}_${i}`,
+        id: crypto.randomUUID(),
         quoteId: id,
         description: item.description,
         unitPrice: item.unitPrice,
@@ -35,47 +39,57 @@ export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
   });
 }
 
-/** Stores a draft copy of `quote` under the next number and returns it. */
+/** Stores a draft copy of `quote` under the next free number and returns it as stored. */
 export async function duplicateQuote(quote: Quote): Promise<Quote> {
-  const store = DatabaseHelper.instance;
-  const copy = draftCopyOf(quote, await store.getNextQuoteNumber());
-  await store.saveQuote(copy);
-  return copy;
+  return DatabaseHelper.instance.insertNewQuote(draftCopyOf(quote, quote.quoteNumber));
 }
 
-/** What a card's controls do to the stored quotes. */
+/** What a card's controls do to the stored quotes; the list is patched in place with what the store answered. */
 export function useHomeActions(options: {
-  reload(): Promise<void>;
+  /** Replaces the listed quote with `id` by what `change` makes of it. */
+  patchQuote(id: string, change: (quote: Quote) => Quote): void;
+  /** Lists a newly stored quote. */
+  addQuote(quote: Quote): void;
   isMounted(): boolean;
   showMessage(text: string, kind: MessageKind): void;
 }) {
   const store = DatabaseHelper.instance;
-  const { reload, isMounted, showMessage } = options;
+  const { patchQuote, addQuote, isMounted, showMessage } = options;
+  // A second tap on a card's "Duplicar" while its copy is being stored makes no second copy.
+  const [duplicating] = useState(() => new Set<string>());
 
-  const cycleStatus = useCallback(
-    async (quote: Quote) => {
-      await store.updateQuoteStatus(quote.id, nextStatus(quote.status));
-      await reload();
+  const failed = useCallback(
+    (error: unknown) => {
+      if (isMounted()) showMessage(`No se pudo guardar el cambio: ${errorText(error)}`, 'error');
     },
-    [store, reload],
+    [isMounted, showMessage],
   );
 
-  const duplicate = useCallback(
-    async (quote: Quote) => {
-      const copy = await duplicateQuote(quote);
-      await reload();
-      if (isMounted()) showMessage(`Cotización duplicada con éxito (${copy.quoteNumber})`, 'success');
+  const onCycleStatus = useCallback(
+    (quote: Quote) => {
+      // The store steps from the status it holds, so quick taps each take one step;
+      // the card then shows what the store answered.
+      store.advanceQuoteStatus(quote.id).then((status) => {
+        if (isMounted()) patchQuote(quote.id, (q) => (q.status === status ? q : q.copyWith({ status })));
+      }, failed);
     },
-    [reload, isMounted, showMessage],
+    [store, isMounted, patchQuote, failed],
   );
 
-  // Store failures end these actions silently: the screen stays as it was.
-  return useMemo(() => {
-    const silently =
-      <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
-      (...args: A) => {
-        action(...args).catch(() => undefined);
-      };
-    return { onCycleStatus: silently(cycleStatus), onDuplicate: silently(duplicate) };
-  }, [cycleStatus, duplicate]);
+  const onDuplicate = useCallback(
+    (quote: Quote) => {
+      if (duplicating.has(quote.id)) return;
+      duplicating.add(quote.id);
+      duplicateQuote(quote)
+        .then((copy) => {
+          if (!isMounted()) return;
+          addQuote(copy);
+          showMessage(`Cotización duplicada con éxito (${copy.quoteNumber})`, 'success');
+        }, failed)
+        .finally(() => duplicating.delete(quote.id));
+    },
+    [duplicating, isMounted, addQuote, showMessage, failed],
+  );
+
+  return { onCycleStatus, onDuplicate };
 }

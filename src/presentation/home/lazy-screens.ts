@@ -1,5 +1,6 @@
-import { lazy } from 'react';
-import type { View } from '../../core/ui/view-host';
+import { lazyScreen } from '../../core/navigation/lazy-screen';
+import { errorText } from '../../core/ui/error-text';
+import type { MessageKind } from '../../core/ui/message-bar';
 
 // The other screens load on first use, so the first screen starts with less code.
 const loadClients = () => import('../clients/clients-screen');
@@ -7,10 +8,15 @@ const loadEditor = () => import('../create-quote/create-quote-screen');
 const loadPreview = () => import('../preview/quote-preview-screen');
 const loadSettings = () => import('../settings/app-settings-sheet');
 
-export const ClientsScreen = lazy(() => loadClients().then((m) => ({ default: m.ClientsScreen })));
-export const CreateQuoteScreen = lazy(() => loadEditor().then((m) => ({ default: m.CreateQuoteScreen })));
-export const QuotePreviewScreen = lazy(() => loadPreview().then((m) => ({ default: m.QuotePreviewScreen })));
-export const showSettings = (view: View) => void loadSettings().then((m) => m.AppSettingsSheet.show(view));
+export const ClientsScreen = lazyScreen(() => loadClients().then((m) => m.ClientsScreen));
+export const CreateQuoteScreen = lazyScreen(() => loadEditor().then((m) => m.CreateQuoteScreen));
+export const QuotePreviewScreen = lazyScreen(() => loadPreview().then((m) => m.QuotePreviewScreen));
+/** Opens the settings sheet; when its code cannot be loaded (offline before it was cached) the user is told. */
+export const showSettings = (showMessage: (text: string, kind: MessageKind) => void) =>
+  void loadSettings().then(
+    (m) => m.AppSettingsSheet.show(),
+    (error: unknown) => showMessage(`No se pudieron abrir los ajustes: ${errorText(error)}`, 'error'),
+  );
 
 /** Fetches the other screens' code once the list is up, so opening them waits for nothing. */
 export function preloadScreens() {

@@ -7,14 +7,3 @@ export const STATUS_STYLE: Readonly<Record<QuoteStatus, { label: string; color: 
   [QuoteStatus.accepted]: { label: 'ACCEPTED', color: '#10B981' },
   [QuoteStatus.rejected]: { label: 'REJECTED', color: '#9E9E9E' },
 };
-
-const CYCLE: Readonly<Record<QuoteStatus, QuoteStatus>> = {
-  [QuoteStatus.draft]: QuoteStatus.sent,
-  [QuoteStatus.sent]: QuoteStatus.accepted,
-  [QuoteStatus.accepted]: QuoteStatus.rejected,
-  [QuoteStatus.rejected]: QuoteStatus.draft,
-};
-
-export function nextStatus(status: QuoteStatus): QuoteStatus {
-  return CYCLE[status];
-}

@@ -12,12 +12,12 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
+import { add, alertCircleOutline, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/screen-stack';
 import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
-import { useViewHost } from '../../core/ui/view-host';
+import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import type { PreviewResult } from '../preview/quote-preview-screen';
@@ -45,41 +45,74 @@ export function QuotesHomeScreen() {
   const fab = useRef<HTMLIonFabElement>(null);
   // Messages stand above the floating button, never over it.
   const showMessage = useMessageBar(fab);
-  const [view, overlays] = useViewHost();
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [unreadable, setUnreadable] = useState(0);
+  // The list shows once the first load has succeeded; until then the spinner or the failure.
+  const [phase, setPhase] = useState<
+    { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready' }
+  >({ kind: 'loading' });
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
   const scrollOffset = useRef(0);
+  const loaded = useRef(false);
 
-  const fetchQuotes = useCallback(async () => {
-    // A failed load leaves the progress indicator until a later one succeeds.
-    const result = await store.getQuotes();
-    if (!isMounted()) return;
-    setQuotes(result);
-    setLoading(false);
-  }, [store, isMounted]);
+  const showLoaded = useCallback(
+    (result: { quotes: Quote[]; unreadable: number }) => {
+      if (!isMounted()) return;
+      setQuotes(result.quotes);
+      setUnreadable(result.unreadable);
+      setPhase({ kind: 'ready' });
+      if (!loaded.current) preloadScreens();
+      loaded.current = true;
+    },
+    [isMounted],
+  );
 
-  const loadQuotes = useCallback(() => {
-    setLoading(true);
-    return fetchQuotes();
-  }, [fetchQuotes]);
+  const showLoadFailed = useCallback(
+    (error: unknown) => {
+      if (!isMounted()) return;
+      const message = errorText(error);
+      // A failed first load says so in place of the list; a later one leaves the list and tells.
+      if (loaded.current) showMessage(`No se pudieron cargar las cotizaciones: ${message}`, 'error');
+      else setPhase({ kind: 'failed', message });
+    },
+    [isMounted, showMessage],
+  );
+
+  /** Reads every quote again; the list stays as it is until the answer comes. */
+  const loadQuotes = useCallback(
+    () => store.loadQuotes().then(showLoaded, showLoadFailed),
+    [store, showLoaded, showLoadFailed],
+  );
 
   useEffect(() => {
-    // The screen starts on the progress indicator, so the first load only fetches.
-    let live = true;
-    store.getQuotes().then(
-      (result) => {
-        if (!live) return;
-        setQuotes(result);
-        setLoading(false);
-        preloadScreens();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
+    store.loadQuotes().then(showLoaded, showLoadFailed);
+  }, [store, showLoaded, showLoadFailed]);
+
+  const retry = () => {
+    setPhase({ kind: 'loading' });
+    void loadQuotes();
+  };
+
+  const patchQuote = useCallback((id: string, change: (quote: Quote) => Quote) => {
+    setQuotes((list) => {
+      const i = list.findIndex((q) => q.id === id);
+      if (i < 0) return list;
+      const next = list.slice();
+      next[i] = change(list[i]);
+      return next;
+    });
+  }, []);
+
+  const addQuote = useCallback((quote: Quote) => {
+    setQuotes((list) => {
+      // Newest first, as the store orders them: before the first one dated earlier.
+      const date = quote.date.toIso();
+      const at = list.findIndex((q) => q.date.toIso() < date);
+      const next = list.slice();
+      next.splice(at < 0 ? list.length : at, 0, quote);
+      return next;
+    });
+  }, []);
 
   const [search, setSearch] = useState('');
   // The field answers each key at once; the list follows as soon as it can.
@@ -105,9 +138,9 @@ export function QuotesHomeScreen() {
     return { all, approved, approvedCount };
   }, [quotes]);
 
-  const { onCycleStatus, onDuplicate } = useHomeActions({ reload: loadQuotes, isMounted, showMessage });
+  const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
-  const announceDeleted = useDeletedQuoteNotice({ reload: fetchQuotes, isMounted, showMessage });
+  const announceDeleted = useDeletedQuoteNotice({ reload: loadQuotes, isMounted, showMessage });
 
   const openPreview = useCallback(
     async (quote: Quote) => {
@@ -119,21 +152,19 @@ export function QuotesHomeScreen() {
       );
       if (result) announceDeleted(result.deleted);
       // An edit, a copy or a delete there changed the list.
-      if (store.quotesRevision !== revision) await fetchQuotes();
+      if (store.quotesRevision !== revision) await loadQuotes();
     },
-    [store, isMounted, nav, fetchQuotes, announceDeleted],
+    [store, isMounted, nav, loadQuotes, announceDeleted],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
 
   const openEditor = () => {
-    void nav.pushForResult(<CreateQuoteScreen />).then(() => loadQuotes().catch(() => undefined));
+    void nav.pushForResult(<CreateQuoteScreen />).then(loadQuotes);
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    loadQuotes()
-      .catch(() => undefined)
-      .finally(() => event.detail.complete());
+    void loadQuotes().finally(() => event.detail.complete());
   };
 
   return (
@@ -154,7 +185,7 @@ export function QuotesHomeScreen() {
             >
               <IonIcon slot="icon-only" icon={peopleOutline} />
             </IonButton>
-            <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => showSettings(view)}>
+            <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => showSettings(showMessage)}>
               <IonIcon slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </IonButtons>
@@ -164,15 +195,25 @@ export function QuotesHomeScreen() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {phase.kind === 'loading' ? (
           <div className="tv-centre" aria-busy="true">
             <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        ) : phase.kind === 'failed' ? (
+          <div className="tv-centre home-load-failed" role="alert">
+            <IonIcon icon={alertCircleOutline} className="home-load-failed-icon" aria-hidden />
+            <p className="home-load-failed-title">No se pudieron cargar las cotizaciones</p>
+            <p className="home-load-failed-text">{phase.message}</p>
+            <IonButton className="tv-filled" onClick={retry}>
+              Reintentar
+            </IonButton>
           </div>
         ) : (
           <QuoteList
             quotes={filteredQuotes}
             header={
               <>
+                {unreadable > 0 && <UnreadableNotice count={unreadable} />}
                 <HomeHeaderCard {...totals} />
                 <StatusFilterRow filter={filter} onChange={setFilter} />
                 <QuoteSearchField value={search} onChange={setSearch} />
@@ -194,7 +235,15 @@ export function QuotesHomeScreen() {
           Nueva Cotización
         </button>
       </IonFab>
-      {overlays}
     </IonPage>
+  );
+}
+
+/** Stored quotes that could not be read are left as they are, and counted here. */
+function UnreadableNotice({ count }: { count: number }) {
+  return (
+    <p className="home-unreadable" role="status">
+      {count === 1 ? '1 cotización no se pudo leer' : `${count} cotizaciones no se pudieron leer`}
+    </p>
   );
 }

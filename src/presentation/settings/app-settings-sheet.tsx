@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   chevronForward,
   cloudDownloadOutline,
@@ -8,38 +8,34 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { VERSION_NAME } from '../../core/config';
-import { useBackHandler } from '../../core/navigation/use-back-handler';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
-import type { View } from '../../core/ui/view-host';
+import { AppSheet } from '../../core/ui/app-sheet';
+import { presentOverlay } from '../../core/ui/overlay-layer';
 import './app-settings-sheet.css';
 
 /** The about-and-settings panel, a bottom sheet over the home screen. */
 export const AppSettingsSheet = {
-  /** Opens the sheet over `view` and returns at once. */
-  show(view: View): void {
-    const remove = view.present(<SettingsSheet view={view} onGone={() => remove()} />);
+  /** Opens the sheet in the overlay layer and returns at once. */
+  show(): void {
+    const remove = presentOverlay(<SettingsSheet onGone={() => remove()} />);
   },
 };
 
-function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
+function SettingsSheet({ onGone }: { onGone: () => void }) {
   const [open, setOpen] = useState(true);
   const checkAfterClose = useRef(false);
-  useBackHandler(open, () => setOpen(false));
 
   return (
-    <IonModal
-      isOpen={open}
+    <AppSheet
+      open={open}
       className="settings-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      onDidDismiss={() => {
-        setOpen(false);
+      ariaLabel="Ajustes"
+      onDismiss={() => setOpen(false)}
+      onClosed={() => {
         onGone();
         // The check runs over the home screen once the sheet is gone.
-        if (checkAfterClose.current) void UpdateCheckerService.checkUpdate(view);
+        if (checkAfterClose.current) void UpdateCheckerService.checkUpdate();
       }}
-      aria-label="Ajustes"
     >
       <div className="settings-body">
         <div className="settings-app-row">
@@ -106,6 +102,6 @@ function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
           Cerrar
         </IonButton>
       </div>
-    </IonModal>
+    </AppSheet>
   );
 }

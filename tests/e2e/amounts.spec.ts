@@ -1,0 +1,48 @@
+import { expect, openAppWith, test } from './fixtures';
+import { pdfPages } from './pdf-text';
+import { shares, stubShare } from './share-stub';
+
+const ana = { id: 'c-ana', name: 'Ana Gómez', company: '', phone: '' };
+
+// Awkward amounts: halves that round, a quantity far past 2^53, a discount over 100 %.
+const cases = [
+  { name: 'halves', price: '2.5', quantity: '3', discount: '10', tax: '19' },
+  { name: 'a large quantity', price: '1.5', quantity: '9007199254740993', discount: '0.5', tax: '16' },
+  { name: 'a 150 % discount', price: '1500', quantity: '2', discount: '150', tax: '19' },
+];
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+for (const c of cases) {
+  test(`the editor and the PDF show the same amounts with ${c.name}`, async ({ page }) => {
+    await stubShare(page);
+    await openAppWith(page, { clients: [ana] });
+    await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+    await page.getByText('Toca para definir ítem...').click();
+    const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
+    await dialog.getByLabel('Descripción del servicio / ítem *').fill('Servicio');
+    await dialog.getByLabel('Precio Unitario *').fill(c.price);
+    await dialog.getByLabel('Cant.').fill(c.quantity);
+    await dialog.getByRole('button', { name: 'Guardar Ítem' }).click();
+    await page.getByRole('textbox', { name: 'Descuento %' }).fill(c.discount);
+    await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill(c.tax);
+    await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+    await page.getByText('Ana Gómez', { exact: true }).click();
+
+    const shown = async (label: string) =>
+      (await page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').textContent())!
+        .replace(/\u00A0/g, ' ')
+        .trim();
+    const subtotal = await shown('Subtotal:');
+    const total = await shown('TOTAL COTIZACIÓN:');
+
+    await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+    await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+    await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+    await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+    const [call] = await shares(page);
+    const [text] = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
+    expect(text).toMatch(new RegExp(`Subtotal:\\s+${escape(subtotal)}`));
+    expect(text).toMatch(new RegExp(`TOTAL:\\s+${escape(total)}`));
+  });
+}
