@@ -1,3 +1,4 @@
+import { BusinessProfile, DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { Quote, type QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
@@ -8,7 +9,12 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/sqlite-connection';
-import { CREATE_TABLES, DATABASE_FILE, SCHEMA_VERSION } from './schema';
+import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
+import { DATABASE_FILE } from './schema';
+
+/** Why the database could not be opened, when the user has to be told. */
+export type DatabaseOpenProblem =
+  { readonly kind: 'upgrade-failed'; readonly message: string } | { readonly kind: 'newer' };
 
 /** The app's only door to its SQLite database. */
 export class DatabaseHelper {
@@ -24,6 +30,8 @@ export class DatabaseHelper {
 
   private connection: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private problem: DatabaseOpenProblem | null = null;
+  private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
 
   /** Tests pass their own factory to get a fresh database each. */
   constructor(private readonly factory: ConnectionFactory) {}
@@ -35,33 +43,43 @@ export class DatabaseHelper {
       (c) => {
         this.connection = c;
         this.opening = null;
+        this.setProblem(null);
         return c;
       },
       (error: unknown) => {
         // Not remembered: the next use tries again.
         this.opening = null;
+        if (error instanceof DatabaseUpgradeError) {
+          this.setProblem({ kind: 'upgrade-failed', message: error.message });
+        } else if (error instanceof NewerDatabaseError) {
+          this.setProblem({ kind: 'newer' });
+        }
         throw error;
       },
     );
     return this.opening;
   }
 
+  /** The last open's failure that the user must see (a failed upgrade, a newer file), or null. */
+  get openProblem(): DatabaseOpenProblem | null {
+    return this.problem;
+  }
+
+  subscribeOpenProblem(listener: (problem: DatabaseOpenProblem | null) => void): () => void {
+    this.problemListeners.add(listener);
+    return () => this.problemListeners.delete(listener);
+  }
+
+  private setProblem(problem: DatabaseOpenProblem | null) {
+    if (problem === this.problem) return;
+    this.problem = problem;
+    for (const listener of this.problemListeners) listener(problem);
+  }
+
   private async initDB(): Promise<SqlConnection> {
     const db = await this.factory.open();
     try {
-      if ((await userVersion(db)) !== SCHEMA_VERSION) {
-        await db.run('BEGIN EXCLUSIVE');
-        try {
-          if ((await userVersion(db)) === 0) {
-            for (const sql of CREATE_TABLES) await db.run(sql);
-          }
-          await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-          await db.run('COMMIT');
-        } catch (error) {
-          await db.run('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-      }
+      await migrate(db);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -121,19 +139,40 @@ export class DatabaseHelper {
     await db.run('UPDATE quotes SET status = ? WHERE id = ?', [status, id]);
   }
 
-  /** "COT-" and the count of stored quotes plus one, at least five digits. Not reserved. */
-  async getNextQuoteNumber(): Promise<string> {
+  /**
+   * The prefix and the highest number stored after that same prefix plus one,
+   * at least five digits. Numbers with another prefix do not count. Not reserved.
+   */
+  async getNextQuoteNumber(prefix = 'COT-'): Promise<string> {
     const db = await this.database;
-    const rows = await db.query('SELECT COUNT(*) as count FROM quotes');
-    const first = rows[0] ? Object.values(rows[0])[0] : 0;
-    const count = typeof first === 'number' || typeof first === 'bigint' ? BigInt(first) : 0n;
-    return `COT-${(count + 1n).toString().padStart(5, '0')}`;
+    // Compared as digit text (fewer significant digits first) so that no
+    // number is too long to compare exactly.
+    const rows = await db.query(
+      `SELECT ltrim(substr(quote_number, length(?1) + 1), '0') AS digits FROM quotes
+       WHERE substr(quote_number, 1, length(?1)) = ?1
+         AND length(quote_number) > length(?1)
+         AND substr(quote_number, length(?1) + 1) NOT GLOB '*[^0-9]*'
+       ORDER BY length(digits) DESC, digits DESC LIMIT 1`,
+      [prefix],
+    );
+    const highest = rows.length > 0 ? BigInt(String(rows[0].digits) || '0') : 0n;
+    return `${prefix}${(highest + 1n).toString().padStart(5, '0')}`;
   }
-}
 
-async function userVersion(db: SqlConnection): Promise<number> {
-  const rows = await db.query('PRAGMA user_version');
-  return Number(rows[0]?.user_version ?? 0);
+  /** The business profile; the defaults while none has been saved. */
+  async getBusinessProfile(): Promise<BusinessProfile> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM business_profile WHERE id = 1');
+    return rows.length > 0 ? BusinessProfile.fromMap(rows[0]) : DEFAULT_BUSINESS_PROFILE;
+  }
+
+  /** Stores the profile as the one row of its table. */
+  async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
+    const db = await this.database;
+    await db.run(
+      ...insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(profile) }, 'OR REPLACE'),
+    );
+  }
 }
 
 type Bindable = SqlRow[string];
