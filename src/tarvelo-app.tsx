@@ -1,8 +1,9 @@
-import { IonApp, IonIcon } from '@ionic/react';
-import { albumsOutline } from 'ionicons/icons';
+import { IonApp, IonButton, IonIcon } from '@ionic/react';
+import { albumsOutline, alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppTheme, type Theme } from './core/theme/app-theme';
 import { ScreenStack } from './core/navigation/screen-stack';
+import { DatabaseHelper, type DatabaseOpenProblem } from './data/database/database-helper';
 import { databaseLock } from './platform/sqlite/sqlite-connection';
 import { QuotesHomeScreen } from './presentation/home/quotes-home-screen';
 
@@ -38,13 +39,49 @@ function useDatabaseInUseElsewhere(): boolean {
   return inUse;
 }
 
+function useDatabaseOpenProblem(): DatabaseOpenProblem | null {
+  const store = DatabaseHelper.instance;
+  const [problem, setProblem] = useState(store.openProblem);
+  useEffect(() => store.subscribeOpenProblem(setProblem), [store]);
+  return problem;
+}
+
 /** The root: the look, the screen stack and its first screen. */
 export function TarveloApp() {
   useSystemTheme();
   const inUseElsewhere = useDatabaseInUseElsewhere();
+  const openProblem = useDatabaseOpenProblem();
+  // A successful retry starts the screens over, so the first list loads anew.
+  const [generation, setGeneration] = useState(0);
+  const [retrying, setRetrying] = useState(false);
+  const retryOpen = () => {
+    setRetrying(true);
+    DatabaseHelper.instance.database.then(
+      () => {
+        setRetrying(false);
+        setGeneration((g) => g + 1);
+      },
+      () => setRetrying(false),
+    );
+  };
   return (
     <IonApp>
-      <ScreenStack root={<QuotesHomeScreen />} />
+      <ScreenStack key={generation} root={<QuotesHomeScreen />} />
+      {openProblem && !inUseElsewhere && (
+        <div className="tv-blocked tv-centre" role="alert">
+          <IonIcon icon={alertCircleOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />
+          {openProblem.kind === 'newer' ? (
+            <p>Esta base de datos es de una versión más nueva de Tarvelo</p>
+          ) : (
+            <>
+              <p>{`No se pudo actualizar la base de datos: ${openProblem.message}`}</p>
+              <IonButton className="tv-filled" disabled={retrying} onClick={retryOpen}>
+                Reintentar
+              </IonButton>
+            </>
+          )}
+        </div>
+      )}
       {inUseElsewhere && (
         <div className="tv-blocked tv-centre" role="alert">
           <IonIcon icon={albumsOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />

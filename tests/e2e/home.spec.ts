@@ -126,7 +126,7 @@ test('with "Borrador" selected a duplicated draft is listed at once', async ({ p
   await openAppWith(page, { quotes: [fiveQuotes[3]] });
   await filter(page, 'Borrador').click();
   await card(page, 'COT-00004').getByRole('button', { name: 'Duplicar cotización' }).click();
-  await expect.poll(() => cardNumbers(page)).toEqual(['COT-00002', 'COT-00004']);
+  await expect.poll(() => cardNumbers(page)).toEqual(['COT-00005', 'COT-00004']);
 });
 
 test('pulling the list down reloads it, and a page reload shows the same list', async ({ page }) => {

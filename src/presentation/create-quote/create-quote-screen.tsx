@@ -11,7 +11,8 @@ import { TextField } from '../../core/ui/text-field';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen } from '../clients/clients-screen';
 import { QuotePreviewScreen } from '../preview/quote-preview-screen';
@@ -20,7 +21,6 @@ import { readDecimal } from './number-readers';
 import './create-quote-screen.css';
 
 const FIRST_QUOTE_NUMBER = 'COT-00001';
-const NOTES = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
 const NO_CLIENT_MESSAGE = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM_MESSAGE = 'Agrega al menos un ítem con precio válido';
 
@@ -43,7 +43,9 @@ export function CreateQuoteScreen() {
 
   // The quote's dates are those of the moment the editor opened, not of the save.
   const [date] = useState(() => LocalDateTime.now());
-  const [validUntil] = useState(() => date.addSeconds(VALIDITY_SECONDS));
+  // The business profile's terms and validity; its defaults until it is read.
+  const [terms, setTerms] = useState(DEFAULT_BUSINESS_PROFILE.terms);
+  const [validityDays, setValidityDays] = useState(DEFAULT_BUSINESS_PROFILE.validityDays);
   const [quoteNumber, setQuoteNumber] = useState(FIRST_QUOTE_NUMBER);
   const [client, setClient] = useState<Client | null>(null);
   const [items, setItems] = useState<readonly QuoteItem[]>(() => [blankItem()]);
@@ -60,7 +62,16 @@ export function CreateQuoteScreen() {
     if (numberAsked.current) return;
     numberAsked.current = true;
     const _initNewQuoteNumber = async () => {
-      const next = await store.getNextQuoteNumber();
+      // An unreadable profile leaves the defaults; the number is still asked.
+      const profile = await store.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE);
+      if (isMounted()) {
+        setTerms(profile.terms);
+        setValidityDays(profile.validityDays);
+        const tax = profile.defaultTaxPercent;
+        // What the user already typed stays.
+        if (tax !== null) setTaxText((typed) => (typed === '' ? String(tax) : typed));
+      }
+      const next = await store.getNextQuoteNumber(profile.numberPrefix);
       if (isMounted()) setQuoteNumber(next);
     };
     // A failed request keeps the first number.
@@ -122,10 +133,10 @@ export function CreateQuoteScreen() {
       clientId: client.id,
       clientName,
       date,
-      validUntil,
+      validUntil: date.addSeconds(validityDays * 86_400),
       discountPercent,
       taxPercent,
-      notes: NOTES.trim(),
+      notes: terms.trim(),
       status: QuoteStatus.sent,
       items: kept.map((item) => item.copyWith({ quoteId: id })),
     });

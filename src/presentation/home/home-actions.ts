@@ -2,12 +2,12 @@ import { useCallback, useMemo } from 'react';
 import type { MessageKind } from '../../core/ui/message-bar';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
+import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { nextStatus } from './quote-status-style';
 
 /** A new draft with the quote's client, lines, discount, tax and notes, dated now. */
-export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
+export function draftCopyOf(quote: Quote, quoteNumber: string, validityDays = 15): Quote {
   const id = `quote_${Date.now()}`;
   const items = quote.items.map(
     (item, i) =>
@@ -26,7 +26,7 @@ export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
     clientId: quote.clientId,
     clientName: quote.clientName,
     date: now,
-    validUntil: now.addSeconds(VALIDITY_SECONDS),
+    validUntil: now.addSeconds(validityDays * 86_400),
     discountPercent: quote.discountPercent,
     taxPercent: quote.taxPercent,
     notes: quote.notes,
@@ -38,7 +38,9 @@ export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
 /** Stores a draft copy of `quote` under the next number and returns it. */
 export async function duplicateQuote(quote: Quote): Promise<Quote> {
   const store = DatabaseHelper.instance;
-  const copy = draftCopyOf(quote, await store.getNextQuoteNumber());
+  // The copy is a new quote: numbered and dated by the business profile.
+  const profile = await store.getBusinessProfile();
+  const copy = draftCopyOf(quote, await store.getNextQuoteNumber(profile.numberPrefix), profile.validityDays);
   await store.saveQuote(copy);
   return copy;
 }

@@ -4,6 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { useMessageBar } from '../../core/ui/message-bar';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
 import { PdfPreview } from '../../platform/pdf-preview/pdf-preview';
@@ -23,6 +25,10 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
   const [isSharing, setIsSharing] = useState(false);
+  // Read once per preview; the document and the share subject use the current profile.
+  const [businessProfile] = useState(() =>
+    DatabaseHelper.instance.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE),
+  );
 
   const build = useCallback(
     async () => (await pdfService()).generateQuotePdf(quote, client),
@@ -43,7 +49,7 @@ export function QuotePreviewScreen({ quote, client }: { quote: Quote; client: Cl
       const link = client ? whatsAppLink(client.phone, message) : null;
       if (link && (await urlOpener.canOpen(link))) await urlOpener.open(link);
       await shareService.shareFiles([saved.file], {
-        subject: `Cotización ${quote.quoteNumber} - Brivon Dev`,
+        subject: `Cotización ${quote.quoteNumber} - ${(await businessProfile).name}`,
         text: message,
       });
     } catch (error) {

@@ -5,13 +5,19 @@ import {
   gitNetworkOutline,
   receiptOutline,
   shieldCheckmarkOutline,
+  storefrontOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { VERSION_NAME } from '../../core/config';
+import { useNavigator } from '../../core/navigation/screen-stack';
 import { useBackHandler } from '../../core/navigation/use-back-handler';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import type { View } from '../../core/ui/view-host';
 import './app-settings-sheet.css';
+
+const BusinessProfileScreen = lazy(() =>
+  import('../business-profile/business-profile-screen').then((m) => ({ default: m.BusinessProfileScreen })),
+);
 
 /** The about-and-settings panel, a bottom sheet over the home screen. */
 export const AppSettingsSheet = {
@@ -24,6 +30,8 @@ export const AppSettingsSheet = {
 function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
   const [open, setOpen] = useState(true);
   const checkAfterClose = useRef(false);
+  const profileAfterClose = useRef(false);
+  const nav = useNavigator();
   useBackHandler(open, () => setOpen(false));
 
   return (
@@ -38,6 +46,7 @@ function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
         onGone();
         // The check runs over the home screen once the sheet is gone.
         if (checkAfterClose.current) void UpdateCheckerService.checkUpdate(view);
+        if (profileAfterClose.current) nav.push(<BusinessProfileScreen />);
       }}
       aria-label="Ajustes"
     >
@@ -54,6 +63,26 @@ function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
         </div>
 
         <div className="settings-panel">
+          <button
+            type="button"
+            className="settings-row settings-row-action"
+            onClick={() => {
+              profileAfterClose.current = true;
+              setOpen(false);
+            }}
+          >
+            <IonIcon
+              icon={storefrontOutline}
+              className="settings-row-icon settings-icon-profile"
+              aria-hidden
+            />
+            <span className="settings-row-text">
+              <strong>Mi negocio</strong>
+              <span>Datos y textos de tus cotizaciones</span>
+            </span>
+            <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
+          </button>
+          <hr className="settings-divider" />
           <button
             type="button"
             className="settings-row settings-row-action"
