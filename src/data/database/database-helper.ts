@@ -159,6 +159,87 @@ export class DatabaseHelper {
     return `${prefix}${(highest + 1n).toString().padStart(5, '0')}`;
   }
 
+  /**
+   * Every stored record for a backup, each table in the order its rows were
+   * written; `profile` is null while none has been saved.
+   */
+  async exportAll(): Promise<StoredData> {
+    const db = await this.database;
+    const profileRows = await db.query('SELECT * FROM business_profile WHERE id = 1');
+    const clientRows = await db.query('SELECT * FROM clients ORDER BY rowid');
+    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY rowid');
+    const itemRows = await db.query('SELECT * FROM quote_items ORDER BY rowid');
+    const linesByQuote = new Map<unknown, QuoteItem[]>();
+    for (const row of itemRows) {
+      const list = linesByQuote.get(row.quote_id);
+      if (list) list.push(QuoteItem.fromMap(row));
+      else linesByQuote.set(row.quote_id, [QuoteItem.fromMap(row)]);
+    }
+    return {
+      profile: profileRows.length > 0 ? BusinessProfile.fromMap(profileRows[0]) : null,
+      clients: clientRows.map((row) => Client.fromMap(row)),
+      quotes: quoteRows.map((row) => Quote.fromMap(row, linesByQuote.get(row.id) ?? [])),
+    };
+  }
+
+  /**
+   * Replaces every stored record with `data`, in one transaction: on any
+   * failure nothing has changed. Rows go in list order, lines in each quote's order.
+   */
+  async replaceAll(data: StoredData): Promise<void> {
+    const db = await this.database;
+    const statements: SqlStatement[] = [
+      { sql: 'DELETE FROM quote_items' },
+      { sql: 'DELETE FROM quotes' },
+      { sql: 'DELETE FROM clients' },
+      { sql: 'DELETE FROM business_profile' },
+    ];
+    if (data.profile) {
+      statements.push(
+        toStatement(
+          insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(data.profile) }, ''),
+        ),
+      );
+    }
+    statements.push(
+      ...batchedInserts(
+        'clients',
+        data.clients.map((c) => c.toMap()),
+      ),
+    );
+    statements.push(
+      ...batchedInserts(
+        'quotes',
+        data.quotes.map((q) => q.toMap()),
+      ),
+    );
+    statements.push(
+      ...batchedInserts(
+        'quote_items',
+        data.quotes.flatMap((q) => q.items.map((item) => item.toMap())),
+      ),
+    );
+    await db.transaction('BEGIN IMMEDIATE', statements);
+    for (const listener of this.replacedListeners) listener();
+  }
+
+  /** How many clients and quotes are stored. */
+  async countAll(): Promise<{ clients: number; quotes: number }> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT (SELECT COUNT(*) FROM clients) AS clients, (SELECT COUNT(*) FROM quotes) AS quotes',
+    );
+    return { clients: Number(rows[0]?.clients ?? 0), quotes: Number(rows[0]?.quotes ?? 0) };
+  }
+
+  private readonly replacedListeners = new Set<() => void>();
+
+  /** Called after replaceAll changed every record, so screens can read again. */
+  subscribeDataReplaced(listener: () => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  }
+
   /** The business profile; the defaults while none has been saved. */
   async getBusinessProfile(): Promise<BusinessProfile> {
     const db = await this.database;
@@ -176,6 +257,31 @@ export class DatabaseHelper {
 }
 
 type Bindable = SqlRow[string];
+
+/** Every stored record: what a backup carries and a restore writes. */
+export interface StoredData {
+  readonly profile: BusinessProfile | null;
+  readonly clients: readonly Client[];
+  readonly quotes: readonly Quote[];
+}
+
+const ROWS_PER_INSERT = 200;
+
+/** Multi-row INSERTs of maps with the same keys: far fewer statements for a whole restore. */
+function batchedInserts(table: string, maps: readonly Readonly<Record<string, Bindable>>[]): SqlStatement[] {
+  if (maps.length === 0) return [];
+  const keys = Object.keys(maps[0]);
+  const row = `(${keys.map(() => '?').join(', ')})`;
+  const statements: SqlStatement[] = [];
+  for (let i = 0; i < maps.length; i += ROWS_PER_INSERT) {
+    const chunk = maps.slice(i, i + ROWS_PER_INSERT);
+    statements.push({
+      sql: `INSERT INTO ${table} (${keys.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
+      bind: chunk.flatMap((map) => keys.map((k) => map[k])),
+    });
+  }
+  return statements;
+}
 
 /** INSERT built from a record's map form; column names are our own constants, values are bound. */
 function insertStatement(
