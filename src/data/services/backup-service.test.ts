@@ -112,6 +112,9 @@ describe('restore over existing data', () => {
   });
 });
 
+type Row = Record<string, unknown>;
+type BackupJson = Row & { clients: Row[]; quotes: (Row & { items: Row[] })[]; profile: Row };
+
 describe('bad files', () => {
   const valid = async () => {
     const { store, service } = await freshService();
@@ -119,7 +122,7 @@ describe('bad files', () => {
     return JSON.parse((await service.create()).text);
   };
 
-  it.each<[string, (json: any) => unknown, string]>([
+  it.each<[string, (json: BackupJson) => unknown, string]>([
     ['not JSON', () => '{"format": "tarvelo-backup",', BACKUP_MESSAGES.notBackup],
     ['another format', (j) => ({ ...j, format: 'otra-app' }), BACKUP_MESSAGES.notBackup],
     ['a list', () => [], BACKUP_MESSAGES.notBackup],
@@ -131,58 +134,62 @@ describe('bad files', () => {
     ],
     [
       'a quantity as a number',
-      (j) => (j.quotes[3].items[0].quantity = 2) && j,
+      (j) => ((j.quotes[3].items[0].quantity = 2), j),
       'La copia está dañada: quotes[3].items[0].quantity: se esperaba un número entero',
     ],
     [
       'a quantity past int64',
-      (j) => (j.quotes[0].items[0].quantity = '9223372036854775808') && j,
+      (j) => ((j.quotes[0].items[0].quantity = '9223372036854775808'), j),
       'La copia está dañada: quotes[0].items[0].quantity: número fuera de rango',
     ],
     [
       'a client without name',
-      (j) => delete j.clients[1].name && j,
+      (j) => (delete j.clients[1].name, j),
       'La copia está dañada: clients[1].name: se esperaba texto',
     ],
     [
       'a duplicated client id',
-      (j) => (j.clients[2].id = j.clients[0].id) && j,
+      (j) => ((j.clients[2].id = j.clients[0].id), j),
       'La copia está dañada: clients[2].id: id repetido',
     ],
     [
       'a duplicated quote id',
-      (j) => (j.quotes[2].id = j.quotes[0].id) && j,
+      (j) => ((j.quotes[2].id = j.quotes[0].id), j),
       'La copia está dañada: quotes[2].id: id repetido',
     ],
     [
       'a line id used twice',
-      (j) => (j.quotes[3].items[1].id = j.quotes[0].items[0].id) && j,
+      (j) => ((j.quotes[3].items[1].id = j.quotes[0].items[0].id), j),
       'La copia está dañada: quotes[3].items[1].id: id repetido',
     ],
     [
       'a line of another quote',
-      (j) => (j.quotes[0].items[2].quote_id = 'q9') && j,
+      (j) => ((j.quotes[0].items[2].quote_id = 'q9'), j),
       'La copia está dañada: quotes[0].items[2].quote_id: la línea no es de esta cotización',
     ],
     [
       'a price as text',
-      (j) => (j.quotes[0].items[0].unit_price = '5') && j,
+      (j) => ((j.quotes[0].items[0].unit_price = '5'), j),
       'La copia está dañada: quotes[0].items[0].unit_price: se esperaba un número',
     ],
     [
       'a date that is no date',
-      (j) => (j.quotes[2].date = 'mañana') && j,
+      (j) => ((j.quotes[2].date = 'mañana'), j),
       'La copia está dañada: quotes[2].date: se esperaba una fecha',
     ],
     [
       'an unknown status',
-      (j) => (j.quotes[2].status = 'Accepted') && j,
+      (j) => ((j.quotes[2].status = 'Accepted'), j),
       'La copia está dañada: quotes[2].status: se esperaba un estado',
     ],
-    ['no quotes list', (j) => delete j.quotes && j, 'La copia está dañada: quotes: se esperaba una lista'],
+    [
+      'no quotes list',
+      (j) => ({ ...j, quotes: undefined }),
+      'La copia está dañada: quotes: se esperaba una lista',
+    ],
     [
       'a logo that is no base64',
-      (j) => (j.profile.logo = 'no*es*base64') && j,
+      (j) => ((j.profile.logo = 'no*es*base64'), j),
       'La copia está dañada: profile.logo: se esperaba una imagen en base64',
     ],
     [
