@@ -1,4 +1,5 @@
-import type { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper } from '../database/database-helper';
+import { deviceFiles } from '../../platform/device-files';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { BackupArchive, type AutomaticCopy } from './backup-archive';
 import { backupFileName, readBackup, writeBackup, type BackupContents, type Progress } from './backup-format';
@@ -48,4 +49,9 @@ export class BackupService {
     await this.store.replaceAll(contents);
     return copy;
   }
+}
+
+/** The app's backups: its store, and the copies kept on this device. */
+export function appBackupService(): BackupService {
+  return new BackupService(DatabaseHelper.instance, new BackupArchive(deviceFiles));
 }

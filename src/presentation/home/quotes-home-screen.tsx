@@ -77,6 +77,12 @@ export function QuotesHomeScreen() {
     };
   }, [store]);
 
+  // A restored backup replaces every quote: read them again.
+  useEffect(
+    () => store.subscribeDataReplaced(() => void fetchQuotes().catch(() => undefined)),
+    [store, fetchQuotes],
+  );
+
   const filteredQuotes = useMemo(
     () => (filter === null ? quotes : quotes.filter((q) => q.status === filter)),
     [quotes, filter],

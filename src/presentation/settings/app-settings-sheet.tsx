@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
   chevronForward,
   cloudDownloadOutline,
+  cloudUploadOutline,
   gitNetworkOutline,
   receiptOutline,
   shieldCheckmarkOutline,
@@ -15,6 +16,7 @@ import { UpdateCheckerService } from '../../core/services/update-checker-service
 import type { View } from '../../core/ui/view-host';
 import './app-settings-sheet.css';
 
+const BackupScreen = lazy(() => import('../backup/backup-screen').then((m) => ({ default: m.BackupScreen })));
 const BusinessProfileScreen = lazy(() =>
   import('../business-profile/business-profile-screen').then((m) => ({ default: m.BusinessProfileScreen })),
 );
@@ -31,6 +33,7 @@ function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
   const [open, setOpen] = useState(true);
   const checkAfterClose = useRef(false);
   const profileAfterClose = useRef(false);
+  const backupAfterClose = useRef(false);
   const nav = useNavigator();
   useBackHandler(open, () => setOpen(false));
 
@@ -47,6 +50,7 @@ function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
         // The check runs over the home screen once the sheet is gone.
         if (checkAfterClose.current) void UpdateCheckerService.checkUpdate(view);
         if (profileAfterClose.current) nav.push(<BusinessProfileScreen />);
+        if (backupAfterClose.current) nav.push(<BackupScreen />);
       }}
       aria-label="Ajustes"
     >
@@ -79,6 +83,26 @@ function SettingsSheet({ view, onGone }: { view: View; onGone: () => void }) {
             <span className="settings-row-text">
               <strong>Mi negocio</strong>
               <span>Datos y textos de tus cotizaciones</span>
+            </span>
+            <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
+          </button>
+          <hr className="settings-divider" />
+          <button
+            type="button"
+            className="settings-row settings-row-action"
+            onClick={() => {
+              backupAfterClose.current = true;
+              setOpen(false);
+            }}
+          >
+            <IonIcon
+              icon={cloudUploadOutline}
+              className="settings-row-icon settings-icon-backup"
+              aria-hidden
+            />
+            <span className="settings-row-text">
+              <strong>Copia de seguridad</strong>
+              <span>Guarda o recupera todos tus datos</span>
             </span>
             <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
           </button>
