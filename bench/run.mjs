@@ -3,7 +3,7 @@
 // .tmp/bench-dist, serves it and the bench pages on 127.0.0.1 only, drives
 // Chromium, and stops everything it started.
 //
-//   node bench/run.mjs [--only store,pdf,home,preview,size,start]
+//   node bench/run.mjs [--only store,pdf,home,preview,size,start,backup]
 //
 // See bench/README.md for what each figure measures.
 
@@ -24,7 +24,7 @@ const DIST = join(root, '.tmp/bench-dist');
 const UPDATE_BASES = [4601, 4602, 4603, 4604].map((p) => `http://127.0.0.1:${p}`).join(',');
 const WHOLE_RUN_MS = 6 * 60_000;
 
-const GROUPS = ['store', 'pdf', 'home', 'preview', 'size', 'start'];
+const GROUPS = ['store', 'pdf', 'home', 'preview', 'size', 'start', 'backup'];
 const onlyAt = process.argv.indexOf('--only');
 const selected = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : GROUPS);
 for (const g of selected) if (!GROUPS.includes(g)) throw new Error(`unknown group "${g}"; known: ${GROUPS}`);
@@ -53,6 +53,7 @@ async function main() {
 
   try {
     if (selected.has('pdf')) await nodePdf();
+    if (selected.has('backup')) await (await import('./backup.bench.mjs')).backupFigures(emit);
 
     const needsDev = selected.has('store') || selected.has('pdf');
     const needsApp = ['home', 'preview', 'size', 'start'].some((g) => selected.has(g));
