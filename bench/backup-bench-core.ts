@@ -32,7 +32,7 @@ async function seededService(quotes: number, lines: number) {
   return { store, service: new BackupService(store, new BackupArchive(memoryDeviceFiles())) };
 }
 
-export async function benchBackup(runs = 5, quotes = 10_000, lines = 5): Promise<Figure[]> {
+export async function benchBackup(runs = 3, quotes = 10_000, lines = 5): Promise<Figure[]> {
   const { service } = await seededService(quotes, lines);
   const createTimes: number[] = [];
   let text = '';

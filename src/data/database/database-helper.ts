@@ -202,19 +202,19 @@ export class DatabaseHelper {
       );
     }
     statements.push(
-      ...batchedInserts(
+      ...jsonInserts(
         'clients',
         data.clients.map((c) => c.toMap()),
       ),
     );
     statements.push(
-      ...batchedInserts(
+      ...jsonInserts(
         'quotes',
         data.quotes.map((q) => q.toMap()),
       ),
     );
     statements.push(
-      ...batchedInserts(
+      ...jsonInserts(
         'quote_items',
         data.quotes.flatMap((q) => q.items.map((item) => item.toMap())),
       ),
@@ -265,20 +265,32 @@ export interface StoredData {
   readonly quotes: readonly Quote[];
 }
 
-const ROWS_PER_INSERT = 200;
+const ROWS_PER_INSERT = 5000;
 
-/** Multi-row INSERTs of maps with the same keys: far fewer statements for a whole restore. */
-function batchedInserts(table: string, maps: readonly Readonly<Record<string, Bindable>>[]): SqlStatement[] {
+/** A value as JSON text; integers (bigint) as their exact digits. */
+function jsonValue(value: Bindable): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof Uint8Array) throw new Error('Los bytes no van en un INSERT por JSON');
+  return JSON.stringify(value);
+}
+
+/**
+ * INSERTs that hand SQLite the rows as one JSON text each (arrays in key
+ * order) and let it unpack them with json_each: one bound value instead of
+ * one per cell, which is what makes a whole restore fast. json_each keeps the
+ * list order, so rows get their row ids in that order.
+ */
+function jsonInserts(table: string, maps: readonly Readonly<Record<string, Bindable>>[]): SqlStatement[] {
   if (maps.length === 0) return [];
   const keys = Object.keys(maps[0]);
-  const row = `(${keys.map(() => '?').join(', ')})`;
+  const columns = keys.map((_, i) => `value ->> ${i}`).join(', ');
+  const sql = `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${columns} FROM json_each(?) ORDER BY key`;
   const statements: SqlStatement[] = [];
   for (let i = 0; i < maps.length; i += ROWS_PER_INSERT) {
-    const chunk = maps.slice(i, i + ROWS_PER_INSERT);
-    statements.push({
-      sql: `INSERT INTO ${table} (${keys.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
-      bind: chunk.flatMap((map) => keys.map((k) => map[k])),
-    });
+    const rows = maps
+      .slice(i, i + ROWS_PER_INSERT)
+      .map((map) => `[${keys.map((k) => jsonValue(map[k])).join(',')}]`);
+    statements.push({ sql, bind: [`[${rows.join(',')}]`] });
   }
   return statements;
 }

@@ -6,7 +6,8 @@ import { DatabaseHelper } from '../database/database-helper';
 import { BackupArchive } from './backup-archive';
 import { BACKUP_MESSAGES, BackupError, readBackup } from './backup-format';
 import { BackupService } from './backup-service';
-import { allRows, seedAwkward } from './backup-test-data';
+import { QuoteItem } from '../../domain/quote-item';
+import { allRows, awkwardRecords, seedAwkward } from './backup-test-data';
 
 async function freshService(at = '2026-12-20T14:05:00.000') {
   const store = new DatabaseHelper((await memoryDatabase()).factory);
@@ -210,5 +211,41 @@ describe('bad files', () => {
     await expect(readBackup(text)).rejects.toThrow(
       'La copia está dañada: quotes[0].items[2].unit_price: número fuera de rango',
     );
+  });
+});
+
+describe('exact numbers through a restore', () => {
+  it('keeps 2,000 random doubles and the int64 limits bit for bit', async () => {
+    const { store, service } = await freshService();
+    const bits = new DataView(new ArrayBuffer(8));
+    let seed = 12345;
+    const nextWord = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
+    const doubles: number[] = [];
+    while (doubles.length < 2000) {
+      bits.setUint32(0, nextWord());
+      bits.setUint32(4, nextWord());
+      const value = bits.getFloat64(0);
+      if (Number.isFinite(value) && !Object.is(value, -0)) doubles.push(value);
+    }
+    const { quotes } = awkwardRecords();
+    const quote = quotes[0].copyWith({
+      items: doubles.map(
+        (unitPrice, i) =>
+          new QuoteItem({
+            id: `d${i}`,
+            quoteId: quotes[0].id,
+            description: `${i}`,
+            unitPrice,
+            quantity: i % 2 ? 2n ** 63n - 1n - BigInt(i) : -(2n ** 63n) + BigInt(i),
+          }),
+      ),
+    });
+    const contents = await service.check(
+      (await new BackupService(store, new BackupArchive(memoryDeviceFiles())).create()).text,
+    );
+    await service.restore({ ...contents, quotes: [quote] });
+    const [read] = (await store.exportAll()).quotes;
+    expect(read.items.map((i) => i.unitPrice)).toEqual(doubles);
+    expect(read.items.map((i) => i.quantity)).toEqual(quote.items.map((i) => i.quantity));
   });
 });
