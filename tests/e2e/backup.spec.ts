@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
 import { shares, stubShare } from './share-stub';
 
@@ -171,4 +174,26 @@ test('bad files are refused with their message and nothing changes', async ({ pa
   await expect(page.getByRole('dialog', { name: 'Restaurar copia' })).toBeHidden();
   expect(await storedQuotes(page)).toHaveLength(2);
   await expect(page.getByText(/^Copia automática del /)).toHaveCount(0);
+});
+
+test('a file over 50 MB is refused before it is read', async ({ page }) => {
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-big-'));
+  const path = join(dir, 'grande.json');
+  try {
+    // Sparse: 50 MB + 1 byte, with a valid beginning that would otherwise be read.
+    const fd = openSync(path, 'w');
+    writeSync(fd, '{"format":"tarvelo-backup",');
+    writeSync(fd, ' ', 50 * 1024 * 1024);
+    closeSync(fd);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Restaurar desde archivo' }).click();
+    await (await chooser).setFiles(path);
+    await expect(bar(page, 'error', 'La copia es demasiado grande (máximo 50 MB)')).toBeVisible();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await expect(page.getByRole('dialog', { name: 'Restaurar copia' })).toBeHidden();
+  expect(await storedQuotes(page)).toHaveLength(2);
 });

@@ -43,9 +43,14 @@ export class BackupService {
    * Writes the current data as an automatic copy, then replaces every record
    * with the backup's in one transaction. Returns the automatic copy.
    */
-  async restore(contents: BackupContents, progress?: Progress): Promise<AutomaticCopy> {
+  async restore(
+    contents: BackupContents,
+    progress?: Progress,
+    onReplacing?: () => void,
+  ): Promise<AutomaticCopy> {
     const current = await this.create(progress);
     const copy = await this.archive.saveAutomatic(current.text, current.createdAt);
+    onReplacing?.();
     await this.store.replaceAll(contents);
     return copy;
   }

@@ -135,9 +135,11 @@ export function BackupScreen() {
     const chosen = pending;
     setPending(null);
     if (!chosen || busy) return;
-    setBusy({ label: 'Restaurando…', fraction: null });
+    setBusy({ label: 'Guardando una copia automática…', fraction: null });
     try {
-      await service.restore(chosen.contents, progress('Guardando una copia automática…'));
+      await service.restore(chosen.contents, progress('Guardando una copia automática…'), () => {
+        if (isMounted()) setBusy({ label: 'Restaurando los datos…', fraction: null });
+      });
       const list = await service.archive.automaticCopies();
       if (!isMounted()) return;
       setCopies(list);
