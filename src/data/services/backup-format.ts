@@ -9,6 +9,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { RecordFormatError, type RowMap } from '../../domain/map-reader';
 import { Quote, QUOTE_STATUSES } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
+import { LOGO_MAX_BYTES, sniffLogoKind } from './logo-image';
 
 export const BACKUP_FORMAT = 'tarvelo-backup';
 export const BACKUP_VERSION = 1;
@@ -217,6 +218,10 @@ function readProfile(value: unknown): BusinessProfile {
     if (typeof map.logo !== 'string') throw damaged('profile.logo', 'se esperaba una imagen en base64');
     logo = fromBase64(map.logo);
     if (!logo) throw damaged('profile.logo', 'se esperaba una imagen en base64');
+    // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
+    if (!sniffLogoKind(logo) || logo.length > LOGO_MAX_BYTES) {
+      throw damaged('profile.logo', 'se esperaba una imagen PNG o JPEG de hasta 1 MB');
+    }
   }
   const profile = readRecord('profile', { ...map, logo }, (m) => BusinessProfile.fromMap(m));
   if (profile.validityDays < 1 || profile.validityDays > 365) {

@@ -7,7 +7,7 @@ import { BackupArchive } from './backup-archive';
 import { BACKUP_MESSAGES, BackupError, readBackup } from './backup-format';
 import { BackupService } from './backup-service';
 import { QuoteItem } from '../../domain/quote-item';
-import { allRows, awkwardRecords, seedAwkward } from './backup-test-data';
+import { allRows, AWKWARD_PROFILE, awkwardRecords, seedAwkward } from './backup-test-data';
 
 async function freshService(at = '2026-12-20T14:05:00.000') {
   const store = new DatabaseHelper((await memoryDatabase()).factory);
@@ -46,9 +46,7 @@ describe('backup round trip', () => {
     expect(json.quotes[0].items[1].quantity).toBe('-9223372036854775808');
     expect(json.quotes[0].date).toBe('2025-03-05T14:07:09.123456');
     expect(json.quotes[0].items.map((i: { id: string }) => i.id)).toEqual(['i1', 'i2', 'i3']);
-    expect(Buffer.from(json.profile.logo, 'base64')).toEqual(
-      Buffer.from(Uint8Array.from({ length: 300 }, (_, i) => i % 256)),
-    );
+    expect(new Uint8Array(Buffer.from(json.profile.logo, 'base64'))).toEqual(AWKWARD_PROFILE.logo);
   });
 
   it('carries a store without a saved profile as null, and restores it without one', async () => {
@@ -197,6 +195,11 @@ describe('bad files', () => {
       'a validity of 0 days',
       (j) => ((j.profile.validity_days = 0), j),
       'La copia está dañada: profile.validity_days: número fuera de rango',
+    ],
+    [
+      'a logo that is no image',
+      (j) => ((j.profile.logo = Buffer.from('GIF89a').toString('base64')), j),
+      'La copia está dañada: profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB',
     ],
   ])('%s', async (_name, corrupt, message) => {
     const changed = corrupt(await valid());

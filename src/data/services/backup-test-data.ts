@@ -14,7 +14,18 @@ export const AWKWARD_PROFILE: BusinessProfile = {
   defaultTaxPercent: 0.1 + 0.2,
   numberPrefix: 'PAN-',
   validityDays: 30,
-  logo: Uint8Array.from({ length: 300 }, (_, i) => i % 256),
+  // A PNG signature, then every byte value.
+  logo: Uint8Array.from([
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    ...Array.from({ length: 300 }, (_, i) => i % 256),
+  ]),
 };
 
 export function awkwardRecords(tag = '') {
