@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import {
   cloudUploadOutline,
-  documentAttachOutline,
+  folderOpenOutline,
   lockClosedOutline,
   shareSocialOutline,
   timeOutline,
@@ -217,7 +217,7 @@ export function BackupScreen() {
               disabled={busy !== null}
               onClick={() => void restoreFromFile()}
             >
-              <IonIcon slot="start" icon={documentAttachOutline} aria-hidden />
+              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden />
               Restaurar desde archivo
             </IonButton>
             <p className="backup-note">
