@@ -3,7 +3,7 @@
 // .tmp/bench-dist, serves it and the bench pages on 127.0.0.1 only, drives
 // Chromium, and stops everything it started.
 //
-//   node bench/run.mjs [--only store,pdf,home,search,preview,size,start,suggest]
+//   node bench/run.mjs [--only store,pdf,home,search,preview,size,start,suggest,backup]
 //
 // See bench/README.md for what each figure measures.
 
@@ -26,7 +26,7 @@ const DIST = join(root, '.tmp/bench-dist');
 const UPDATE_BASES = [4601, 4602, 4603, 4604].map((p) => `http://127.0.0.1:${p}`).join(',');
 const WHOLE_RUN_MS = 6 * 60_000;
 
-const GROUPS = ['store', 'pdf', 'home', 'search', 'preview', 'size', 'start', 'suggest'];
+const GROUPS = ['store', 'pdf', 'home', 'search', 'preview', 'size', 'start', 'suggest', 'backup'];
 const onlyAt = process.argv.indexOf('--only');
 const selected = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : GROUPS);
 for (const g of selected) if (!GROUPS.includes(g)) throw new Error(`unknown group "${g}"; known: ${GROUPS}`);
@@ -55,6 +55,7 @@ async function main() {
 
   try {
     if (selected.has('pdf')) await nodePdf();
+    if (selected.has('backup')) await (await import('./backup.bench.mjs')).backupFigures(emit);
 
     const needsDev = selected.has('store') || selected.has('pdf') || selected.has('suggest');
     const needsApp = ['home', 'search', 'preview', 'size', 'start', 'suggest'].some((g) => selected.has(g));

@@ -1,9 +1,10 @@
-import { IonApp, IonIcon } from '@ionic/react';
-import { albumsOutline } from 'ionicons/icons';
-import { useEffect, useSyncExternalStore } from 'react';
+import { IonApp, IonButton, IonIcon } from '@ionic/react';
+import { albumsOutline, alertCircleOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppTheme, type Theme } from './core/theme/app-theme';
 import { ScreenStack } from './core/navigation/screen-stack';
 import { OverlayLayer } from './core/ui/overlay-layer';
+import { DatabaseHelper } from './data/database/database-helper';
 import { databaseStatus, type DatabaseStatus } from './data/database/database-status';
 import { QuotesHomeScreen } from './presentation/home/quotes-home-screen';
 
@@ -41,10 +42,38 @@ function useDatabaseStatus(): DatabaseStatus {
 export function TarveloApp() {
   useSystemTheme();
   const status = useDatabaseStatus();
+  // A successful retry starts the screens over, so the first list loads anew.
+  const [generation, setGeneration] = useState(0);
+  const [retrying, setRetrying] = useState(false);
+  const retryOpen = () => {
+    setRetrying(true);
+    DatabaseHelper.instance.database.then(
+      () => {
+        setRetrying(false);
+        setGeneration((g) => g + 1);
+      },
+      () => setRetrying(false),
+    );
+  };
   return (
     <IonApp>
-      <ScreenStack root={<QuotesHomeScreen />} />
+      <ScreenStack key={generation} root={<QuotesHomeScreen />} />
       <OverlayLayer />
+      {(status.kind === 'newer' || status.kind === 'upgrade-failed') && (
+        <div className="tv-blocked tv-centre" role="alert">
+          <IonIcon icon={alertCircleOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />
+          {status.kind === 'newer' ? (
+            <p>Esta base de datos es de una versión más nueva de Tarvelo</p>
+          ) : (
+            <>
+              <p>{`No se pudo actualizar la base de datos: ${status.message}`}</p>
+              <IonButton className="tv-filled" disabled={retrying} onClick={retryOpen}>
+                Reintentar
+              </IonButton>
+            </>
+          )}
+        </div>
+      )}
       {status.kind === 'in-use-elsewhere' && (
         <div className="tv-blocked tv-centre" role="alert">
           <IonIcon icon={albumsOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />

@@ -1,6 +1,7 @@
 // Present only in builds made for the browser tests (VITE_TEST_HOOKS=1): lets a
 // test seed and read the store through the app's own DatabaseHelper.
 import { DatabaseHelper } from './data/database/database-helper';
+import type { BusinessProfile } from './domain/business-profile';
 import { Client, type ClientFields } from './domain/client';
 import { LocalDateTime } from './domain/local-date-time';
 import { Quote, statusFromName } from './domain/quote';
@@ -80,6 +81,15 @@ const hooks = {
   },
   async clients() {
     return (await DatabaseHelper.instance.getClients()).map((c) => c.toMap());
+  },
+  /** The stored profile, the logo as its byte count. */
+  async profile() {
+    const profile = await DatabaseHelper.instance.getBusinessProfile();
+    return { ...profile, logo: profile.logo ? profile.logo.length : null };
+  },
+  async saveProfile(changes: Partial<Omit<BusinessProfile, 'logo'>>) {
+    const store = DatabaseHelper.instance;
+    await store.saveBusinessProfile({ ...(await store.getBusinessProfile()), ...changes });
   },
 };
 

@@ -4,7 +4,7 @@ export const APP_ID = 'tarvelo';
 export const VERSION_NAME = '1.0.0';
 export const VERSION_CODE = 1;
 
-/** Printed in the PDF's contact line, followed by " | Colombia". */
+/** The contact e-mail of the first version, which the business profile starts with. */
 export const ISSUER_CONTACT_EMAIL = 'contacto@brivon.dev';
 
 /**

@@ -1,3 +1,11 @@
+import {
+  optionalBytes,
+  optionalNullableDouble,
+  requireSafeInteger,
+  requireText,
+  type RowMap,
+} from './map-reader';
+
 /** The business that issues the quotes: what its PDFs print and how its new quotes start. */
 export interface BusinessProfile {
   /** Printed in capitals as the PDF heading; also in the share subject. */
@@ -40,3 +48,54 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
 export function contactLine(profile: BusinessProfile): string {
   return [profile.email, profile.phone, profile.place].filter((part) => part.trim() !== '').join(' | ');
 }
+
+/** The stored form: the columns of `business_profile`, without its fixed id. */
+export interface BusinessProfileRow {
+  name: string;
+  description: string;
+  email: string;
+  phone: string;
+  place: string;
+  tax_id: string;
+  terms: string;
+  validity_days: number;
+  default_tax_percent: number | null;
+  number_prefix: string;
+  logo: Uint8Array | null;
+  [key: string]: string | number | Uint8Array | null;
+}
+
+/** Map forms of the profile, read with the same readers as the other records. */
+export const BusinessProfile = {
+  toMap(profile: BusinessProfile): BusinessProfileRow {
+    return {
+      name: profile.name,
+      description: profile.description,
+      email: profile.email,
+      phone: profile.phone,
+      place: profile.place,
+      tax_id: profile.taxId,
+      terms: profile.terms,
+      validity_days: profile.validityDays,
+      default_tax_percent: profile.defaultTaxPercent,
+      number_prefix: profile.numberPrefix,
+      logo: profile.logo,
+    };
+  },
+
+  fromMap(map: RowMap): BusinessProfile {
+    return {
+      name: requireText(map, 'name'),
+      description: requireText(map, 'description'),
+      email: requireText(map, 'email'),
+      phone: requireText(map, 'phone'),
+      place: requireText(map, 'place'),
+      taxId: requireText(map, 'tax_id'),
+      terms: requireText(map, 'terms'),
+      validityDays: requireSafeInteger(map, 'validity_days'),
+      defaultTaxPercent: optionalNullableDouble(map, 'default_tax_percent'),
+      numberPrefix: requireText(map, 'number_prefix'),
+      logo: optionalBytes(map, 'logo'),
+    };
+  },
+};

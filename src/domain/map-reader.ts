@@ -62,3 +62,27 @@ export function requireInteger(map: RowMap, key: string): bigint {
   }
   throw new RecordFormatError(key, 'un número', v);
 }
+
+/** Bytes (a BLOB) or null; a missing key is null too. */
+export function optionalBytes(map: RowMap, key: string): Uint8Array | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (!(v instanceof Uint8Array)) throw new RecordFormatError(key, 'bytes', v);
+  return v;
+}
+
+/** A whole number that must also fit in a double exactly (a count, a number of days). */
+export function requireSafeInteger(map: RowMap, key: string): number {
+  const v = map[key];
+  const n = typeof v === 'bigint' ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n))
+    throw new RecordFormatError(key, 'un número entero', v);
+  return n;
+}
+
+export function optionalNullableDouble(map: RowMap, key: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (!isNumeric(v)) throw new RecordFormatError(key, 'un número', v);
+  return Number(v);
+}

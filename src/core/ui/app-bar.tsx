@@ -7,10 +7,13 @@ import { useNavigator } from '../navigation/screen-stack';
 export function AppBar({
   title,
   back = true,
+  onBack,
   actions,
 }: {
   title: ReactNode;
   back?: boolean;
+  /** Instead of closing the screen at once (a screen that asks first). */
+  onBack?: () => void;
   actions?: ReactNode;
 }) {
   const nav = useNavigator();
@@ -19,7 +22,7 @@ export function AppBar({
       <IonToolbar>
         {back && (
           <IonButtons slot="start">
-            <IonButton onClick={() => nav.pop()} aria-label="Back" title="Back">
+            <IonButton onClick={() => (onBack ? onBack() : nav.pop())} aria-label="Back" title="Back">
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
@@ -45,15 +46,15 @@ function quote(id: string, day: number, items: QuoteItem[] = [], extra: Partial<
 }
 
 describe('DatabaseHelper on a new device', () => {
-  it('creates the schema at version 1 and starts empty', async () => {
+  it('creates the schema at the current version and starts empty', async () => {
     const store = freshStore();
     expect(await store.getQuotes()).toEqual([]);
     expect(await store.getClients()).toEqual([]);
     expect(await store.getNextQuoteNumber()).toBe('COT-00001');
     const db = await store.database;
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(1);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(2);
     const tables = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual(['clients', 'quotes', 'quote_items']);
+    expect(tables.map((t) => t.name)).toEqual(['clients', 'quotes', 'quote_items', 'business_profile']);
     expect(String(tables[2].sql)).toContain(
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',
     );
@@ -212,6 +213,22 @@ describe('reading', () => {
 async function storeNumbers(store: DatabaseHelper, numbers: readonly string[]) {
   for (const [i, n] of numbers.entries()) await store.saveQuote(quote(`n${i}`, 1, [], { quoteNumber: n }));
 }
+describe('the business profile through the worker', () => {
+  it('carries the logo bytes both ways, every byte value intact', async () => {
+    const store = freshStore();
+    const logo = Uint8Array.from({ length: 256 }, (_, i) => i);
+    await store.saveBusinessProfile({ ...DEFAULT_BUSINESS_PROFILE, logo, defaultTaxPercent: 0.1 + 0.2 });
+    const read = await store.getBusinessProfile();
+    expect(read.logo).toBeInstanceOf(Uint8Array);
+    expect(Array.from(read.logo!)).toEqual(Array.from(logo));
+    expect(read.defaultTaxPercent).toBe(0.1 + 0.2);
+    const db = await store.database;
+    expect((await db.query('SELECT typeof(logo) AS t, length(logo) AS n FROM business_profile'))[0]).toEqual({
+      t: 'blob',
+      n: 256,
+    });
+  });
+});
 
 describe('getNextQuoteNumber', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionFactory, SqlConnection, SqlRow } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
+import { DatabaseUpgradeError, NewerDatabaseError } from './migrations';
 
 /** A connection that records what it is asked and answers user_version from a variable. */
 function fakeConnection(version: number, failOn?: RegExp) {
@@ -39,53 +40,87 @@ function factoryOf(...attempts: (SqlConnection | Error)[]): ConnectionFactory & 
 }
 
 describe('DatabaseHelper opening', () => {
-  it('creates the tables and sets version 1 inside one exclusive transaction on a new file', async () => {
+  it('creates the first tables, then each later step, each in its own exclusive transaction', async () => {
     const fake = fakeConnection(0);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
-    const begin = fake.log.indexOf('BEGIN EXCLUSIVE');
-    const commit = fake.log.indexOf('COMMIT');
-    const creates = fake.log.flatMap((sql, i) => (sql.startsWith('CREATE TABLE') ? [i] : []));
-    const version = fake.log.indexOf('PRAGMA user_version = 1');
-    expect(creates).toHaveLength(3);
-    expect(begin).toBeGreaterThanOrEqual(0);
-    for (const i of [...creates, version]) {
-      expect(i).toBeGreaterThan(begin);
-      expect(i).toBeLessThan(commit);
-    }
-    expect(fake.log).not.toContain('ROLLBACK');
+    expect(fake.log.slice(0, 14).map((s) => s.split('(')[0].trim())).toEqual([
+      'PRAGMA user_version',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE clients',
+      'CREATE TABLE quotes',
+      'CREATE TABLE quote_items',
+      'PRAGMA user_version = 1',
+      'COMMIT',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE business_profile',
+      'PRAGMA user_version = 2',
+      'COMMIT',
+      'SELECT * FROM clients ORDER BY name ASC',
+    ]);
   });
 
-  it('neither creates nor marks anything on a file at version 1', async () => {
+  it('runs only the business profile step on a version-1 file', async () => {
     const fake = fakeConnection(1);
-    await expect(new DatabaseHelper(factoryOf(fake.connection)).getClients()).resolves.toEqual([]);
-    expect(fake.log.filter((sql) => /^(CREATE|BEGIN|PRAGMA user_version =)/.test(sql))).toEqual([]);
+    await new DatabaseHelper(factoryOf(fake.connection)).getClients();
+    expect(fake.log.filter((s) => s.startsWith('CREATE')).map((s) => s.split('(')[0].trim())).toEqual([
+      'CREATE TABLE business_profile',
+    ]);
   });
 
-  it('creates nothing for another version but still marks it as 1', async () => {
-    const fake = fakeConnection(7);
+  it('runs no step on a file at the current version', async () => {
+    const fake = fakeConnection(2);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
-    expect(fake.log.filter((s) => s.startsWith('CREATE'))).toEqual([]);
-    expect(fake.log).toContain('PRAGMA user_version = 1');
+    expect(fake.log).toEqual(['PRAGMA user_version', 'SELECT * FROM clients ORDER BY name ASC']);
+  });
+
+  it('refuses a newer file without writing to it, and says so', async () => {
+    const fake = fakeConnection(7);
+    const store = new DatabaseHelper(factoryOf(fake.connection));
+    const seen: unknown[] = [];
+    store.subscribeOpenProblem((p) => seen.push(p));
+    await expect(store.getClients()).rejects.toBeInstanceOf(NewerDatabaseError);
+    expect(fake.log).toEqual(['PRAGMA user_version']);
+    expect(fake.isClosed()).toBe(true);
+    expect(store.openProblem).toEqual({ kind: 'newer' });
+    expect(seen).toEqual([{ kind: 'newer' }]);
   });
 
   it('rolls back and closes a connection whose creation fails, and the next call opens again', async () => {
     const broken = fakeConnection(0, /CREATE TABLE quotes/);
-    const good = fakeConnection(1);
+    const good = fakeConnection(2);
     const factory = factoryOf(broken.connection, good.connection);
     const store = new DatabaseHelper(factory);
     await expect(store.getQuotes()).rejects.toThrow(/falló: CREATE TABLE quotes/);
     expect(broken.log).toContain('ROLLBACK');
+    expect(broken.log).not.toContain('COMMIT');
     expect(broken.isClosed()).toBe(true);
+    expect(store.openProblem).toMatchObject({
+      kind: 'upgrade-failed',
+      message: expect.stringMatching(/^falló: CREATE TABLE quotes/),
+    });
     await expect(store.getClients()).resolves.toEqual([]);
     expect(factory.opens).toBe(2);
+    expect(store.openProblem).toBeNull();
+  });
+
+  it('raises a failed upgrade step as DatabaseUpgradeError with the step and its error', async () => {
+    const broken = fakeConnection(1, /CREATE TABLE business_profile/);
+    const error = await new DatabaseHelper(factoryOf(broken.connection)).getClients().catch((e) => e);
+    expect(error).toBeInstanceOf(DatabaseUpgradeError);
+    expect(error).toMatchObject({ fromVersion: 1, toVersion: 2 });
+    expect(error.message).toMatch(/^falló: CREATE TABLE business_profile/);
+    expect(broken.log.slice(-1)).toEqual(['ROLLBACK']);
   });
 
   it('does not remember a failed open', async () => {
-    const good = fakeConnection(1);
+    const good = fakeConnection(2);
     const factory = factoryOf(new Error('sin disco'), good.connection);
     const store = new DatabaseHelper(factory);
     await expect(store.getClients()).rejects.toThrow('sin disco');
-    await expect(store.getClients()).resolves.toEqual([]);
+    expect(store.openProblem).toBeNull();
+    await expect(store.getNextQuoteNumber()).resolves.toBe('COT-00001');
     expect(await store.database).toBe(good.connection);
   });
 });

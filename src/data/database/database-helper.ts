@@ -1,3 +1,4 @@
+import { BusinessProfile, DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import type { ItemUse } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -10,7 +11,12 @@ import {
   type SqlRow,
   type SqlStatement,
 } from '../../platform/sqlite/sqlite-connection';
-import { CREATE_TABLES, DATABASE_FILE, SCHEMA_VERSION } from './schema';
+import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
+import { DATABASE_FILE } from './schema';
+
+/** Why the database could not be opened, when the user has to be told. */
+export type DatabaseOpenProblem =
+  { readonly kind: 'upgrade-failed'; readonly message: string } | { readonly kind: 'newer' };
 
 /** The app's only door to its SQLite database. */
 export class DatabaseHelper {
@@ -33,6 +39,8 @@ export class DatabaseHelper {
   }
 
   private opening: Promise<SqlConnection> | null = null;
+  private problem: DatabaseOpenProblem | null = null;
+  private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
 
   /** Tests pass their own factory to get a fresh database each. */
   constructor(private readonly factory: ConnectionFactory) {}
@@ -46,33 +54,43 @@ export class DatabaseHelper {
       (c) => {
         this.connection = c;
         this.opening = null;
+        this.setProblem(null);
         return c;
       },
       (error: unknown) => {
         // Not remembered: the next use tries again.
         this.opening = null;
+        if (error instanceof DatabaseUpgradeError) {
+          this.setProblem({ kind: 'upgrade-failed', message: error.message });
+        } else if (error instanceof NewerDatabaseError) {
+          this.setProblem({ kind: 'newer' });
+        }
         throw error;
       },
     );
     return this.opening;
   }
 
+  /** The last open's failure that the user must see (a failed upgrade, a newer file), or null. */
+  get openProblem(): DatabaseOpenProblem | null {
+    return this.problem;
+  }
+
+  subscribeOpenProblem(listener: (problem: DatabaseOpenProblem | null) => void): () => void {
+    this.problemListeners.add(listener);
+    return () => this.problemListeners.delete(listener);
+  }
+
+  private setProblem(problem: DatabaseOpenProblem | null) {
+    if (problem === this.problem) return;
+    this.problem = problem;
+    for (const listener of this.problemListeners) listener(problem);
+  }
+
   private async initDB(): Promise<SqlConnection> {
     const db = await this.factory.open();
     try {
-      if ((await userVersion(db)) !== SCHEMA_VERSION) {
-        await db.run('BEGIN EXCLUSIVE');
-        try {
-          if ((await userVersion(db)) === 0) {
-            for (const sql of CREATE_TABLES) await db.run(sql);
-          }
-          await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-          await db.run('COMMIT');
-        } catch (error) {
-          await db.run('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-      }
+      await migrate(db);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -289,6 +307,112 @@ export class DatabaseHelper {
     const db = await this.database;
     await db.run('DELETE FROM clients WHERE id = ?', [id]);
   }
+
+  /**
+   * Every stored record for a backup, each table in the order its rows were
+   * written; `profile` is null while none has been saved.
+   */
+  async exportAll(): Promise<StoredData> {
+    const db = await this.database;
+    const profileRows = await db.query('SELECT * FROM business_profile WHERE id = 1');
+    const clientRows = await db.query('SELECT * FROM clients ORDER BY rowid');
+    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY rowid');
+    const itemRows = await db.query('SELECT * FROM quote_items ORDER BY rowid');
+    const linesByQuote = new Map<unknown, QuoteItem[]>();
+    for (const row of itemRows) {
+      const list = linesByQuote.get(row.quote_id);
+      if (list) list.push(QuoteItem.fromMap(row));
+      else linesByQuote.set(row.quote_id, [QuoteItem.fromMap(row)]);
+    }
+    return {
+      profile: profileRows.length > 0 ? BusinessProfile.fromMap(profileRows[0]) : null,
+      clients: clientRows.map((row) => Client.fromMap(row)),
+      quotes: quoteRows.map((row) => Quote.fromMap(row, linesByQuote.get(row.id) ?? [])),
+    };
+  }
+
+  /**
+   * Replaces every stored record with `data`, in one transaction: on any
+   * failure nothing has changed. Rows go in list order, lines in each quote's order.
+   */
+  async replaceAll(data: StoredData): Promise<void> {
+    const db = await this.database;
+    const statements: SqlStatement[] = [
+      { sql: 'DELETE FROM quote_items' },
+      { sql: 'DELETE FROM quotes' },
+      { sql: 'DELETE FROM clients' },
+      { sql: 'DELETE FROM business_profile' },
+    ];
+    if (data.profile) {
+      statements.push(
+        toStatement(
+          insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(data.profile) }, ''),
+        ),
+      );
+    }
+    statements.push(
+      ...jsonInserts(
+        'clients',
+        data.clients.map((c) => c.toMap()),
+      ),
+    );
+    statements.push(
+      ...jsonInserts(
+        'quotes',
+        data.quotes.map((q) => q.toMap()),
+      ),
+    );
+    statements.push(
+      ...jsonInserts(
+        'quote_items',
+        data.quotes.flatMap((q) => q.items.map((item) => item.toMap())),
+      ),
+    );
+    await db.transaction('BEGIN IMMEDIATE', statements);
+    this.quoteWrites++;
+    for (const listener of this.replacedListeners) listener();
+  }
+
+  /** How many clients and quotes are stored. */
+  async countAll(): Promise<{ clients: number; quotes: number }> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT (SELECT COUNT(*) FROM clients) AS clients, (SELECT COUNT(*) FROM quotes) AS quotes',
+    );
+    return { clients: Number(rows[0]?.clients ?? 0), quotes: Number(rows[0]?.quotes ?? 0) };
+  }
+
+  private readonly replacedListeners = new Set<() => void>();
+
+  /** Called after replaceAll changed every record, so screens can read again. */
+  subscribeDataReplaced(listener: () => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  }
+
+  /** The business profile; the defaults while none has been saved. */
+  async getBusinessProfile(): Promise<BusinessProfile> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM business_profile WHERE id = 1');
+    return rows.length > 0 ? BusinessProfile.fromMap(rows[0]) : DEFAULT_BUSINESS_PROFILE;
+  }
+
+  /** Stores the profile as the one row of its table. */
+  async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
+    const db = await this.database;
+    await db.run(
+      ...insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(profile) }, 'OR REPLACE'),
+    );
+  }
+}
+
+type Bindable = SqlRow[string];
+
+/** Every stored record: what a backup carries and a restore writes. */
+export interface StoredData {
+  readonly profile: BusinessProfile | null;
+  readonly clients: readonly Client[];
+  readonly quotes: readonly Quote[];
 }
 
 /** A deleted quote's stored rows, kept so that an undo can store them back unchanged. */
@@ -312,12 +436,35 @@ const NEXT_STATUS_SQL = `CASE status ${QUOTE_STATUSES.filter((s) => s !== QuoteS
   .map((s) => `WHEN '${s}' THEN '${nextStatus(s)}'`)
   .join(' ')} ELSE '${nextStatus(QuoteStatus.draft)}' END`;
 
-async function userVersion(db: SqlConnection): Promise<number> {
-  const rows = await db.query('PRAGMA user_version');
-  return Number(rows[0]?.user_version ?? 0);
+const ROWS_PER_INSERT = 5000;
+
+/** A value as JSON text; integers (bigint) as their exact digits. */
+function jsonValue(value: Bindable): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof Uint8Array) throw new Error('Los bytes no van en un INSERT por JSON');
+  return JSON.stringify(value);
 }
 
-type Bindable = SqlRow[string];
+/**
+ * INSERTs that hand SQLite the rows as one JSON text each (arrays in key
+ * order) and let it unpack them with json_each: one bound value instead of
+ * one per cell, which is what makes a whole restore fast. json_each keeps the
+ * list order, so rows get their row ids in that order.
+ */
+function jsonInserts(table: string, maps: readonly Readonly<Record<string, Bindable>>[]): SqlStatement[] {
+  if (maps.length === 0) return [];
+  const keys = Object.keys(maps[0]);
+  const columns = keys.map((_, i) => `value ->> ${i}`).join(', ');
+  const sql = `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${columns} FROM json_each(?) ORDER BY key`;
+  const statements: SqlStatement[] = [];
+  for (let i = 0; i < maps.length; i += ROWS_PER_INSERT) {
+    const rows = maps
+      .slice(i, i + ROWS_PER_INSERT)
+      .map((map) => `[${keys.map((k) => jsonValue(map[k])).join(',')}]`);
+    statements.push({ sql, bind: [`[${rows.join(',')}]`] });
+  }
+  return statements;
+}
 
 /** INSERT built from a record's map form; column names are our own constants, values are bound. */
 function insertStatement(

@@ -1,7 +1,6 @@
 export const DATABASE_FILE = 'tarvelo.db';
-export const SCHEMA_VERSION = 1;
-
-// Foreign keys are declared but never enforced: SQLite leaves enforcement off
+// The first release's tables (schema version 1); later versions add to them
+// in migrations.ts. Foreign keys are declared but never enforced: SQLite leaves enforcement off
 // unless asked, and the app never asks.
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE clients (

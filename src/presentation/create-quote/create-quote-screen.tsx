@@ -11,7 +11,8 @@ import { TextField } from '../../core/ui/text-field';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { Quote, QuoteStatus } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen } from '../clients/clients-screen';
@@ -23,7 +24,6 @@ import { errorText } from '../../core/ui/error-text';
 import './create-quote-screen.css';
 
 const FIRST_QUOTE_NUMBER = 'COT-00001';
-const NOTES = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
 const NO_CLIENT_MESSAGE = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM_MESSAGE = 'Agrega al menos un ítem con precio válido';
 
@@ -63,7 +63,10 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
 
   // The quote's dates are those of the moment the editor opened, not of the save.
   const [date] = useState(() => original?.date ?? LocalDateTime.now());
-  const [validUntil] = useState(() => original?.validUntil ?? date.addSeconds(VALIDITY_SECONDS));
+  // The business profile's terms, validity and prefix for a new quote; its defaults until it is read.
+  const [terms, setTerms] = useState(DEFAULT_BUSINESS_PROFILE.terms);
+  const [validityDays, setValidityDays] = useState(DEFAULT_BUSINESS_PROFILE.validityDays);
+  const [numberPrefix, setNumberPrefix] = useState(DEFAULT_BUSINESS_PROFILE.numberPrefix);
   const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
   const [client, setClient] = useState<Client | null>(() => (original ? storedClientOf(original) : null));
   // Whether `client` is the book's client ('book'), or the stored name only: not in the book
@@ -92,7 +95,17 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
     if (numberAsked.current) return;
     numberAsked.current = true;
     const initNewQuoteNumber = async () => {
-      const next = await store.getNextQuoteNumber();
+      // An unreadable profile leaves the defaults; the number is still asked.
+      const profile = await store.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE);
+      if (isMounted()) {
+        setTerms(profile.terms);
+        setValidityDays(profile.validityDays);
+        setNumberPrefix(profile.numberPrefix);
+        const tax = profile.defaultTaxPercent;
+        // What the user already typed stays.
+        if (tax !== null) setTaxText((typed) => (typed === '' ? String(tax) : typed));
+      }
+      const next = await store.getNextQuoteNumber(profile.numberPrefix);
       if (isMounted()) setQuoteNumber(next);
     };
     // A failed request keeps the first number.
@@ -172,10 +185,10 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
       clientId: client.id,
       clientName,
       date,
-      validUntil,
+      validUntil: date.addSeconds(validityDays * 86_400),
       discountPercent,
       taxPercent,
-      notes: NOTES,
+      notes: terms.trim(),
       status: QuoteStatus.sent,
       items: kept.map((item) => item.copyWith({ quoteId: id })),
     });
@@ -184,7 +197,7 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
     try {
       // The store gives the quote its number as it writes it: the next free one,
       // which differs from the one shown when another quote took it meanwhile.
-      stored = await store.insertNewQuote(quote);
+      stored = await store.insertNewQuote(quote, numberPrefix);
     } catch (error) {
       // Nothing was stored: the editor keeps all it holds and a later press saves anew.
       saving.current = false;

@@ -3,7 +3,7 @@ import type { MessageKind } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, QuoteStatus, VALIDITY_SECONDS } from '../../domain/quote';
+import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 
 /**
@@ -11,7 +11,7 @@ import { QuoteItem } from '../../domain/quote-item';
  * now, under new ids. `quoteNumber` is only what it shows until it is stored:
  * the store assigns the real one.
  */
-export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
+export function draftCopyOf(quote: Quote, quoteNumber: string, validityDays = 15): Quote {
   const id = crypto.randomUUID();
   const items = quote.items.map(
     (item) =>
@@ -30,7 +30,7 @@ export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
     clientId: quote.clientId,
     clientName: quote.clientName,
     date: now,
-    validUntil: now.addSeconds(VALIDITY_SECONDS),
+    validUntil: now.addSeconds(validityDays * 86_400),
     discountPercent: quote.discountPercent,
     taxPercent: quote.taxPercent,
     notes: quote.notes,
@@ -41,7 +41,13 @@ export function draftCopyOf(quote: Quote, quoteNumber: string): Quote {
 
 /** Stores a draft copy of `quote` under the next free number and returns it as stored. */
 export async function duplicateQuote(quote: Quote): Promise<Quote> {
-  return DatabaseHelper.instance.insertNewQuote(draftCopyOf(quote, quote.quoteNumber));
+  const store = DatabaseHelper.instance;
+  // The copy is a new quote: numbered and dated by the business profile.
+  const profile = await store.getBusinessProfile();
+  return store.insertNewQuote(
+    draftCopyOf(quote, quote.quoteNumber, profile.validityDays),
+    profile.numberPrefix,
+  );
 }
 
 /** What a card's controls do to the stored quotes; the list is patched in place with what the store answered. */

@@ -1,3 +1,4 @@
+import type { Navigator } from '../../core/navigation/screen-stack';
 import { lazyScreen } from '../../core/navigation/lazy-screen';
 import { errorText } from '../../core/ui/error-text';
 import type { MessageKind } from '../../core/ui/message-bar';
@@ -12,9 +13,9 @@ export const ClientsScreen = lazyScreen(() => loadClients().then((m) => m.Client
 export const CreateQuoteScreen = lazyScreen(() => loadEditor().then((m) => m.CreateQuoteScreen));
 export const QuotePreviewScreen = lazyScreen(() => loadPreview().then((m) => m.QuotePreviewScreen));
 /** Opens the settings sheet; when its code cannot be loaded (offline before it was cached) the user is told. */
-export const showSettings = (showMessage: (text: string, kind: MessageKind) => void) =>
+export const showSettings = (nav: Navigator, showMessage: (text: string, kind: MessageKind) => void) =>
   void loadSettings().then(
-    (m) => m.AppSettingsSheet.show(),
+    (m) => m.AppSettingsSheet.show(nav),
     (error: unknown) => showMessage(`No se pudieron abrir los ajustes: ${errorText(error)}`, 'error'),
   );
 

@@ -88,6 +88,9 @@ export function QuotesHomeScreen() {
     store.loadQuotes().then(showLoaded, showLoadFailed);
   }, [store, showLoaded, showLoadFailed]);
 
+  // A restored backup replaces every quote: read them again.
+  useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
+
   const retry = () => {
     setPhase({ kind: 'loading' });
     void loadQuotes();
@@ -185,7 +188,7 @@ export function QuotesHomeScreen() {
             >
               <IonIcon slot="icon-only" icon={peopleOutline} />
             </IonButton>
-            <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => showSettings(showMessage)}>
+            <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => showSettings(nav, showMessage)}>
               <IonIcon slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </IonButtons>

@@ -40,8 +40,10 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
   const [isSharing, setIsSharing] = useState(false);
   const [openedAt] = useState(LocalDateTime.now);
 
-  // The issuing business; the stored profile takes its place once the store has one.
-  const profile = DEFAULT_BUSINESS_PROFILE;
+  // Read once per preview; the document and the share subject use the current profile.
+  const [businessProfile] = useState(() =>
+    DatabaseHelper.instance.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE),
+  );
   // An edit shows its result here; `version` draws the document again.
   const [shown, setShown] = useState({ quote: props.quote, client: props.client, version: 0 });
   const { quote, client } = shown;
@@ -95,8 +97,8 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
   };
 
   const build = useCallback(
-    async () => (await pdfWriter()).generateQuotePdf(quote, client, profile),
-    [quote, client, profile],
+    async () => (await pdfWriter()).generateQuotePdf(quote, client, await businessProfile),
+    [quote, client, businessProfile],
   );
 
   const print = async () => {
@@ -107,13 +109,14 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
   const shareViaWhatsApp = async () => {
     setIsSharing(true);
     try {
+      const profile = await businessProfile;
       const saved = await (await pdfFileWriter()).savePdfToFile(quote, client, profile);
       const greetingName = client ? client.name : quote.clientName;
       const message = whatsAppMessage(greetingName, quote.quoteNumber);
       const link = client ? whatsAppLink(client.phone, message) : null;
       if (link && (await urlOpener.canOpen(link))) await urlOpener.open(link);
       await shareService.shareFiles([saved.file], {
-        subject: `Cotización ${quote.quoteNumber} - Brivon Dev`,
+        subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,
         text: message,
       });
     } catch (error) {

@@ -2,28 +2,38 @@ import { IonButton, IonIcon } from '@ionic/react';
 import {
   chevronForward,
   cloudDownloadOutline,
+  cloudUploadOutline,
   gitNetworkOutline,
   receiptOutline,
   shieldCheckmarkOutline,
+  storefrontOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { VERSION_NAME } from '../../core/config';
+import type { Navigator } from '../../core/navigation/screen-stack';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSheet } from '../../core/ui/app-sheet';
 import { presentOverlay } from '../../core/ui/overlay-layer';
 import './app-settings-sheet.css';
 
+const BackupScreen = lazy(() => import('../backup/backup-screen').then((m) => ({ default: m.BackupScreen })));
+const BusinessProfileScreen = lazy(() =>
+  import('../business-profile/business-profile-screen').then((m) => ({ default: m.BusinessProfileScreen })),
+);
+
 /** The about-and-settings panel, a bottom sheet over the home screen. */
 export const AppSettingsSheet = {
   /** Opens the sheet in the overlay layer and returns at once. */
-  show(): void {
-    const remove = presentOverlay(<SettingsSheet onGone={() => remove()} />);
+  show(nav: Navigator): void {
+    const remove = presentOverlay(<SettingsSheet nav={nav} onGone={() => remove()} />);
   },
 };
 
-function SettingsSheet({ onGone }: { onGone: () => void }) {
+function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) {
   const [open, setOpen] = useState(true);
   const checkAfterClose = useRef(false);
+  const profileAfterClose = useRef(false);
+  const backupAfterClose = useRef(false);
 
   return (
     <AppSheet
@@ -35,6 +45,8 @@ function SettingsSheet({ onGone }: { onGone: () => void }) {
         onGone();
         // The check runs over the home screen once the sheet is gone.
         if (checkAfterClose.current) void UpdateCheckerService.checkUpdate();
+        if (profileAfterClose.current) nav.push(<BusinessProfileScreen />);
+        if (backupAfterClose.current) nav.push(<BackupScreen />);
       }}
     >
       <div className="settings-body">
@@ -50,6 +62,46 @@ function SettingsSheet({ onGone }: { onGone: () => void }) {
         </div>
 
         <div className="settings-panel">
+          <button
+            type="button"
+            className="settings-row settings-row-action"
+            onClick={() => {
+              profileAfterClose.current = true;
+              setOpen(false);
+            }}
+          >
+            <IonIcon
+              icon={storefrontOutline}
+              className="settings-row-icon settings-icon-profile"
+              aria-hidden
+            />
+            <span className="settings-row-text">
+              <strong>Mi negocio</strong>
+              <span>Datos y textos de tus cotizaciones</span>
+            </span>
+            <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
+          </button>
+          <hr className="settings-divider" />
+          <button
+            type="button"
+            className="settings-row settings-row-action"
+            onClick={() => {
+              backupAfterClose.current = true;
+              setOpen(false);
+            }}
+          >
+            <IonIcon
+              icon={cloudUploadOutline}
+              className="settings-row-icon settings-icon-backup"
+              aria-hidden
+            />
+            <span className="settings-row-text">
+              <strong>Copia de seguridad</strong>
+              <span>Guarda o recupera todos tus datos</span>
+            </span>
+            <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
+          </button>
+          <hr className="settings-divider" />
           <button
             type="button"
             className="settings-row settings-row-action"

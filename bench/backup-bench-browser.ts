@@ -1,0 +1,67 @@
+// Loaded by bench/backup-bench.html on a Vite dev server: the backup at
+// 10,000 quotes × 5 lines on a fresh OPFS database through the app's worker,
+// the automatic copies in OPFS too. Also the longest main-thread task seen
+// while each runs (the screen must not freeze).
+import { DatabaseHelper } from '../src/data/database/database-helper';
+import { BackupArchive } from '../src/data/services/backup-archive';
+import { BackupService } from '../src/data/services/backup-service';
+import { Client } from '../src/domain/client';
+import { deviceFiles } from '../src/platform/device-files';
+import { webConnectionFactory } from '../src/platform/sqlite/sqlite-connection';
+import { bulkQuoteStatements } from '../src/testing/bulk-quotes';
+
+export interface BackupBenchResult {
+  create: number[];
+  restore: number[];
+  longestTaskCreate: number;
+  longestTaskRestore: number;
+  bytes: number;
+}
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function run(quotes: number, lines: number, runs: number): Promise<BackupBenchResult> {
+  const pool = `bench-backup-${crypto.randomUUID()}`;
+  const store = new DatabaseHelper(webConnectionFactory({ pool, file: '/bench.db', lockGraceMs: 50 }));
+  const db = await store.database;
+  await db.transaction('BEGIN IMMEDIATE', bulkQuoteStatements(quotes, lines));
+  await store.insertClient(new Client({ id: 'c', name: 'Cliente de prueba' }));
+  const service = new BackupService(store, new BackupArchive(deviceFiles));
+  let longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  }).observe({ type: 'longtask' });
+
+  const create: number[] = [];
+  let text = '';
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    text = (await service.create(yieldToPage)).text;
+    create.push(performance.now() - started);
+  }
+  await yieldToPage();
+  const longestTaskCreate = longest;
+  longest = 0;
+  const restore: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    await service.restore(await service.check(text, yieldToPage), yieldToPage);
+    restore.push(performance.now() - started);
+  }
+  await yieldToPage();
+  await db.close();
+  return {
+    create,
+    restore,
+    longestTaskCreate,
+    longestTaskRestore: longest,
+    bytes: new TextEncoder().encode(text).length,
+  };
+}
+
+declare global {
+  interface Window {
+    runBackupBench?: typeof run;
+  }
+}
+window.runBackupBench = run;

@@ -1,0 +1,282 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import {
+  cloudUploadOutline,
+  folderOpenOutline,
+  lockClosedOutline,
+  shareSocialOutline,
+  timeOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { dateText } from '../../core/format/date-text';
+import { AppBar } from '../../core/ui/app-bar';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
+import { useMessageBar } from '../../core/ui/message-bar';
+import { useMounted } from '../../core/ui/use-mounted';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import type { AutomaticCopy } from '../../data/services/backup-archive';
+import {
+  BACKUP_MAX_BYTES,
+  BACKUP_MESSAGES,
+  BackupError,
+  backupFileName,
+  type BackupContents,
+} from '../../data/services/backup-format';
+import { appBackupService } from '../../data/services/backup-service';
+import type { LocalDateTime } from '../../domain/local-date-time';
+import { storagePersistence } from '../../platform/device-files';
+import { filePicker } from '../../platform/file-picker';
+import { shareService } from '../../platform/share';
+import { clientsText, dateTimeText, quotesText, restoreQuestion } from './backup-texts';
+import './backup-screen.css';
+
+const SUBJECT = 'Copia de seguridad de Tarvelo';
+
+interface Busy {
+  readonly label: string;
+  readonly fraction: number | null;
+}
+
+interface PendingRestore {
+  readonly contents: BackupContents;
+  readonly current: { clients: number; quotes: number };
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// Lets the browser paint the progress between chunks of work.
+const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const jsonFile = (text: string, name: string) => new File([text], name, { type: 'application/json' });
+
+/** "Copia de seguridad": make a backup file, restore one, and the automatic copies. */
+export function BackupScreen() {
+  const [service] = useState(appBackupService);
+  const isMounted = useMounted();
+  const content = useRef<HTMLIonContentElement>(null);
+  const showMessage = useMessageBar();
+  const [lastBackup, setLastBackup] = useState<LocalDateTime | null | undefined>(undefined);
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+  const [copies, setCopies] = useState<readonly AutomaticCopy[]>([]);
+  const [busy, setBusy] = useState<Busy | null>(null);
+  const [pending, setPending] = useState<PendingRestore | null>(null);
+
+  useEffect(() => {
+    const load = async () => {
+      // Asked again here: the answer may have changed since start-up.
+      const kept = await storagePersistence.persist().catch(() => false);
+      const state = kept || (await storagePersistence.persisted());
+      if (isMounted()) setPersisted(state);
+    };
+    void load();
+    service.archive.lastBackup().then(
+      (at) => isMounted() && setLastBackup(at),
+      () => isMounted() && setLastBackup(null),
+    );
+    service.archive.automaticCopies().then(
+      (list) => isMounted() && setCopies(list),
+      () => undefined,
+    );
+  }, [service, isMounted]);
+
+  const progress = (label: string) => async (done: number, total: number) => {
+    if (isMounted()) setBusy({ label, fraction: total > 0 ? done / total : null });
+    await nextFrame();
+  };
+
+  const create = async () => {
+    if (busy) return;
+    setBusy({ label: 'Creando la copia…', fraction: null });
+    try {
+      const made = await service.create(progress('Creando la copia…'));
+      await shareService.shareFiles([jsonFile(made.text, made.fileName)], { subject: SUBJECT });
+      // A dismissed share sheet still counts: the file was offered.
+      await service.archive.recordBackup(made.createdAt);
+      if (!isMounted()) return;
+      setLastBackup(made.createdAt);
+      showMessage(`Copia creada: ${clientsText(made.clients)}, ${quotesText(made.quotes)}`, 'success');
+    } catch (error) {
+      if (isMounted()) showMessage(`No se pudo crear la copia: ${errorText(error)}`, 'error');
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  /** Checks a file's text and asks before anything is replaced. */
+  const offerRestore = async (readText: () => Promise<string>) => {
+    setBusy({ label: 'Comprobando la copia…', fraction: null });
+    try {
+      const text = await readText();
+      await nextFrame();
+      const contents = await service.check(text, progress('Comprobando la copia…'));
+      const current = await DatabaseHelper.instance.countAll();
+      if (isMounted()) setPending({ contents, current });
+    } catch (error) {
+      if (!isMounted()) return;
+      if (error instanceof BackupError) showMessage(error.message, 'error');
+      else showMessage(`No se pudo leer el archivo: ${errorText(error)}`, 'error');
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  const restoreFromFile = async () => {
+    if (busy) return;
+    const file = await filePicker.pickFile('.json,application/json');
+    if (!file || !isMounted()) return;
+    // Refused before the whole file is read.
+    if (file.size > BACKUP_MAX_BYTES) {
+      showMessage(BACKUP_MESSAGES.tooLarge, 'error');
+      return;
+    }
+    await offerRestore(() => file.text());
+  };
+
+  const replace = async () => {
+    const chosen = pending;
+    setPending(null);
+    if (!chosen || busy) return;
+    setBusy({ label: 'Guardando una copia automática…', fraction: null });
+    try {
+      await service.restore(chosen.contents, progress('Guardando una copia automática…'), () => {
+        if (isMounted()) setBusy({ label: 'Restaurando los datos…', fraction: null });
+      });
+      const list = await service.archive.automaticCopies();
+      if (!isMounted()) return;
+      setCopies(list);
+      const { clients, quotes } = chosen.contents;
+      showMessage(
+        `Datos restaurados: ${clientsText(clients.length)}, ${quotesText(quotes.length)}`,
+        'success',
+      );
+    } catch (error) {
+      if (isMounted()) showMessage(`No se pudo restaurar la copia: ${errorText(error)}`, 'error');
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  const shareCopy = async (copy: AutomaticCopy) => {
+    if (busy) return;
+    try {
+      const text = await service.archive.readAutomatic(copy);
+      await shareService.shareFiles([jsonFile(text, backupFileName(copy.createdAt))], { subject: SUBJECT });
+    } catch (error) {
+      if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
+    }
+  };
+
+  return (
+    <IonPage className="backup">
+      <AppBar title="Copia de seguridad" />
+      {busy && (
+        <IonProgressBar
+          className="backup-progress"
+          type={busy.fraction === null ? 'indeterminate' : 'determinate'}
+          value={busy.fraction ?? undefined}
+        />
+      )}
+      <IonContent ref={content}>
+        <div className="backup-body" aria-busy={busy !== null}>
+          <section className="tv-card backup-card">
+            <div className="backup-line">
+              <IonIcon icon={timeOutline} aria-hidden />
+              <span>
+                {lastBackup === undefined
+                  ? '…'
+                  : lastBackup
+                    ? `Última copia: ${dateText(lastBackup)}`
+                    : 'Aún no has hecho ninguna copia'}
+              </span>
+            </div>
+            {persisted !== null && (
+              <div className={`backup-line ${persisted ? 'backup-safe' : 'backup-warn'}`}>
+                <IonIcon icon={persisted ? lockClosedOutline : warningOutline} aria-hidden />
+                <span>
+                  {persisted
+                    ? 'Almacenamiento protegido: el navegador no borrará tus datos'
+                    : 'El navegador podría borrar tus datos si necesita espacio. Guarda copias a menudo.'}
+                </span>
+              </div>
+            )}
+          </section>
+
+          <section className="backup-actions">
+            <IonButton
+              expand="block"
+              className="tv-filled"
+              disabled={busy !== null}
+              onClick={() => void create()}
+            >
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden />
+              Crear copia de seguridad
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="backup-outline"
+              disabled={busy !== null}
+              onClick={() => void restoreFromFile()}
+            >
+              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden />
+              Restaurar desde archivo
+            </IonButton>
+            <p className="backup-note">
+              Restaurar reemplaza todos los datos; antes se guarda una copia automática.
+            </p>
+            {busy && (
+              <p className="backup-busy" role="status">
+                {busy.fraction === null ? busy.label : `${busy.label} ${Math.round(busy.fraction * 100)} %`}
+              </p>
+            )}
+          </section>
+
+          {copies.length > 0 && (
+            <section className="backup-copies" aria-label="Copias automáticas">
+              {copies.map((copy) => (
+                <div key={copy.name} className="tv-card backup-copy">
+                  <span className="backup-copy-title">{`Copia automática del ${dateTimeText(copy.createdAt)}`}</span>
+                  <div className="backup-copy-actions">
+                    <IonButton
+                      fill="clear"
+                      className="tv-text-button"
+                      disabled={busy !== null}
+                      onClick={() => void offerRestore(() => service.archive.readAutomatic(copy))}
+                    >
+                      Restaurar
+                    </IonButton>
+                    <IonButton
+                      fill="clear"
+                      className="tv-text-button"
+                      disabled={busy !== null}
+                      onClick={() => void shareCopy(copy)}
+                    >
+                      <IonIcon slot="start" icon={shareSocialOutline} aria-hidden />
+                      Compartir
+                    </IonButton>
+                  </div>
+                </div>
+              ))}
+            </section>
+          )}
+        </div>
+      </IonContent>
+      <ConfirmDialog
+        open={pending !== null}
+        title="Restaurar copia"
+        text={
+          pending
+            ? restoreQuestion(
+                pending.contents.createdAt,
+                { clients: pending.contents.clients.length, quotes: pending.contents.quotes.length },
+                pending.current,
+              )
+            : ''
+        }
+        confirmLabel="Reemplazar mis datos"
+        destructive
+        onCancel={() => setPending(null)}
+        onConfirm={() => void replace()}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,291 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { imageOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { registerBackHandler } from '../../core/navigation/back-action';
+import { useNavigator } from '../../core/navigation/screen-stack';
+import { AppBar } from '../../core/ui/app-bar';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
+import { useMessageBar } from '../../core/ui/message-bar';
+import { TextField } from '../../core/ui/text-field';
+import { useMounted } from '../../core/ui/use-mounted';
+import { DatabaseHelper } from '../../data/database/database-helper';
+import { isUsableLogo, LOGO_MAX_BYTES } from '../../data/services/logo-image';
+import { filePicker } from '../../platform/file-picker';
+import { formOf, formsDiffer, PROFILE_MESSAGES, readProfileForm, type ProfileForm } from './profile-form';
+import './business-profile-screen.css';
+
+const SAVED_MESSAGE = 'Datos del negocio guardados';
+
+type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; saved: ProfileForm };
+
+/** "Mi negocio": the business's own name, contact, logo and the defaults of new quotes. */
+export function BusinessProfileScreen() {
+  const [store] = useState(() => DatabaseHelper.instance);
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const footer = useRef<HTMLIonFooterElement>(null);
+  const showMessage = useMessageBar(footer);
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [form, setForm] = useState<ProfileForm | null>(null);
+  const [askDiscard, setAskDiscard] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    const loadProfile = async () => {
+      try {
+        const saved = formOf(await store.getBusinessProfile());
+        if (!isMounted()) return;
+        setLoaded({ state: 'ready', saved });
+        setForm(saved);
+      } catch {
+        if (isMounted()) setLoaded({ state: 'failed' });
+      }
+    };
+    void loadProfile();
+  }, [store, isMounted, attempt]);
+
+  const dirty = loaded.state === 'ready' && form !== null && formsDiffer(loaded.saved, form);
+
+  const leave = () => {
+    if (dirty) setAskDiscard(true);
+    else nav.pop();
+  };
+  // The stack's own back handler registers in the same commit as this screen
+  // mounts, after it; registering a tick later puts this one on top.
+  const latestLeave = useRef(leave);
+  useEffect(() => {
+    latestLeave.current = leave;
+  });
+  useEffect(() => {
+    let registration: { remove(): void } | null = null;
+    const timer = setTimeout(() => {
+      registration = registerBackHandler(() => latestLeave.current());
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      registration?.remove();
+    };
+  }, []);
+
+  const set = (key: Exclude<keyof ProfileForm, 'logo'>) => (value: string) =>
+    setForm((f) => (f ? { ...f, [key]: value } : f));
+
+  const chooseLogo = async () => {
+    if (busy) return;
+    const file = await filePicker.pickFile('image/png,image/jpeg');
+    if (!file || !isMounted()) return;
+    setBusy(true);
+    try {
+      // The size is checked before the whole file is read.
+      const bytes = file.size <= LOGO_MAX_BYTES ? await file.bytes() : null;
+      const usable = bytes !== null && (await isUsableLogo(bytes));
+      if (!isMounted()) return;
+      if (!usable) showMessage(PROFILE_MESSAGES.logo, 'error');
+      else setForm((f) => (f ? { ...f, logo: bytes } : f));
+    } catch {
+      if (isMounted()) showMessage(PROFILE_MESSAGES.logo, 'error');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const save = async () => {
+    if (!form || busy) return;
+    const reading = readProfileForm(form);
+    if (!reading.ok) {
+      showMessage(reading.message, 'error');
+      return;
+    }
+    setBusy(true);
+    try {
+      await store.saveBusinessProfile(reading.profile);
+      if (!isMounted()) return;
+      const saved = formOf(reading.profile);
+      setLoaded({ state: 'ready', saved });
+      setForm(saved);
+      showMessage(SAVED_MESSAGE, 'success');
+    } catch (error) {
+      if (isMounted()) {
+        const text = error instanceof Error ? error.message : String(error);
+        showMessage(`No se pudieron guardar los datos: ${text}`, 'error');
+      }
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage className="business-profile">
+      <AppBar title="Mi negocio" onBack={leave} />
+      <IonContent>
+        {loaded.state === 'loading' && (
+          <div className="tv-centre">
+            <IonSpinner name="circular" aria-label="Cargando" />
+          </div>
+        )}
+        {loaded.state === 'failed' && (
+          <div className="tv-centre" role="alert">
+            <p>No se pudieron leer los datos del negocio.</p>
+            <IonButton
+              className="tv-filled"
+              onClick={() => {
+                setLoaded({ state: 'loading' });
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Reintentar
+            </IonButton>
+          </div>
+        )}
+        {loaded.state === 'ready' && form && (
+          <div className="business-profile-body">
+            <section className="tv-card business-profile-card" aria-labelledby="bp-business">
+              <h2 id="bp-business" className="business-profile-heading">
+                Negocio
+              </h2>
+              <TextField label="Nombre del negocio *" value={form.name} onChange={set('name')} />
+              <TextField label="Descripción" value={form.description} onChange={set('description')} />
+              <TextField
+                label="Correo electrónico"
+                type="email"
+                inputMode="email"
+                value={form.email}
+                onChange={set('email')}
+              />
+              <TextField
+                label="Teléfono"
+                type="tel"
+                inputMode="tel"
+                value={form.phone}
+                onChange={set('phone')}
+              />
+              <TextField label="País o ciudad" value={form.place} onChange={set('place')} />
+              <TextField label="NIT / identificación fiscal" value={form.taxId} onChange={set('taxId')} />
+            </section>
+
+            <section className="tv-card business-profile-card" aria-labelledby="bp-logo">
+              <h2 id="bp-logo" className="business-profile-heading">
+                Logotipo
+              </h2>
+              <LogoPreview logo={form.logo} />
+              <p className="business-profile-hint">PNG o JPEG, hasta 1 MB</p>
+              <div className="business-profile-logo-actions">
+                <IonButton
+                  fill="outline"
+                  className="business-profile-outline"
+                  disabled={busy}
+                  onClick={() => void chooseLogo()}
+                >
+                  <IonIcon slot="start" icon={imageOutline} aria-hidden />
+                  Elegir logotipo
+                </IonButton>
+                <IonButton
+                  fill="clear"
+                  className="tv-text-button"
+                  disabled={busy || form.logo === null}
+                  onClick={() => setForm((f) => (f ? { ...f, logo: null } : f))}
+                >
+                  <IonIcon slot="start" icon={trashOutline} aria-hidden />
+                  Quitar logotipo
+                </IonButton>
+              </div>
+            </section>
+
+            <section className="tv-card business-profile-card" aria-labelledby="bp-quotes">
+              <h2 id="bp-quotes" className="business-profile-heading">
+                Cotizaciones nuevas
+              </h2>
+              <TextArea label="Términos y condiciones" value={form.terms} onChange={set('terms')} />
+              <TextField
+                label="Días de validez"
+                inputMode="numeric"
+                value={form.validityDays}
+                onChange={set('validityDays')}
+              />
+              <TextField
+                label="IVA por defecto %"
+                inputMode="decimal"
+                value={form.defaultTaxPercent}
+                onChange={set('defaultTaxPercent')}
+              />
+              <TextField
+                label="Prefijo de numeración"
+                value={form.numberPrefix}
+                onChange={set('numberPrefix')}
+              />
+            </section>
+          </div>
+        )}
+      </IonContent>
+      <IonFooter ref={footer} className="business-profile-footer">
+        <div className="business-profile-footer-bar">
+          <IonButton
+            expand="block"
+            className="tv-filled"
+            disabled={loaded.state !== 'ready' || busy}
+            onClick={() => void save()}
+          >
+            Guardar
+          </IonButton>
+        </div>
+      </IonFooter>
+      <ConfirmDialog
+        open={askDiscard}
+        title="¿Descartar los cambios?"
+        text="Los cambios que no guardaste se perderán."
+        cancelLabel="Seguir editando"
+        confirmLabel="Descartar"
+        destructive
+        onCancel={() => setAskDiscard(false)}
+        onConfirm={() => {
+          setAskDiscard(false);
+          nav.pop();
+        }}
+      />
+    </IonPage>
+  );
+}
+
+function LogoPreview({ logo }: { logo: Uint8Array | null }) {
+  const url = useMemo(
+    () => (logo ? URL.createObjectURL(new Blob([logo as Uint8Array<ArrayBuffer>])) : null),
+    [logo],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return (
+    <div className="business-profile-logo">
+      {url ? <img src={url} alt="Logotipo" /> : <span>Sin logotipo</span>}
+    </div>
+  );
+}
+
+/** A text field of several lines, in the look of TextField. */
+function TextArea({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="tv-field">
+      <label className="tv-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="tv-field-box business-profile-textarea">
+        <textarea
+          id={id}
+          rows={3}
+          value={value}
+          spellCheck={false}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </div>
+    </div>
+  );
+}

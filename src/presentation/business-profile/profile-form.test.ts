@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { formOf, formsDiffer, PROFILE_MESSAGES, readProfileForm, type ProfileForm } from './profile-form';
+
+const defaults = formOf(DEFAULT_BUSINESS_PROFILE);
+
+describe('readProfileForm', () => {
+  it('reads the default fields back to the default profile', () => {
+    expect(readProfileForm(defaults)).toEqual({ ok: true, profile: DEFAULT_BUSINESS_PROFILE });
+  });
+
+  it('shows the defaults of the first version in the fields', () => {
+    expect(defaults).toEqual({
+      name: 'Brivon Dev',
+      description: 'Desarrollo de Software & Soluciones Digitales',
+      email: 'contacto@brivon.dev',
+      phone: '',
+      place: 'Colombia',
+      taxId: '',
+      terms: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
+      validityDays: '15',
+      defaultTaxPercent: '',
+      numberPrefix: 'COT-',
+      logo: null,
+    });
+  });
+
+  it('trims the texts and reads the numbers', () => {
+    const reading = readProfileForm({
+      ...defaults,
+      name: '  Taller Ñandú  ',
+      taxId: ' 900.123.456-7 ',
+      validityDays: ' 30 ',
+      defaultTaxPercent: '19.5',
+      numberPrefix: ' PRE- ',
+    });
+    expect(reading).toEqual({
+      ok: true,
+      profile: {
+        ...DEFAULT_BUSINESS_PROFILE,
+        name: 'Taller Ñandú',
+        taxId: '900.123.456-7',
+        validityDays: 30,
+        defaultTaxPercent: 19.5,
+        numberPrefix: 'PRE-',
+      },
+    });
+  });
+
+  it.each<[string, Partial<ProfileForm>, string]>([
+    ['a blank name', { name: '   ' }, PROFILE_MESSAGES.nameRequired],
+    ['an empty name', { name: '' }, PROFILE_MESSAGES.nameRequired],
+    ['validity 0', { validityDays: '0' }, PROFILE_MESSAGES.validityDays],
+    ['validity 366', { validityDays: '366' }, PROFILE_MESSAGES.validityDays],
+    ['validity 1.5', { validityDays: '1.5' }, PROFILE_MESSAGES.validityDays],
+    ['validity -5', { validityDays: '-5' }, PROFILE_MESSAGES.validityDays],
+    ['validity empty', { validityDays: '' }, PROFILE_MESSAGES.validityDays],
+    ['validity in words', { validityDays: 'quince' }, PROFILE_MESSAGES.validityDays],
+    ['a tax in words', { defaultTaxPercent: 'diecinueve' }, PROFILE_MESSAGES.defaultTax],
+    ['a tax with a comma', { defaultTaxPercent: '19,5' }, PROFILE_MESSAGES.defaultTax],
+    ['a tax with a sign', { defaultTaxPercent: '19%' }, PROFILE_MESSAGES.defaultTax],
+    ['an empty prefix', { numberPrefix: '' }, PROFILE_MESSAGES.prefix],
+    ['a prefix of 11 characters', { numberPrefix: 'ABCDEFGHIJK' }, PROFILE_MESSAGES.prefix],
+    ['a prefix with a digit', { numberPrefix: 'COT2-' }, PROFILE_MESSAGES.prefix],
+    ['a prefix with a slash', { numberPrefix: 'A/B-' }, PROFILE_MESSAGES.prefix],
+    ['a prefix with an Arabic-Indic digit', { numberPrefix: 'Q٣-' }, PROFILE_MESSAGES.prefix],
+  ])('refuses %s', (_case, change, message) => {
+    expect(readProfileForm({ ...defaults, ...change })).toEqual({ ok: false, message });
+  });
+
+  it.each(['X', 'ÑÁÉ-', 'ABCDEFGHIJ', 'Cot #', '🌱-'])('accepts the prefix %s', (prefix) => {
+    const reading = readProfileForm({ ...defaults, numberPrefix: prefix });
+    expect(reading.ok && reading.profile.numberPrefix).toBe(prefix);
+  });
+
+  it('leaves the tax default empty when the field is empty', () => {
+    const reading = readProfileForm({ ...defaults, defaultTaxPercent: '  ' });
+    expect(reading.ok && reading.profile.defaultTaxPercent).toBeNull();
+  });
+});
+
+describe('formsDiffer', () => {
+  it('sees a changed text and a changed logo byte, not an equal copy', () => {
+    const withLogo = { ...defaults, logo: new Uint8Array([1, 2, 3]) };
+    expect(formsDiffer(withLogo, { ...withLogo, logo: new Uint8Array([1, 2, 3]) })).toBe(false);
+    expect(formsDiffer(withLogo, { ...withLogo, logo: new Uint8Array([1, 2, 4]) })).toBe(true);
+    expect(formsDiffer(withLogo, { ...withLogo, logo: null })).toBe(true);
+    expect(formsDiffer(defaults, { ...defaults, phone: '3001234567' })).toBe(true);
+  });
+});

@@ -1,0 +1,100 @@
+import type { BusinessProfile } from '../../domain/business-profile';
+import { readDecimal } from '../create-quote/number-readers';
+
+/** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
+export interface ProfileForm {
+  readonly name: string;
+  readonly description: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly place: string;
+  readonly taxId: string;
+  readonly terms: string;
+  readonly validityDays: string;
+  readonly defaultTaxPercent: string;
+  readonly numberPrefix: string;
+  readonly logo: Uint8Array | null;
+}
+
+export const PROFILE_MESSAGES = {
+  nameRequired: 'El nombre del negocio es obligatorio',
+  validityDays: 'Días de validez: escribe un número entre 1 y 365',
+  defaultTax: 'IVA por defecto: escribe un número',
+  prefix: 'Prefijo: de 1 a 10 letras o signos, sin números',
+  logo: 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB',
+} as const;
+
+export function formOf(profile: BusinessProfile): ProfileForm {
+  return {
+    name: profile.name,
+    description: profile.description,
+    email: profile.email,
+    phone: profile.phone,
+    place: profile.place,
+    taxId: profile.taxId,
+    terms: profile.terms,
+    validityDays: String(profile.validityDays),
+    defaultTaxPercent: profile.defaultTaxPercent === null ? '' : String(profile.defaultTaxPercent),
+    numberPrefix: profile.numberPrefix,
+    logo: profile.logo,
+  };
+}
+
+export type ProfileReading = { ok: true; profile: BusinessProfile } | { ok: false; message: string };
+
+const DAYS = /^\d{1,3}$/;
+
+/** The profile the fields describe, or the first field's message when one is not acceptable. */
+export function readProfileForm(form: ProfileForm): ProfileReading {
+  const name = form.name.trim();
+  if (name === '') return { ok: false, message: PROFILE_MESSAGES.nameRequired };
+
+  const daysText = form.validityDays.trim();
+  const validityDays = DAYS.test(daysText) ? Number(daysText) : NaN;
+  if (!(validityDays >= 1 && validityDays <= 365))
+    return { ok: false, message: PROFILE_MESSAGES.validityDays };
+
+  let defaultTaxPercent: number | null = null;
+  if (form.defaultTaxPercent.trim() !== '') {
+    defaultTaxPercent = readDecimal(form.defaultTaxPercent);
+    if (defaultTaxPercent === null) return { ok: false, message: PROFILE_MESSAGES.defaultTax };
+  }
+
+  const numberPrefix = form.numberPrefix.trim();
+  if (!isAcceptablePrefix(numberPrefix)) return { ok: false, message: PROFILE_MESSAGES.prefix };
+
+  return {
+    ok: true,
+    profile: {
+      name,
+      description: form.description.trim(),
+      email: form.email.trim(),
+      phone: form.phone.trim(),
+      place: form.place.trim(),
+      taxId: form.taxId.trim(),
+      terms: form.terms.trim(),
+      validityDays,
+      defaultTaxPercent,
+      numberPrefix,
+      logo: form.logo,
+    },
+  };
+}
+
+/** 1 to 10 characters, none a digit (it would run into the number) or "/" (it would split a file name). */
+export function isAcceptablePrefix(prefix: string): boolean {
+  const length = [...prefix].length;
+  return length >= 1 && length <= 10 && !/[\p{Nd}/]/u.test(prefix);
+}
+
+/** Whether two forms differ in anything the user changed. */
+export function formsDiffer(a: ProfileForm, b: ProfileForm): boolean {
+  const keys = Object.keys(a) as (keyof ProfileForm)[];
+  return keys.some((key) => (key === 'logo' ? !sameBytes(a.logo, b.logo) : a[key] !== b[key]));
+}
+
+function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((value, i) => value === b[i]);
+}

@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
+import { shares, stubShare } from './share-stub';
+
+const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
+const twoQuotes = [
+  {
+    id: 'q1',
+    quoteNumber: 'COT-00001',
+    clientId: 'c-juan',
+    date: '2026-03-05T14:07:09.123456',
+    items: [
+      { id: 'i1', description: 'Máximo', unitPrice: 0.30000000000000004, quantity: '9223372036854775807' },
+    ],
+  },
+  { id: 'q2', quoteNumber: 'COT-00002', clientId: 'c-juan', status: 'accepted' },
+];
+
+const bar = (page: Page, kind: 'error' | 'success', text: string) =>
+  page.locator(`ion-toast.message-bar-${kind}`, { hasText: text });
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return {
+      text: `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`,
+      iso: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+    };
+  });
+
+async function openBackup(page: Page) {
+  const presented = page.evaluate(
+    () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })),
+  );
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await presented;
+  const row = page.locator('ion-modal.settings-sheet').getByRole('button', { name: /Copia de seguridad/ });
+  await expect(row).toContainText('Guarda o recupera todos tus datos');
+  await row.click();
+  await expect(page.getByRole('button', { name: 'Crear copia de seguridad' })).toBeVisible();
+}
+
+async function chooseBackupFile(page: Page, text: string | Buffer, name = 'copia.json') {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restaurar desde archivo' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+/** Creates a backup through the share stub and returns the shared file's text. */
+async function createBackup(page: Page): Promise<string> {
+  const before = (await shares(page)).length;
+  await page.getByRole('button', { name: 'Crear copia de seguridad' }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(before + 1);
+  const call = (await shares(page))[before];
+  return Buffer.from(call.files[0].base64, 'base64').toString('utf8');
+}
+
+test('the screen says no copy was made yet, how safe the storage is, and what restoring does', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openBackup(page);
+  await expect(page.getByText('Aún no has hecho ninguna copia')).toBeVisible();
+  // Headless Chromium does not grant persistent storage.
+  await expect(
+    page.getByText('El navegador podría borrar tus datos si necesita espacio. Guarda copias a menudo.'),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Restaurar reemplaza todos los datos; antes se guarda una copia automática.'),
+  ).toBeVisible();
+});
+
+test('a backup goes to the share sheet as the named file with its subject, and is remembered', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const { text, iso } = await today(page);
+  const before = (await shares(page)).length;
+  const file = JSON.parse(await createBackup(page));
+  const call = (await shares(page))[before];
+  expect(call.title).toBe('Copia de seguridad de Tarvelo');
+  expect(call.files.map((f) => [f.name, f.type])).toEqual([
+    [`tarvelo-respaldo-${iso}.json`, 'application/json'],
+  ]);
+  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 1, profile: null });
+  expect(file.quotes[0].items[0]).toMatchObject({
+    quantity: '9223372036854775807',
+    unit_price: 0.30000000000000004,
+  });
+  expect(file.quotes[0].date).toBe('2026-03-05T14:07:09.123456');
+  await expect(bar(page, 'success', 'Copia creada: 1 cliente, 2 cotizaciones')).toBeVisible();
+  await expect(page.getByText(`Última copia: ${text}`)).toBeVisible();
+  // Remembered on the device.
+  await page.reload();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await openBackup(page);
+  await expect(page.getByText(`Última copia: ${text}`)).toBeVisible();
+});
+
+test('without file sharing the backup is downloaded under its name', async ({ page }) => {
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const { iso } = await today(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Crear copia de seguridad' }).click();
+  expect((await download).suggestedFilename()).toBe(`tarvelo-respaldo-${iso}.json`);
+  await expect(bar(page, 'success', 'Copia creada: 1 cliente, 2 cotizaciones')).toBeVisible();
+});
+
+test('restoring asks first, replaces the data, and its automatic copy brings the old data back', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const backup = await createBackup(page);
+  await seed(page, { quotes: [{ id: 'q3', quoteNumber: 'COT-00003' }] });
+  const { text } = await today(page);
+
+  await chooseBackupFile(page, backup);
+  const dialog = page.getByRole('dialog', { name: 'Restaurar copia' });
+  await expect(dialog).toContainText(
+    `La copia del ${text} tiene 1 cliente y 2 cotizaciones. Reemplazará todos los datos actuales (1 cliente y 3 cotizaciones).`,
+  );
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await storedQuotes(page)).toHaveLength(3);
+
+  await chooseBackupFile(page, backup);
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
+  expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2']);
+  const automatic = page.getByText(
+    new RegExp(`^Copia automática del ${text.replace(/\//g, '\\/')} \\d{2}:\\d{2}$`),
+  );
+  await expect(automatic).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('article')).toHaveCount(2);
+  await openBackup(page);
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
+  await expect(dialog).toContainText('tiene 1 cliente y 3 cotizaciones');
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 3 cotizaciones')).toBeVisible();
+  expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2', 'q3']);
+  await expect(page.getByText(/^Copia automática del /)).toHaveCount(2);
+});
+
+test('bad files are refused with their message and nothing changes', async ({ page }) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const backup = JSON.parse(await createBackup(page));
+  const cases: [string, string][] = [
+    ['no es json', 'Este archivo no es una copia de seguridad de Tarvelo'],
+    [JSON.stringify({ ...backup, version: 9 }), 'Esta copia es de una versión más nueva de Tarvelo'],
+    [
+      JSON.stringify({
+        ...backup,
+        quotes: [{ ...backup.quotes[0], items: [{ ...backup.quotes[0].items[0], quantity: 1.5 }] }],
+      }),
+      'La copia está dañada: quotes[0].items[0].quantity: se esperaba un número entero',
+    ],
+  ];
+  for (const [text, message] of cases) {
+    await chooseBackupFile(page, text);
+    await expect(bar(page, 'error', message)).toBeVisible();
+  }
+  await expect(page.getByRole('dialog', { name: 'Restaurar copia' })).toBeHidden();
+  expect(await storedQuotes(page)).toHaveLength(2);
+  await expect(page.getByText(/^Copia automática del /)).toHaveCount(0);
+});
+
+test('a file over 50 MB is refused before it is read', async ({ page }) => {
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-big-'));
+  const path = join(dir, 'grande.json');
+  try {
+    // Sparse: 50 MB + 1 byte, with a valid beginning that would otherwise be read.
+    const fd = openSync(path, 'w');
+    writeSync(fd, '{"format":"tarvelo-backup",');
+    writeSync(fd, ' ', 50 * 1024 * 1024);
+    closeSync(fd);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Restaurar desde archivo' }).click();
+    await (await chooser).setFiles(path);
+    await expect(bar(page, 'error', 'La copia es demasiado grande (máximo 50 MB)')).toBeVisible();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  await expect(page.getByRole('dialog', { name: 'Restaurar copia' })).toBeHidden();
+  expect(await storedQuotes(page)).toHaveLength(2);
+});

@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, openAppWith, storedQuotes, test } from './fixtures';
+import { pdfPages } from './pdf-text';
+import { shares, stubShare } from './share-stub';
+
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const LOGO_MESSAGE = 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB';
+const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
+
+const storedProfile = (page: Page) => page.evaluate(() => window.tarveloTest!.profile());
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Guardar', exact: true });
+const bar = (page: Page, kind: 'error' | 'success', text: string) =>
+  page.locator(`ion-toast.message-bar-${kind}`, { hasText: text });
+
+async function openProfile(page: Page) {
+  const presented = page.evaluate(
+    () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })),
+  );
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await presented;
+  const sheet = page.locator('ion-modal.settings-sheet');
+  const row = sheet.getByRole('button', { name: /Mi negocio/ });
+  await expect(row).toContainText('Datos y textos de tus cotizaciones');
+  await row.click();
+  await expect(sheet).toBeHidden();
+  await expect(field(page, 'Nombre del negocio *')).toBeVisible();
+}
+
+async function chooseFile(page: Page, name: string, mimeType: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Elegir logotipo' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+test('the settings row opens "Mi negocio" with the defaults; back closes it', async ({ page }) => {
+  await openApp(page);
+  await openProfile(page);
+  const expected: [string, string][] = [
+    ['Nombre del negocio *', 'Brivon Dev'],
+    ['Descripción', 'Desarrollo de Software & Soluciones Digitales'],
+    ['Correo electrónico', 'contacto@brivon.dev'],
+    ['Teléfono', ''],
+    ['País o ciudad', 'Colombia'],
+    ['NIT / identificación fiscal', ''],
+    ['Términos y condiciones', 'Precios en moneda local. Cotización válida por 15 días hábiles.'],
+    ['Días de validez', '15'],
+    ['IVA por defecto %', ''],
+    ['Prefijo de numeración', 'COT-'],
+  ];
+  for (const [label, value] of expected) await expect(field(page, label)).toHaveValue(value);
+  await expect(page.getByText('Sin logotipo')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quitar logotipo' })).toBeDisabled();
+  // Unchanged fields: the back action leaves without a question.
+  await page.goBack();
+  await expect(field(page, 'Nombre del negocio *')).toBeHidden();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+});
+
+test('a saved profile numbers, dates and fills new quotes, and names the share subject', async ({ page }) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: [{ quoteNumber: 'COT-00007' }] });
+  await openProfile(page);
+  await field(page, 'Nombre del negocio *').fill('Taller Ñandú');
+  await field(page, 'Teléfono').fill('+57 300 555 0000');
+  await field(page, 'NIT / identificación fiscal').fill('900.123.456-7');
+  await field(page, 'Términos y condiciones').fill('Pago a 30 días.\nIncluye instalación.');
+  await field(page, 'Días de validez').fill('30');
+  await field(page, 'IVA por defecto %').fill('19');
+  await field(page, 'Prefijo de numeración').fill('PRE-');
+  await saveButton(page).click();
+  await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
+  expect(await storedProfile(page)).toMatchObject({
+    name: 'Taller Ñandú',
+    phone: '+57 300 555 0000',
+    taxId: '900.123.456-7',
+    terms: 'Pago a 30 días.\nIncluye instalación.',
+    validityDays: 30,
+    defaultTaxPercent: 19,
+    numberPrefix: 'PRE-',
+  });
+  // Saved: leaving asks nothing.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await expect(page.getByText('PRE-00001', { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('19');
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  await page.getByText('Restaurante XYZ (Juan Pérez)', { exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole('list', { name: 'Ítems' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
+  await dialog.getByLabel('Descripción del servicio / ítem *', { exact: true }).fill('Mantenimiento');
+  await dialog.getByLabel('Precio Unitario *', { exact: true }).fill('100000');
+  await dialog.getByRole('button', { name: 'Guardar Ítem' }).click();
+  await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+
+  const stored = (await storedQuotes(page)).find((q) => q.quote_number === 'PRE-00001')!;
+  expect(stored.notes).toBe('Pago a 30 días.\nIncluye instalación.');
+  expect(stored.tax_percent).toBe(19);
+  const issued = new Date(String(stored.date));
+  const validUntil = new Date(String(stored.valid_until));
+  const thirtyLater = new Date(issued);
+  thirtyLater.setDate(issued.getDate() + 30);
+  expect(validUntil.toDateString()).toBe(thirtyLater.toDateString());
+
+  await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const [call] = await shares(page);
+  expect(call.title).toBe('Cotización PRE-00001 - Taller Ñandú');
+  const [text] = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
+  const day = (d: Date) =>
+    `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  expect(text).toContain(day(thirtyLater));
+  expect(text).toContain('Pago a 30 días.');
+});
+
+test('bad input shows its message and stores nothing', async ({ page }) => {
+  await openApp(page);
+  await openProfile(page);
+  const cases: [string, string, string][] = [
+    ['Nombre del negocio *', '  ', 'El nombre del negocio es obligatorio'],
+    ['Días de validez', '400', 'Días de validez: escribe un número entre 1 y 365'],
+    ['IVA por defecto %', 'diez', 'IVA por defecto: escribe un número'],
+    ['Prefijo de numeración', 'COT2-', 'Prefijo: de 1 a 10 letras o signos, sin números'],
+  ];
+  for (const [label, value, message] of cases) {
+    const before = await field(page, label).inputValue();
+    await field(page, label).fill(value);
+    await saveButton(page).click();
+    await expect(bar(page, 'error', message)).toBeVisible();
+    await field(page, label).fill(before);
+  }
+  expect(await storedProfile(page)).toMatchObject({
+    name: 'Brivon Dev',
+    validityDays: 15,
+    numberPrefix: 'COT-',
+  });
+  await expect(bar(page, 'success', 'Datos del negocio guardados')).toHaveCount(0);
+});
+
+test('the logo: a text file named .png is refused; a PNG is shown, stored and removed', async ({ page }) => {
+  await openApp(page);
+  await openProfile(page);
+  await chooseFile(page, 'logo.png', 'image/png', Buffer.from('esto no es una imagen'));
+  await expect(bar(page, 'error', LOGO_MESSAGE)).toBeVisible();
+  await expect(page.getByText('Sin logotipo')).toBeVisible();
+
+  await chooseFile(page, 'logo.jpg', 'image/jpeg', PNG_1X1);
+  await expect(page.getByRole('img', { name: 'Logotipo' })).toBeVisible();
+  await saveButton(page).click();
+  await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
+  expect((await storedProfile(page)).logo).toBe(PNG_1X1.length);
+
+  await page.getByRole('button', { name: 'Quitar logotipo' }).click();
+  await expect(page.getByText('Sin logotipo')).toBeVisible();
+  await saveButton(page).click();
+  await expect.poll(async () => (await storedProfile(page)).logo).toBeNull();
+});
+
+test('leaving with changes asks first: "Seguir editando" stays, "Descartar" leaves unsaved', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openProfile(page);
+  await field(page, 'Nombre del negocio *').fill('Otro nombre');
+  const question = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(question).toBeHidden();
+  await expect(field(page, 'Nombre del negocio *')).toHaveValue('Otro nombre');
+
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Descartar' }).click();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await expect(field(page, 'Nombre del negocio *')).toBeHidden();
+  expect((await storedProfile(page)).name).toBe('Brivon Dev');
+});
