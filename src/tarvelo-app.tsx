@@ -57,7 +57,8 @@ export function TarveloApp() {
   };
   return (
     <IonApp>
-      <ScreenStack key={generation} root={<QuotesHomeScreen />} />
+      {/* Under a blocking notice the screens can be neither used nor read. */}
+      <ScreenStack key={generation} root={<QuotesHomeScreen />} covered={status.kind !== 'ok'} />
       <OverlayLayer />
       {(status.kind === 'newer' || status.kind === 'upgrade-failed') && (
         <div className="tv-blocked tv-centre" role="alert">

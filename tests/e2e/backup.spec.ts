@@ -32,12 +32,11 @@ const today = (page: Page) =>
   });
 
 async function openBackup(page: Page) {
-  const presented = page.evaluate(
-    () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })),
-  );
   await page.getByRole('button', { name: 'Ajustes' }).click();
-  await presented;
-  const row = page.locator('ion-modal.settings-sheet').getByRole('button', { name: /Copia de seguridad/ });
+  const sheet = page.getByRole('dialog', { name: 'Ajustes' });
+  // Taps count only once the sheet has finished coming up.
+  await expect(sheet).toHaveAttribute('data-presented', 'true');
+  const row = sheet.getByRole('button', { name: /Copia de seguridad/ });
   await expect(row).toContainText('Guarda o recupera todos tus datos');
   await row.click();
   await expect(page.getByRole('button', { name: 'Crear copia de seguridad' })).toBeVisible();

@@ -17,12 +17,10 @@ const bar = (page: Page, kind: 'error' | 'success', text: string) =>
   page.locator(`ion-toast.message-bar-${kind}`, { hasText: text });
 
 async function openProfile(page: Page) {
-  const presented = page.evaluate(
-    () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })),
-  );
   await page.getByRole('button', { name: 'Ajustes' }).click();
-  await presented;
-  const sheet = page.locator('ion-modal.settings-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Ajustes' });
+  // Taps count only once the sheet has finished coming up.
+  await expect(sheet).toHaveAttribute('data-presented', 'true');
   const row = sheet.getByRole('button', { name: /Mi negocio/ });
   await expect(row).toContainText('Datos y textos de tus cotizaciones');
   await row.click();

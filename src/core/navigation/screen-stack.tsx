@@ -46,7 +46,7 @@ export function useNavigator(): Navigator {
 const EXIT_MS = 180;
 
 /** Hosts the first screen and every screen opened over it. */
-export function ScreenStack({ root }: { root: ReactNode }) {
+export function ScreenStack({ root, covered = false }: { root: ReactNode; covered?: boolean }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const [leaving, setLeaving] = useState<Entry[]>([]);
   const keyRef = useRef(1);
@@ -104,7 +104,7 @@ export function ScreenStack({ root }: { root: ReactNode }) {
   ].sort((a, b) => a.entry.key - b.entry.key);
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="screen-stack">
+      <div className="screen-stack" inert={covered} aria-hidden={covered}>
         <div
           className="screen-layer"
           data-covered={topIndex >= 0}

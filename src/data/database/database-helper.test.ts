@@ -120,7 +120,7 @@ describe('DatabaseHelper opening', () => {
     const store = new DatabaseHelper(factory);
     await expect(store.getClients()).rejects.toThrow('sin disco');
     expect(store.openProblem).toBeNull();
-    await expect(store.getNextQuoteNumber()).resolves.toBe('COT-00001');
+    await expect(store.getClients()).resolves.toEqual([]);
     expect(await store.database).toBe(good.connection);
   });
 });

@@ -196,7 +196,8 @@ describe('getNextQuoteNumber with a prefix', () => {
     ['COT-', ['COT-00007', 'COT-00012', 'PRE-00044'], 'COT-00013'],
     ['PRE-', ['PRE-00009', 'PRE-X1', 'PRE-', 'pre-00050', 'COT-00080'], 'PRE-00010'],
     ['A', ['A99999', 'A000100', 'AB00500'], 'A100000'],
-    ['N-', ['N-99999999999999999999'], 'N-100000000000000000000'],
+    // A tail too long for SQLite's integers does not count; the next number is still free.
+    ['N-', ['N-99999999999999999999', 'N-00004'], 'N-00005'],
   ])('prefix %s over %j gives %s', async (prefix, numbers, expected) => {
     const store = new DatabaseHelper((await memoryDatabase()).factory);
     for (const [i, number] of numbers.entries()) {
