@@ -54,6 +54,23 @@ export function installProbes() {
     return state;
   };
 
+  // Answers of the database worker, counted, so that a probe can wait for the
+  // store to have answered after a tap whatever the screen shows meanwhile.
+  const store = { answers: 0 };
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(url, options) {
+        super(url, options);
+        if (options?.name === 'sqlite') this.addEventListener('message', () => store.answers++);
+      }
+    };
+  }
+
+  /** The home list's scrolling element (inside the content's shadow root). */
+  const homeScroller = () =>
+    document.querySelector('.home-content')?.shadowRoot?.querySelector('.inner-scroll');
+
   const chipSelector = 'article [title="Toca para cambiar estado"]';
   const listBusy = () => document.querySelector('.home-content [aria-busy="true"]') !== null;
 
@@ -77,6 +94,38 @@ export function installProbes() {
         return !listBusy() && chip !== null && chip.textContent !== before;
       });
       return before;
+    },
+
+    /**
+     * Arms the clock for a tap that makes the home list load again (the return
+     * from the editor): done once the store has answered after the tap and the
+     * list shows cards again, not busy, scrolled to `scrollTop`.
+     */
+    armReload(scrollTop) {
+      const tap = nextPointerDown();
+      let answersAtTap = Infinity;
+      window.addEventListener('pointerdown', () => (answersAtTap = store.answers), {
+        capture: true,
+        once: true,
+      });
+      window.__benchResult = measure(tap, () => {
+        const scroller = homeScroller();
+        return (
+          store.answers > answersAtTap &&
+          !listBusy() &&
+          document.querySelector('.home-content article') !== null &&
+          scroller !== null &&
+          Math.abs(scroller.scrollTop - scrollTop) <= 2 &&
+          scroller.checkVisibility()
+        );
+      });
+    },
+
+    /** Scrolls the home list to `top`; resolves with where it ended up, after a frame. */
+    scrollHome(top) {
+      const scroller = homeScroller();
+      scroller.scrollTop = top;
+      return nextPaint().then(() => scroller.scrollTop);
     },
 
     /** Arms the clock for a tap on a card; a preview page newly drawn. */

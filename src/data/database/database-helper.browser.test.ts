@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
@@ -314,5 +314,51 @@ describe('reading exactly', () => {
     await db.run(`UPDATE quote_items SET ${change}`);
     if (outcome instanceof RegExp) await expect(store.getQuotes()).rejects.toThrow(outcome);
     else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
+  });
+});
+
+describe('prefetchQuotes', () => {
+  it('gives the next getQuotes the quotes read ahead', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('a', 'q1', 2.5, 3n)]));
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    store.prefetchQuotes();
+    const quotes = await store.getQuotes();
+    const reads = sent.mock.calls.filter(([m]) => (m as { op?: string }).op === 'query');
+    sent.mockRestore();
+    // One read crossed to the worker, not two.
+    expect(reads).toHaveLength(1);
+    expect(quotes.map((q) => [q.id, q.items.map((i) => [i.id, i.unitPrice, i.quantity])])).toEqual([
+      ['q1', [['a', 2.5, 3n]]],
+    ]);
+  });
+
+  it.each([
+    ['a save', (s: DatabaseHelper) => s.saveQuote(quote('q2', 2, [item('b', 'q2')]))],
+    ['a status change', (s: DatabaseHelper) => s.updateQuoteStatus('q1', QuoteStatus.rejected)],
+    [
+      'a transaction on the connection',
+      async (s: DatabaseHelper) =>
+        (await s.database).transaction('BEGIN IMMEDIATE', [
+          { sql: "UPDATE quotes SET notes = 'directo' WHERE id = 'q1'" },
+        ]),
+    ],
+    [
+      'a write sent as a query',
+      async (s: DatabaseHelper) =>
+        (await s.database).query("UPDATE quotes SET notes = 'por consulta' WHERE id = 'q1' RETURNING id"),
+    ],
+  ])('never gives quotes read before %s', async (_, write) => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('a', 'q1')]));
+    store.prefetchQuotes();
+    await write(store);
+    const db = await store.database;
+    const expected = await db.query('SELECT id, status, notes FROM quotes ORDER BY date DESC');
+    const quotes = await store.getQuotes();
+    expect(quotes.map((q) => ({ id: q.id, status: q.status, notes: q.notes }))).toEqual(expected);
+    // Only once: the read ahead is used up.
+    await store.saveQuote(quote('q3', 3));
+    expect((await store.getQuotes())[0].id).toBe('q3');
   });
 });

@@ -69,6 +69,19 @@ export class DatabaseHelper {
     }
   }
 
+  /**
+   * Starts the first read of the quotes at once (opening the store if need
+   * be), so that the engine's work runs beside the app's own start-up; the
+   * next getQuotes takes that answer unless something was written since.
+   */
+  prefetchQuotes(): void {
+    this.database.then(
+      (db) => db.prefetch?.(QUOTES_JSON_SQL),
+      // The screen's own read reports the failure.
+      () => undefined,
+    );
+  }
+
   /** All quotes, newest first, each with its lines in the order they were saved. */
   async getQuotes(): Promise<Quote[]> {
     const db = await this.database;

@@ -21,6 +21,12 @@ export interface SqlConnection {
     statements: readonly SqlStatement[],
   ): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Sends the read `sql` now, so that the next `query` of the same text (no
+   * bound values) takes its answer, if nothing that could write was sent in
+   * between; otherwise that query runs afresh.
+   */
+  prefetch?(sql: string): void;
 }
 
 export interface ConnectionFactory {
@@ -33,6 +39,9 @@ type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Om
 class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Requests sent so far that may have changed the database. */
+  private writes = 0;
+  private readonly prefetched = new Map<string, { writes: number; rows: Promise<SqlRow[]> }>();
 
   constructor(
     private readonly worker: Worker,
@@ -60,7 +69,25 @@ class WorkerConnection implements SqlConnection {
     });
   }
 
-  async query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
+  query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (!bind?.length) {
+      const early = this.prefetched.get(sql);
+      this.prefetched.delete(sql);
+      if (early && early.writes === this.writes) return early.rows;
+    }
+    if (!/^\s*SELECT\b/i.test(sql)) this.writes++;
+    return this.read(sql, bind);
+  }
+
+  prefetch(sql: string): void {
+    if (!/^\s*SELECT\b/i.test(sql)) throw new Error('Solo se puede adelantar una lectura');
+    const rows = this.read(sql);
+    // Not taken, or failed: the query it stood for runs again and reports its own error.
+    rows.catch(() => undefined);
+    this.prefetched.set(sql, { writes: this.writes, rows });
+  }
+
+  private async read(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
     const { columns = [], values = [] } = await this.send({ op: 'query', statement: { sql, bind } });
     const rows = new Array<SqlRow>(values.length);
     for (let r = 0; r < values.length; r++) {
@@ -73,10 +100,12 @@ class WorkerConnection implements SqlConnection {
   }
 
   async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
+    this.writes++;
     return (await this.send({ op: 'run', statement: { sql, bind } })).changes ?? 0;
   }
 
   async transaction(begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE', statements: readonly SqlStatement[]) {
+    this.writes++;
     await this.send({ op: 'transaction', begin, statements });
   }
 
