@@ -333,6 +333,30 @@ describe('prefetchQuotes', () => {
     ]);
   });
 
+  it('reads ahead from the open itself: a new device gets its tables and no quotes', async () => {
+    const store = freshStore();
+    store.prefetchQuotes();
+    expect(await store.getQuotes()).toEqual([]);
+    await store.saveQuote(quote('q1', 1));
+    expect((await store.getQuotes()).map((q) => q.id)).toEqual(['q1']);
+  });
+
+  it('reads ahead from the open itself on a stored file', async () => {
+    const pool = `test-${crypto.randomUUID()}`;
+    const first = freshStore(pool);
+    await first.saveQuote(quote('q1', 1, [item('a', 'q1', 0.1, 2n ** 62n)]));
+    await close(first);
+    const second = freshStore(pool);
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    second.prefetchQuotes();
+    const [stored] = await second.getQuotes();
+    const reads = sent.mock.calls.filter(([m]) => (m as { op?: string }).op === 'query');
+    sent.mockRestore();
+    expect(stored.items.map((i) => [i.unitPrice, i.quantity])).toEqual([[0.1, 2n ** 62n]]);
+    // The read ahead, then the version check: no second read of the quotes.
+    expect(reads).toHaveLength(2);
+  });
+
   it.each([
     ['a save', (s: DatabaseHelper) => s.saveQuote(quote('q2', 2, [item('b', 'q2')]))],
     ['a status change', (s: DatabaseHelper) => s.updateQuoteStatus('q1', QuoteStatus.rejected)],
@@ -347,6 +371,11 @@ describe('prefetchQuotes', () => {
       'a write sent as a query',
       async (s: DatabaseHelper) =>
         (await s.database).query("UPDATE quotes SET notes = 'por consulta' WHERE id = 'q1' RETURNING id"),
+    ],
+    [
+      'a read followed by a write in one call',
+      async (s: DatabaseHelper) =>
+        (await s.database).query("SELECT 1; UPDATE quotes SET notes = 'dos' WHERE id = 'q1'"),
     ],
   ])('never gives quotes read before %s', async (_, write) => {
     const store = freshStore();

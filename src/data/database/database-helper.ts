@@ -24,6 +24,7 @@ export class DatabaseHelper {
 
   private connection: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
   constructor(private readonly factory: ConnectionFactory) {}
@@ -47,7 +48,10 @@ export class DatabaseHelper {
   }
 
   private async initDB(): Promise<SqlConnection> {
-    const db = await this.factory.open();
+    // The read ahead goes in before the version check: any schema change after
+    // it is a write, and a write makes the connection drop that read.
+    const db = await this.factory.open(this.prefetchOnOpen ? { prefetch: QUOTES_JSON_SQL } : undefined);
+    this.prefetchOnOpen = false;
     try {
       if ((await userVersion(db)) !== SCHEMA_VERSION) {
         await db.run('BEGIN EXCLUSIVE');
@@ -75,11 +79,13 @@ export class DatabaseHelper {
    * next getQuotes takes that answer unless something was written since.
    */
   prefetchQuotes(): void {
-    this.database.then(
-      (db) => db.prefetch?.(QUOTES_JSON_SQL),
-      // The screen's own read reports the failure.
-      () => undefined,
-    );
+    if (this.connection) {
+      this.connection.prefetch?.(QUOTES_JSON_SQL);
+      return;
+    }
+    this.prefetchOnOpen = true;
+    // The screen's own read reports a failure.
+    this.database.catch(() => undefined);
   }
 
   /** All quotes, newest first, each with its lines in the order they were saved. */

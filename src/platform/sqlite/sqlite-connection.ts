@@ -29,9 +29,18 @@ export interface SqlConnection {
   prefetch?(sql: string): void;
 }
 
-export interface ConnectionFactory {
-  open(): Promise<SqlConnection>;
+export interface OpenOptions {
+  /** A read to send right behind the open, without waiting for it: see `SqlConnection.prefetch`. */
+  readonly prefetch?: string;
 }
+
+export interface ConnectionFactory {
+  open(options?: OpenOptions): Promise<SqlConnection>;
+}
+
+/** Statements known to change nothing: one SELECT, or reading the schema version. */
+const isRead = (sql: string) =>
+  /^\s*(SELECT\b|PRAGMA\s+user_version\s*;?\s*$)/i.test(sql) && !/;\s*\S/.test(sql);
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -73,14 +82,15 @@ class WorkerConnection implements SqlConnection {
     if (!bind?.length) {
       const early = this.prefetched.get(sql);
       this.prefetched.delete(sql);
-      if (early && early.writes === this.writes) return early.rows;
+      // A read ahead that failed (say, the tables did not exist yet) is simply run again.
+      if (early && early.writes === this.writes) return early.rows.catch(() => this.read(sql, bind));
     }
-    if (!/^\s*SELECT\b/i.test(sql)) this.writes++;
+    if (!isRead(sql)) this.writes++;
     return this.read(sql, bind);
   }
 
   prefetch(sql: string): void {
-    if (!/^\s*SELECT\b/i.test(sql)) throw new Error('Solo se puede adelantar una lectura');
+    if (!isRead(sql)) throw new Error('Solo se puede adelantar una lectura');
     const rows = this.read(sql);
     // Not taken, or failed: the query it stood for runs again and reports its own error.
     rows.catch(() => undefined);
@@ -209,7 +219,7 @@ export interface WebConnectionOptions {
 /** Connections on the Origin Private File System, one worker each, guarded by a Web Lock. */
 export function webConnectionFactory(options: WebConnectionOptions): ConnectionFactory {
   return {
-    async open() {
+    async open(openOptions?: OpenOptions) {
       // Ask the browser to keep the site's storage; the answer changes nothing else.
       void navigator.storage?.persist?.().catch(() => false);
       const release = await acquireLock(
@@ -219,8 +229,11 @@ export function webConnectionFactory(options: WebConnectionOptions): ConnectionF
       const worker = spareWorker ?? startWorker();
       spareWorker = null;
       const connection = new WorkerConnection(worker, release);
+      const opened = connection.send({ op: 'open', pool: options.pool, file: options.file });
+      // Queued in the worker right behind the open: no round trip through a busy page between them.
+      if (openOptions?.prefetch) connection.prefetch(openOptions.prefetch);
       try {
-        await connection.send({ op: 'open', pool: options.pool, file: options.file });
+        await opened;
       } catch (error) {
         worker.terminate();
         release();
