@@ -82,6 +82,9 @@ export default defineConfig({
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) &&
           !/@material[\\/]material-color-utilities[\\/]/.test(id),
+        // Ionic React wraps some components with these without marking the
+        // calls pure, so its router outlet, tabs and nav shipped unused.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

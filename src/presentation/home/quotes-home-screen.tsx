@@ -6,8 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonToolbar,
   type RefresherEventDetail,
@@ -22,6 +20,7 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
+import { HomeRefresher } from './home-refresher';
 import {
   ClientsScreen,
   CreateQuoteScreen,
@@ -144,9 +143,7 @@ export function QuotesHomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <HomeRefresher ready={!loading} onIonRefresh={onRefresh} />
         {loading ? (
           <div className="tv-centre" aria-busy="true">
             <IonSpinner name="circular" aria-label="Cargando" />
