@@ -14,8 +14,11 @@ export function installProbes() {
       });
     });
 
-  /** Resolves with { dom, painted } once ready() holds after some DOM change. */
-  const whenShown = (ready) =>
+  /**
+   * Resolves with { dom, painted } once ready() holds after some DOM change
+   * (or, with `everyFrame`, at any frame: a scroll position changes no DOM).
+   */
+  const whenShown = (ready, everyFrame = false) =>
     new Promise((resolve) => {
       let done = false;
       const check = () => {
@@ -33,7 +36,12 @@ export function installProbes() {
         attributes: true,
         attributeFilter: ['data-rendered', 'aria-busy'],
       });
-      check();
+      const poll = () => {
+        check();
+        if (!done) requestAnimationFrame(poll);
+      };
+      if (everyFrame) poll();
+      else check();
     });
 
   /** The time of the next pointerdown anywhere in the page (capture phase, before the app sees it). */
@@ -74,8 +82,8 @@ export function installProbes() {
   const chipSelector = 'article [title="Toca para cambiar estado"]';
   const listBusy = () => document.querySelector('.home-content [aria-busy="true"]') !== null;
 
-  const measure = (tap, ready) =>
-    whenShown(() => tap.at !== null && ready()).then(({ dom, painted }) => ({
+  const measure = (tap, ready, everyFrame = false) =>
+    whenShown(() => tap.at !== null && ready(), everyFrame).then(({ dom, painted }) => ({
       start: tap.at,
       dom: dom - tap.at,
       painted: painted - tap.at,
@@ -99,7 +107,7 @@ export function installProbes() {
     /**
      * Arms the clock for a tap that makes the home list load again (the return
      * from the editor): done once the store has answered after the tap and the
-     * list shows cards again, not busy, scrolled to `scrollTop`.
+     * list shows cards again, not busy, scrolled back to `scrollTop`.
      */
     armReload(scrollTop) {
       const tap = nextPointerDown();
@@ -108,23 +116,28 @@ export function installProbes() {
         capture: true,
         once: true,
       });
-      window.__benchResult = measure(tap, () => {
-        const scroller = homeScroller();
-        return (
-          store.answers > answersAtTap &&
-          !listBusy() &&
-          document.querySelector('.home-content article') !== null &&
-          scroller !== null &&
-          Math.abs(scroller.scrollTop - scrollTop) <= 2 &&
-          scroller.checkVisibility()
-        );
-      });
+      window.__benchResult = measure(
+        tap,
+        () => {
+          const scroller = homeScroller();
+          return (
+            store.answers > answersAtTap &&
+            !listBusy() &&
+            document.querySelector('.home-content article') !== null &&
+            scroller !== null &&
+            // Within a card's gap: the list re-measures its rows as it comes back.
+            Math.abs(scroller.scrollTop - scrollTop) <= 24 &&
+            scroller.checkVisibility()
+          );
+        },
+        true,
+      ).then((r) => ({ ...r, scrollTop: homeScroller()?.scrollTop ?? null }));
     },
 
-    /** Scrolls the home list to `top`; resolves with where it ended up, after a frame. */
+    /** Scrolls the home list to `top` (or leaves it, without); resolves with where it is, after a frame. */
     scrollHome(top) {
       const scroller = homeScroller();
-      scroller.scrollTop = top;
+      if (top !== undefined) scroller.scrollTop = top;
       return nextPaint().then(() => scroller.scrollTop);
     },
 

@@ -107,18 +107,21 @@ export default {
 
       log('home: the list again on the return from the editor');
       const scrolledTo = await page.evaluate(() => window.__bench.scrollHome(3000));
+      const drift = [];
       const fab = page.getByRole('button', { name: 'Nueva Cotización' });
       const back = page.getByRole('button', { name: 'Back' });
       const reloads = [];
       const reloadDom = [];
+      const restoredAt = [];
       let firstReload = null;
       for (let i = 0; i <= RELOADS; i++) {
+        const top = await page.evaluate(() => window.__bench.scrollHome());
         await fab.click();
         await back.waitFor();
         // Let the editor's opening transition end, as a user would see it open.
         await page.waitForTimeout(400);
         const box = await back.boundingBox();
-        await page.evaluate((top) => window.__bench.armReload(top), scrolledTo);
+        await page.evaluate((t) => window.__bench.armReload(t), top);
         await tapAt(page, box);
         const r = await withTimeout(
           page.evaluate(() => window.__benchResult),
@@ -126,6 +129,8 @@ export default {
           'reload',
         );
         await back.waitFor({ state: 'detached' });
+        restoredAt.push(r.scrollTop);
+        drift.push(r.scrollTop - top);
         if (i === 0) firstReload = r.painted;
         else {
           reloads.push(r.painted);
@@ -142,6 +147,8 @@ export default {
         samples: reloads.map((t) => round(t)),
         first_reload: round(firstReload),
         scroll_top: scrolledTo,
+        scroll_top_after: restoredAt,
+        scroll_drift_px: drift,
         target_max: 300,
         what: "tap on the editor's back arrow until the store has answered and the list is painted at the same scroll",
       });
