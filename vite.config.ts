@@ -33,10 +33,43 @@ function pdfStandardFonts(): Plugin {
   };
 }
 
+/**
+ * The entry loads the app's code with a dynamic import, so that the database
+ * worker starts first; without a hint the browser would ask for that code only
+ * once the entry has run. This link fetches it beside the entry.
+ */
+function preloadAppCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'tarvelo-preload-app-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && /[\\/]src[\\/]start-app\.tsx$/.test(c.facadeModuleId ?? ''),
+        );
+        if (!app || app.type !== 'chunk') return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + app.fileName },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     pdfStandardFonts(),
+    preloadAppCode(),
     VitePWA({
       // A new app shell takes over at the next start; the data in OPFS is never touched.
       registerType: 'autoUpdate',
@@ -82,6 +115,9 @@ export default defineConfig({
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) &&
           !/@material[\\/]material-color-utilities[\\/]/.test(id),
+        // Ionic React wraps some components with these without marking the
+        // calls pure, so its router outlet, tabs and nav shipped unused.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -14,8 +14,11 @@ export function installProbes() {
       });
     });
 
-  /** Resolves with { dom, painted } once ready() holds after some DOM change. */
-  const whenShown = (ready) =>
+  /**
+   * Resolves with { dom, painted } once ready() holds after some DOM change
+   * (or, with `everyFrame`, at any frame: a scroll position changes no DOM).
+   */
+  const whenShown = (ready, everyFrame = false) =>
     new Promise((resolve) => {
       let done = false;
       const check = () => {
@@ -33,7 +36,12 @@ export function installProbes() {
         attributes: true,
         attributeFilter: ['data-rendered', 'aria-busy'],
       });
-      check();
+      const poll = () => {
+        check();
+        if (!done) requestAnimationFrame(poll);
+      };
+      if (everyFrame) poll();
+      else check();
     });
 
   /** The time of the next pointerdown anywhere in the page (capture phase, before the app sees it). */
@@ -54,11 +62,28 @@ export function installProbes() {
     return state;
   };
 
+  // Answers of the database worker, counted, so that a probe can wait for the
+  // store to have answered after a tap whatever the screen shows meanwhile.
+  const store = { answers: 0 };
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(url, options) {
+        super(url, options);
+        if (options?.name === 'sqlite') this.addEventListener('message', () => store.answers++);
+      }
+    };
+  }
+
+  /** The home list's scrolling element (inside the content's shadow root). */
+  const homeScroller = () =>
+    document.querySelector('.home-content')?.shadowRoot?.querySelector('.inner-scroll');
+
   const chipSelector = 'article [title="Toca para cambiar estado"]';
   const listBusy = () => document.querySelector('.home-content [aria-busy="true"]') !== null;
 
-  const measure = (tap, ready) =>
-    whenShown(() => tap.at !== null && ready()).then(({ dom, painted }) => ({
+  const measure = (tap, ready, everyFrame = false) =>
+    whenShown(() => tap.at !== null && ready(), everyFrame).then(({ dom, painted }) => ({
       start: tap.at,
       dom: dom - tap.at,
       painted: painted - tap.at,
@@ -77,6 +102,43 @@ export function installProbes() {
         return !listBusy() && chip !== null && chip.textContent !== before;
       });
       return before;
+    },
+
+    /**
+     * Arms the clock for a tap that makes the home list load again (the return
+     * from the editor): done once the store has answered after the tap and the
+     * list shows cards again, not busy, scrolled back to `scrollTop`.
+     */
+    armReload(scrollTop) {
+      const tap = nextPointerDown();
+      let answersAtTap = Infinity;
+      window.addEventListener('pointerdown', () => (answersAtTap = store.answers), {
+        capture: true,
+        once: true,
+      });
+      window.__benchResult = measure(
+        tap,
+        () => {
+          const scroller = homeScroller();
+          return (
+            store.answers > answersAtTap &&
+            !listBusy() &&
+            document.querySelector('.home-content article') !== null &&
+            scroller !== null &&
+            // Within a card's gap: the list re-measures its rows as it comes back.
+            Math.abs(scroller.scrollTop - scrollTop) <= 24 &&
+            scroller.checkVisibility()
+          );
+        },
+        true,
+      ).then((r) => ({ ...r, scrollTop: homeScroller()?.scrollTop ?? null }));
+    },
+
+    /** Scrolls the home list to `top` (or leaves it, without); resolves with where it is, after a frame. */
+    scrollHome(top) {
+      const scroller = homeScroller();
+      if (top !== undefined) scroller.scrollTop = top;
+      return nextPaint().then(() => scroller.scrollTop);
     },
 
     /** Arms the clock for a tap on a card; a preview page newly drawn. */

@@ -1,10 +1,11 @@
 // Loaded by bench/store-bench.html on a Vite dev server: times the store's
 // getQuotes against one line query per quote, on the same fresh database.
-import { DatabaseHelper } from '../src/data/database/database-helper';
+import { DatabaseHelper, QUOTE_ITEMS_SQL, QUOTES_SQL } from '../src/data/database/database-helper';
 import { Quote } from '../src/domain/quote';
 import { QuoteItem } from '../src/domain/quote-item';
 import { webConnectionFactory, type SqlConnection } from '../src/platform/sqlite/sqlite-connection';
 import { bulkQuoteStatements } from '../src/testing/bulk-quotes';
+import type { FloorRequest, FloorResult } from './engine-floor-worker';
 
 export interface StoreBenchOptions {
   readonly quotes: number;
@@ -19,6 +20,8 @@ export interface StoreBenchOptions {
 export interface StoreBenchResult {
   readonly getQuotes: readonly number[];
   readonly perQuoteLoop: readonly number[];
+  /** The engine alone, in a worker of its own on the same file: see engine-floor-worker.ts. */
+  readonly floor: FloorResult;
   readonly seedMs: number;
   readonly quotes: number;
   readonly lines: number;
@@ -60,6 +63,17 @@ function assertSame(a: readonly Quote[], b: readonly Quote[]): void {
   }
 }
 
+/** The two queries of getQuotes, timed inside a worker by the engine alone. */
+function engineFloor(request: FloorRequest): Promise<FloorResult> {
+  const worker = new Worker(new URL('./engine-floor-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<FloorResult>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; result?: FloorResult; message?: string }>) =>
+      event.data.ok ? resolve(event.data.result!) : reject(new Error(event.data.message));
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
+}
+
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
   const result = await work();
@@ -70,6 +84,7 @@ async function runStoreBench(options: StoreBenchOptions): Promise<StoreBenchResu
   const pool = `bench-${crypto.randomUUID().slice(0, 8)}`;
   const helper = new DatabaseHelper(webConnectionFactory({ pool, file: '/bench.db' }));
   const db = await helper.database;
+  let open = true;
   try {
     const [seedMs] = await timed(() => seed(db, options.quotes, options.lines));
 
@@ -97,9 +112,18 @@ async function runStoreBench(options: StoreBenchOptions): Promise<StoreBenchResu
       loop.push(ms);
       spent += ms;
     }
-    return { getQuotes, perQuoteLoop: loop, seedMs, quotes: reference.length, lines: stored };
-  } finally {
+    open = false;
     await db.close();
+    const floor = await engineFloor({
+      pool,
+      file: '/bench.db',
+      queries: [QUOTES_SQL, QUOTE_ITEMS_SQL],
+      runs: options.runs,
+    });
+    if (floor.rows !== reference.length + stored) throw new Error(`the floor read ${floor.rows} rows`);
+    return { getQuotes, perQuoteLoop: loop, floor, seedMs, quotes: reference.length, lines: stored };
+  } finally {
+    if (open) await db.close();
   }
 }
 

@@ -1,8 +1,10 @@
+import { DatabaseHelper } from './data/database/database-helper';
 import { prewarmDatabaseEngine } from './platform/sqlite/sqlite-connection';
 
-// The SQLite engine starts loading while the app's own code loads; the
-// database file is opened by the first store call, not here.
+// The store opens and reads the quotes in its worker while the app's own code
+// loads and draws: the first list then waits for whichever ends last, not both.
 prewarmDatabaseEngine();
+DatabaseHelper.instance.prefetchQuotes();
 import('./start-app').catch(() => {
   // Opened offline before the app was ever cached: say so instead of a blank page.
   const root = document.getElementById('root');

@@ -1,18 +1,29 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 /** The screens whose last load failed, each with the function that starts a fresh one. */
 const failed = new Set<() => void>();
 
+/** A screen component whose code loads on first use, or ahead with `preload`. */
+export interface LazyScreen<P extends object> {
+  (props: P): ReturnType<typeof createElement>;
+  /** Fetches the code now (while the app is idle), so the first opening waits for nothing. */
+  preload(): Promise<unknown>;
+}
+
 /**
  * A screen whose code loads on first use. Unlike a bare `lazy`, a failed load
  * is not kept for good: `retryFailedScreens` (the screen stack's "Reintentar")
- * makes the next render load it again.
+ * makes the next render load it again. Once the code is in, a new screen
+ * renders it straight away: through `lazy`, even loaded code suspends once,
+ * and React holds a revealed boundary back for up to 300 ms.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  const keep = () => load().then((component) => (loaded = component));
   let current: LazyExoticComponent<ComponentType<P>>;
   const fresh = () => {
     current = lazy(() =>
-      load().then(
+      keep().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           failed.add(fresh);
@@ -22,9 +33,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   };
   fresh();
-  return function LazyScreen(props: P) {
-    return createElement(current, props);
-  };
+  function LazyScreenComponent(props: P) {
+    // A shown screen keeps the way it started, so it is never mounted anew.
+    const [direct] = useState(() => loaded);
+    return createElement(direct ?? current, props);
+  }
+  LazyScreenComponent.preload = keep;
+  return LazyScreenComponent;
 }
 
 /** Lets every screen whose code failed to load try again on its next render. */

@@ -1,5 +1,3 @@
-import { CorePalette, argbFromHex, hexFromArgb, type TonalPalette } from '@material/material-color-utilities';
-
 /** The blue the screens and the PDF use for their points of emphasis, in both looks. */
 export const ACCENT = '#1E40AF';
 
@@ -12,6 +10,22 @@ export interface Theme {
   readonly cssVariables: Readonly<Record<string, string>>;
 }
 
+/**
+ * The Material 3 tonal palettes of ACCENT (primary a1, secondary a2, neutral
+ * n1, neutral variant n2, error), only the tones the looks use. They are
+ * constants so that the colour maths does not ship nor run at start-up; a
+ * unit test computes them again with the colour library.
+ */
+export const SEED_TONES = {
+  a1: { 10: '#001453', 30: '#173BAB', 90: '#DDE1FF' },
+  a2: { 30: '#424659', 90: '#DEE1F9' },
+  n1: { 12: '#1F1F23', 17: '#2A2A2D', 92: '#EAE7EC', 94: '#F0EDF1' },
+  n2: { 30: '#45464F', 50: '#767680', 60: '#90909A', 80: '#C6C5D0' },
+  error: { 40: '#BA1A1A', 80: '#FFB4AB' },
+} as const satisfies Record<string, Record<number, string>>;
+
+type Palette = keyof typeof SEED_TONES;
+
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
@@ -21,14 +35,16 @@ function buildTheme(brightness: 'light' | 'dark'): Theme {
   const isDark = brightness === 'dark';
   // Material 3 tonal palettes from the seed; each role is a tone of one of
   // them (light tone, dark tone). Primary and surface are pinned below.
-  const palette = CorePalette.of(argbFromHex(ACCENT));
-  const tone = (p: TonalPalette, light: number, dark: number) =>
-    hexFromArgb(p.tone(isDark ? dark : light)).toUpperCase();
+  const tone = <P extends Palette>(
+    p: P,
+    light: keyof (typeof SEED_TONES)[P],
+    dark: keyof (typeof SEED_TONES)[P],
+  ) => SEED_TONES[p][isDark ? dark : light] as string;
   const primary = isDark ? '#3B82F6' : ACCENT;
   const surface = isDark ? '#1E293B' : '#F8FAFC';
   const background = isDark ? '#0F172A' : '#F8FAFC';
   const text = isDark ? '#F8FAFC' : '#0F172A';
-  const onSurfaceVariant = tone(palette.n2, 30, 80);
+  const onSurfaceVariant = tone('n2', 30, 80);
   const vars: Record<string, string> = {
     '--ion-color-primary': primary,
     '--ion-color-primary-rgb': rgb(primary),
@@ -53,14 +69,14 @@ function buildTheme(brightness: 'light' | 'dark'): Theme {
     '--tv-text': text,
     '--tv-muted': isDark ? '#94A3B8' : '#64748B',
     '--tv-on-surface-variant': onSurfaceVariant,
-    '--tv-outline': tone(palette.n2, 50, 60),
-    '--tv-outline-variant': tone(palette.n2, 80, 30),
-    '--tv-primary-container': tone(palette.a1, 90, 30),
-    '--tv-on-primary-container': tone(palette.a1, 10, 90),
-    '--tv-secondary-container': tone(palette.a2, 90, 30),
-    '--tv-surface-container': tone(palette.n1, 94, 12),
-    '--tv-surface-container-high': tone(palette.n1, 92, 17),
-    '--tv-error': tone(palette.error, 40, 80),
+    '--tv-outline': tone('n2', 50, 60),
+    '--tv-outline-variant': tone('n2', 80, 30),
+    '--tv-primary-container': tone('a1', 90, 30),
+    '--tv-on-primary-container': tone('a1', 10, 90),
+    '--tv-secondary-container': tone('a2', 90, 30),
+    '--tv-surface-container': tone('n1', 94, 12),
+    '--tv-surface-container-high': tone('n1', 92, 17),
+    '--tv-error': tone('error', 40, 80),
   };
   return { brightness, primary, surface, background, cssVariables: vars };
 }

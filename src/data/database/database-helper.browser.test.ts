@@ -465,3 +465,181 @@ describe('deleting and restoring', () => {
     ]);
   });
 });
+
+describe('reading exactly', () => {
+  /** Random finite doubles from random bit patterns: every exponent and every last bit. */
+  function randomDoubles(n: number): Float64Array {
+    const out = new Float64Array(n);
+    const bits = new Uint32Array(out.buffer);
+    for (let i = 0; i < n;) {
+      bits[2 * i] = (Math.random() * 2 ** 32) >>> 0;
+      bits[2 * i + 1] = (Math.random() * 2 ** 32) >>> 0;
+      if (Number.isFinite(out[i])) i++;
+    }
+    return out;
+  }
+
+  /** Lines with the given prices and quantities, bound in a few large INSERTs within one transaction. */
+  async function storeLines(
+    store: DatabaseHelper,
+    quoteId: string,
+    prices: ArrayLike<number>,
+    quantity: (i: number) => bigint,
+  ) {
+    const db = await store.database;
+    const statements = [];
+    const perStatement = 6000;
+    for (let start = 0; start < prices.length; start += perStatement) {
+      const end = Math.min(prices.length, start + perStatement);
+      const bind = [];
+      for (let i = start; i < end; i++) bind.push(`l${i}`, quoteId, 'd', prices[i], quantity(i));
+      statements.push({
+        sql: `INSERT INTO quote_items (id, quote_id, description, unit_price, quantity) VALUES ${Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?)').join(', ')}`,
+        bind,
+      });
+    }
+    await db.transaction('BEGIN IMMEDIATE', statements);
+  }
+
+  it('gives back 300,000 random doubles bit for bit, and int64 quantities exactly', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1));
+    const prices = randomDoubles(300_000);
+    const edges = [2n ** 63n - 1n, -(2n ** 63n), 2n ** 53n + 1n, -(2n ** 53n) - 1n, 0n];
+    const quantities = Array.from({ length: prices.length }, (_, i) =>
+      i < edges.length ? edges[i] : BigInt.asIntN(64, BigInt(Math.floor(Math.random() * 2 ** 52)) * 4099n),
+    );
+    const quantityOf = (i: number) => quantities[i];
+    await storeLines(store, 'q1', prices, quantityOf);
+
+    const [stored] = await store.getQuotes();
+    expect(stored.items).toHaveLength(prices.length);
+    let wrongPrices = 0;
+    let wrongQuantities = 0;
+    stored.items.forEach((line, i) => {
+      if (!Object.is(line.unitPrice, prices[i])) wrongPrices++;
+      if (line.quantity !== quantityOf(i)) wrongQuantities++;
+    });
+    expect({ wrongPrices, wrongQuantities }).toEqual({ wrongPrices: 0, wrongQuantities: 0 });
+    expect(stored.items.slice(0, edges.length).map((l) => l.quantity)).toEqual(edges);
+  });
+
+  it('reads the same records as a row-by-row read, ties in date included', async () => {
+    const store = freshStore();
+    for (let i = 0; i < 30; i++) {
+      // Three quotes per day: their order among themselves is the engine's, and must not change.
+      await store.saveQuote(
+        quote(
+          `q${i}`,
+          1 + (i % 10),
+          [item(`a${i}`, `q${i}`, 0.1 * i, BigInt(i)), item(`b${i}`, `q${i}`, 1e21 + i, -1n)],
+          {
+            notes: i % 2 ? 'ñandú "comillas" \\ \n línea' : '',
+            discountPercent: i / 3,
+          },
+        ),
+      );
+    }
+    const db = await store.database;
+    await db.run("UPDATE quotes SET notes = NULL WHERE id = 'q4'");
+    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC');
+    const itemRows = await db.query('SELECT * FROM quote_items');
+    const expected = quoteRows.map((row) =>
+      Quote.fromMap(
+        row,
+        itemRows.filter((r) => r.quote_id === row.id).map((r) => QuoteItem.fromMap(r)),
+      ),
+    );
+    expect(await store.getQuotes()).toEqual(expected);
+  });
+
+  it.each([
+    ['a fractional quantity', 'quantity = 2.5', { quantity: 2n }],
+    ['a quantity stored as text', "quantity = 'mucho'", /quantity/],
+    ['a quantity past the int64 range, stored as REAL', 'quantity = 1e30', { quantity: 2n ** 63n - 1n }],
+    ['a price stored as text', "unit_price = 'caro'", /unit_price/],
+    ['a description stored as a BLOB', "description = X'00ff'", /description/],
+  ])('reads a line with %s as a row-by-row read does', async (_, change, outcome) => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('a', 'q1', 5, 7n)]));
+    const db = await store.database;
+    await db.run(`UPDATE quote_items SET ${change}`);
+    if (outcome instanceof RegExp) await expect(store.getQuotes()).rejects.toThrow(outcome);
+    else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
+  });
+});
+
+describe('prefetchQuotes', () => {
+  it('gives the next getQuotes the quotes read ahead', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('a', 'q1', 2.5, 3n)]));
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    store.prefetchQuotes();
+    const quotes = await store.getQuotes();
+    const reads = sent.mock.calls.filter(([m]) => (m as { op?: string }).op === 'query');
+    sent.mockRestore();
+    // One read crossed to the worker, not two.
+    expect(reads).toHaveLength(1);
+    expect(quotes.map((q) => [q.id, q.items.map((i) => [i.id, i.unitPrice, i.quantity])])).toEqual([
+      ['q1', [['a', 2.5, 3n]]],
+    ]);
+  });
+
+  it('reads ahead from the open itself: a new device gets its tables and no quotes', async () => {
+    const store = freshStore();
+    store.prefetchQuotes();
+    expect(await store.getQuotes()).toEqual([]);
+    await store.saveQuote(quote('q1', 1));
+    expect((await store.getQuotes()).map((q) => q.id)).toEqual(['q1']);
+  });
+
+  it('reads ahead from the open itself on a stored file', async () => {
+    const pool = `test-${crypto.randomUUID()}`;
+    const first = freshStore(pool);
+    await first.saveQuote(quote('q1', 1, [item('a', 'q1', 0.1, 2n ** 62n)]));
+    await close(first);
+    const second = freshStore(pool);
+    const sent = vi.spyOn(Worker.prototype, 'postMessage');
+    second.prefetchQuotes();
+    const [stored] = await second.getQuotes();
+    const reads = sent.mock.calls.filter(([m]) => (m as { op?: string }).op === 'query');
+    sent.mockRestore();
+    expect(stored.items.map((i) => [i.unitPrice, i.quantity])).toEqual([[0.1, 2n ** 62n]]);
+    // The read ahead, then the version check: no second read of the quotes.
+    expect(reads).toHaveLength(2);
+  });
+
+  it.each([
+    ['a save', (s: DatabaseHelper) => s.saveQuote(quote('q2', 2, [item('b', 'q2')]))],
+    ['a status change', (s: DatabaseHelper) => s.updateQuoteStatus('q1', QuoteStatus.rejected)],
+    [
+      'a transaction on the connection',
+      async (s: DatabaseHelper) =>
+        (await s.database).transaction('BEGIN IMMEDIATE', [
+          { sql: "UPDATE quotes SET notes = 'directo' WHERE id = 'q1'" },
+        ]),
+    ],
+    [
+      'a write sent as a query',
+      async (s: DatabaseHelper) =>
+        (await s.database).query("UPDATE quotes SET notes = 'por consulta' WHERE id = 'q1' RETURNING id"),
+    ],
+    [
+      'a read followed by a write in one call',
+      async (s: DatabaseHelper) =>
+        (await s.database).query("SELECT 1; UPDATE quotes SET notes = 'dos' WHERE id = 'q1'"),
+    ],
+  ])('never gives quotes read before %s', async (_, write) => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('a', 'q1')]));
+    store.prefetchQuotes();
+    await write(store);
+    const db = await store.database;
+    const expected = await db.query('SELECT id, status, notes FROM quotes ORDER BY date DESC');
+    const quotes = await store.getQuotes();
+    expect(quotes.map((q) => ({ id: q.id, status: q.status, notes: q.notes }))).toEqual(expected);
+    // Only once: the read ahead is used up.
+    await store.saveQuote(quote('q3', 3));
+    expect((await store.getQuotes())[0].id).toBe('q3');
+  });
+});

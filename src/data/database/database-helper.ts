@@ -41,6 +41,7 @@ export class DatabaseHelper {
   private opening: Promise<SqlConnection> | null = null;
   private problem: DatabaseOpenProblem | null = null;
   private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
+  private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
   constructor(private readonly factory: ConnectionFactory) {}
@@ -88,7 +89,10 @@ export class DatabaseHelper {
   }
 
   private async initDB(): Promise<SqlConnection> {
-    const db = await this.factory.open();
+    // The read ahead goes in before the version check: any schema change after
+    // it is a write, and a write makes the connection drop that read.
+    const db = await this.factory.open(this.prefetchOnOpen ? { prefetch: QUOTES_JSON_SQL } : undefined);
+    this.prefetchOnOpen = false;
     try {
       await migrate(db);
       return db;
@@ -96,6 +100,21 @@ export class DatabaseHelper {
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Starts the first read of the quotes at once (opening the store if need
+   * be), so that the engine's work runs beside the app's own start-up; the
+   * next getQuotes takes that answer unless something was written since.
+   */
+  prefetchQuotes(): void {
+    if (this.connection) {
+      this.connection.prefetch?.(QUOTES_JSON_SQL);
+      return;
+    }
+    this.prefetchOnOpen = true;
+    // The screen's own read reports a failure.
+    this.database.catch(() => undefined);
   }
 
   /** All readable quotes, newest first, each with its lines in the order they were saved. */
@@ -110,10 +129,9 @@ export class DatabaseHelper {
    */
   async loadQuotes(): Promise<{ quotes: Quote[]; unreadable: number }> {
     const db = await this.database;
-    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC');
+    const { quoteRows, itemRows } = await readQuoteRows(db);
     // One pass over the lines instead of one scan per quote: the table's row
     // order is the order a per-quote query would return them in.
-    const itemRows = await db.query('SELECT * FROM quote_items');
     const linesByQuote = new Map<unknown, QuoteItem[]>();
     const badLines = new Set<unknown>();
     for (const row of itemRows) {
@@ -404,6 +422,75 @@ export class DatabaseHelper {
       ...insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(profile) }, 'OR REPLACE'),
     );
   }
+}
+
+/** The two queries behind `getQuotes`, row by row; also the engine's floor in the benchmarks. */
+export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC';
+export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items';
+
+const QUOTE_COLUMNS = [
+  'id',
+  'quote_number',
+  'client_id',
+  'client_name',
+  'date',
+  'valid_until',
+  'discount_percent',
+  'tax_percent',
+  'notes',
+  'status',
+] as const;
+const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity'] as const;
+
+// The same rows as QUOTES_SQL and QUOTE_ITEMS_SQL, built by SQLite as two JSON
+// texts: one value crosses from the engine to JavaScript instead of one per
+// cell, which is where a row-by-row read spends most of its time. SQLite
+// writes a REAL with enough digits to read back the same double. JSON.parse
+// would round an integer past 2^53, so a whole-number quantity travels as its
+// decimal text; any other kind of quantity travels wrapped in an array, so the
+// record reader sees exactly what a row-by-row read would have given it.
+const QUOTES_JSON_SQL = `SELECT
+  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
+  (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
+     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) ELSE json_array(quantity) END))
+   FROM (${QUOTE_ITEMS_SQL})) AS items`;
+
+interface QuoteRows {
+  readonly quoteRows: SqlRow[];
+  readonly itemRows: SqlRow[];
+}
+
+/** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL. */
+async function readQuoteRows(db: SqlConnection): Promise<QuoteRows> {
+  let texts: SqlRow;
+  try {
+    [texts] = await db.query(QUOTES_JSON_SQL);
+  } catch (error) {
+    // JSON holds no BLOB: a row holding one is read the slow way, unchanged.
+    if (!(error instanceof Error) || !/JSON cannot hold BLOB/i.test(error.message)) throw error;
+    return { quoteRows: await db.query(QUOTES_SQL), itemRows: await db.query(QUOTE_ITEMS_SQL) };
+  }
+  const quoteRows = rowsFromJson(texts.quotes, QUOTE_COLUMNS);
+  const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
+  for (const row of itemRows) {
+    const quantity = row.quantity;
+    row.quantity =
+      typeof quantity === 'string' ? BigInt(quantity) : (quantity as unknown as SqlRow[string][])[0];
+  }
+  return { quoteRows, itemRows };
+}
+
+function rowsFromJson(text: SqlRow[string], columns: readonly string[]): SqlRow[] {
+  if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
+  const arrays = JSON.parse(text) as SqlRow[string][][];
+  const rows = new Array<SqlRow>(arrays.length);
+  for (let r = 0; r < arrays.length; r++) {
+    const values = arrays[r];
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    rows[r] = row;
+  }
+  return rows;
 }
 
 type Bindable = SqlRow[string];

@@ -6,6 +6,16 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
 const STANDARD_FONTS = `${import.meta.env.BASE_URL}pdfjs/standard_fonts/`;
 
+// One worker for every document: started once (ahead of the first preview, by
+// warmUp), not once per document.
+let worker: pdfjs.PDFWorker | null = null;
+const sharedWorker = () => (worker ??= new pdfjs.PDFWorker());
+
+/** Starts the renderer's worker now, so that the first document waits for nothing. */
+export function warmUp(): void {
+  sharedWorker();
+}
+
 export interface RenderedPage {
   readonly canvas: HTMLCanvasElement;
   /** The page's size in PDF points. */
@@ -38,6 +48,7 @@ export async function renderPages(
     data: bytes.slice(),
     standardFontDataUrl: STANDARD_FONTS,
     isEvalSupported: false,
+    worker: sharedWorker(),
   });
   const doc = await task.promise;
   try {

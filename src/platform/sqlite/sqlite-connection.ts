@@ -23,11 +23,27 @@ export interface SqlConnection {
   close(): Promise<void>;
   /** True once the connection serves no more calls: closed, or its worker died. */
   readonly closed?: boolean;
+
+  /**
+   * Sends the read `sql` now, so that the next `query` of the same text (no
+   * bound values) takes its answer, if nothing that could write was sent in
+   * between; otherwise that query runs afresh.
+   */
+  prefetch?(sql: string): void;
+}
+
+export interface OpenOptions {
+  /** A read to send right behind the open, without waiting for it: see `SqlConnection.prefetch`. */
+  readonly prefetch?: string;
 }
 
 export interface ConnectionFactory {
-  open(): Promise<SqlConnection>;
+  open(options?: OpenOptions): Promise<SqlConnection>;
 }
+
+/** Statements known to change nothing: one SELECT, or reading the schema version. */
+const isRead = (sql: string) =>
+  /^\s*(SELECT\b|PRAGMA\s+user_version\s*;?\s*$)/i.test(sql) && !/;\s*\S/.test(sql);
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -36,6 +52,9 @@ class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   closed = false;
+  /** Requests sent so far that may have changed the database. */
+  private writes = 0;
+  private readonly prefetched = new Map<string, { writes: number; rows: Promise<SqlRow[]> }>();
 
   constructor(
     private readonly worker: Worker,
@@ -67,7 +86,26 @@ class WorkerConnection implements SqlConnection {
     });
   }
 
-  async query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
+  query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (!bind?.length) {
+      const early = this.prefetched.get(sql);
+      this.prefetched.delete(sql);
+      // A read ahead that failed (say, the tables did not exist yet) is simply run again.
+      if (early && early.writes === this.writes) return early.rows.catch(() => this.read(sql, bind));
+    }
+    if (!isRead(sql)) this.writes++;
+    return this.read(sql, bind);
+  }
+
+  prefetch(sql: string): void {
+    if (!isRead(sql)) throw new Error('Solo se puede adelantar una lectura');
+    const rows = this.read(sql);
+    // Not taken, or failed: the query it stood for runs again and reports its own error.
+    rows.catch(() => undefined);
+    this.prefetched.set(sql, { writes: this.writes, rows });
+  }
+
+  private async read(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
     const { columns = [], values = [] } = await this.send({ op: 'query', statement: { sql, bind } });
     const rows = new Array<SqlRow>(values.length);
     for (let r = 0; r < values.length; r++) {
@@ -80,10 +118,12 @@ class WorkerConnection implements SqlConnection {
   }
 
   async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
+    this.writes++;
     return (await this.send({ op: 'run', statement: { sql, bind } })).changes ?? 0;
   }
 
   async transaction(begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE', statements: readonly SqlStatement[]) {
+    this.writes++;
     await this.send({ op: 'transaction', begin, statements });
   }
 
@@ -194,7 +234,7 @@ export interface WebConnectionOptions {
 /** Connections on the Origin Private File System, one worker each, guarded by a Web Lock. */
 export function webConnectionFactory(options: WebConnectionOptions): ConnectionFactory {
   return {
-    async open() {
+    async open(openOptions?: OpenOptions) {
       // Ask the browser to keep the site's storage; the answer changes nothing else.
       void navigator.storage?.persist?.().catch(() => false);
       const release = await acquireLock(
@@ -204,8 +244,11 @@ export function webConnectionFactory(options: WebConnectionOptions): ConnectionF
       const worker = spareWorker ?? startWorker();
       spareWorker = null;
       const connection = new WorkerConnection(worker, release);
+      const opened = connection.send({ op: 'open', pool: options.pool, file: options.file });
+      // Queued in the worker right behind the open: no round trip through a busy page between them.
+      if (openOptions?.prefetch) connection.prefetch(openOptions.prefetch);
       try {
-        await connection.send({ op: 'open', pool: options.pool, file: options.file });
+        await opened;
       } catch (error) {
         worker.terminate();
         release();

@@ -2,6 +2,9 @@ import type { Navigator } from '../../core/navigation/screen-stack';
 import { lazyScreen } from '../../core/navigation/lazy-screen';
 import { errorText } from '../../core/ui/error-text';
 import type { MessageKind } from '../../core/ui/message-bar';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { Quote, QuoteStatus } from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
 
 // The other screens load on first use, so the first screen starts with less code.
 const loadClients = () => import('../clients/clients-screen');
@@ -19,10 +22,53 @@ export const showSettings = (nav: Navigator, showMessage: (text: string, kind: M
     (error: unknown) => showMessage(`No se pudieron abrir los ajustes: ${errorText(error)}`, 'error'),
   );
 
+/**
+ * Writes and draws one small document while the list is idle: the PDF writer,
+ * the renderer and its worker are then loaded, started and warm (fonts
+ * fetched, code compiled), so that even the first preview draws at once.
+ */
+async function warmPdf(): Promise<void> {
+  const [{ generateQuotePdf }, { DEFAULT_BUSINESS_PROFILE }, renderer] = await Promise.all([
+    import('../../data/services/generate-quote-pdf'),
+    import('../../domain/business-profile'),
+    import('../../platform/pdf-preview/pdf-renderer'),
+  ]);
+  renderer.warmUp();
+  const date = LocalDateTime.now();
+  const sample = new Quote({
+    id: 'muestra',
+    quoteNumber: 'COT-00000',
+    clientId: 'muestra',
+    clientName: 'Cliente',
+    date,
+    validUntil: date,
+    discountPercent: 0,
+    taxPercent: 0,
+    notes: '',
+    status: QuoteStatus.draft,
+    items: [
+      new QuoteItem({
+        id: 'muestra',
+        quoteId: 'muestra',
+        description: 'Servicio',
+        unitPrice: 1,
+        quantity: 1n,
+      }),
+    ],
+  });
+  await renderer.renderPages(await generateQuotePdf(sample, null, DEFAULT_BUSINESS_PROFILE), 0.1);
+}
+
 /** Fetches the other screens' code once the list is up, so opening them waits for nothing. */
 export function preloadScreens() {
   const load = () =>
-    void Promise.all([loadClients(), loadEditor(), loadPreview(), loadSettings()]).catch(() => undefined);
+    void Promise.all([
+      QuotePreviewScreen.preload(),
+      warmPdf(),
+      CreateQuoteScreen.preload(),
+      ClientsScreen.preload(),
+      loadSettings(),
+    ]).catch(() => undefined);
   if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 1000);
 }

@@ -6,8 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonToolbar,
   type RefresherEventDetail,
@@ -24,6 +22,7 @@ import type { PreviewResult } from '../preview/quote-preview-screen';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
+import { HomeRefresher } from './home-refresher';
 import {
   ClientsScreen,
   CreateQuoteScreen,
@@ -195,9 +194,7 @@ export function QuotesHomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <HomeRefresher ready={phase.kind === 'ready'} onIonRefresh={onRefresh} />
         {phase.kind === 'loading' ? (
           <div className="tv-centre" aria-busy="true">
             <IonSpinner name="circular" aria-label="Cargando" />

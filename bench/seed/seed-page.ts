@@ -1,0 +1,38 @@
+// A bench-only page of the app's own origin, built apart from the app: it
+// writes the app's store (the same OPFS pool and file, through the app's own
+// DatabaseHelper) and closes it again, so that the shipped bundle needs no
+// seeding code. The bench opens it in a fresh context, before the app's
+// service worker exists (that worker would answer this address with the app).
+import type { SeedQuote } from '../../src/test-hooks';
+import '../../src/test-hooks';
+
+export interface SeedRequest {
+  readonly clients?: { id: string; name: string; company?: string; phone?: string }[];
+  readonly quotes?: SeedQuote[];
+  /** Many quotes in two statements: n quotes × lines each. */
+  readonly many?: { readonly quotes: number; readonly lines: number };
+}
+
+async function seedStore(request: SeedRequest): Promise<{ quotes: number; lines: number }> {
+  const hooks = window.tarveloTest!;
+  const db = await hooks.store.database;
+  try {
+    if (request.many) await hooks.seedMany(request.many.quotes, request.many.lines);
+    await hooks.seed({ clients: request.clients, quotes: request.quotes });
+    const [counts] = await db.query(
+      'SELECT (SELECT COUNT(*) FROM quotes) AS quotes, (SELECT COUNT(*) FROM quote_items) AS lines',
+    );
+    return { quotes: Number(counts.quotes), lines: Number(counts.lines) };
+  } finally {
+    // Frees the lock and the pool's file handles for the app.
+    await db.close();
+  }
+}
+
+declare global {
+  interface Window {
+    seedStore?: typeof seedStore;
+  }
+}
+
+window.seedStore = seedStore;
