@@ -1,46 +1,16 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import {
-  Component,
-  Fragment,
-  Suspense,
-  createContext,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Component, Fragment, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar } from '../ui/app-bar';
 import { errorText } from '../ui/error-text';
 import { retryFailedScreens } from './lazy-screen';
+import { NavigatorContext, type Navigator } from './navigator';
 import { useBackHandler } from './use-back-handler';
 import './screen-stack.css';
-
-/** The four verbs screens use to move around. Arguments are values, not ids. */
-export interface Navigator {
-  /** Opens a screen on top. */
-  push(screen: ReactNode): void;
-  /** Opens a screen on top and resolves with its result once its place on the stack ends. */
-  pushForResult<T>(screen: ReactNode): Promise<T | undefined>;
-  /** Puts a screen in place of the top one; the replaced screen's wait ends without a result. */
-  replace(screen: ReactNode): void;
-  /** Closes the top screen, handing `result` to whoever waits for it. */
-  pop(result?: unknown): void;
-}
 
 interface Entry {
   readonly key: number;
   readonly screen: ReactNode;
   readonly settle: (result: unknown) => void;
-}
-
-const NavigatorContext = createContext<Navigator | null>(null);
-
-export function useNavigator(): Navigator {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator outside ScreenStack');
-  return nav;
 }
 
 const EXIT_MS = 180;

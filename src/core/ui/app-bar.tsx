@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../navigation/screen-stack';
+import { useNavigator } from '../navigation/navigator';
 
 /** A screen's app bar: back arrow (the toolkit's English "Back"), title, actions. */
 export function AppBar({

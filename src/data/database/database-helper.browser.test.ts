@@ -566,7 +566,7 @@ describe('reading exactly', () => {
     await db.run(`UPDATE quote_items SET ${change}`);
     // A line the record reader refuses makes its quote unreadable: skipped and counted.
     if (outcome === 'unreadable') expect(await store.loadQuotes()).toEqual({ quotes: [], unreadable: 1 });
-    else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
+    else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome as object);
   });
 });
 

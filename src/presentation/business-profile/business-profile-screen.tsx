@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { registerBackHandler } from '../../core/navigation/back-action';
-import { useNavigator } from '../../core/navigation/screen-stack';
+import { useNavigator } from '../../core/navigation/navigator';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { useMessageBar } from '../../core/ui/message-bar';

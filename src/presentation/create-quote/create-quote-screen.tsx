@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { add, close, documentTextOutline, peopleOutline, person, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
-import { useNavigator } from '../../core/navigation/screen-stack';
+import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
@@ -16,7 +16,6 @@ import { Quote, QuoteStatus } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen } from '../clients/clients-screen';
-import { QuotePreviewScreen } from '../preview/quote-preview-screen';
 import { ItemDialog } from './item-dialog';
 import { readDecimal } from './number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
@@ -50,10 +49,17 @@ const percentText = (value: number) => (value === 0 ? '' : String(value));
 const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: quote.clientName });
 
 /**
- * Composes a new quote, or with `quote` changes that stored quote: its number, dates,
- * status and notes stay, and saving closes the editor with the change (an `EditedQuote`).
+ * Composes a new quote, which saving replaces by the screen `showSaved` makes of it
+ * (the preview); or with `quote` changes that stored quote: its number, dates, status
+ * and notes stay, and saving closes the editor with the change (an `EditedQuote`).
  */
-export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
+export function CreateQuoteScreen({
+  quote: original,
+  showSaved,
+}: {
+  quote?: Quote;
+  showSaved?: (quote: Quote, client: Client) => ReactNode;
+}) {
   const [store] = useState(() => DatabaseHelper.instance);
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -206,7 +212,8 @@ export function CreateQuoteScreen({ quote: original }: { quote?: Quote }) {
     }
     if (!isMounted()) return;
     setQuoteNumber(stored.quoteNumber);
-    nav.replace(<QuotePreviewScreen quote={stored} client={client} />);
+    if (showSaved) nav.replace(showSaved(stored, client));
+    else nav.pop();
   };
 
   const saveEdit = async (stored: Quote, chosen: Client, clientName: string, kept: QuoteItem[]) => {

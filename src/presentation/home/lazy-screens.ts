@@ -1,4 +1,4 @@
-import type { Navigator } from '../../core/navigation/screen-stack';
+import type { Navigator } from '../../core/navigation/navigator';
 import { lazyScreen } from '../../core/navigation/lazy-screen';
 import { errorText } from '../../core/ui/error-text';
 import type { MessageKind } from '../../core/ui/message-bar';

@@ -12,11 +12,12 @@ import {
 } from '@ionic/react';
 import { add, alertCircleOutline, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../core/navigation/screen-stack';
+import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import type { Client } from '../../domain/client';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import type { PreviewResult } from '../preview/quote-preview-screen';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
@@ -162,7 +163,8 @@ export function QuotesHomeScreen() {
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
 
   const openEditor = () => {
-    void nav.pushForResult(<CreateQuoteScreen />).then(loadQuotes);
+    const preview = (quote: Quote, client: Client) => <QuotePreviewScreen quote={quote} client={client} />;
+    void nav.pushForResult(<CreateQuoteScreen showSaved={preview} />).then(loadQuotes);
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, printOutline, shareSocial, trashOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { useNavigator } from '../../core/navigation/screen-stack';
+import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';

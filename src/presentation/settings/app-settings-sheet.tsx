@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, useRef, useState } from 'react';
 import { VERSION_NAME } from '../../core/config';
-import type { Navigator } from '../../core/navigation/screen-stack';
+import type { Navigator } from '../../core/navigation/navigator';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSheet } from '../../core/ui/app-sheet';
 import { presentOverlay } from '../../core/ui/overlay-layer';
