@@ -1,5 +1,6 @@
 // Files the app keeps for itself on the device (not temporary). On the web
 // they live in the Origin Private File System, beside the database's pool.
+import { writeWholeFile } from './files';
 
 export interface DeviceFiles {
   /** Creates the file or replaces its whole content. */
@@ -31,16 +32,7 @@ const isNotFound = (error: unknown) => error instanceof DOMException && error.na
 
 export const deviceFiles: DeviceFiles = {
   async write(directory, name, bytes) {
-    const dir = await directoryHandle(directory, true);
-    const handle = await dir!.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
-    await writable.close();
+    await writeWholeFile((await directoryHandle(directory, true))!, name, bytes);
   },
   async read(directory, name) {
     const dir = await directoryHandle(directory, false);

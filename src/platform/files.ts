@@ -48,18 +48,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeFile(directory: string, name: string, bytes: Uint8Array, type: string): Promise<SavedFile> {
-    const dir = await this.directory(directory);
-    const handle = await dir.getFileHandle(name, { create: true });
-    // A writable without keepExistingData starts empty, so closing it
-    // replaces the old content whole.
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
-    await writable.close();
+    await writeWholeFile(await this.directory(directory), name, bytes);
     return savedFile(directory, name, bytes, type);
   }
 
@@ -88,4 +77,19 @@ export async function writeTempFile(
   files: FileStore = fileStore,
 ): Promise<SavedFile> {
   return files.writeFile(await files.tempDirectory(), name, bytes, type);
+}
+
+/** Writes `bytes` as the whole content of the file `name` in `dir`, made if missing. */
+export async function writeWholeFile(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array) {
+  const handle = await dir.getFileHandle(name, { create: true });
+  // A writable without keepExistingData starts empty, so closing it
+  // replaces the old content whole; a failed write leaves the old content.
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+  await writable.close();
 }

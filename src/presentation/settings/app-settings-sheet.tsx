@@ -8,17 +8,19 @@ import {
   shieldCheckmarkOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { VERSION_NAME } from '../../core/config';
+import { lazyScreen } from '../../core/navigation/lazy-screen';
 import type { Navigator } from '../../core/navigation/navigator';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSheet } from '../../core/ui/app-sheet';
 import { presentOverlay } from '../../core/ui/overlay-layer';
 import './app-settings-sheet.css';
 
-const BackupScreen = lazy(() => import('../backup/backup-screen').then((m) => ({ default: m.BackupScreen })));
-const BusinessProfileScreen = lazy(() =>
-  import('../business-profile/business-profile-screen').then((m) => ({ default: m.BusinessProfileScreen })),
+// Screens opened from the sheet load on first use; a failed load can be retried.
+const BackupScreen = lazyScreen(() => import('../backup/backup-screen').then((m) => m.BackupScreen));
+const BusinessProfileScreen = lazyScreen(() =>
+  import('../business-profile/business-profile-screen').then((m) => m.BusinessProfileScreen),
 );
 
 /** The about-and-settings panel, a bottom sheet over the home screen. */
@@ -31,9 +33,12 @@ export const AppSettingsSheet = {
 
 function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) {
   const [open, setOpen] = useState(true);
-  const checkAfterClose = useRef(false);
-  const profileAfterClose = useRef(false);
-  const backupAfterClose = useRef(false);
+  // What a row asked for, done once the sheet is gone (the update check runs over the home screen).
+  const afterClose = useRef<(() => void) | null>(null);
+  const closeThen = (action: () => void) => {
+    afterClose.current = action;
+    setOpen(false);
+  };
 
   return (
     <AppSheet
@@ -43,10 +48,7 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
       onDismiss={() => setOpen(false)}
       onClosed={() => {
         onGone();
-        // The check runs over the home screen once the sheet is gone.
-        if (checkAfterClose.current) void UpdateCheckerService.checkUpdate();
-        if (profileAfterClose.current) nav.push(<BusinessProfileScreen />);
-        if (backupAfterClose.current) nav.push(<BackupScreen />);
+        afterClose.current?.();
       }}
     >
       <div className="settings-body">
@@ -62,65 +64,29 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
         </div>
 
         <div className="settings-panel">
-          <button
-            type="button"
-            className="settings-row settings-row-action"
-            onClick={() => {
-              profileAfterClose.current = true;
-              setOpen(false);
-            }}
-          >
-            <IonIcon
-              icon={storefrontOutline}
-              className="settings-row-icon settings-icon-profile"
-              aria-hidden
-            />
-            <span className="settings-row-text">
-              <strong>Mi negocio</strong>
-              <span>Datos y textos de tus cotizaciones</span>
-            </span>
-            <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
-          </button>
+          <ActionRow
+            icon={storefrontOutline}
+            tone="profile"
+            title="Mi negocio"
+            subtitle="Datos y textos de tus cotizaciones"
+            onClick={() => closeThen(() => nav.push(<BusinessProfileScreen />))}
+          />
           <hr className="settings-divider" />
-          <button
-            type="button"
-            className="settings-row settings-row-action"
-            onClick={() => {
-              backupAfterClose.current = true;
-              setOpen(false);
-            }}
-          >
-            <IonIcon
-              icon={cloudUploadOutline}
-              className="settings-row-icon settings-icon-backup"
-              aria-hidden
-            />
-            <span className="settings-row-text">
-              <strong>Copia de seguridad</strong>
-              <span>Guarda o recupera todos tus datos</span>
-            </span>
-            <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
-          </button>
+          <ActionRow
+            icon={cloudUploadOutline}
+            tone="backup"
+            title="Copia de seguridad"
+            subtitle="Guarda o recupera todos tus datos"
+            onClick={() => closeThen(() => nav.push(<BackupScreen />))}
+          />
           <hr className="settings-divider" />
-          <button
-            type="button"
-            className="settings-row settings-row-action"
-            onClick={() => {
-              checkAfterClose.current = true;
-              setOpen(false);
-            }}
-          >
-            <IonIcon
-              icon={cloudDownloadOutline}
-              className="settings-row-icon settings-icon-update"
-              aria-hidden
-            />
-            <span className="settings-row-text">
-              <strong>Verificar actualización</strong>
-              <span>Comprobar si hay una nueva versión disponible</span>
-            </span>
-            <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
-          </button>
+          <ActionRow
+            icon={cloudDownloadOutline}
+            tone="update"
+            title="Verificar actualización"
+            subtitle="Comprobar si hay una nueva versión disponible"
+            onClick={() => closeThen(() => void UpdateCheckerService.checkUpdate())}
+          />
         </div>
 
         <div className="settings-panel">
@@ -155,5 +121,19 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
         </IonButton>
       </div>
     </AppSheet>
+  );
+}
+
+/** A row that closes the sheet and then opens what it names. */
+function ActionRow(props: { icon: string; tone: string; title: string; subtitle: string; onClick(): void }) {
+  return (
+    <button type="button" className="settings-row settings-row-action" onClick={props.onClick}>
+      <IonIcon icon={props.icon} className={`settings-row-icon settings-icon-${props.tone}`} aria-hidden />
+      <span className="settings-row-text">
+        <strong>{props.title}</strong>
+        <span>{props.subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
+    </button>
   );
 }
