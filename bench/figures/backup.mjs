@@ -50,6 +50,12 @@ export default {
         figure('backup_restore_10000x5', r.restore, {
           target_max: 5000,
           longest_main_thread_task_ms: round(r.longestTaskRestore),
+          ...Object.fromEntries(
+            ['check', 'copy', 'replace'].map((part) => [
+              `${part}_median`,
+              round(median(r.restoreParts.map((p) => p[part]))),
+            ]),
+          ),
           what: 'checking the file, the automatic copy of the current data and replacing every record',
         }),
       );
