@@ -13,6 +13,8 @@ import { bulkQuoteStatements } from '../src/testing/bulk-quotes';
 export interface BackupBenchResult {
   create: number[];
   restore: number[];
+  /** The parts of each restore: checking the file, the automatic copy, replacing the records. */
+  restoreParts: { check: number; copy: number; replace: number }[];
   longestTaskCreate: number;
   longestTaskRestore: number;
   bytes: number;
@@ -43,16 +45,23 @@ async function run(quotes: number, lines: number, runs: number): Promise<BackupB
   const longestTaskCreate = longest;
   longest = 0;
   const restore: number[] = [];
+  const restoreParts: BackupBenchResult['restoreParts'] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
-    await service.restore(await service.check(text, yieldToPage), yieldToPage);
-    restore.push(performance.now() - started);
+    const contents = await service.check(text, yieldToPage);
+    const checked = performance.now();
+    let replacing = checked;
+    await service.restore(contents, yieldToPage, () => (replacing = performance.now()));
+    const ended = performance.now();
+    restore.push(ended - started);
+    restoreParts.push({ check: checked - started, copy: replacing - checked, replace: ended - replacing });
   }
   await yieldToPage();
   await db.close();
   return {
     create,
     restore,
+    restoreParts,
     longestTaskCreate,
     longestTaskRestore: longest,
     bytes: new TextEncoder().encode(text).length,

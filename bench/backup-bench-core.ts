@@ -10,19 +10,12 @@ import { BackupService } from '../src/data/services/backup-service';
 import { memoryDeviceFiles } from '../src/platform/device-files';
 import { Client } from '../src/domain/client';
 
-export interface Figure {
-  name: string;
-  median: number;
-  unit: string;
+/** Every run's time in ms, and the file's size in bytes. */
+export interface BackupTimes {
+  create: number[];
+  restore: number[];
+  bytes: number;
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 async function seededService(quotes: number, lines: number) {
   const store = new DatabaseHelper((await memoryDatabase()).factory);
@@ -32,26 +25,20 @@ async function seededService(quotes: number, lines: number) {
   return { store, service: new BackupService(store, new BackupArchive(memoryDeviceFiles())) };
 }
 
-export async function benchBackup(runs = 3, quotes = 10_000, lines = 5): Promise<Figure[]> {
+export async function benchBackup(runs = 3, quotes = 10_000, lines = 5): Promise<BackupTimes> {
   const { service } = await seededService(quotes, lines);
-  const createTimes: number[] = [];
+  const create: number[] = [];
   let text = '';
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
     text = (await service.create()).text;
-    createTimes.push(performance.now() - started);
+    create.push(performance.now() - started);
   }
-  const restoreTimes: number[] = [];
+  const restore: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
     await service.restore(await service.check(text));
-    restoreTimes.push(performance.now() - started);
+    restore.push(performance.now() - started);
   }
-  const size = new TextEncoder().encode(text).length;
-  const tag = `${quotes}x${lines}`;
-  return [
-    { name: `backup_create_${tag}`, median: round(median(createTimes)), unit: 'ms' },
-    { name: `backup_restore_${tag}`, median: round(median(restoreTimes)), unit: 'ms' },
-    { name: `backup_file_size_${tag}`, median: round(size / (1024 * 1024), 2), unit: 'MB' },
-  ];
+  return { create, restore, bytes: new TextEncoder().encode(text).length };
 }

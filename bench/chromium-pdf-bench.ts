@@ -1,19 +1,12 @@
 // Loaded by bench/chromium-pdf-bench.html on a Vite dev server: the same PDF
 // timing loop as the Node bench, run by the browser's engine.
 import { DEFAULT_BUSINESS_PROFILE } from '../src/domain/business-profile';
-import {
-  benchQuotePdf,
-  LOGO_FIGURE,
-  PDF_FIGURES,
-  type PdfBenchResult,
-  type PdfFigure,
-} from './pdf-bench-core';
+import { benchQuotePdf, LOGO_FIGURE, type PdfBenchResult } from './pdf-bench-core';
 
 declare global {
   interface Window {
     runPdfBench?: (name: string, lines: number, runs: number) => Promise<PdfBenchResult>;
     runPdfLogoBench?: () => Promise<PdfBenchResult & { logo_bytes: number; target_max: number }>;
-    pdfFigures?: readonly PdfFigure[];
   }
 }
 
@@ -44,7 +37,6 @@ async function noiseJpeg(maxBytes: number): Promise<Uint8Array> {
   return best;
 }
 
-window.pdfFigures = PDF_FIGURES;
 window.runPdfBench = (name, lines, runs) => benchQuotePdf(name, lines, runs);
 
 window.runPdfLogoBench = async () => {

@@ -90,7 +90,7 @@ export async function buildSeeder() {
   });
 }
 
-/** The project's own dev server, for the bench pages that import app modules (store, PDF). */
+/** The project's own dev server, for the bench pages that import app modules (store, PDF, suggestions, backup). */
 export async function startDevServer() {
   const port = await freePort();
   const server = await createServer({
@@ -99,7 +99,14 @@ export async function startDevServer() {
     clearScreen: false,
     // Its own cache: other dev servers of the project may be optimising at the same time.
     cacheDir: join(root, '.tmp/bench-vite-cache'),
-    optimizeDeps: { entries: ['bench/store-bench.html', 'bench/chromium-pdf-bench.html'] },
+    optimizeDeps: {
+      entries: [
+        'bench/store-bench.html',
+        'bench/chromium-pdf-bench.html',
+        'bench/item-suggestions-bench.html',
+        'bench/backup-bench.html',
+      ],
+    },
     // No reloads in the middle of a measurement when someone edits a file.
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
   });

@@ -85,5 +85,3 @@ export async function benchQuotePdf(
     pages: pageCount(last),
   };
 }
-
-export { generateQuotePdf };

@@ -1,9 +1,10 @@
 // npm run bench: every benchmark of the app, one JSON figure per line on
 // stdout, progress on stderr. The app is built as `npm run build` builds it and
-// served with a bench-only seeding page beside it; the store and PDF pages run
-// on a dev server; everything listens on 127.0.0.1 only and is stopped at the end.
+// served with a bench-only seeding page beside it; the store, PDF, backup and
+// suggestion-index pages run on a dev server; everything listens on 127.0.0.1
+// only and is stopped at the end.
 //
-//   node bench/run.mjs [--only store,pdf,size,start,home,preview]
+//   node bench/run.mjs [--only store,pdf,backup,size,start,home,search,suggestions,preview]
 //
 // A new figure is a module in bench/figures/ registered in FIGURES below.
 // See bench/README.md for what each figure measures.
@@ -19,15 +20,18 @@ import {
   startDevServer,
   startPreviewServer,
 } from './harness.mjs';
+import backup from './figures/backup.mjs';
 import home from './figures/home.mjs';
 import pdf from './figures/pdf.mjs';
 import preview from './figures/preview.mjs';
+import search from './figures/search.mjs';
 import size from './figures/size.mjs';
 import start from './figures/start.mjs';
 import store from './figures/store.mjs';
+import suggestions from './figures/suggestions.mjs';
 
 /** Run in this order. `needs`: 'dev' (the dev server) and/or 'app' (the shipped build and the seeding page). */
-const FIGURES = [store, pdf, size, start, home, preview];
+const FIGURES = [store, pdf, backup, size, start, home, search, suggestions, preview];
 
 const WHOLE_RUN_MS = 10 * 60_000;
 

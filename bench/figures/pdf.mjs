@@ -1,8 +1,11 @@
-// One quote PDF, 5 and 40 lines, in Node and in Chromium (dev server).
+// One quote PDF (5, 40, 100 and 1,000 lines) in Node and in Chromium (dev
+// server), and the 5-line quote with a 1 MB JPEG logo in Chromium.
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { emit, log, withTimeout } from '../bench-lib.mjs';
 import { root, watchRequests } from '../harness.mjs';
+
+const withTarget = (result, targetMs) => ({ ...result, ...(targetMs ? { target_max: targetMs } : {}) });
 
 export default {
   name: 'pdf',
@@ -14,11 +17,8 @@ export default {
       configFile: false,
       logLevel: 'error',
     });
-    for (const [name, lines] of [
-      ['pdf_5_lines_node', 5],
-      ['pdf_40_lines_node', 40],
-    ]) {
-      emit(await core.benchQuotePdf(name, lines, 40));
+    for (const { name, lines, runs, targetMs } of core.PDF_FIGURES) {
+      emit(withTarget(await core.benchQuotePdf(`${name}_node`, lines, runs), targetMs));
     }
 
     log('PDF in Chromium');
@@ -28,17 +28,21 @@ export default {
       const page = await context.newPage();
       await page.goto(`${devOrigin}/bench/chromium-pdf-bench.html`);
       await page.waitForFunction(() => typeof window.runPdfBench === 'function');
-      for (const [name, lines, target] of [
-        ['pdf_5_lines_chromium', 5, 50],
-        ['pdf_40_lines_chromium', 40, undefined],
-      ]) {
+      for (const { name, lines, runs, targetMs } of core.PDF_FIGURES) {
         const result = await withTimeout(
-          page.evaluate(([n, l]) => window.runPdfBench(n, l, 40), [name, lines]),
+          page.evaluate(([n, l, r]) => window.runPdfBench(n, l, r), [`${name}_chromium`, lines, runs]),
           60_000,
           name,
         );
-        emit({ ...result, ...(target ? { target_max: target } : {}) });
+        emit(withTarget(result, targetMs));
       }
+      emit(
+        await withTimeout(
+          page.evaluate(() => window.runPdfLogoBench()),
+          60_000,
+          'pdf_with_logo',
+        ),
+      );
     } finally {
       await context.close();
     }

@@ -1,15 +1,15 @@
-// The item dialog's suggestions at 10,000 quotes × 5 lines, for bench/run.mjs:
-//   item_suggestions_index_build_10000x5  reading the lines and building the index (dev-server page)
-//   item_suggestions_keystroke_10000      a keystroke in the description field to the new list painted
+// The item dialog's suggestions at 10,000 quotes × 5 lines:
+//   item_suggestions_index_build_10000x5  reading the lines and building the index, once (dev-server page)
+//   item_suggestions_keystroke_10000      a keystroke in the description field to the new list painted (shipped build)
 //   item_suggestions_keystroke_no_match_10000  the same when nothing matches (the whole index scanned)
-// See bench/README.md.
-import { emit, log, median, round, withTimeout } from './bench-lib.mjs';
+import { emit, log, median, round, withTimeout } from '../bench-lib.mjs';
+import { appContext, openApp, seedStore, watchRequests } from '../harness.mjs';
 
 const QUOTES = 10_000;
 const LINES = 5;
 
 /** One-time cost of the index, on a fresh OPFS pool of the dev server's bench page. */
-export async function suggestionIndexBench(browser, origin, watchRequests) {
+async function indexBuild(browser, origin) {
   log(`suggestions: index of ${QUOTES} quotes × ${LINES} lines`);
   const context = await browser.newContext();
   watchRequests(context, origin);
@@ -47,21 +47,19 @@ export async function suggestionIndexBench(browser, origin, watchRequests) {
 }
 
 /**
- * In the app: 10,000 quotes × 5 lines seeded, the editor and its item dialog
+ * In the shipped app: 10,000 quotes × 5 lines seeded, the editor and its item dialog
  * open, "servicio " typed, then one digit at a time. Each digit narrows the list
  * to other lines; the clock runs from the key's keydown (its own time stamp, in
  * the capture phase) until every row shown holds the new text, and stops in a
  * task after the next frame.
  */
-export async function suggestionKeystrokeBench(browser, app, { appContext, openApp }) {
+async function keystrokes(browser, app) {
   log(`suggestions: keystrokes in the item dialog with ${QUOTES} quotes × ${LINES} lines`);
   const context = await appContext(browser, app.origin);
   try {
+    await seedStore(context, { many: { quotes: QUOTES, lines: LINES } });
     const page = await context.newPage();
     await openApp(page);
-    await page.evaluate(([n, l]) => window.tarveloTest.seedMany(n, l), [QUOTES, LINES]);
-    await page.reload();
-    await page.evaluate(() => window.__bench.firstList);
 
     const t0 = Date.now();
     await page.getByRole('button', { name: 'Nueva Cotización' }).click();
@@ -185,3 +183,12 @@ function installKeystrokeProbe() {
     result: null,
   };
 }
+
+export default {
+  name: 'suggestions',
+  needs: ['dev', 'app'],
+  async run({ browser, app, devOrigin }) {
+    await indexBuild(browser, devOrigin);
+    await keystrokes(browser, app);
+  },
+};
