@@ -87,6 +87,8 @@ test('editing a sent quote keeps its id, number, dates, status and notes; list a
   // (300000 + 50000) × 0.9 × 1.05 = 330750
   await expect(generate(page)).toBeHidden();
   await previewShown(page);
+  // The editor's layer is gone once its exit animation has ended.
+  await expect(page.locator('ion-title', { hasText: 'Editar Cotización' })).toHaveCount(0);
   await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(/^COT-00012(Vencida)?$/);
   await button(page, 'Compartir PDF por WhatsApp').click();
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
@@ -217,6 +219,8 @@ test('an approved quote: "Duplicar" stores a draft copy as the list does and edi
   await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('0');
   await generate(page).click();
   await previewShown(page);
+  // The editor's layer is gone once its exit animation has ended.
+  await expect(page.locator('ion-title', { hasText: 'Editar Cotización' })).toHaveCount(0);
   await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(/^COT-00013(Vencida)?$/);
   const after = await storedQuotes(page);
   expect(after.find((q) => q.id === copy.id)!.tax_percent).toBe(0);
