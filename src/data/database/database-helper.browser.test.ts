@@ -564,8 +564,13 @@ describe('reading exactly', () => {
     await store.saveQuote(quote('q1', 1, [item('a', 'q1', 5, 7n)]));
     const db = await store.database;
     await db.run(`UPDATE quote_items SET ${change}`);
-    if (outcome instanceof RegExp) await expect(store.getQuotes()).rejects.toThrow(outcome);
-    else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
+    if (outcome instanceof RegExp) {
+      // A line the row reader refuses keeps its quote out of the list, counted and left stored.
+      const [row] = await db.query('SELECT * FROM quote_items');
+      expect(() => QuoteItem.fromMap(row)).toThrow(outcome);
+      expect(await store.loadQuotes()).toEqual({ quotes: [], unreadable: 1 });
+      expect(await db.query('SELECT id FROM quote_items')).toEqual([{ id: 'a' }]);
+    } else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
   });
 });
 
