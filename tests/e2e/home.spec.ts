@@ -307,13 +307,12 @@ for (const [name, method, act] of [
 }
 
 test('a first load that fails says so with the error, and "Reintentar" loads the list', async ({ page }) => {
-  // The first request for the database's lock is refused, as in a sandboxed frame.
+  // The database's lock is refused, as in a sandboxed frame, until the test lets it through:
+  // start-up's read ahead and the list's own read both meet the refusal.
   await page.addInitScript(() => {
     const request = LockManager.prototype.request;
-    let refused = false;
     LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
-      if (!refused) {
-        refused = true;
+      if (!(window as unknown as { lockAllowed?: boolean }).lockAllowed) {
         return Promise.reject(new DOMException('Bloqueo denegado', 'SecurityError'));
       }
       return (request as (...a: unknown[]) => Promise<unknown>).apply(this, args);
@@ -322,6 +321,7 @@ test('a first load that fails says so with the error, and "Reintentar" loads the
   await page.goto('/');
   await expect(page.getByText('No se pudieron cargar las cotizaciones', { exact: true })).toBeVisible();
   await expect(page.getByText('Bloqueo denegado', { exact: true })).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { lockAllowed?: boolean }).lockAllowed = true));
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
