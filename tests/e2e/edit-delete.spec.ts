@@ -87,6 +87,8 @@ test('editing a sent quote keeps its id, number, dates, status and notes; list a
   // (300000 + 50000) × 0.9 × 1.05 = 330750
   await expect(generate(page)).toBeHidden();
   await previewShown(page);
+  // The editor's bar can still be on screen while the preview slides over it.
+  await expect(page.locator('ion-title', { hasText: 'Editar Cotización' })).toBeHidden();
   await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(/^COT-00012(Vencida)?$/);
   await button(page, 'Compartir PDF por WhatsApp').click();
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
