@@ -66,8 +66,9 @@ const quotes = [
     quoteNumber: 'COT-00002',
     clientId: 'c2',
     clientName: 'Ana María Gómez',
-    status: 'draft',
-    date: day(10),
+    // Sent and past its 15 days: it shows "Vencida".
+    status: 'sent',
+    date: '2026-11-25T10:00:00.000',
     items: [items[1]],
   },
   {
@@ -80,6 +81,57 @@ const quotes = [
   },
 ];
 
+// A quote long enough for several PDF pages.
+const longQuote = {
+  clients: [clients[0]],
+  quotes: [
+    {
+      quoteNumber: 'COT-00012',
+      clientId: 'c1',
+      clientName: 'Restaurante XYZ',
+      status: 'draft',
+      date: day(19),
+      taxPercent: 19,
+      notes: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
+      items: Array.from({ length: 40 }, (_, i) => ({
+        description: `Ítem ${i + 1}: ${items[i % 3].description}`,
+        unitPrice: items[i % 3].unitPrice / 10,
+        quantity: (i % 4) + 1,
+      })),
+    },
+  ],
+};
+
+// The pictures show the same day whenever they are taken: "Vencida" and the dates stay put.
+const TODAY = new Date(2026, 11, 20, 10, 30, 0);
+
+// A 64×64 PNG logo drawn by the browser itself for the "Mi negocio" pictures.
+const drawLogo = (page) =>
+  page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 64);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#0f766e';
+    g.beginPath();
+    g.arc(32, 32, 30, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#ffffff';
+    g.font = 'bold 30px sans-serif';
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.fillText('TÑ', 32, 34);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+
+// Web Share that keeps the shared files, so a backup made on screen can be chosen again.
+const shareStub = () => {
+  window.sharedFiles = [];
+  navigator.canShare = (d) => Boolean(d?.files?.length);
+  navigator.share = async (d) => {
+    for (const f of d?.files ?? []) window.sharedFiles.push({ name: f.name, text: await f.text() });
+  };
+};
+
 const updateAnswer = JSON.stringify({
   has_update: true,
   latest_version: '1.1.0',
@@ -91,7 +143,7 @@ const updateAnswer = JSON.stringify({
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
 
-async function shoot(scheme, name, scenario, { seed = true, route } = {}) {
+async function shoot(scheme, name, scenario, { seed = true, data = { clients, quotes }, route } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -100,13 +152,15 @@ async function shoot(scheme, name, scenario, { seed = true, route } = {}) {
     colorScheme: scheme,
     serviceWorkers: 'block',
   });
+  await context.addInitScript(shareStub);
   const page = await context.newPage();
+  await page.clock.setFixedTime(TODAY);
   if (route) await route(page);
   await page.goto(base);
   await page.getByText('Total Cotizado Activo').waitFor();
   if (seed) {
     await page.waitForFunction(() => window.tarveloTest);
-    await page.evaluate((d) => window.tarveloTest.seed(d), { clients, quotes });
+    await page.evaluate((d) => window.tarveloTest.seed(d), data);
     await page.reload();
     await page.getByText('Total Cotizado Activo').waitFor();
   }
@@ -157,6 +211,57 @@ const fillEditor = async (page) => {
   }
   await page.getByLabel('Descuento %').fill('10');
   await page.getByLabel('IVA / Impuesto %').fill('19');
+};
+
+const openPreview = async (page, number) => {
+  await page.locator('article', { hasText: number }).click();
+  await page.getByRole('img', { name: 'Página 1' }).waitFor();
+};
+const openFromSheet = async (page, row) => {
+  await openSheet(page);
+  await page.waitForTimeout(400);
+  await page.getByRole('dialog', { name: 'Ajustes' }).getByRole('button', { name: row }).click();
+};
+const openProfile = async (page) => {
+  await openFromSheet(page, /Mi negocio/);
+  await page.getByLabel('Nombre del negocio *', { exact: true }).waitFor();
+};
+const fillProfile = async (page) => {
+  await openProfile(page);
+  await page.getByLabel('Nombre del negocio *', { exact: true }).fill('Taller Ñandú');
+  await page.getByLabel('Descripción', { exact: true }).fill('Carpintería y muebles a medida');
+  await page.getByLabel('Teléfono', { exact: true }).fill('+57 300 555 0000');
+  await page.getByLabel('NIT / identificación fiscal', { exact: true }).fill('900.123.456-7');
+  await page.getByLabel('Prefijo de numeración', { exact: true }).fill('TÑ-');
+  const logo = Buffer.from(await drawLogo(page));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Elegir logotipo' }).click();
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
+  await page
+    .getByRole('img', { name: /logotipo/i })
+    .first()
+    .waitFor();
+};
+const openBackup = async (page) => {
+  await openFromSheet(page, /Copia de seguridad/);
+  await page.getByRole('button', { name: 'Crear copia de seguridad' }).waitFor();
+};
+const createBackup = async (page) => {
+  await page.getByRole('button', { name: 'Crear copia de seguridad' }).click();
+  await page.getByText('Copia creada', { exact: false }).waitFor();
+};
+const chooseBackup = async (page, file) => {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restaurar desde archivo' }).click();
+  await (await chooser).setFiles(file);
+};
+const askRestore = async (page) => {
+  await openBackup(page);
+  await createBackup(page);
+  const [made] = await page.evaluate(() => window.sharedFiles);
+  await page.evaluate(() => window.tarveloTest.seed({ quotes: [{ quoteNumber: 'COT-00005' }] }));
+  await chooseBackup(page, { name: made.name, mimeType: 'application/json', buffer: Buffer.from(made.text) });
+  await page.getByRole('dialog', { name: 'Restaurar copia' }).waitFor();
 };
 
 const scenarios = [
@@ -295,6 +400,86 @@ const scenarios = [
       await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
       await page.getByRole('button', { name: 'Editar cliente' }).first().click();
       await page.getByText('Editar Cliente').waitFor();
+    },
+  ],
+  [
+    'editor-suggestions',
+    async (page) => {
+      await openEditor(page);
+      await page.getByText('Toca para definir ítem...').click();
+      await page.getByLabel('Descripción del servicio / ítem *').fill('ma');
+      await page.getByText('Mantenimiento mensual').waitFor();
+    },
+  ],
+  [
+    'preview-pages',
+    async (page) => {
+      await openPreview(page, 'COT-00012');
+      const second = page.getByRole('img', { name: 'Página 2' });
+      await second.waitFor();
+      // The first page's end and the second page's start, with the page line between.
+      await second.evaluate((img) => img.scrollIntoView({ block: 'center' }));
+    },
+    { data: longQuote },
+  ],
+  [
+    'preview-expired',
+    async (page) => {
+      await openPreview(page, 'COT-00002');
+    },
+  ],
+  [
+    'profile',
+    async (page) => {
+      await openProfile(page);
+    },
+  ],
+  ['profile-filled', fillProfile],
+  [
+    'profile-discard',
+    async (page) => {
+      await fillProfile(page);
+      await page.goBack();
+      await page.getByText('¿Descartar los cambios?').waitFor();
+    },
+  ],
+  [
+    'profile-preview',
+    async (page) => {
+      await fillProfile(page);
+      await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+      await page.getByText('Datos del negocio guardados').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await fillEditor(page);
+      await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+      // The message bar of the save has gone.
+      await page.getByText('Datos del negocio guardados').waitFor({ state: 'hidden' });
+    },
+  ],
+  ['backup', openBackup, { seed: false }],
+  [
+    'backup-made',
+    async (page) => {
+      await askRestore(page);
+      await page
+        .getByRole('dialog', { name: 'Restaurar copia' })
+        .getByRole('button', { name: 'Reemplazar mis datos' })
+        .click();
+      await page.getByText('Datos restaurados', { exact: false }).waitFor();
+    },
+  ],
+  ['backup-restore-dialog', askRestore],
+  [
+    'backup-bad-file',
+    async (page) => {
+      await openBackup(page);
+      await chooseBackup(page, {
+        name: 'notas.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from('{"a":1}'),
+      });
+      await page.getByText('Este archivo no es una copia de seguridad de Tarvelo').waitFor();
     },
   ],
   [

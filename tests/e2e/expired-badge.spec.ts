@@ -101,6 +101,18 @@ test("the preview's app bar shows the badge; the PDF stays as it was", async ({ 
     await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
     await expect(title).toContainText(number);
     await expect(badge(title), number).toHaveCount(expired ? 1 : 0);
+    if (expired) {
+      // On a phone the number and the badge both fit beside the three actions, neither cut.
+      const cut = await title.evaluate((t) =>
+        [t.shadowRoot!.querySelector('.toolbar-title')!, ...t.querySelectorAll('*')]
+          .filter((e) => e.scrollWidth > e.clientWidth)
+          .map((e) => e.className),
+      );
+      expect(cut).toEqual([]);
+      const badgeBox = (await badge(title).boundingBox())!;
+      const editBox = (await page.getByRole('button', { name: 'Editar cotización' }).boundingBox())!;
+      expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(editBox.x);
+    }
     if (number === 'COT-00001') {
       await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
       await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);

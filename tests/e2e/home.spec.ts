@@ -135,6 +135,8 @@ test('pulling the list down reloads it, and a page reload shows the same list', 
   await openApp(page);
   await seed(page, { quotes: [fiveQuotes[0]] });
   await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
+  // The refresher's code comes in once the first list has shown and the page is idle.
+  await expect(page.locator('ion-refresher.hydrated')).toBeAttached();
 
   const box = (await page.locator('ion-content.home-content').boundingBox())!;
   const x = box.x + box.width / 2;

@@ -555,18 +555,22 @@ describe('reading exactly', () => {
 
   it.each([
     ['a fractional quantity', 'quantity = 2.5', { quantity: 2n }],
-    ['a quantity stored as text', "quantity = 'mucho'", 'unreadable'],
+    ['a quantity stored as text', "quantity = 'mucho'", /quantity/],
     ['a quantity past the int64 range, stored as REAL', 'quantity = 1e30', { quantity: 2n ** 63n - 1n }],
-    ['a price stored as text', "unit_price = 'caro'", 'unreadable'],
-    ['a description stored as a BLOB', "description = X'00ff'", 'unreadable'],
+    ['a price stored as text', "unit_price = 'caro'", /unit_price/],
+    ['a description stored as a BLOB', "description = X'00ff'", /description/],
   ])('reads a line with %s as a row-by-row read does', async (_, change, outcome) => {
     const store = freshStore();
     await store.saveQuote(quote('q1', 1, [item('a', 'q1', 5, 7n)]));
     const db = await store.database;
     await db.run(`UPDATE quote_items SET ${change}`);
-    // A line the record reader refuses makes its quote unreadable: skipped and counted.
-    if (outcome === 'unreadable') expect(await store.loadQuotes()).toEqual({ quotes: [], unreadable: 1 });
-    else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome as object);
+    if (outcome instanceof RegExp) {
+      // A line the row reader refuses keeps its quote out of the list, counted and left stored.
+      const [row] = await db.query('SELECT * FROM quote_items');
+      expect(() => QuoteItem.fromMap(row)).toThrow(outcome);
+      expect(await store.loadQuotes()).toEqual({ quotes: [], unreadable: 1 });
+      expect(await db.query('SELECT id FROM quote_items')).toEqual([{ id: 'a' }]);
+    } else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
   });
 });
 

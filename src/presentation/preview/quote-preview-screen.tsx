@@ -133,10 +133,10 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
     <IonPage>
       <AppBar
         title={
-          <>
-            {quote.quoteNumber}
+          <span className="preview-title">
+            <span className="preview-title-number">{quote.quoteNumber}</span>
             <ExpiredBadge quote={quote} now={openedAt} />
-          </>
+          </span>
         }
         actions={
           <>
