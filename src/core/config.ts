@@ -4,9 +4,6 @@ export const APP_ID = 'tarvelo';
 export const VERSION_NAME = '1.0.0';
 export const VERSION_CODE = 1;
 
-/** The contact e-mail of the first version, which the business profile starts with. */
-export const ISSUER_CONTACT_EMAIL = 'contacto@brivon.dev';
-
 /**
  * Update service bases, tried in this order: the production server, the
  * fallback server by IP, the Android emulator's alias of the host, the local

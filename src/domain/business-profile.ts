@@ -44,6 +44,12 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   logo: null,
 });
 
+/** 1 to 10 characters, none a digit (it would run into the number) or "/" (it would split a file name). */
+export function isAcceptablePrefix(prefix: string): boolean {
+  const length = [...prefix].length;
+  return length >= 1 && length <= 10 && !/[\p{Nd}/]/u.test(prefix);
+}
+
 /** E-mail, phone and place joined by " | ", skipping the empty ones. */
 export function contactLine(profile: BusinessProfile): string {
   return [profile.email, profile.phone, profile.place].filter((part) => part.trim() !== '').join(' | ');

@@ -31,6 +31,11 @@ export function nextStatus(status: QuoteStatus): QuoteStatus {
 /** Validity of a new quote: 15 days. */
 export const VALIDITY_SECONDS = 1_296_000;
 
+/** When a quote issued at `date` and valid for `days` days stops being valid. */
+export function validUntilAfter(date: LocalDateTime, days: number): LocalDateTime {
+  return date.addSeconds(days * 86_400);
+}
+
 /** The stored form of a quote, without its lines. */
 export interface QuoteRow {
   id: string;

@@ -3,7 +3,7 @@
 // prices and percentages JSON numbers (a double round-trips exactly), dates
 // the stored texts. Reading checks the whole file with the records' own
 // readers before anything is written.
-import { BusinessProfile } from '../../domain/business-profile';
+import { BusinessProfile, isAcceptablePrefix } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { RecordFormatError, type RowMap } from '../../domain/map-reader';
@@ -226,6 +226,10 @@ function readProfile(value: unknown): BusinessProfile {
   const profile = readRecord('profile', { ...map, logo }, (m) => BusinessProfile.fromMap(m));
   if (profile.validityDays < 1 || profile.validityDays > 365) {
     throw damaged('profile.validity_days', 'número fuera de rango');
+  }
+  // A prefix the screen would refuse would also break the numbering and the file names.
+  if (!isAcceptablePrefix(profile.numberPrefix)) {
+    throw damaged('profile.number_prefix', 'se esperaba un prefijo de 1 a 10 letras o signos, sin números');
   }
   return profile;
 }

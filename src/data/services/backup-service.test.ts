@@ -197,6 +197,11 @@ describe('bad files', () => {
       'La copia está dañada: profile.validity_days: número fuera de rango',
     ],
     [
+      'a numbering prefix with a digit',
+      (j) => ((j.profile.number_prefix = 'A1-'), j),
+      'La copia está dañada: profile.number_prefix: se esperaba un prefijo de 1 a 10 letras o signos, sin números',
+    ],
+    [
       'a logo that is no image',
       (j) => ((j.profile.logo = Buffer.from('GIF89a').toString('base64')), j),
       'La copia está dañada: profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB',

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { ISSUER_CONTACT_EMAIL } from '../../core/config';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { Client } from '../../domain/client';
@@ -332,7 +331,7 @@ function expectHeading(doc: ReadPdf, quoteNumber: string): void {
     font: 'Helvetica',
     color: '#616161',
   });
-  expect(runOf(doc, `${ISSUER_CONTACT_EMAIL} | Colombia`)).toMatchObject({
+  expect(runOf(doc, 'contacto@brivon.dev | Colombia')).toMatchObject({
     x: LEFT,
     size: 9,
     color: '#757575',
@@ -534,7 +533,7 @@ describe('generateQuotePdf', () => {
       [
         'BRIVON DEV',
         'Desarrollo de Software & Soluciones Digitales',
-        `${ISSUER_CONTACT_EMAIL} | Colombia`,
+        'contacto@brivon.dev | Colombia',
         'COTIZACIÓN',
         'COT-00007',
         'CLIENTE:',

@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement, SqlValue, WorkerRequest, WorkerResponse } from './protocol';
+import { runStatement, runTransaction } from './run-statements';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -41,11 +42,11 @@ async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
       return { id: request.id, ok: true, ...query(connection(), request.statement) };
     case 'run': {
       const c = connection();
-      exec(c, request.statement);
+      runStatement(c, request.statement);
       return { id: request.id, ok: true, changes: c.changes() };
     }
     case 'transaction':
-      transaction(connection(), request.begin, request.statements);
+      runTransaction(connection(), request.begin, request.statements);
       return { id: request.id, ok: true };
     case 'close':
       db?.close();
@@ -95,10 +96,6 @@ function connection(): Database {
   return db;
 }
 
-function exec(c: Database, statement: SqlStatement): void {
-  c.exec({ sql: statement.sql, bind: statement.bind as never });
-}
-
 /** Rows as arrays plus one list of column names: far cheaper to copy to the page than objects. */
 function query(c: Database, statement: SqlStatement): { columns: string[]; values: SqlValue[][] } {
   const columns: string[] = [];
@@ -110,21 +107,6 @@ function query(c: Database, statement: SqlStatement): { columns: string[]; value
     columnNames: columns,
   }) as SqlValue[][];
   return { columns, values };
-}
-
-function transaction(c: Database, begin: string, statements: readonly SqlStatement[]): void {
-  c.exec(begin);
-  try {
-    for (const statement of statements) exec(c, statement);
-    c.exec('COMMIT');
-  } catch (error) {
-    try {
-      c.exec('ROLLBACK');
-    } catch {
-      // SQLite may already have rolled back on its own; the first error matters.
-    }
-    throw error;
-  }
 }
 
 function errorMessage(error: unknown): string {

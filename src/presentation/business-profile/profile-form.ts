@@ -1,20 +1,13 @@
-import type { BusinessProfile } from '../../domain/business-profile';
+import { isAcceptablePrefix, type BusinessProfile } from '../../domain/business-profile';
 import { readDecimal } from '../create-quote/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
-export interface ProfileForm {
-  readonly name: string;
-  readonly description: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly place: string;
-  readonly taxId: string;
-  readonly terms: string;
-  readonly validityDays: string;
-  readonly defaultTaxPercent: string;
-  readonly numberPrefix: string;
-  readonly logo: Uint8Array | null;
-}
+export type ProfileForm = Readonly<
+  Omit<BusinessProfile, 'validityDays' | 'defaultTaxPercent'> & {
+    validityDays: string;
+    defaultTaxPercent: string;
+  }
+>;
 
 export const PROFILE_MESSAGES = {
   nameRequired: 'El nombre del negocio es obligatorio',
@@ -26,17 +19,9 @@ export const PROFILE_MESSAGES = {
 
 export function formOf(profile: BusinessProfile): ProfileForm {
   return {
-    name: profile.name,
-    description: profile.description,
-    email: profile.email,
-    phone: profile.phone,
-    place: profile.place,
-    taxId: profile.taxId,
-    terms: profile.terms,
+    ...profile,
     validityDays: String(profile.validityDays),
     defaultTaxPercent: profile.defaultTaxPercent === null ? '' : String(profile.defaultTaxPercent),
-    numberPrefix: profile.numberPrefix,
-    logo: profile.logo,
   };
 }
 
@@ -79,12 +64,6 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
       logo: form.logo,
     },
   };
-}
-
-/** 1 to 10 characters, none a digit (it would run into the number) or "/" (it would split a file name). */
-export function isAcceptablePrefix(prefix: string): boolean {
-  const length = [...prefix].length;
-  return length >= 1 && length <= 10 && !/[\p{Nd}/]/u.test(prefix);
 }
 
 /** Whether two forms differ in anything the user changed. */

@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen } from '../clients/clients-screen';
@@ -191,7 +191,7 @@ export function CreateQuoteScreen({
       clientId: client.id,
       clientName,
       date,
-      validUntil: date.addSeconds(validityDays * 86_400),
+      validUntil: validUntilAfter(date, validityDays),
       discountPercent,
       taxPercent,
       notes: terms.trim(),

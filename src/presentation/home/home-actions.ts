@@ -3,7 +3,7 @@ import type { MessageKind } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 
 /**
@@ -11,7 +11,7 @@ import { QuoteItem } from '../../domain/quote-item';
  * now, under new ids. `quoteNumber` is only what it shows until it is stored:
  * the store assigns the real one.
  */
-export function draftCopyOf(quote: Quote, quoteNumber: string, validityDays = 15): Quote {
+export function draftCopyOf(quote: Quote, quoteNumber: string, validityDays: number): Quote {
   const id = crypto.randomUUID();
   const items = quote.items.map(
     (item) =>
@@ -30,7 +30,7 @@ export function draftCopyOf(quote: Quote, quoteNumber: string, validityDays = 15
     clientId: quote.clientId,
     clientName: quote.clientName,
     date: now,
-    validUntil: now.addSeconds(validityDays * 86_400),
+    validUntil: validUntilAfter(now, validityDays),
     discountPercent: quote.discountPercent,
     taxPercent: quote.taxPercent,
     notes: quote.notes,
