@@ -157,6 +157,36 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
     },
     ['Se borrará de este dispositivo.', 'Cancelar', 'Eliminar'],
   ],
+  [
+    'the client book',
+    (page) => button(page, 'Agenda de Clientes').click(),
+    ['Mis Clientes', 'Buscar cliente', 'Restaurante XYZ (Juan Pérez)', '+57 300 123 4567'],
+  ],
+  ['the settings sheet', (page) => button(page, 'Ajustes').click(), ['Tarvelo', 'Mi negocio', 'Cerrar']],
+  [
+    'Mi negocio',
+    async (page) => {
+      await button(page, 'Ajustes').click();
+      await page
+        .getByRole('dialog', { name: 'Ajustes' })
+        .getByRole('button', { name: /Mi negocio/ })
+        .click();
+      await expect(page.getByLabel('Nombre del negocio *', { exact: true })).toBeVisible();
+    },
+    ['Nombre del negocio *', 'Guardar'],
+  ],
+  [
+    'Copia de seguridad',
+    async (page) => {
+      await button(page, 'Ajustes').click();
+      await page
+        .getByRole('dialog', { name: 'Ajustes' })
+        .getByRole('button', { name: /Copia de seguridad/ })
+        .click();
+      await expect(button(page, 'Crear copia de seguridad')).toBeVisible();
+    },
+    ['Aún no has hecho ninguna copia', 'Crear copia de seguridad', 'Restaurar desde archivo'],
+  ],
 ];
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -17,8 +17,8 @@ export interface MeasuredText {
  * against the effective background: the first opaque background up the rendered
  * tree, with the translucent layers between composited over it. A gradient counts
  * as each of its stops, so the text must stand out from the lightest and the
- * darkest. Text in an inert part of the page (a screen under a dialog) is not
- * read. Each text needs 4.5:1, or 3:1 when it is large (24 px, or 18.66 px bold).
+ * darkest. Text in an inert part of the page (a screen under a dialog) and on
+ * disabled controls is not read. Each text needs 4.5:1, or 3:1 when it is large (24 px, or 18.66 px bold).
  */
 export function measureTexts(page: Page): Promise<MeasuredText[]> {
   return page.evaluate(() => {
@@ -75,6 +75,14 @@ export function measureTexts(page: Page): Promise<MeasuredText[]> {
     };
     const isInert = (node: Node) => {
       for (let e = parentOf(node); e; e = parentOf(e)) if ((e as HTMLElement).inert) return true;
+      return false;
+    };
+    // A control that cannot be used is exempt: its faintness says so.
+    const isDisabled = (node: Node) => {
+      for (let e = parentOf(node); e; e = parentOf(e)) {
+        if ((e as { disabled?: boolean }).disabled === true || e.getAttribute('aria-disabled') === 'true')
+          return true;
+      }
       return false;
     };
 
@@ -147,7 +155,8 @@ export function measureTexts(page: Page): Promise<MeasuredText[]> {
             node instanceof HTMLInputElement &&
             !['hidden', 'checkbox', 'radio', 'file'].includes(node.type)
           ) {
-            if (!shown(node) || isInert(node) || node.getClientRects().length === 0) continue;
+            if (!shown(node) || isInert(node) || node.disabled || node.getClientRects().length === 0)
+              continue;
             if (node.value !== '') measure(node.value, node, getComputedStyle(node).color, node);
             else if (node.placeholder !== '') {
               const hint = getComputedStyle(node, '::placeholder');
@@ -164,7 +173,7 @@ export function measureTexts(page: Page): Promise<MeasuredText[]> {
         const styled = parentOf(node);
         if (!styled || SKIP.has(styled.tagName) || (parent && SKIP.has(parent.tagName))) continue;
         const visibleIn = parent ?? styled;
-        if (!shown(visibleIn) || isInert(node)) continue;
+        if (!shown(visibleIn) || isInert(node) || isDisabled(node)) continue;
         range.selectNodeContents(node);
         const box = range.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
