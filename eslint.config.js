@@ -14,6 +14,16 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // The toolkit's icon renders a bare aria-hidden as aria-hidden="", which hides nothing.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name='aria-hidden'][value.value='true'])):not(:has(JSXAttribute[name.name='aria-label']))",
+          message:
+            'Write aria-hidden="true" on a decorative IonIcon, or give a meaningful one an aria-label.',
+        },
+      ],
     },
   },
   {

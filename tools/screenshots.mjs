@@ -449,7 +449,7 @@ const scenarios = [
       await fillProfile(page);
       await page.getByRole('button', { name: 'Guardar', exact: true }).click();
       await page.getByText('Datos del negocio guardados').waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Volver' }).click();
       await fillEditor(page);
       await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
       await page.getByRole('img', { name: 'Página 1' }).waitFor();

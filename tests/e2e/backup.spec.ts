@@ -139,7 +139,7 @@ test('restoring asks first, replaces the data, and its automatic copy brings the
   );
   await expect(automatic).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.locator('article')).toHaveCount(2);
   await openBackup(page);
   await page.getByRole('button', { name: 'Restaurar', exact: true }).click();

@@ -81,7 +81,7 @@ test('a saved profile numbers, dates and fills new quotes, and names the share s
     numberPrefix: 'PRE-',
   });
   // Saved: leaving asks nothing.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
 
   await page.getByRole('button', { name: 'Nueva Cotización' }).click();
@@ -174,7 +174,7 @@ test('leaving with changes asks first: "Seguir editando" stays, "Descartar" leav
   await field(page, 'Nombre del negocio *').fill('Otro nombre');
   const question = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Seguir editando' }).click();
   await expect(question).toBeHidden();

@@ -356,7 +356,7 @@ test('choosing mode: no edit buttons, and a tap on a row hands that client to th
 
 const closings: typeof dismissals = [
   ...dismissals.slice(2),
-  ['the app bar back arrow', (page) => button(page, 'Back').click()],
+  ['the app bar back arrow', (page) => button(page, 'Volver').click()],
 ];
 
 for (const [way, back] of closings) {

@@ -426,7 +426,7 @@ test('without an answer for the number, each save still gets the next free numbe
     await generate(page).click();
     // The preview is titled with the number the quote was stored under.
     await expect(page.getByText(expected, { exact: true }).filter({ visible: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   }
   const numbers = (await storedQuotes(page)).map((q) => q.quote_number).sort();
@@ -455,7 +455,7 @@ test('the closing editor does not ask for a number again', async ({ page }) => {
   await openEditor(page);
   await defineRow(page, 0, { description: 'Servicio', price: '1000' });
   await expect.poll(async () => (await callsOf(page, 'getNextQuoteNumber')).length).toBe(1);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   // The editor is gone once its exit animation has ended: only the list's layer is left.
   await expect(page.getByText('Servicio', { exact: true })).toHaveCount(0);
   await expect(page.locator('.screen-layer')).toHaveCount(1);
@@ -467,7 +467,7 @@ test('leaving by the back arrow stores nothing', async ({ page }) => {
   await openEditor(page);
   await defineRow(page, 0, { description: 'Servicio', price: '1000' });
   await chooseClient(page, 'Ana Gómez');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
   expect(await storedQuotes(page)).toEqual([]);
 });

@@ -218,7 +218,7 @@ test('backing out of the preview keeps its drawn page while it goes, and builds 
           if (n instanceof Element && n.querySelector('[aria-label="Generando documento"]')) w.rebuilt++;
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   // The preview is gone once its exit animation has ended: only the list's layer is left.
   await expect(page.locator('.screen-layer')).toHaveCount(1);

@@ -105,7 +105,7 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
 function ScreenLoading() {
   return (
     <div className="tv-centre">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label="Cargando" />
     </div>
   );
 }

@@ -103,7 +103,7 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
               disabled={!bytes}
               onClick={() => bytes && void printer.printPdf(bytes, jobName).catch(() => undefined)}
             >
-              <IonIcon slot="icon-only" icon={printOutline} />
+              <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
             </IonButton>
           )}
           {canShare && (
@@ -120,7 +120,7 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
                 void shareService.shareFiles([file]).catch(() => undefined);
               }}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
           )}
         </div>

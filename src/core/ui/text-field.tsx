@@ -38,7 +38,7 @@ export function TextField({
       )}
       <div className="tv-field-box">
         {prefix && (
-          <span className="tv-field-prefix" aria-hidden>
+          <span className="tv-field-prefix" aria-hidden="true">
             {prefix.replace(/ $/, '\u00A0')}
           </span>
         )}

@@ -179,7 +179,7 @@ export function BackupScreen() {
         <div className="backup-body" aria-busy={busy !== null}>
           <section className="tv-card backup-card">
             <div className="backup-line">
-              <IonIcon icon={timeOutline} aria-hidden />
+              <IonIcon icon={timeOutline} aria-hidden="true" />
               <span>
                 {lastBackup === undefined
                   ? '…'
@@ -190,7 +190,7 @@ export function BackupScreen() {
             </div>
             {persisted !== null && (
               <div className={`backup-line ${persisted ? 'backup-safe' : 'backup-warn'}`}>
-                <IonIcon icon={persisted ? lockClosedOutline : warningOutline} aria-hidden />
+                <IonIcon icon={persisted ? lockClosedOutline : warningOutline} aria-hidden="true" />
                 <span>
                   {persisted
                     ? 'Almacenamiento protegido: el navegador no borrará tus datos'
@@ -207,7 +207,7 @@ export function BackupScreen() {
               disabled={busy !== null}
               onClick={() => void create()}
             >
-              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden />
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Crear copia de seguridad
             </IonButton>
             <IonButton
@@ -217,7 +217,7 @@ export function BackupScreen() {
               disabled={busy !== null}
               onClick={() => void restoreFromFile()}
             >
-              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden />
+              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
               Restaurar desde archivo
             </IonButton>
             <p className="backup-note">
@@ -250,7 +250,7 @@ export function BackupScreen() {
                       disabled={busy !== null}
                       onClick={() => void shareCopy(copy)}
                     >
-                      <IonIcon slot="start" icon={shareSocialOutline} aria-hidden />
+                      <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
                       Compartir
                     </IonButton>
                   </div>

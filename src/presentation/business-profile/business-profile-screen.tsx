@@ -178,7 +178,7 @@ export function BusinessProfileScreen() {
                   disabled={busy}
                   onClick={() => void chooseLogo()}
                 >
-                  <IonIcon slot="start" icon={imageOutline} aria-hidden />
+                  <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
                   Elegir logotipo
                 </IonButton>
                 <IonButton
@@ -187,7 +187,7 @@ export function BusinessProfileScreen() {
                   disabled={busy || form.logo === null}
                   onClick={() => setForm((f) => (f ? { ...f, logo: null } : f))}
                 >
-                  <IonIcon slot="start" icon={trashOutline} aria-hidden />
+                  <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                   Quitar logotipo
                 </IonButton>
               </div>

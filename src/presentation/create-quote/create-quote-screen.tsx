@@ -252,8 +252,8 @@ export function CreateQuoteScreen({
             <h2 className="create-quote-heading">Cliente Destinatario</h2>
             {client ? (
               <div className="create-quote-client">
-                <span className="create-quote-client-avatar" aria-hidden>
-                  <IonIcon icon={person} />
+                <span className="create-quote-client-avatar" aria-hidden="true">
+                  <IonIcon icon={person} aria-hidden="true" />
                 </span>
                 <div className="create-quote-client-text">
                   <div className="create-quote-client-name">{client.name}</div>
@@ -271,7 +271,7 @@ export function CreateQuoteScreen({
                   title="Quitar cliente"
                   onClick={() => takeClient(null)}
                 >
-                  <IonIcon icon={close} aria-hidden />
+                  <IonIcon icon={close} aria-hidden="true" />
                 </button>
               </div>
             ) : (
@@ -281,7 +281,7 @@ export function CreateQuoteScreen({
                 className="create-quote-choose"
                 onClick={() => void chooseClient()}
               >
-                <IonIcon slot="start" icon={peopleOutline} aria-hidden />
+                <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
                 Elegir de Mis Clientes
               </IonButton>
             )}
@@ -290,7 +290,7 @@ export function CreateQuoteScreen({
           <div className="create-quote-items-head">
             <h2 className="create-quote-heading">Servicios y Productos</h2>
             <IonButton fill="clear" size="small" className="tv-text-button" onClick={addItem}>
-              <IonIcon slot="start" icon={add} aria-hidden />
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
               Agregar Ítem
             </IonButton>
           </div>
@@ -327,7 +327,7 @@ export function CreateQuoteScreen({
                     title="Eliminar ítem"
                     onClick={() => removeItem(index)}
                   >
-                    <IonIcon icon={trashOutline} aria-hidden />
+                    <IonIcon icon={trashOutline} aria-hidden="true" />
                   </button>
                 )}
               </li>
@@ -375,7 +375,7 @@ export function CreateQuoteScreen({
             className="tv-filled create-quote-generate"
             onClick={() => void saveAndPreview()}
           >
-            <IonIcon slot="start" icon={documentTextOutline} aria-hidden />
+            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
             Generar &amp; Previsualizar PDF
           </IonButton>
         </div>

@@ -50,6 +50,7 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
       open
       title="Detalle del Ítem"
       onDismiss={onCancel}
+      onSubmit={save}
       className="create-quote-item-dialog"
       actions={
         <>

@@ -177,7 +177,7 @@ export function QuotesHomeScreen() {
         <IonToolbar>
           <div className="home-title" slot="start">
             <span className="home-title-icon">
-              <IonIcon icon={receiptOutline} aria-hidden />
+              <IonIcon icon={receiptOutline} aria-hidden="true" />
             </span>
             <h1>Tarvelo</h1>
           </div>
@@ -187,10 +187,10 @@ export function QuotesHomeScreen() {
               title="Agenda de Clientes"
               onClick={() => nav.push(<ClientsScreen isSelectionMode={false} />)}
             >
-              <IonIcon slot="icon-only" icon={peopleOutline} />
+              <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => showSettings(nav, showMessage)}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -203,7 +203,7 @@ export function QuotesHomeScreen() {
           </div>
         ) : phase.kind === 'failed' ? (
           <div className="tv-centre home-load-failed" role="alert">
-            <IonIcon icon={alertCircleOutline} className="home-load-failed-icon" aria-hidden />
+            <IonIcon icon={alertCircleOutline} className="home-load-failed-icon" aria-hidden="true" />
             <p className="home-load-failed-title">No se pudieron cargar las cotizaciones</p>
             <p className="home-load-failed-text">{phase.message}</p>
             <IonButton className="tv-filled" onClick={retry}>
@@ -233,7 +233,7 @@ export function QuotesHomeScreen() {
       </IonContent>
       <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="home-fab">
         <button type="button" className="home-fab-button" onClick={openEditor}>
-          <IonIcon icon={add} aria-hidden />
+          <IonIcon icon={add} aria-hidden="true" />
           Nueva Cotización
         </button>
       </IonFab>

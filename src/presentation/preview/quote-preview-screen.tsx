@@ -141,21 +141,21 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
         actions={
           <>
             <IonButton aria-label="Editar cotización" title="Editar cotización" onClick={onEdit}>
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               aria-label="Eliminar cotización"
               title="Eliminar cotización"
               onClick={() => setAsking('delete')}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               aria-label="Imprimir o Guardar PDF"
               title="Imprimir o Guardar PDF"
               onClick={() => void print().catch(() => undefined)}
             >
-              <IonIcon slot="icon-only" icon={printOutline} />
+              <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
             </IonButton>
           </>
         }
@@ -173,7 +173,7 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
           {isSharing ? (
             <IonSpinner slot="start" name="circular" className="preview-spinner" aria-label="Enviando" />
           ) : (
-            <IonIcon slot="start" icon={shareSocial} aria-hidden />
+            <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
           )}
           Compartir PDF por WhatsApp
         </IonButton>
