@@ -292,7 +292,7 @@ for (const [way, back] of dismissals.slice(2)) {
 test('a failed save keeps the dialog open with what was typed and the list unchanged', async ({ page }) => {
   await openClientsWith(page, [ana]);
   await page.evaluate(() => {
-    window.tarveloTest!.store.insertClient = () => Promise.reject(new Error('disk full'));
+    window.tarveloTest!.store.saveClient = () => Promise.reject(new Error('disk full'));
   });
   await row(page, 'XYZ (Ana)').click();
   await field(page, NAME).fill('Zoe');
@@ -311,11 +311,11 @@ test('a second tap on "Guardar" while the first save runs stores nothing more', 
   await openClients(page);
   await page.evaluate(() => {
     const store = window.tarveloTest!.store;
-    const insert = store.insertClient.bind(store);
+    const insert = store.saveClient.bind(store);
     const w = window as unknown as { inserts: number; release: () => void };
     w.inserts = 0;
     const gate = new Promise<void>((resolve) => (w.release = resolve));
-    store.insertClient = async (client) => {
+    store.saveClient = async (client) => {
       w.inserts++;
       await gate;
       return insert(client);
