@@ -189,6 +189,20 @@ test('rows follow the store order; titles, subtitles and avatars follow company,
   expect(await shownRows(page)).toEqual(expected);
 });
 
+test('the book and the picker list names in Spanish order, letter case and accents aside', async ({
+  page,
+}) => {
+  const names = ['Zoila', 'ana', 'Beto', 'Ángela', 'Ñandú', 'Nora', 'Óscar'];
+  await openClientsWith(
+    page,
+    names.map((name, i) => ({ id: `c${i}`, name })),
+  );
+  const order = ['ana', 'Ángela', 'Beto', 'Nora', 'Ñandú', 'Óscar', 'Zoila'];
+  await expect(page.locator('.clients-title')).toHaveText(order);
+  await openPicker(page, []);
+  await expect(page.locator('.clients-title')).toHaveText(order);
+});
+
 test('a long name ends in an ellipsis inside its card', async ({ page }) => {
   const long = 'Distribuidora Internacional de Alimentos y Bebidas del Pacífico';
   await openClientsWith(page, [
