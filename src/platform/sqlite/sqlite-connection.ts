@@ -151,8 +151,9 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
   }
 
   async openCopy(bytes: Uint8Array): Promise<SqlCopy> {
-    // The page keeps its bytes: the worker gets a copy of them.
-    const { handle } = await this.channel.send({ op: 'open-copy', bytes: bytes.slice() });
+    // The page keeps its bytes: the worker is handed a copy of them.
+    const own = bytes.slice();
+    const { handle } = await this.channel.send({ op: 'open-copy', bytes: own }, [own.buffer]);
     if (handle === undefined) throw new SqliteError('La base de datos no abrió la copia');
     return new WorkerCopy(this.channel, handle);
   }
