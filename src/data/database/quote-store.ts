@@ -178,8 +178,8 @@ function counterFor(quoteNumber: string): SqlStatement[] {
 }
 
 /**
- * Stores the quote and its lines, all or nothing: a new one, or the stored
- * quote with its id changed. A number held by another quote fails the save.
+ * Stores the quote and its lines, all or nothing: a new one, or in place of
+ * the stored quote with its id. A number held by another quote fails the save.
  */
 export async function saveQuote(db: SqlSession, quote: Quote): Promise<void> {
   const map: Record<string, Bindable> = {
