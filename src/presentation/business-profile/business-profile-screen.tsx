@@ -9,9 +9,9 @@ import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { isUsableLogo, LOGO_MAX_BYTES } from '../../data/services/logo-image';
+import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/services/logo-image';
 import { filePicker } from '../../platform/file-picker';
-import { formOf, formsDiffer, PROFILE_MESSAGES, readProfileForm, type ProfileForm } from './profile-form';
+import { formOf, formsDiffer, readProfileForm, type ProfileForm } from './profile-form';
 import './business-profile-screen.css';
 
 const SAVED_MESSAGE = 'Datos del negocio guardados';
@@ -80,12 +80,12 @@ export function BusinessProfileScreen() {
     try {
       // The size is checked before the whole file is read.
       const bytes = file.size <= LOGO_MAX_BYTES ? await file.bytes() : null;
-      const usable = bytes !== null && (await isUsableLogo(bytes));
+      const problem = bytes === null ? 'too-heavy' : await checkLogo(bytes);
       if (!isMounted()) return;
-      if (!usable) showMessage(PROFILE_MESSAGES.logo, 'error');
+      if (problem) showMessage(LOGO_MESSAGES[problem], 'error');
       else setForm((f) => (f ? { ...f, logo: bytes } : f));
     } catch {
-      if (isMounted()) showMessage(PROFILE_MESSAGES.logo, 'error');
+      if (isMounted()) showMessage(LOGO_MESSAGES['not-image'], 'error');
     } finally {
       if (isMounted()) setBusy(false);
     }

@@ -112,7 +112,7 @@ export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDial
         <ConfirmDialog
           open={askingDelete}
           title={`¿Eliminar a ${client.name}?`}
-          text="Sus cotizaciones se conservan con el nombre guardado."
+          text="Sus cotizaciones se conservan con los datos guardados."
           confirmLabel="Eliminar"
           destructive
           onCancel={() => setAskingDelete(false)}

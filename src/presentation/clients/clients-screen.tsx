@@ -94,7 +94,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
 
   const saveClient = useCallback(
     async (key: number, client: Client) => {
-      await store.insertClient(client);
+      await store.saveClient(client);
       if (!isMounted()) return;
       // Close only the dialog that saved; one opened meanwhile stays.
       setDialog((d) => (d?.key === key ? null : d));

@@ -10,10 +10,12 @@ import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
+import { clientCopyOf, copyMatches, type ClientCopy } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
+import { DEFAULT_NUMBER_PREFIX, formatQuoteNumber } from '../../domain/quote-number';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen } from '../clients/clients-screen';
 import { ItemDialog } from './item-dialog';
@@ -22,7 +24,7 @@ import { useItemSuggestions } from './use-item-suggestions';
 import { errorText } from '../../core/ui/error-text';
 import './create-quote-screen.css';
 
-const FIRST_QUOTE_NUMBER = 'COT-00001';
+const FIRST_QUOTE_NUMBER = formatQuoteNumber(DEFAULT_NUMBER_PREFIX, 1);
 const NO_CLIENT_MESSAGE = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM_MESSAGE = 'Agrega al menos un ítem con precio válido';
 
@@ -74,7 +76,13 @@ export function CreateQuoteScreen({
   const [validityDays, setValidityDays] = useState(DEFAULT_BUSINESS_PROFILE.validityDays);
   const [numberPrefix, setNumberPrefix] = useState(DEFAULT_BUSINESS_PROFILE.numberPrefix);
   const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
-  const [client, setClient] = useState<Client | null>(() => (original ? storedClientOf(original) : null));
+  // A stored quote shows its client as it was saved with it.
+  const [client, setClient] = useState<Client | null>(() =>
+    original ? (original.savedClient ?? storedClientOf(original)) : null,
+  );
+  const [clientCopy, setClientCopy] = useState<ClientCopy | null>(() => original?.clientCopy ?? null);
+  // The book's client when its details now differ from the quote's: offered, never taken unasked.
+  const [currentClient, setCurrentClient] = useState<Client | null>(null);
   // Whether `client` is the book's client ('book'), or the stored name only: not in the book
   // ('missing') or not known yet ('pending').
   const [clientSource, setClientSource] = useState<'pending' | 'missing' | 'book'>(
@@ -125,7 +133,7 @@ export function CreateQuoteScreen({
       const found = await store.getClientById(original.clientId);
       // A client chosen or removed meanwhile stays.
       if (!isMounted() || clientTouched.current) return;
-      if (found) setClient(found);
+      if (found && !copyMatches(original.clientCopy, found)) setCurrentClient(found);
       setClientSource(found ? 'book' : 'missing');
     };
     // Without an answer the card keeps the stored name, with no claim about the book.
@@ -135,6 +143,8 @@ export function CreateQuoteScreen({
   const takeClient = (chosen: Client | null) => {
     clientTouched.current = true;
     setClient(chosen);
+    setClientCopy(chosen ? clientCopyOf(chosen) : null);
+    setCurrentClient(null);
     setClientSource('book');
   };
 
@@ -197,6 +207,7 @@ export function CreateQuoteScreen({
       notes: terms.trim(),
       status: QuoteStatus.sent,
       items: kept.map((item) => item.copyWith({ quoteId: id })),
+      clientCopy: clientCopyOf(client),
     });
     saving.current = true;
     let stored: Quote;
@@ -219,7 +230,9 @@ export function CreateQuoteScreen({
   const saveEdit = async (stored: Quote, chosen: Client, clientName: string, kept: QuoteItem[]) => {
     const quote = stored.copyWith({
       clientId: chosen.id,
-      clientName,
+      // An untouched client keeps the name the quote was saved with.
+      clientName: clientTouched.current ? clientName : stored.clientName,
+      clientCopy,
       discountPercent,
       taxPercent,
       items: kept.map((item) => item.copyWith({ quoteId: stored.id })),
@@ -263,6 +276,9 @@ export function CreateQuoteScreen({
                   {clientSource === 'missing' && (
                     <div className="create-quote-client-company">Ya no está en Mis Clientes</div>
                   )}
+                  {currentClient && (
+                    <div className="create-quote-client-company">Sus datos en Mis Clientes cambiaron</div>
+                  )}
                 </div>
                 <button
                   type="button"
@@ -283,6 +299,16 @@ export function CreateQuoteScreen({
               >
                 <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
                 Elegir de Mis Clientes
+              </IonButton>
+            )}
+            {client && currentClient && (
+              <IonButton
+                fill="clear"
+                size="small"
+                className="tv-text-button"
+                onClick={() => takeClient(currentClient)}
+              >
+                Usar los datos actuales del cliente
               </IonButton>
             )}
           </section>

@@ -17,7 +17,6 @@ import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { Client } from '../../domain/client';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import type { PreviewResult } from '../preview/quote-preview-screen';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
@@ -147,23 +146,19 @@ export function QuotesHomeScreen() {
 
   const openPreview = useCallback(
     async (quote: Quote) => {
-      const client = await store.getClientById(quote.clientId);
-      if (!isMounted()) return;
       const revision = store.quotesRevision;
-      const result = await nav.pushForResult<PreviewResult>(
-        <QuotePreviewScreen quote={quote} client={client} />,
-      );
+      const result = await nav.pushForResult<PreviewResult>(<QuotePreviewScreen quote={quote} />);
       if (result) announceDeleted(result.deleted);
       // An edit, a copy or a delete there changed the list.
       if (store.quotesRevision !== revision) await loadQuotes();
     },
-    [store, isMounted, nav, loadQuotes, announceDeleted],
+    [store, nav, loadQuotes, announceDeleted],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
 
   const openEditor = () => {
-    const preview = (quote: Quote, client: Client) => <QuotePreviewScreen quote={quote} client={client} />;
+    const preview = (quote: Quote) => <QuotePreviewScreen quote={quote} />;
     void nav.pushForResult(<CreateQuoteScreen showSaved={preview} />).then(loadQuotes);
   };
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { createOutline, printOutline, shareSocial, trashOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
@@ -10,11 +10,9 @@ import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { PdfPreview } from '../../core/ui/pdf-preview';
 import { DatabaseHelper, type DeletedQuote } from '../../data/database/database-helper';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import type { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import { CreateQuoteScreen, type EditedQuote } from '../create-quote/create-quote-screen';
-import { duplicateQuote } from '../home/home-actions';
 import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { printer } from '../../platform/printer';
 import { shareService } from '../../platform/share';
@@ -32,7 +30,7 @@ export interface PreviewResult {
 }
 
 /** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
-export function QuotePreviewScreen(props: { quote: Quote; client: Client | null }) {
+export function QuotePreviewScreen(props: { quote: Quote }) {
   const isMounted = useMounted();
   const nav = useNavigator();
   const footer = useRef<HTMLIonFooterElement>(null);
@@ -45,15 +43,17 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
     DatabaseHelper.instance.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE),
   );
   // An edit shows its result here; `version` draws the document again.
-  const [shown, setShown] = useState({ quote: props.quote, client: props.client, version: 0 });
-  const { quote, client } = shown;
+  const [shown, setShown] = useState({ quote: props.quote, version: 0 });
+  const { quote } = shown;
+  // The document, the greeting and the chat link use the client as the quote was saved with it.
+  const client = useMemo(() => quote.savedClient, [quote]);
   const [asking, setAsking] = useState<'accepted' | 'delete' | null>(null);
   // Taps while a store call or the editor is under way do nothing.
   const busy = useRef(false);
 
   const edit = async (target: Quote) => {
     const edited = await nav.pushForResult<EditedQuote>(<CreateQuoteScreen quote={target} />);
-    if (edited && isMounted()) setShown((s) => ({ ...edited, version: s.version + 1 }));
+    if (edited && isMounted()) setShown((s) => ({ quote: edited.quote, version: s.version + 1 }));
   };
 
   const run = (action: () => Promise<void>) => {
@@ -76,10 +76,10 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
   const onDuplicate = () => {
     setAsking(null);
     run(async () => {
-      const copy = await duplicateQuote(quote);
+      const copy = await DatabaseHelper.instance.duplicateQuote(quote);
       if (!isMounted()) return;
       // From here on this screen shows the copy, whether or not its edit is saved.
-      setShown((s) => ({ quote: copy, client: s.client, version: s.version + 1 }));
+      setShown((s) => ({ quote: copy, version: s.version + 1 }));
       await edit(copy);
     });
   };

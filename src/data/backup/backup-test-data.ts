@@ -2,6 +2,7 @@
 // emoji and accents, a logo with every byte value.
 import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
+import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
@@ -14,16 +15,10 @@ export const AWKWARD_PROFILE: BusinessProfile = {
   defaultTaxPercent: 0.1 + 0.2,
   numberPrefix: 'PAN-',
   validityDays: 30,
-  // A PNG signature, then every byte value.
+  // A PNG signature and the header of a 2 × 2 picture, then every byte value.
   logo: Uint8Array.from([
-    0x89,
-    0x50,
-    0x4e,
-    0x47,
-    0x0d,
-    0x0a,
-    0x1a,
-    0x0a,
+    ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    ...[0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 2, 0, 0, 0, 2, 8, 2, 0, 0, 0],
     ...Array.from({ length: 300 }, (_, i) => i % 256),
   ]),
 };
@@ -60,6 +55,7 @@ export function awkwardRecords(tag = '') {
       notes: 'Notas 🧾 con acentos: áéíóú',
       status: QuoteStatus.sent,
       items,
+      clientCopy: clientCopyOf(clients[0]),
       ...extra,
     });
   const quotes = [
@@ -72,11 +68,13 @@ export function awkwardRecords(tag = '') {
       status: QuoteStatus.accepted,
       clientId: `c2${tag}`,
       discountPercent: 0.30000000000000004,
+      clientCopy: clientCopyOf(clients[1]),
     }),
     quote('q3', '2025-01-01T00:00:00.000001', [], { status: QuoteStatus.draft, notes: '' }),
     quote('q4', '2025-06-15T08:30:00.000', [line('i5', 'q4', -50, 0n), line('i6', 'q4', 5e-324, 2n)], {
       status: QuoteStatus.rejected,
       clientId: 'nadie',
+      clientCopy: null,
     }),
   ];
   return { clients, quotes };
@@ -88,7 +86,7 @@ export async function seedAwkward(
   profile: BusinessProfile | null = AWKWARD_PROFILE,
 ) {
   const { clients, quotes } = awkwardRecords(tag);
-  for (const client of clients) await store.insertClient(client);
+  for (const client of clients) await store.saveClient(client);
   for (const quote of quotes) await store.saveQuote(quote);
   if (profile) await store.saveBusinessProfile(profile);
 }
@@ -96,7 +94,7 @@ export async function seedAwkward(
 /** Every row of every table, in row order: what "identical data" means. */
 export async function allRows(store: DatabaseHelper) {
   const db = await store.database;
-  const tables = ['business_profile', 'clients', 'quotes', 'quote_items'];
+  const tables = ['business_profile', 'clients', 'quotes', 'quote_items', 'quote_number_counters'];
   const result: Record<string, unknown[]> = {};
   for (const table of tables) result[table] = await db.query(`SELECT * FROM ${table} ORDER BY rowid`);
   return result;

@@ -1,18 +1,28 @@
 // The backup file: versioned JSON that carries every stored record exactly.
-// Quantities are decimal strings (a JSON number loses digits past 2^53),
-// prices and percentages JSON numbers (a double round-trips exactly), dates
-// the stored texts. Reading checks the whole file with the records' own
-// readers before anything is written.
+// Quantities and number counters are decimal strings (a JSON number loses
+// digits past 2^53), prices and percentages JSON numbers (a double
+// round-trips exactly), dates the stored texts. Reading checks the whole file
+// with the records' own readers before anything is written.
+//
+// Version 2 adds each quote's copy of its client's details (the five
+// `client_*` fields, all null for a quote that keeps only the client's name)
+// and `number_counters`, the highest number ever issued per prefix. A
+// version-1 file still reads: its quotes take their copy from the file's own
+// clients (as the upgrade of a database takes it from its book), and its
+// counters are its highest numbers.
 import { BusinessProfile, isAcceptablePrefix } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
+import { clientCopyOf } from '../../domain/client-copy';
+import { INT64_MAX, INT64_MIN } from '../../domain/int64';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { RecordFormatError, type RowMap } from '../../domain/map-reader';
 import { Quote, QUOTE_STATUSES } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
-import { LOGO_MAX_BYTES, sniffLogoKind } from './logo-image';
+import { numberKey } from '../../domain/quote-number';
+import { LOGO_MAX_BASE64_LENGTH, LOGO_MAX_SIDE, logoProblem } from '../services/logo-image';
 
 export const BACKUP_FORMAT = 'tarvelo-backup';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
 /** Files above this are refused before they are read whole. */
 export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
 
@@ -22,6 +32,8 @@ export interface BackupContents {
   readonly profile: BusinessProfile | null;
   readonly clients: readonly Client[];
   readonly quotes: readonly Quote[];
+  /** The highest number ever issued, by prefix key; empty in a version-1 file. */
+  readonly counters: ReadonlyMap<string, bigint>;
 }
 
 export type BackupErrorKind = 'not-backup' | 'newer' | 'damaged' | 'too-large';
@@ -42,6 +54,7 @@ export const BACKUP_MESSAGES = {
   newer: 'Esta copia es de una versión más nueva de Tarvelo',
   damaged: 'La copia está dañada: ',
   tooLarge: 'La copia es demasiado grande (máximo 50 MB)',
+  notUpgraded: 'No se pudo actualizar la copia: ',
 } as const;
 
 /** "tarvelo-respaldo-AAAA-MM-DD.json", after the local date. */
@@ -62,6 +75,10 @@ export async function writeBackup(contents: BackupContents, progress?: Progress)
     created_at: contents.createdAt.toIso(),
     profile: contents.profile ? profileJson(contents.profile) : null,
     clients: contents.clients.map((c) => c.toMap()),
+    number_counters: [...contents.counters].map(([prefix_key, last]) => ({
+      prefix_key,
+      last_number: last.toString(),
+    })),
   };
   const parts: string[] = [];
   const total = contents.quotes.length;
@@ -115,19 +132,58 @@ export async function readBackup(text: string, progress?: Progress): Promise<Bac
     return client;
   });
 
+  const counters = version >= 2 ? readCounters(data) : new Map<string, bigint>();
+
   const quotesData = requireArray(data, 'quotes', 'quotes');
   const quoteIds = new Set<string>();
   const itemIds = new Set<string>();
+  const clientsById = new Map(clients.map((c) => [c.id, c]));
   const quotes: Quote[] = [];
   for (let i = 0; i < quotesData.length; i++) {
-    const quote = readQuote(`quotes[${i}]`, quotesData[i], itemIds);
-    if (quoteIds.has(quote.id)) throw damaged(`quotes[${i}].id`, 'id repetido');
+    const path = `quotes[${i}]`;
+    let quote = readQuote(path, quotesData[i], itemIds, version);
+    if (version === 1) {
+      const client = clientsById.get(quote.clientId);
+      quote = quote.copyWith({ clientCopy: client ? clientCopyOf(client) : null });
+    }
+    if (quoteIds.has(quote.id)) throw damaged(`${path}.id`, 'id repetido');
     quoteIds.add(quote.id);
     quotes.push(quote);
     if ((i + 1) % CHUNK === 0) await progress?.(i + 1, quotesData.length);
   }
   await progress?.(quotesData.length, quotesData.length);
-  return { createdAt, profile, clients, quotes };
+  return { createdAt, profile, clients, quotes, counters };
+}
+
+function readCounters(data: Record<string, unknown>): Map<string, bigint> {
+  const counters = new Map<string, bigint>();
+  requireArray(data, 'number_counters', 'number_counters').forEach((value, i) => {
+    const path = `number_counters[${i}]`;
+    const map = requireObject(path, value);
+    if (typeof map.prefix_key !== 'string') throw damaged(`${path}.prefix_key`, 'se esperaba texto');
+    const last = map.last_number;
+    if (typeof last !== 'string' || !/^\d{1,19}$/.test(last)) {
+      throw damaged(`${path}.last_number`, 'se esperaba un número entero');
+    }
+    if (BigInt(last) > INT64_MAX) throw damaged(`${path}.last_number`, 'número fuera de rango');
+    // Keys are the prefix with letter case aside, whatever the file wrote.
+    const key = numberKey(map.prefix_key);
+    if (counters.has(key)) throw damaged(`${path}.prefix_key`, 'prefijo repetido');
+    counters.set(key, BigInt(last));
+  });
+  return counters;
+}
+
+const COPY_FIELDS = ['client_company', 'client_phone', 'client_email', 'client_address'] as const;
+
+/** A version-2 quote's client copy: null, or the contact and the four other texts. */
+function checkClientCopy(path: string, map: Record<string, unknown>) {
+  const contact = map.client_contact;
+  if (contact === null) return;
+  if (typeof contact !== 'string') throw damaged(`${path}.client_contact`, 'se esperaba texto o null');
+  for (const key of COPY_FIELDS) {
+    if (typeof map[key] !== 'string') throw damaged(`${path}.${key}`, 'se esperaba texto');
+  }
 }
 
 function damaged(path: string, what: string): BackupError {
@@ -175,11 +231,11 @@ function requireFinite(map: Record<string, unknown>, key: string, path: string, 
   if (!Number.isFinite(value)) throw damaged(`${path}.${key}`, 'número fuera de rango');
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-function readQuote(path: string, value: unknown, itemIds: Set<string>): Quote {
-  const map = requireObject(path, value);
+function readQuote(path: string, value: unknown, itemIds: Set<string>, version: number): Quote {
+  const source = requireObject(path, value);
+  // A version-1 quote has no copy of its own: it is made from the file's clients.
+  const map = version === 1 ? withoutCopy(source) : source;
+  if (version >= 2) checkClientCopy(path, map);
   if (typeof map.id !== 'string') throw damaged(`${path}.id`, 'se esperaba texto');
   // The stored readers are lenient with dates, statuses and missing numbers;
   // a backup must carry them exactly.
@@ -210,18 +266,29 @@ function readQuote(path: string, value: unknown, itemIds: Set<string>): Quote {
   return readRecord(path, map, (m) => Quote.fromMap(m, items));
 }
 
+function withoutCopy(map: Record<string, unknown>): Record<string, unknown> {
+  const rest = { ...map };
+  delete rest.client_contact;
+  for (const key of COPY_FIELDS) delete rest[key];
+  return rest;
+}
+
 function readProfile(value: unknown): BusinessProfile {
   const map = requireObject('profile', value);
   requireFinite(map, 'default_tax_percent', 'profile', true);
   let logo: Uint8Array | null = null;
   if (map.logo !== null && map.logo !== undefined) {
     if (typeof map.logo !== 'string') throw damaged('profile.logo', 'se esperaba una imagen en base64');
+    // Measured before it is decoded: a text of many megabytes is refused as it stands.
+    if (map.logo.length > LOGO_MAX_BASE64_LENGTH) throw damaged('profile.logo', LOGO_TOO_HEAVY);
     logo = fromBase64(map.logo);
     if (!logo) throw damaged('profile.logo', 'se esperaba una imagen en base64');
     // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
-    if (!sniffLogoKind(logo) || logo.length > LOGO_MAX_BYTES) {
-      throw damaged('profile.logo', 'se esperaba una imagen PNG o JPEG de hasta 1 MB');
+    const problem = logoProblem(logo);
+    if (problem === 'too-large') {
+      throw damaged('profile.logo', `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
     }
+    if (problem) throw damaged('profile.logo', LOGO_TOO_HEAVY);
   }
   const profile = readRecord('profile', { ...map, logo }, (m) => BusinessProfile.fromMap(m));
   if (profile.validityDays < 1 || profile.validityDays > 365) {
@@ -233,6 +300,8 @@ function readProfile(value: unknown): BusinessProfile {
   }
   return profile;
 }
+
+const LOGO_TOO_HEAVY = 'se esperaba una imagen PNG o JPEG de hasta 1 MB';
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';

@@ -107,7 +107,7 @@ describe('restoring 1,000 corrupted backups', () => {
       const before = await allRows(store);
       let outcome: string;
       try {
-        await service.restore(await service.check(text));
+        await service.restoreBackup(await service.check(text));
         outcome = 'restored';
       } catch (error) {
         if (!(error instanceof BackupError)) {
