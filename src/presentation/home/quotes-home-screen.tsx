@@ -19,7 +19,6 @@ import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import type { PreviewResult } from '../preview/quote-preview-screen';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
@@ -30,7 +29,8 @@ import {
   QuotePreviewScreen,
   preloadScreens,
   showSettings,
-} from './lazy-screens';
+  type PreviewResult,
+} from '../screens';
 import { QuoteList } from './quote-list';
 import { filterQuotes, quoteSearchKeys } from './quote-search';
 import { QuoteSearchField } from './quote-search-field';

@@ -8,12 +8,13 @@ import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
 import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { PdfPreview } from '../../core/ui/pdf-preview';
-import { DatabaseHelper, type DeletedQuote } from '../../data/database/database-helper';
+import { DatabaseHelper } from '../../data/database/database-helper';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import { CreateQuoteScreen, type EditedQuote } from '../create-quote/create-quote-screen';
+import { CreateQuoteScreen, type EditedQuote, type PreviewResult } from '../screens';
+// eslint-disable-next-line no-restricted-imports -- until "Duplicar" is the store's own operation
 import { duplicateQuote } from '../home/home-actions';
 import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { printer } from '../../platform/printer';
@@ -23,13 +24,8 @@ import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
 import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
-const pdfWriter = () => import('../../data/services/generate-quote-pdf');
-const pdfFileWriter = () => import('../../data/services/save-pdf-to-file');
-
-/** What the preview closes with: the quote it deleted, with its stored rows for an undo. */
-export interface PreviewResult {
-  readonly deleted: { readonly quoteNumber: string; readonly rows: DeletedQuote };
-}
+const pdfWriter = () => import('../../data/pdf/generate-quote-pdf');
+const pdfFileWriter = () => import('../../data/pdf/save-pdf-to-file');
 
 /** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
 export function QuotePreviewScreen(props: { quote: Quote; client: Client | null }) {

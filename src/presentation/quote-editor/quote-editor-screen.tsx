@@ -15,12 +15,12 @@ import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { QuoteItem } from '../../domain/quote-item';
-import { ClientsScreen } from '../clients/clients-screen';
+import { ClientsScreen, type EditedQuote } from '../screens';
 import { ItemDialog } from './item-dialog';
-import { readDecimal } from './number-readers';
+import { readDecimal } from '../../core/format/number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
 import { errorText } from '../../core/ui/error-text';
-import './create-quote-screen.css';
+import './quote-editor-screen.css';
 
 const FIRST_QUOTE_NUMBER = 'COT-00001';
 const NO_CLIENT_MESSAGE = 'Por favor selecciona o ingresa el nombre de un cliente';
@@ -33,13 +33,6 @@ function blankItem(): QuoteItem {
 /** The dialog only ever stores lines with both, so a line is either blank or defined. */
 function isDefined(item: QuoteItem): boolean {
   return item.description !== '' && item.unitPrice > 0;
-}
-
-/** What the editor closes with after it saved a change to a stored quote. */
-export interface EditedQuote {
-  readonly quote: Quote;
-  /** The client from the book, or null when the quote keeps only its stored client name. */
-  readonly client: Client | null;
 }
 
 /** A percent field's text for a stored value: empty for none, as a new quote starts. */

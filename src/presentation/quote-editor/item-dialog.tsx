@@ -6,7 +6,7 @@ import { TextField } from '../../core/ui/text-field';
 import { ItemSuggestions, type ItemSuggestion } from '../../domain/item-suggestions';
 import type { QuoteItem } from '../../domain/quote-item';
 import { ItemSuggestionList } from './item-suggestion-list';
-import { priceFieldText, readDecimal, readWhole } from './number-readers';
+import { priceFieldText, readDecimal, readWhole } from '../../core/format/number-readers';
 
 interface ItemDialogProps {
   item: QuoteItem;
