@@ -2,7 +2,8 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from
 import { expect, it } from 'vitest';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { JUAN, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
-import { canEmbedLogo, generateQuotePdf } from './generate-quote-pdf';
+import { isUsableLogo } from '../services/logo-image';
+import { generateQuotePdf } from './generate-quote-pdf';
 
 /** A JPEG of `width` × `height` pixels, encoded by the browser. */
 async function jpeg(width: number, height: number): Promise<Uint8Array> {
@@ -18,7 +19,7 @@ async function jpeg(width: number, height: number): Promise<Uint8Array> {
 
 it('embeds a JPEG logo as it is, drawn 40 pt high on the first page', async () => {
   const logo = await jpeg(200, 80);
-  expect(await canEmbedLogo(logo)).toBe(true);
+  expect(await isUsableLogo(logo)).toBe(true);
   const bytes = await generateQuotePdf(typicalQuote(40), JUAN, { ...DEFAULT_BUSINESS_PROFILE, logo });
   const doc = await PDFDocument.load(bytes, { updateMetadata: false });
   expect(doc.getPageCount()).toBeGreaterThan(1);

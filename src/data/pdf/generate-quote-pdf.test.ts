@@ -12,7 +12,7 @@ import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
 import { contactLine, DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
-import { canEmbedLogo, generateQuotePdf, logoFormat, percentText } from './generate-quote-pdf';
+import { generateQuotePdf, percentText } from './generate-quote-pdf';
 import { quotePdfFileName, savePdfToFile } from './save-pdf-to-file';
 import { FIRST_VERSION_DOCUMENTS, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
 
@@ -1244,18 +1244,6 @@ describe('the issuing business', () => {
     const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: broken });
     expect(doc.images).toEqual([]);
     expect(runOf(doc, 'PANADERÍA ÑANDÚ').x).toBe(LEFT);
-    expect(await canEmbedLogo(broken)).toBe(false);
-    expect(await canEmbedLogo(png(4, 4))).toBe(true);
-  });
-
-  it.each([
-    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
-    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
-    ['a GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], null],
-    ['a PNG cut short', [0x89, 0x50, 0x4e], null],
-    ['nothing', [], null],
-  ])('tells %s by its bytes', (_name, bytes, expected) => {
-    expect(logoFormat(new Uint8Array(bytes))).toBe(expected);
   });
 
   it('draws characters the fonts lack in the business texts as placeholders', async () => {
@@ -1314,16 +1302,17 @@ describe('savePdfToFile', () => {
     expect(quotePdfFileName(quoteNumber)).toBe(expected);
   });
 
-  it('writes the generated document to the temporary directory', async () => {
+  it('writes the document it is given to the temporary directory', async () => {
     const store = new MemoryStore();
     const quote = quoteWith();
-    const saved = await savePdfToFile(quote, JUAN, DEFAULT_BUSINESS_PROFILE, store);
+    const bytes = await generateQuotePdf(quote, JUAN, DEFAULT_BUSINESS_PROFILE);
+    const saved = await savePdfToFile(quote.quoteNumber, bytes, store);
     expect(store.writes).toEqual([
       { directory: '/cache/tmp', name: 'COT-00007_cotizacion.pdf', type: 'application/pdf' },
     ]);
     expect(saved.path).toBe('/cache/tmp/COT-00007_cotizacion.pdf');
     expect(saved.name).toBe('COT-00007_cotizacion.pdf');
-    expect(saved.bytes).toEqual(await generateQuotePdf(quote, JUAN, DEFAULT_BUSINESS_PROFILE));
+    expect(saved.bytes).toBe(bytes);
     expect(saved.file.name).toBe('COT-00007_cotizacion.pdf');
     expect(saved.file.type).toBe('application/pdf');
     expect(new Uint8Array(await saved.file.arrayBuffer())).toEqual(saved.bytes);
@@ -1340,11 +1329,8 @@ describe('savePdfToFile', () => {
       tempDirectory: async () => '/tmp',
       writeFile: () => Promise.reject(new Error('disco lleno')),
     };
-    await expect(savePdfToFile(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE, noDirectory)).rejects.toThrow(
-      'sin directorio',
-    );
-    await expect(savePdfToFile(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE, failedWrite)).rejects.toThrow(
-      'disco lleno',
-    );
+    const bytes = await generateQuotePdf(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE);
+    await expect(savePdfToFile('COT-00007', bytes, noDirectory)).rejects.toThrow('sin directorio');
+    await expect(savePdfToFile('COT-00007', bytes, failedWrite)).rejects.toThrow('disco lleno');
   });
 });

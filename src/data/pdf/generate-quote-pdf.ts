@@ -17,13 +17,18 @@ import {
   lineHeight,
   type ColumnEntry,
 } from './pdf-layout';
+import { sniffLogoKind } from '../services/logo-image';
 import {
+  CELL_PADDING,
   CONTENT_BOTTOM,
   CONTENT_HEIGHT,
   CONTENT_TOP,
+  EPSILON,
   MARGIN,
   PAGE_HEIGHT,
   PAGE_WIDTH,
+} from './page-geometry';
+import {
   cellLineHeight,
   clientBox,
   drawPageNumber,
@@ -46,32 +51,12 @@ import {
 
 export { percentText } from './quote-pdf-blocks';
 
-const EPSILON = 1e-6;
-const CELL_PADDING = 8;
-
-/** "png" or "jpeg" by the bytes' signature, whatever a file name says; null for anything else. */
-export function logoFormat(bytes: Uint8Array): 'png' | 'jpeg' | null {
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  return null;
-}
-
 async function embedLogo(doc: PDFDocument, bytes: Uint8Array): Promise<Logo | null> {
-  const format = logoFormat(bytes);
-  if (!format) return null;
-  const image = format === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
+  const kind = sniffLogoKind(bytes);
+  if (!kind) return null;
+  const image = kind === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
   if (!(image.width > 0 && image.height > 0)) throw new Error('El logotipo no tiene tamaño');
   return { image, ...logoSize(image.width, image.height) };
-}
-
-/** Whether the PDF writer can draw these bytes as a logo (a PNG or JPEG it can read). */
-export async function canEmbedLogo(bytes: Uint8Array): Promise<boolean> {
-  try {
-    return (await embedLogo(await PDFDocument.create(), bytes)) !== null;
-  } catch {
-    return false;
-  }
 }
 
 /**

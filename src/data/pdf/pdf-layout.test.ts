@@ -6,7 +6,6 @@ import {
   fitColumn,
   FontMetrics,
   lineHeight,
-  measureText,
   naturalWidth,
   singleLine,
   wrapText,
@@ -18,34 +17,37 @@ import {
 const HELVETICA = FontMetrics.of(StandardFonts.Helvetica);
 const BOLD = FontMetrics.of(StandardFonts.HelveticaBold);
 
+/** The width of a text set on one line. */
+const measured = (text: string, metrics: FontMetrics, size: number) => singleLine(text, metrics, size).width;
+
 /** A line as text, a placeholder shown as □. */
 const shown = (line: TextLine) => line.pieces.map((p) => (p.kind === 'text' ? p.text : '□')).join('');
 
-describe('measureText', () => {
+describe('measuring', () => {
   it('sums the advance widths, without the kerning that drawText does not draw', () => {
     // Helvetica's A and V are 667/1000 em wide; the font kerns the pair by -70.
-    expect(measureText('AV', HELVETICA, 10)).toBeCloseTo(13.34, 9);
+    expect(measured('AV', HELVETICA, 10)).toBeCloseTo(13.34, 9);
     expect(
       StandardFontEmbedder.for(StandardFonts.Helvetica as never).widthOfTextAtSize('AV', 10),
     ).toBeCloseTo(12.64, 9);
     // Bold digits 556, space 278.
-    expect(measureText('10 0', BOLD, 12)).toBeCloseTo((3 * 556 + 278) * 0.012, 9);
+    expect(measured('10 0', BOLD, 12)).toBeCloseTo((3 * 556 + 278) * 0.012, 9);
   });
 
   it('counts a character the font cannot encode as half the font size', () => {
     // "a" is 556/1000 em; the emoji is one character although it takes two UTF-16 units.
-    expect(measureText('a😀a', HELVETICA, 10)).toBeCloseTo(5.56 + 5 + 5.56, 9);
-    expect(measureText('αβ', HELVETICA, 8)).toBeCloseTo(8, 9);
-    expect(measureText('\t', HELVETICA, 10)).toBeCloseTo(5, 9);
+    expect(measured('a😀a', HELVETICA, 10)).toBeCloseTo(5.56 + 5 + 5.56, 9);
+    expect(measured('αβ', HELVETICA, 8)).toBeCloseTo(8, 9);
+    expect(measured('\t', HELVETICA, 10)).toBeCloseTo(5, 9);
   });
 
   it('measures € and curly quotes as glyphs of the font', () => {
-    expect(measureText('€“”•', HELVETICA, 10)).toBeCloseTo((556 + 333 + 333 + 350) / 100, 9);
+    expect(measured('€“”•', HELVETICA, 10)).toBeCloseTo((556 + 333 + 333 + 350) / 100, 9);
   });
 
   it('takes the widest line of a text with line breaks as its natural width', () => {
     expect(naturalWidth('00\n0000\r\n0', HELVETICA, 10)).toBeCloseTo(4 * 5.56, 9);
-    expect(measureText('00\n00', HELVETICA, 10)).toBeCloseTo(4 * 5.56 + 2.78, 9);
+    expect(measured('00\n00', HELVETICA, 10)).toBeCloseTo(4 * 5.56 + 2.78, 9);
   });
 });
 
@@ -101,7 +103,7 @@ describe('wrapText', () => {
 
   it('keeps a text whose width equals the line width on one line', () => {
     const text = 'Precio Unit.';
-    const width = measureText(text, BOLD, 10);
+    const width = measured(text, BOLD, 10);
     expect(wrapText(text, BOLD, 10, width).map(shown)).toEqual([text]);
     expect(wrapText(text, BOLD, 10, width - 0.01).map(shown)).toEqual(['Precio', 'Unit.']);
   });

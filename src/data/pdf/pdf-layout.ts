@@ -30,15 +30,13 @@ import {
   type PDFPage,
   type StandardFonts,
 } from '@cantoo/pdf-lib';
+import { EPSILON } from './page-geometry';
 
 /**
  * Height of a line box as a multiple of the font size. The text's ascent and
  * descent (0.925 em in Helvetica) sit centred in it, the rest is leading.
  */
 export const LINE_HEIGHT = 1.2;
-
-/** Slack for floating-point sums compared against widths and heights. */
-const EPSILON = 1e-6;
 
 type EmbedderFontName = Parameters<typeof StandardFontEmbedder.for>[0];
 
@@ -162,11 +160,6 @@ function toLine(chars: readonly Char[]): TextLine {
   }
   if (run) pieces.push({ kind: 'text', text: run, width: runWidth });
   return { pieces, width: sumWidths(chars) };
-}
-
-/** Width of a text set on one line; a line break counts as a space. */
-export function measureText(text: string, metrics: FontMetrics, size: number): number {
-  return sumWidths(charsOf(text.replace(new RegExp(LINE_BREAK, 'g'), ' '), metrics, size));
 }
 
 /** Width of the widest of a text's lines, its line breaks kept, nothing wrapped. */

@@ -34,16 +34,15 @@ import {
   type TextLine,
   type TextStyle,
 } from './pdf-layout';
-
-export const PAGE_WIDTH = 595.2756;
-export const PAGE_HEIGHT = 841.8898;
-export const MARGIN = 36;
-export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
-export const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN;
-export const CONTENT_TOP = MARGIN;
-export const CONTENT_BOTTOM = MARGIN + CONTENT_HEIGHT;
-const CONTENT_LEFT = MARGIN;
-const CONTENT_RIGHT = PAGE_WIDTH - MARGIN;
+import {
+  CELL_PADDING,
+  CONTENT_BOTTOM,
+  CONTENT_LEFT,
+  CONTENT_RIGHT,
+  CONTENT_WIDTH,
+  EPSILON,
+  MARGIN,
+} from './page-geometry';
 
 const ACCENT = hexColor('#1E40AF');
 const BLACK = hexColor('#000000');
@@ -63,7 +62,6 @@ const COLUMN_ALIGN: readonly Align[] = ['left', 'center', 'right', 'right'];
 
 const SUMMARY_WIDTH = 220;
 const SUMMARY_LABEL_GAP = 12;
-const CELL_PADDING = 8;
 /** Space between two columns of the heading and of the client box. */
 const COLUMN_GAP = 16;
 const LOGO_HEIGHT = 40;
@@ -74,7 +72,6 @@ const NAME_SIZE = 22;
 const NAME_MIN_SIZE = 14;
 const AMOUNT_SIZE = 10;
 const AMOUNT_MIN_SIZE = 7;
-const EPSILON = 1e-6;
 
 /** A part of the document: its height, and how to draw it at a given top on a page. */
 export interface PageBlock {

@@ -1,17 +1,14 @@
-// The quote's PDF written to a file for sending.
+// A quote's PDF written to a file for sending.
 
-import type { BusinessProfile } from '../../domain/business-profile';
-import type { Client } from '../../domain/client';
-import type { Quote } from '../../domain/quote';
 import { fileStore, writeTempFile, type FileStore, type SavedFile } from '../../platform/files';
-import { generateQuotePdf } from './generate-quote-pdf';
 
 const PDF_TYPE = 'application/pdf';
 
 /**
- * The PDF's file name: the quote number and "_cotizacion.pdf". Characters that
- * would name another directory or a hidden file, and control characters, are
- * replaced by "_"; a plain quote number goes in unchanged.
+ * The PDF's file name: the quote number and "_cotizacion.pdf", for every share
+ * and download. Characters that would name another directory or a hidden file,
+ * and control characters, are replaced by "_"; a plain quote number goes in
+ * unchanged.
  */
 export function quotePdfFileName(quoteNumber: string): string {
   // eslint-disable-next-line no-control-regex
@@ -20,15 +17,13 @@ export function quotePdfFileName(quoteNumber: string): string {
 }
 
 /**
- * Writes the quote's PDF to the temporary directory as
+ * Writes a quote's PDF, made once by the caller, to the temporary directory as
  * "<quote number>_cotizacion.pdf", replacing an older file of that name.
  */
 export async function savePdfToFile(
-  quote: Quote,
-  client: Client | null,
-  profile: BusinessProfile,
+  quoteNumber: string,
+  bytes: Uint8Array,
   files: FileStore = fileStore,
 ): Promise<SavedFile> {
-  const bytes = await generateQuotePdf(quote, client, profile);
-  return writeTempFile(quotePdfFileName(quote.quoteNumber), bytes, PDF_TYPE, files);
+  return writeTempFile(quotePdfFileName(quoteNumber), bytes, PDF_TYPE, files);
 }

@@ -5,6 +5,7 @@ import { registerBackHandler } from '../../core/navigation/back-action';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
+import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
@@ -107,10 +108,7 @@ export function BusinessProfileScreen() {
       setForm(saved);
       showMessage(SAVED_MESSAGE, 'success');
     } catch (error) {
-      if (isMounted()) {
-        const text = error instanceof Error ? error.message : String(error);
-        showMessage(`No se pudieron guardar los datos: ${text}`, 'error');
-      }
+      if (isMounted()) showMessage(`No se pudieron guardar los datos: ${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setBusy(false);
     }

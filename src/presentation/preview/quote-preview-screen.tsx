@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { createOutline, printOutline, shareSocial, trashOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { createOutline, shareSocial, trashOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
@@ -16,16 +16,16 @@ import { QuoteStatus, type Quote } from '../../domain/quote';
 import { CreateQuoteScreen, type EditedQuote, type PreviewResult } from '../screens';
 // eslint-disable-next-line no-restricted-imports -- until "Duplicar" is the store's own operation
 import { duplicateQuote } from '../home/home-actions';
-import { AcceptedQuoteDialog } from './accepted-quote-dialog';
-import { printer } from '../../platform/printer';
+import { errorText } from '../../core/ui/error-text';
+import { quotePdfFileName, savePdfToFile } from '../../data/pdf/save-pdf-to-file';
 import { shareService } from '../../platform/share';
 import { urlOpener } from '../../platform/url-opener';
+import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
 import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
 const pdfWriter = () => import('../../data/pdf/generate-quote-pdf');
-const pdfFileWriter = () => import('../../data/pdf/save-pdf-to-file');
 
 /** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
 export function QuotePreviewScreen(props: { quote: Quote; client: Client | null }) {
@@ -40,8 +40,27 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
   const [businessProfile] = useState(() =>
     DatabaseHelper.instance.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE),
   );
-  // An edit shows its result here; `version` draws the document again.
-  const [shown, setShown] = useState({ quote: props.quote, client: props.client, version: 0 });
+  // The document is made once for what is shown, and its bytes serve the view,
+  // printing, the share button and WhatsApp; an edit shows its result here, with
+  // a new document.
+  const documentOf = (quote: Quote, client: Client | null) => {
+    const bytes = businessProfile.then(async (profile) =>
+      (await pdfWriter()).generateQuotePdf(quote, client, profile),
+    );
+    // Its failure is shown by the view; a send that waits for it reports it too.
+    bytes.catch(() => undefined);
+    return bytes;
+  };
+  const [shown, setShown] = useState(() => ({
+    quote: props.quote,
+    client: props.client,
+    document: documentOf(props.quote, props.client),
+    version: 0,
+  }));
+  const show = (quote: Quote, client: Client | null) => {
+    const document = documentOf(quote, client);
+    setShown((s) => ({ quote, client, document, version: s.version + 1 }));
+  };
   const { quote, client } = shown;
   const [asking, setAsking] = useState<'accepted' | 'delete' | null>(null);
   // Taps while a store call or the editor is under way do nothing.
@@ -49,7 +68,7 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
 
   const edit = async (target: Quote) => {
     const edited = await nav.pushForResult<EditedQuote>(<CreateQuoteScreen quote={target} />);
-    if (edited && isMounted()) setShown((s) => ({ ...edited, version: s.version + 1 }));
+    if (edited && isMounted()) show(edited.quote, edited.client);
   };
 
   const run = (action: () => Promise<void>) => {
@@ -75,7 +94,7 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
       const copy = await duplicateQuote(quote);
       if (!isMounted()) return;
       // From here on this screen shows the copy, whether or not its edit is saved.
-      setShown((s) => ({ quote: copy, client: s.client, version: s.version + 1 }));
+      show(copy, client);
       await edit(copy);
     });
   };
@@ -92,21 +111,11 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
     });
   };
 
-  const build = useCallback(
-    async () => (await pdfWriter()).generateQuotePdf(quote, client, await businessProfile),
-    [quote, client, businessProfile],
-  );
-
-  const print = async () => {
-    const bytes = await build();
-    await printer.printPdf(bytes, 'Document');
-  };
-
   const shareViaWhatsApp = async () => {
     setIsSharing(true);
     try {
       const profile = await businessProfile;
-      const saved = await (await pdfFileWriter()).savePdfToFile(quote, client, profile);
+      const saved = await savePdfToFile(quote.quoteNumber, await shown.document);
       const greetingName = client ? client.name : quote.clientName;
       const message = whatsAppMessage(greetingName, quote.quoteNumber);
       const link = client ? whatsAppLink(client.phone, message) : null;
@@ -116,10 +125,7 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
         text: message,
       });
     } catch (error) {
-      if (isMounted()) {
-        const text = error instanceof Error ? error.message : String(error);
-        showMessage(`Error al compartir: ${text}`, 'error');
-      }
+      if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setIsSharing(false);
     }
@@ -146,18 +152,16 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
-            <IonButton
-              aria-label="Imprimir o Guardar PDF"
-              title="Imprimir o Guardar PDF"
-              onClick={() => void print().catch(() => undefined)}
-            >
-              <IonIcon slot="icon-only" icon={printOutline} />
-            </IonButton>
           </>
         }
       />
       <IonContent scrollY={false}>
-        <PdfPreview key={shown.version} build={build} jobName="Document" shareName="document.pdf" />
+        <PdfPreview
+          key={shown.version}
+          document={shown.document}
+          jobName={quote.quoteNumber}
+          shareName={quotePdfFileName(quote.quoteNumber)}
+        />
       </IonContent>
       <IonFooter ref={footer} className="preview-footer">
         <IonButton
