@@ -30,12 +30,38 @@ export function readWhole(text: string): bigint | null {
 }
 
 /**
- * A unit price as the price field shows it again: rounded to whole units
- * (halves away from zero), plain digits without grouping; empty when there is
- * no price yet. 1500.5 → "1501".
+ * A percentage of the discount or tax field: an empty field is 0, any other
+ * text must be a decimal number as a whole, else null ("1O" with a letter O is
+ * no 10).
+ */
+export function readPercent(text: string): number | null {
+  return text.trim() === '' ? 0 : readDecimal(text);
+}
+
+/**
+ * A unit price as the price field shows it again: exactly the stored number,
+ * in plain digits, so that `readDecimal` gives back the very same double
+ * (1500.5 → "1500.5", 0.1 + 0.2 → "0.30000000000000004", 1e21 → twenty-two
+ * digits); empty when there is no price yet.
  */
 export function priceFieldText(unitPrice: number): string {
   if (!(unitPrice > 0) || !Number.isFinite(unitPrice)) return '';
-  // BigInt writes large prices as digits instead of "1e+21".
-  return BigInt(Math.round(unitPrice)).toString();
+  return plainDigits(String(unitPrice));
+}
+
+/**
+ * JavaScript's shortest round-trip text of a positive number with its
+ * exponent, if any, written out: "1.5e-7" → "0.00000015", "1e+21" →
+ * "1000000000000000000000". The digits stay the same, so the value does too.
+ */
+function plainDigits(shortest: string): string {
+  const match = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, whole, fraction = '', exponent] = match;
+  const digits = whole + fraction;
+  // Where the decimal point falls, counted from the left of `digits`.
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
+  return `${digits.slice(0, point)}.${digits.slice(point)}`;
 }

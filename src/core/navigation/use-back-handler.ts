@@ -13,3 +13,27 @@ export function useBackHandler(active: boolean, handler: () => void): void {
     return () => registration.remove();
   }, [active]);
 }
+
+/**
+ * A screen's own back action in place of closing it at once (a screen that
+ * asks first), while `active`. The screen stack's own handler registers in the
+ * same commit as the first screen over the list mounts, after it; this one
+ * registers a tick later, so that it is on top.
+ */
+export function useScreenBackHandler(active: boolean, handler: () => void): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!active) return;
+    let registration: { remove(): void } | null = null;
+    const timer = setTimeout(() => {
+      registration = registerBackHandler(() => latest.current());
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      registration?.remove();
+    };
+  }, [active]);
+}

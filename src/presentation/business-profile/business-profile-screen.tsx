@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { registerBackHandler } from '../../core/navigation/back-action';
+import { useScreenBackHandler } from '../../core/navigation/use-back-handler';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
@@ -53,22 +53,7 @@ export function BusinessProfileScreen() {
     if (dirty) setAskDiscard(true);
     else nav.pop();
   };
-  // The stack's own back handler registers in the same commit as this screen
-  // mounts, after it; registering a tick later puts this one on top.
-  const latestLeave = useRef(leave);
-  useEffect(() => {
-    latestLeave.current = leave;
-  });
-  useEffect(() => {
-    let registration: { remove(): void } | null = null;
-    const timer = setTimeout(() => {
-      registration = registerBackHandler(() => latestLeave.current());
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-      registration?.remove();
-    };
-  }, []);
+  useScreenBackHandler(true, leave);
 
   const set = (key: Exclude<keyof ProfileForm, 'logo'>) => (value: string) =>
     setForm((f) => (f ? { ...f, [key]: value } : f));
