@@ -153,13 +153,30 @@ test("another client chosen in the editor replaces the quote's client; the previ
   expect((await links(page))[0]).toMatch(/^whatsapp:\/\/send\?phone=3109876543&text=Hola%20Ana%20G%C3%B3mez/);
 });
 
-test('leaving the editor without saving changes nothing and shows the preview again', async ({ page }) => {
+test('leaving a changed edit asks; "Descartar" changes nothing and shows the preview again', async ({
+  page,
+}) => {
   await openAppWith(page, { clients: [juan], quotes: [sent] });
   const before = await storedRows(page);
   await openPreview(page, 'COT-00012');
+  const question = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+
+  // Opened and left untouched: nothing to ask.
+  await button(page, 'Editar cotización').click();
+  await expect(page.locator('.create-quote-client')).toContainText('Juan Pérez');
+  await page.keyboard.press('Escape');
+  await expect(generate(page)).toBeHidden();
+  await expect(question).toHaveCount(0);
+  await previewShown(page);
+
   await button(page, 'Editar cotización').click();
   await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('5');
   await page.keyboard.press('Escape');
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('5');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await question.getByRole('button', { name: 'Descartar' }).click();
   await expect(generate(page)).toBeHidden();
   await previewShown(page);
   expect(await storedRows(page)).toEqual(before);

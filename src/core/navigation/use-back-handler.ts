@@ -1,13 +1,17 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { registerBackHandler } from './back-action';
+
+// Registrations follow the commit itself (layout effects): a screen or dialog
+// that is gone from the page no longer takes a back action that comes before
+// React has run its passive effects.
 
 /** While `active`, the back action calls `handler` (the latest one registered wins). */
 export function useBackHandler(active: boolean, handler: () => void): void {
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     const registration = registerBackHandler(() => latest.current());
     return () => registration.remove();
@@ -22,10 +26,10 @@ export function useBackHandler(active: boolean, handler: () => void): void {
  */
 export function useScreenBackHandler(active: boolean, handler: () => void): void {
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     let registration: { remove(): void } | null = null;
     const timer = setTimeout(() => {
