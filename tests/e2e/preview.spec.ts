@@ -205,8 +205,8 @@ test('a long quote shows, prints and sends every page', async ({ page }) => {
   expect(call.files.map((f) => f.name)).toEqual(['COT-00012_cotizacion.pdf']);
   const texts = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
   expect(texts).toHaveLength(2);
-  expect(texts[0]).toContain('Página 1 de 2');
-  expect(texts[1]).toContain('Página 2 de 2');
+  expect(texts[0]).toContain('COT-00012 · Página 1 de 2');
+  expect(texts[1]).toContain('COT-00012 · Página 2 de 2');
   for (const it of items) expect(texts.join(' ').split(it.description + ' ')).toHaveLength(2);
   expect(texts[1]).toMatch(/TOTAL:/);
 });

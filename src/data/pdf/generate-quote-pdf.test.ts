@@ -13,6 +13,7 @@ import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
 import { contactLine, DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
 import { generateQuotePdf, percentText } from './generate-quote-pdf';
+import { pageLineText } from './quote-pdf-blocks';
 import { quotePdfFileName, savePdfToFile } from './save-pdf-to-file';
 import { FIRST_VERSION_DOCUMENTS, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
 
@@ -820,7 +821,7 @@ describe('the first version’s documents', () => {
 // ---------------------------------------------------------------------------
 // Several pages
 
-const PAGE_NUMBER = /^Página (\d+) de (\d+)$/;
+const PAGE_NUMBER = /^(COT-\d{5} \u00B7 )?Página (\d+) de (\d+)$/;
 
 /** The typical quote's lines, each description made unique so that it can be found once. */
 function numberedQuote(lines: number, fields: Partial<QuoteFields> = {}): Quote {
@@ -909,7 +910,7 @@ describe('several pages', () => {
       if (count === 1) {
         expect(numbers).toEqual([]);
       } else {
-        expect(numbers.map((r) => r.text)).toEqual([`Página ${i + 1} de ${count}`]);
+        expect(numbers.map((r) => r.text)).toEqual([`COT-00007 \u00B7 Página ${i + 1} de ${count}`]);
         const [n] = numbers;
         expect(n).toMatchObject({ size: 8, font: 'Helvetica', color: '#9e9e9e' });
         expect(n.x + n.width / 2).toBeCloseTo(A4_W / 2, 2);
@@ -1001,6 +1002,36 @@ describe('several pages', () => {
     const footerRun = expectFooterAtBottom(last);
     const lastLine = runOf(last, 'Condición 120.');
     expect(boxBottom(lastLine) - boxTop(footerRun)).toBeCloseTo(16, 3);
+  });
+});
+
+describe('the page line', () => {
+  it.each<[string, string]>([
+    ['COT-00001', 'COT-00001 \u00B7 Página 2 de 3'],
+    ['Año-7/B', 'Año-7/B \u00B7 Página 2 de 3'],
+    ['', 'Página 2 de 3'],
+  ])('of quote %j reads %j', (quoteNumber, expected) => {
+    expect(pageLineText(quoteNumber, 2, 3)).toBe(expected);
+  });
+
+  it('names the quote on every page of a document of three', async () => {
+    const quote = numberedQuote(60, { quoteNumber: 'COT-00001' });
+    const pages = await renderPages(quote, JUAN);
+    expect(pages).toHaveLength(3);
+    pages.forEach((doc, i) => {
+      const line = runOf(doc, `COT-00001 \u00B7 Página ${i + 1} de 3`);
+      expect(line).toMatchObject({ size: 8, font: 'Helvetica', color: '#9e9e9e' });
+      expect(line.x + line.width / 2).toBeCloseTo(A4_W / 2, 2);
+      expect((boxTop(line) + boxBottom(line)) / 2).toBeCloseTo(BOTTOM / 2, 3);
+    });
+    // The text layer reads it as typed, the middle dot included.
+    expect(pages[1].texts).toContain('COT-00001 · Página 2 de 3');
+  });
+
+  it('is left off a document of one page', async () => {
+    const [doc] = await renderPages(numberedQuote(15), JUAN);
+    expect(doc.pages).toBe(1);
+    expect(doc.runs.filter((r) => /Página/.test(r.text))).toEqual([]);
   });
 });
 

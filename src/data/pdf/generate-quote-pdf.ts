@@ -99,7 +99,7 @@ export async function generateQuotePdf(
       parts,
       () => new Canvas(doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]), PAGE_HEIGHT),
     );
-    pages.forEach((canvas, i) => drawPageNumber(canvas, fonts, i + 1, pages.length));
+    pages.forEach((canvas, i) => drawPageNumber(canvas, fonts, quote.quoteNumber, i + 1, pages.length));
   }
   return doc.save();
 }

@@ -589,9 +589,24 @@ export function footer(fonts: Fonts): PageBlock {
   };
 }
 
-/** "Página X de Y", centred in the bottom margin, in the footer's size and grey. */
-export function drawPageNumber(canvas: Canvas, fonts: Fonts, page: number, pages: number): void {
-  const line = oneLine(`Página ${page} de ${pages}`, style(fonts, false, 8, FOOTER_GREY));
+/** The page line of a document of several pages: "COT-00001 · Página 2 de 3". */
+export function pageLineText(quoteNumber: string, page: number, pages: number): string {
+  const pageText = `Página ${page} de ${pages}`;
+  return quoteNumber.trim() === '' ? pageText : `${quoteNumber} \u00B7 ${pageText}`;
+}
+
+/**
+ * The page line, centred in the bottom margin, in the footer's size and grey:
+ * a loose sheet names its quote.
+ */
+export function drawPageNumber(
+  canvas: Canvas,
+  fonts: Fonts,
+  quoteNumber: string,
+  page: number,
+  pages: number,
+): void {
+  const line = oneLine(pageLineText(quoteNumber, page, pages), style(fonts, false, 8, FOOTER_GREY));
   const top = CONTENT_BOTTOM + (MARGIN - lineHeight(line.style.size)) / 2;
   drawStack(canvas, [line], CONTENT_LEFT, CONTENT_RIGHT, top, 'center');
 }
