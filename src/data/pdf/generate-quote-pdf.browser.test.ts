@@ -51,3 +51,15 @@ it('embeds a JPEG logo as it is, drawn 40 pt high on the first page', async () =
     /^q\n1 0 0 1 36 765\.8898 cm\n1 0 0 1 0 0 cm\n100 0 0 40 0 0 cm\n1 0 0 1 0 0 cm\n\/Image-\d+ Do\nQ\n/,
   );
 });
+
+it('fetches the bundled Unicode font the way the app does, and embeds its subset for a symbol', async () => {
+  const quote = typicalQuote(2).copyWith({ notes: 'Garantía ✓ → 12 meses' });
+  const bytes = await generateQuotePdf(quote, JUAN, DEFAULT_BUSINESS_PROFILE);
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const fonts = doc.getPage(0).node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+  const names = fonts
+    .values()
+    .map((ref) => doc.context.lookup(ref, PDFDict).get(PDFName.of('BaseFont'))!.toString());
+  expect(names.filter((n) => n.startsWith('/DejaVuSans'))).toHaveLength(1);
+  expect(names).toContain('/Helvetica');
+});

@@ -2,6 +2,7 @@ import { StandardFontEmbedder, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
   baselineOffset,
+  FallbackMetrics,
   FLEXIBLE_GAP,
   fitColumn,
   FontMetrics,
@@ -12,6 +13,7 @@ import {
   type Block,
   type ColumnEntry,
   type TextLine,
+  type UnicodeFont,
 } from './pdf-layout';
 
 const HELVETICA = FontMetrics.of(StandardFonts.Helvetica);
@@ -69,6 +71,77 @@ describe('singleLine', () => {
 
   it('sets a line break as a space', () => {
     expect(shown(singleLine('Calle 1\r\nBogotá\nCentro', HELVETICA, 10))).toBe('Calle 1 Bogotá Centro');
+  });
+});
+
+describe('a Unicode font behind Helvetica', () => {
+  /** A stand-in Unicode font that holds Ω, ✓ and ❤ (600/1000 em each), and is asked for each. */
+  function unicodeFont() {
+    const asked: number[] = [];
+    const font: UnicodeFont = {
+      font: null as never,
+      advance(codePoint) {
+        asked.push(codePoint);
+        return [0x3a9, 0x2713, 0x2764].includes(codePoint) ? 600 : null;
+      },
+    };
+    return { font, asked };
+  }
+  const faces = (line: TextLine) => line.pieces.map((p) => (p.kind === 'text' ? `${p.face}:${p.text}` : '□'));
+
+  it('draws what Helvetica cannot encode in the Unicode font, runs split by font', () => {
+    const { font } = unicodeFont();
+    const line = singleLine('Ωmega ✓ 10€', new FallbackMetrics(HELVETICA, font), 10);
+    expect(faces(line)).toEqual(['unicode:Ω', 'standard:mega ', 'unicode:✓', 'standard: 10€']);
+    expect(line.pieces[0].width).toBeCloseTo(6, 9);
+    expect(line.width).toBeCloseTo(
+      6 + measured('mega ', HELVETICA, 10) + 6 + measured(' 10€', HELVETICA, 10),
+      9,
+    );
+  });
+
+  it('keeps Helvetica for all it can encode: the Unicode font is never asked for those', () => {
+    const { font, asked } = unicodeFont();
+    singleLine('Peña “ñandú” 1.500 € ½ •', new FallbackMetrics(HELVETICA, font), 10);
+    expect(asked).toEqual([]);
+  });
+
+  it('notes what neither can draw, and never asks for control characters or emoji', () => {
+    const missing = new Set<number>();
+    const { font, asked } = unicodeFont();
+    const line = singleLine('Ω 日\t😀 ❤️ ❤', new FallbackMetrics(HELVETICA, font, missing), 10);
+    expect(faces(line)).toEqual([
+      'unicode:Ω',
+      'standard: ',
+      '□',
+      '□',
+      '□',
+      'standard: ',
+      '□',
+      'standard: ',
+      'unicode:❤',
+    ]);
+    expect([...missing]).toEqual([0x65e5]);
+    expect(asked).toEqual([0x3a9, 0x65e5, 0x2764]);
+  });
+
+  it('without a Unicode font, notes each code point it could not draw', () => {
+    const missing = new Set<number>();
+    const line = wrapText('Ω → ≥', new FallbackMetrics(HELVETICA, null, missing), 10, 100);
+    expect(line.map(shown)).toEqual(['□ □ □']);
+    expect([...missing]).toEqual([0x3a9, 0x2192, 0x2265]);
+  });
+
+  it.each([
+    ['a skin tone', '👍🏽'],
+    ['a family joined by ZWJ', '👨‍👩‍👧'],
+    ['a flag', '🇨🇴'],
+    ['a keycap', '1️⃣'],
+    ['a heart with the emoji selector', '❤️'],
+  ])('draws %s as one placeholder', (_name, emoji) => {
+    const line = singleLine(`a${emoji}b`, new FallbackMetrics(HELVETICA, unicodeFont().font), 10);
+    expect(shown(line)).toBe('a□b');
+    expect(line.width).toBeCloseTo(2 * 5.56 + 5, 9);
   });
 });
 

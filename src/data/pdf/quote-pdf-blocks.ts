@@ -24,7 +24,6 @@ import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
 import {
   Canvas,
-  FontMetrics,
   hexColor,
   lineHeight,
   naturalWidth,
@@ -32,6 +31,7 @@ import {
   wrapText,
   type Align,
   type TextLine,
+  type TextMetrics,
   type TextStyle,
 } from './pdf-layout';
 import {
@@ -79,9 +79,11 @@ export interface PageBlock {
   draw(canvas: Canvas, top: number): void;
 }
 
+/** A weight of the document's text: its standard font, and the Unicode font behind it, if any. */
 export interface FontPair {
   readonly font: PDFFont;
-  readonly metrics: FontMetrics;
+  readonly metrics: TextMetrics;
+  readonly unicodeFont?: PDFFont | null;
 }
 
 export interface Fonts {
@@ -90,8 +92,8 @@ export interface Fonts {
 }
 
 function style(fonts: Fonts, bold: boolean, size: number, color: Color): TextStyle {
-  const { font, metrics } = bold ? fonts.bold : fonts.regular;
-  return { font, metrics, size, color };
+  const { font, metrics, unicodeFont } = bold ? fonts.bold : fonts.regular;
+  return { font, metrics, unicodeFont, size, color };
 }
 
 interface StyledLines {
