@@ -1,3 +1,4 @@
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
 import { expect, openAppWith, test } from './fixtures';
 import { pdfPages } from './pdf-text';
@@ -170,6 +171,26 @@ test('"Imprimir o Guardar PDF" prints the document as a job named after the quot
   const content = page.frameLocator('iframe[data-print-job="COT-00012"]');
   await expect(content.locator('img')).toHaveCount(1);
   expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.title)).toBe('COT-00012');
+});
+
+test('symbols that Helvetica lacks are sent as text; an emoji stays a placeholder', async ({ page }) => {
+  await stubShare(page);
+  const items = [{ description: 'Instalación ✓ → garantía ≥ 12 meses Ω 😀', unitPrice: 100000, quantity: 1 }];
+  await openPreview(page, { clients: [juan], quotes: [{ ...quote, items }] });
+  await whatsappButton(page).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const [call] = await shares(page);
+  const bytes = Buffer.from(call.files[0].base64, 'base64');
+  const [text] = await pdfPages(bytes);
+  for (const symbol of ['✓', '→', '≥', 'Ω']) expect(text).toContain(symbol);
+  expect(text).not.toContain('😀');
+  // The bundled font is embedded, beside the standard fonts.
+  const doc = await PDFDocument.load(new Uint8Array(bytes), { updateMetadata: false });
+  const fonts = doc.getPage(0).node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+  const names = fonts
+    .values()
+    .map((ref) => String(doc.context.lookup(ref, PDFDict).get(PDFName.of('BaseFont'))));
+  expect(names.filter((name) => /^\/DejaVuSans-\d+$/.test(name))).toHaveLength(1);
 });
 
 test('a long quote shows, prints and sends every page', async ({ page }) => {
