@@ -213,13 +213,30 @@ test("a client changed in the book leaves a saved quote's document and chat as t
   ]);
 });
 
-test('leaving the editor without saving changes nothing and shows the preview again', async ({ page }) => {
+test('leaving a changed edit asks; "Descartar" changes nothing and shows the preview again', async ({
+  page,
+}) => {
   await openAppWith(page, { clients: [juan], quotes: [sent] });
   const before = await storedRows(page);
   await openPreview(page, 'COT-00012');
+  const question = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+
+  // Opened and left untouched: nothing to ask.
+  await button(page, 'Editar cotización').click();
+  await expect(page.locator('.create-quote-client')).toContainText('Juan Pérez');
+  await page.keyboard.press('Escape');
+  await expect(generate(page)).toBeHidden();
+  await expect(question).toHaveCount(0);
+  await previewShown(page);
+
   await button(page, 'Editar cotización').click();
   await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('5');
   await page.keyboard.press('Escape');
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('5');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await question.getByRole('button', { name: 'Descartar' }).click();
   await expect(generate(page)).toBeHidden();
   await previewShown(page);
   expect(await storedRows(page)).toEqual(before);

@@ -1,4 +1,5 @@
 import { useCallback, type RefObject } from 'react';
+import { errorText } from './error-text';
 
 export type MessageKind = 'error' | 'success' | 'info';
 
@@ -60,5 +61,5 @@ function showBar(
 
 /** The red message of a change to stored data that failed and left everything as it was. */
 export function changeFailedText(error: unknown): string {
-  return `No se pudo guardar el cambio: ${error instanceof Error ? error.message : String(error)}`;
+  return `No se pudo guardar el cambio: ${errorText(error)}`;
 }

@@ -12,7 +12,7 @@ import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
 import { BackupArchive } from '../backup/backup-archive';
 import { BackupService } from '../backup/backup-service';
 import { allRows } from '../backup/backup-test-data';
-import { generateQuotePdf } from '../services/generate-quote-pdf';
+import { generateQuotePdf } from '../pdf/generate-quote-pdf';
 import { DatabaseHelper } from './database-helper';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url));

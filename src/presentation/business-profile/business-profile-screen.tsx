@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { registerBackHandler } from '../../core/navigation/back-action';
+import { useScreenBackHandler } from '../../core/navigation/use-back-handler';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
+import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
@@ -52,22 +53,7 @@ export function BusinessProfileScreen() {
     if (dirty) setAskDiscard(true);
     else nav.pop();
   };
-  // The stack's own back handler registers in the same commit as this screen
-  // mounts, after it; registering a tick later puts this one on top.
-  const latestLeave = useRef(leave);
-  useEffect(() => {
-    latestLeave.current = leave;
-  });
-  useEffect(() => {
-    let registration: { remove(): void } | null = null;
-    const timer = setTimeout(() => {
-      registration = registerBackHandler(() => latestLeave.current());
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-      registration?.remove();
-    };
-  }, []);
+  useScreenBackHandler(true, leave);
 
   const set = (key: Exclude<keyof ProfileForm, 'logo'>) => (value: string) =>
     setForm((f) => (f ? { ...f, [key]: value } : f));
@@ -107,10 +93,7 @@ export function BusinessProfileScreen() {
       setForm(saved);
       showMessage(SAVED_MESSAGE, 'success');
     } catch (error) {
-      if (isMounted()) {
-        const text = error instanceof Error ? error.message : String(error);
-        showMessage(`No se pudieron guardar los datos: ${text}`, 'error');
-      }
+      if (isMounted()) showMessage(`No se pudieron guardar los datos: ${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setBusy(false);
     }

@@ -1,5 +1,5 @@
 import { isAcceptablePrefix, type BusinessProfile } from '../../domain/business-profile';
-import { readDecimal } from '../create-quote/number-readers';
+import { readDecimal } from '../../core/format/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
 export type ProfileForm = Readonly<

@@ -18,7 +18,6 @@ import { useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import type { PreviewResult } from '../preview/quote-preview-screen';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
@@ -29,7 +28,8 @@ import {
   QuotePreviewScreen,
   preloadScreens,
   showSettings,
-} from './lazy-screens';
+  type PreviewResult,
+} from '../screens';
 import { QuoteList } from './quote-list';
 import { filterQuotes, quoteSearchKeys } from './quote-search';
 import { QuoteSearchField } from './quote-search-field';

@@ -10,18 +10,12 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { VERSION_NAME } from '../../core/config';
-import { lazyScreen } from '../../core/navigation/lazy-screen';
 import type { Navigator } from '../../core/navigation/navigator';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSheet } from '../../core/ui/app-sheet';
 import { presentOverlay } from '../../core/ui/overlay-layer';
+import { BackupScreen, BusinessProfileScreen } from '../screens';
 import './app-settings-sheet.css';
-
-// Screens opened from the sheet load on first use; a failed load can be retried.
-const BackupScreen = lazyScreen(() => import('../backup/backup-screen').then((m) => m.BackupScreen));
-const BusinessProfileScreen = lazyScreen(() =>
-  import('../business-profile/business-profile-screen').then((m) => m.BusinessProfileScreen),
-);
 
 /** The about-and-settings panel, a bottom sheet over the home screen. */
 export const AppSettingsSheet = {

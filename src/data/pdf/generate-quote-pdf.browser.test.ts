@@ -2,7 +2,8 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from
 import { expect, it } from 'vitest';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { JUAN, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
-import { canEmbedLogo, generateQuotePdf } from './generate-quote-pdf';
+import { checkLogo } from '../services/logo-image';
+import { generateQuotePdf } from './generate-quote-pdf';
 
 /** A JPEG of `width` × `height` pixels, encoded by the browser. */
 async function jpeg(width: number, height: number): Promise<Uint8Array> {
@@ -18,7 +19,7 @@ async function jpeg(width: number, height: number): Promise<Uint8Array> {
 
 it('embeds a JPEG logo as it is, drawn 40 pt high on the first page', async () => {
   const logo = await jpeg(200, 80);
-  expect(await canEmbedLogo(logo)).toBe(true);
+  expect(await checkLogo(logo)).toBeNull();
   const bytes = await generateQuotePdf(typicalQuote(40), JUAN, { ...DEFAULT_BUSINESS_PROFILE, logo });
   const doc = await PDFDocument.load(bytes, { updateMetadata: false });
   expect(doc.getPageCount()).toBeGreaterThan(1);
@@ -49,4 +50,16 @@ it('embeds a JPEG logo as it is, drawn 40 pt high on the first page', async () =
   expect(content).toMatch(
     /^q\n1 0 0 1 36 765\.8898 cm\n1 0 0 1 0 0 cm\n100 0 0 40 0 0 cm\n1 0 0 1 0 0 cm\n\/Image-\d+ Do\nQ\n/,
   );
+});
+
+it('fetches the bundled Unicode font the way the app does, and embeds its subset for a symbol', async () => {
+  const quote = typicalQuote(2).copyWith({ notes: 'Garantía ✓ → 12 meses' });
+  const bytes = await generateQuotePdf(quote, JUAN, DEFAULT_BUSINESS_PROFILE);
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const fonts = doc.getPage(0).node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+  const names = fonts
+    .values()
+    .map((ref) => doc.context.lookup(ref, PDFDict).get(PDFName.of('BaseFont'))!.toString());
+  expect(names.filter((n) => n.startsWith('/DejaVuSans'))).toHaveLength(1);
+  expect(names).toContain('/Helvetica');
 });

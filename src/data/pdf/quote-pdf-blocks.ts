@@ -24,7 +24,6 @@ import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
 import {
   Canvas,
-  FontMetrics,
   hexColor,
   lineHeight,
   naturalWidth,
@@ -32,18 +31,18 @@ import {
   wrapText,
   type Align,
   type TextLine,
+  type TextMetrics,
   type TextStyle,
 } from './pdf-layout';
-
-export const PAGE_WIDTH = 595.2756;
-export const PAGE_HEIGHT = 841.8898;
-export const MARGIN = 36;
-export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
-export const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN;
-export const CONTENT_TOP = MARGIN;
-export const CONTENT_BOTTOM = MARGIN + CONTENT_HEIGHT;
-const CONTENT_LEFT = MARGIN;
-const CONTENT_RIGHT = PAGE_WIDTH - MARGIN;
+import {
+  CELL_PADDING,
+  CONTENT_BOTTOM,
+  CONTENT_LEFT,
+  CONTENT_RIGHT,
+  CONTENT_WIDTH,
+  EPSILON,
+  MARGIN,
+} from './page-geometry';
 
 const ACCENT = hexColor('#1E40AF');
 const BLACK = hexColor('#000000');
@@ -63,7 +62,6 @@ const COLUMN_ALIGN: readonly Align[] = ['left', 'center', 'right', 'right'];
 
 const SUMMARY_WIDTH = 220;
 const SUMMARY_LABEL_GAP = 12;
-const CELL_PADDING = 8;
 /** Space between two columns of the heading and of the client box. */
 const COLUMN_GAP = 16;
 const LOGO_HEIGHT = 40;
@@ -74,7 +72,6 @@ const NAME_SIZE = 22;
 const NAME_MIN_SIZE = 14;
 const AMOUNT_SIZE = 10;
 const AMOUNT_MIN_SIZE = 7;
-const EPSILON = 1e-6;
 
 /** A part of the document: its height, and how to draw it at a given top on a page. */
 export interface PageBlock {
@@ -82,9 +79,11 @@ export interface PageBlock {
   draw(canvas: Canvas, top: number): void;
 }
 
+/** A weight of the document's text: its standard font, and the Unicode font behind it, if any. */
 export interface FontPair {
   readonly font: PDFFont;
-  readonly metrics: FontMetrics;
+  readonly metrics: TextMetrics;
+  readonly unicodeFont?: PDFFont | null;
 }
 
 export interface Fonts {
@@ -93,8 +92,8 @@ export interface Fonts {
 }
 
 function style(fonts: Fonts, bold: boolean, size: number, color: Color): TextStyle {
-  const { font, metrics } = bold ? fonts.bold : fonts.regular;
-  return { font, metrics, size, color };
+  const { font, metrics, unicodeFont } = bold ? fonts.bold : fonts.regular;
+  return { font, metrics, unicodeFont, size, color };
 }
 
 interface StyledLines {
@@ -592,9 +591,24 @@ export function footer(fonts: Fonts): PageBlock {
   };
 }
 
-/** "Página X de Y", centred in the bottom margin, in the footer's size and grey. */
-export function drawPageNumber(canvas: Canvas, fonts: Fonts, page: number, pages: number): void {
-  const line = oneLine(`Página ${page} de ${pages}`, style(fonts, false, 8, FOOTER_GREY));
+/** The page line of a document of several pages: "COT-00001 · Página 2 de 3". */
+export function pageLineText(quoteNumber: string, page: number, pages: number): string {
+  const pageText = `Página ${page} de ${pages}`;
+  return quoteNumber.trim() === '' ? pageText : `${quoteNumber} \u00B7 ${pageText}`;
+}
+
+/**
+ * The page line, centred in the bottom margin, in the footer's size and grey:
+ * a loose sheet names its quote.
+ */
+export function drawPageNumber(
+  canvas: Canvas,
+  fonts: Fonts,
+  quoteNumber: string,
+  page: number,
+  pages: number,
+): void {
+  const line = oneLine(pageLineText(quoteNumber, page, pages), style(fonts, false, 8, FOOTER_GREY));
   const top = CONTENT_BOTTOM + (MARGIN - lineHeight(line.style.size)) / 2;
   drawStack(canvas, [line], CONTENT_LEFT, CONTENT_RIGHT, top, 'center');
 }

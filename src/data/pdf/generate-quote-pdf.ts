@@ -1,7 +1,8 @@
 // The quote document: A4 pages in the standard Helvetica fonts. A quote that
 // fits on one page gives the one-page document with the terms and the footer
 // at its bottom; a longer one continues on more pages, its table header
-// repeated, and every page numbered.
+// repeated, and every page numbered. A text that Helvetica cannot draw brings
+// in a Unicode font, only in the document that needs it.
 // Loaded on demand by the preview screen, together with pdf-lib.
 
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
@@ -10,20 +11,27 @@ import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
 import {
   Canvas,
+  FallbackMetrics,
   FLEXIBLE_GAP,
   FontMetrics,
   fitColumn,
   gap,
   lineHeight,
   type ColumnEntry,
+  type UnicodeFont,
 } from './pdf-layout';
+import { sniffLogoKind } from '../services/logo-image';
 import {
+  CELL_PADDING,
   CONTENT_BOTTOM,
   CONTENT_HEIGHT,
   CONTENT_TOP,
+  EPSILON,
   MARGIN,
   PAGE_HEIGHT,
   PAGE_WIDTH,
+} from './page-geometry';
+import {
   cellLineHeight,
   clientBox,
   drawPageNumber,
@@ -46,32 +54,12 @@ import {
 
 export { percentText } from './quote-pdf-blocks';
 
-const EPSILON = 1e-6;
-const CELL_PADDING = 8;
-
-/** "png" or "jpeg" by the bytes' signature, whatever a file name says; null for anything else. */
-export function logoFormat(bytes: Uint8Array): 'png' | 'jpeg' | null {
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  return null;
-}
-
 async function embedLogo(doc: PDFDocument, bytes: Uint8Array): Promise<Logo | null> {
-  const format = logoFormat(bytes);
-  if (!format) return null;
-  const image = format === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
+  const kind = sniffLogoKind(bytes);
+  if (!kind) return null;
+  const image = kind === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
   if (!(image.width > 0 && image.height > 0)) throw new Error('El logotipo no tiene tamaño');
   return { image, ...logoSize(image.width, image.height) };
-}
-
-/** Whether the PDF writer can draw these bytes as a logo (a PNG or JPEG it can read). */
-export async function canEmbedLogo(bytes: Uint8Array): Promise<boolean> {
-  try {
-    return (await embedLogo(await PDFDocument.create(), bytes)) !== null;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -87,26 +75,49 @@ export async function generateQuotePdf(
   // No producer, creator or dates: the document carries no information dictionary entries.
   const doc = await PDFDocument.create({ updateMetadata: false });
   const firstPage = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-  const fonts: Fonts = {
+  const helvetica = await doc.embedFont(StandardFonts.Helvetica);
+  const helveticaBold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const logo = profile.logo ? await embedLogo(doc, profile.logo).catch(() => null) : null;
+  const fontsWith = (
+    unicode: Record<'regular' | 'bold', UnicodeFont | null>,
+    missing?: Record<'regular' | 'bold', Set<number>>,
+  ): Fonts => ({
     regular: {
-      font: await doc.embedFont(StandardFonts.Helvetica),
-      metrics: FontMetrics.of(StandardFonts.Helvetica),
+      font: helvetica,
+      metrics: new FallbackMetrics(
+        FontMetrics.of(StandardFonts.Helvetica),
+        unicode.regular,
+        missing?.regular,
+      ),
+      unicodeFont: unicode.regular?.font ?? null,
     },
     bold: {
-      font: await doc.embedFont(StandardFonts.HelveticaBold),
-      metrics: FontMetrics.of(StandardFonts.HelveticaBold),
+      font: helveticaBold,
+      metrics: new FallbackMetrics(FontMetrics.of(StandardFonts.HelveticaBold), unicode.bold, missing?.bold),
+      unicodeFont: unicode.bold?.font ?? null,
     },
-  };
-  const logo = profile.logo ? await embedLogo(doc, profile.logo).catch(() => null) : null;
-
-  const parts: DocumentParts = {
+  });
+  const layOut = (fonts: Fonts): DocumentParts => ({
     heading: headingRow(quote, profile, logo, fonts),
     client: clientBox(quote, client, fonts),
     table: itemsTable(quote, fonts),
     summary: summaryBlock(quote, fonts),
     terms: quote.notes !== '' ? termsLayout(quote.notes, fonts) : null,
     footer: footer(fonts),
-  };
+  });
+
+  // Laid out in Helvetica first; what it could not draw decides whether the
+  // Unicode font is loaded, and the document is laid out again with it.
+  const missing = { regular: new Set<number>(), bold: new Set<number>() };
+  let fonts = fontsWith({ regular: null, bold: null }, missing);
+  let parts = layOut(fonts);
+  if (missing.regular.size > 0 || missing.bold.size > 0) {
+    const unicode = await withUnicodeFonts(doc, missing);
+    if (unicode.regular || unicode.bold) {
+      fonts = fontsWith(unicode);
+      parts = layOut(fonts);
+    }
+  }
   const first = new Canvas(firstPage, PAGE_HEIGHT);
   if (!drawOnOnePage(first, parts)) {
     const pages = drawOnPages(
@@ -114,9 +125,25 @@ export async function generateQuotePdf(
       parts,
       () => new Canvas(doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]), PAGE_HEIGHT),
     );
-    pages.forEach((canvas, i) => drawPageNumber(canvas, fonts, i + 1, pages.length));
+    pages.forEach((canvas, i) => drawPageNumber(canvas, fonts, quote.quoteNumber, i + 1, pages.length));
   }
   return doc.save();
+}
+
+/**
+ * The Unicode fonts for what Helvetica could not draw. Should the font not
+ * load, the document still comes out, with placeholders as before.
+ */
+async function withUnicodeFonts(
+  doc: PDFDocument,
+  missing: Record<'regular' | 'bold', ReadonlySet<number>>,
+): Promise<Record<'regular' | 'bold', UnicodeFont | null>> {
+  try {
+    const { embedUnicodeFonts } = await import('./unicode-fonts');
+    return await embedUnicodeFonts(doc, missing);
+  } catch {
+    return { regular: null, bold: null };
+  }
 }
 
 interface DocumentParts {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { Client } from '../../domain/client';
@@ -12,9 +12,19 @@ import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
 import { contactLine, DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
-import { canEmbedLogo, generateQuotePdf, logoFormat, percentText } from './generate-quote-pdf';
+import { generateQuotePdf, percentText } from './generate-quote-pdf';
+import { pageLineText } from './quote-pdf-blocks';
 import { quotePdfFileName, savePdfToFile } from './save-pdf-to-file';
 import { FIRST_VERSION_DOCUMENTS, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
+import { pdfPages } from '../../../tests/e2e/pdf-text';
+
+// The bundled fonts as the build serves them, read from the package here.
+vi.mock('./font-file', () => ({
+  readFontFile: vi.fn(async (url: string) => {
+    const { readFile } = await import('node:fs/promises');
+    return new Uint8Array(await readFile(new URL(`../../..${url}`, import.meta.url)));
+  }),
+}));
 
 // ---------------------------------------------------------------------------
 // Reading a PDF back: every text run and every painted path, in page space.
@@ -763,34 +773,45 @@ describe('generateQuotePdf', () => {
     for (const f of factors) expect(f).toBeCloseTo((RIGHT - LEFT) / natural.reduce((a, b) => a + b, 0), 6);
   });
 
-  it('draws a placeholder for each character the fonts cannot encode, the rest unchanged', async () => {
-    // An emoji (a surrogate pair, one character), Greek, CJK and a tab; € and curly quotes are drawable.
+  it('draws a placeholder for each character no font holds, the rest unchanged', async () => {
+    // An emoji (a surrogate pair, one character), CJK and a tab; € and curly quotes are
+    // Helvetica's, Ω the Unicode font's.
     const description = 'Torta 🎂 de “chocolate” Ω 日 €\tfin';
     const doc = await render(quoteWith({ items: [item(description, 50_000, 1)] }), JUAN);
     const { edges, rows } = tableGeometry(doc);
     const cell = doc.runs
       .filter((r) => r.y < rows[1] && r.y > rows[2] && r.x < edges[1])
       .sort((a, b) => a.x - b.x);
-    expect(cell.map((r) => r.text)).toEqual(['Torta ', ' de “chocolate” ', ' ', ' €', 'fin']);
+    expect(cell.map((r) => r.text)).toEqual(['Torta ', ' de “chocolate” ', 'Ω', ' ', ' €', 'fin']);
+    // The runs stand edge to edge: each is as wide as it was measured.
+    const [torta, de, omega, space, euro, fin] = cell;
+    expect(omega.font).toMatch(/^DejaVuSans/);
+    expect(omega.x).toBeCloseTo(right(de), 2);
+    expect(space.x).toBeCloseTo(right(omega), 2);
 
     const boxes = doc.shapes.filter(
       (s) => s.paint === 'stroke' && s.lineWidth === 1 && s.subpaths.length === 3,
     );
-    expect(boxes).toHaveLength(4);
+    expect(boxes).toHaveLength(3);
     boxes.sort((a, b) => a.minX - b.minX);
+    const around: [Run, Run][] = [
+      [torta, de],
+      [space, euro],
+      [euro, fin],
+    ];
     boxes.forEach((box, i) => {
       expect(box.stroke).toBe('#000000');
       expect(box.maxX - box.minX).toBeCloseTo(5, 3);
       expect(box.maxY - box.minY).toBeCloseTo(10, 3);
       // Measured as half the font size: it fills the gap between the runs around it.
-      expect(box.minX).toBeCloseTo(right(cell[i]), 2);
-      expect(cell[i + 1].x).toBeCloseTo(box.maxX, 2);
+      expect(box.minX).toBeCloseTo(right(around[i][0]), 2);
+      expect(around[i][1].x).toBeCloseTo(box.maxX, 2);
       // A closed box and both diagonals.
       const [, d1, d2] = box.subpaths;
       expect(Math.abs(d1[1][0] - d1[0][0])).toBeCloseTo(5, 3);
       expect(Math.abs(d2[1][1] - d2[0][1])).toBeCloseTo(10, 3);
       // It stands on the line: from the descender to a font size above it.
-      expect(box.minY).toBeCloseTo(cell[0].y - 10 * 0.207, 3);
+      expect(box.minY).toBeCloseTo(torta.y - 10 * 0.207, 3);
     });
   });
 
@@ -803,24 +824,54 @@ describe('generateQuotePdf', () => {
   });
 });
 
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/pdf/${name}`, import.meta.url)));
+const placeholderBoxes = (doc: ReadPdf) =>
+  doc.shapes.filter((s) => s.paint === 'stroke' && s.lineWidth === 1 && s.subpaths.length === 3);
+
 describe('the first version’s documents', () => {
-  it.each(Object.entries(FIRST_VERSION_DOCUMENTS))(
+  // The placeholder document holds an Ω, which is drawn now; the test below covers it.
+  const unchanged = Object.entries(FIRST_VERSION_DOCUMENTS).filter(([name]) => name !== 'placeholders.pdf');
+
+  it.each(unchanged)(
     '%s: a quote that fits on one page gives exactly the same bytes',
     async (name, { quote, client }) => {
-      const expected = new Uint8Array(
-        readFileSync(new URL(`../../../tests/fixtures/pdf/${name}`, import.meta.url)),
-      );
+      const expected = fixture(name);
       const bytes = await generateQuotePdf(quote, client, DEFAULT_BUSINESS_PROFILE);
       expect(bytes.length).toBe(expected.length);
       expect(Buffer.from(bytes).equals(Buffer.from(expected))).toBe(true);
     },
   );
+
+  it('placeholders.pdf: its Ω prints in the Unicode font, its emoji stay placeholders, the rest stays put', async () => {
+    const { quote, client } = FIRST_VERSION_DOCUMENTS['placeholders.pdf'];
+    const before = await readPdf(fixture('placeholders.pdf'));
+    const after = await readPdf(await generateQuotePdf(quote, client, DEFAULT_BUSINESS_PROFILE));
+    const key = (r: Run) => [r.text, r.x.toFixed(3), r.y.toFixed(3), r.font, r.size, r.color].join(' ');
+    const kept = new Set(before.runs.map(key));
+    const added = after.runs.filter((r) => !kept.has(key(r)));
+    expect(added.map((r) => r.text)).toEqual(['Ω']);
+    expect(added[0]).toMatchObject({
+      size: 8,
+      color: '#757575',
+      font: expect.stringMatching(/^DejaVuSans-/),
+    });
+    expect(added[0].x).toBeCloseTo(right(runOf(after, ' con ')), 3);
+    expect(after.runs).toHaveLength(before.runs.length + 1);
+    // The Ω's placeholder is gone; the emoji's stay where they were.
+    const shape = (b: Shape) => [b.minX, b.minY, b.maxX, b.maxY].map((v) => v.toFixed(3)).join(' ');
+    const boxesAfter = placeholderBoxes(after).map(shape);
+    const boxesBefore = placeholderBoxes(before).map(shape);
+    expect(boxesAfter).toHaveLength(boxesBefore.length - 1);
+    for (const box of boxesAfter) expect(boxesBefore).toContain(box);
+    expect(after.shapes.length).toBe(before.shapes.length - 1);
+  });
 });
 
 // ---------------------------------------------------------------------------
 // Several pages
 
-const PAGE_NUMBER = /^Página (\d+) de (\d+)$/;
+const PAGE_NUMBER = /^(COT-\d{5} \u00B7 )?Página (\d+) de (\d+)$/;
 
 /** The typical quote's lines, each description made unique so that it can be found once. */
 function numberedQuote(lines: number, fields: Partial<QuoteFields> = {}): Quote {
@@ -909,7 +960,7 @@ describe('several pages', () => {
       if (count === 1) {
         expect(numbers).toEqual([]);
       } else {
-        expect(numbers.map((r) => r.text)).toEqual([`Página ${i + 1} de ${count}`]);
+        expect(numbers.map((r) => r.text)).toEqual([`COT-00007 \u00B7 Página ${i + 1} de ${count}`]);
         const [n] = numbers;
         expect(n).toMatchObject({ size: 8, font: 'Helvetica', color: '#9e9e9e' });
         expect(n.x + n.width / 2).toBeCloseTo(A4_W / 2, 2);
@@ -1001,6 +1052,201 @@ describe('several pages', () => {
     const footerRun = expectFooterAtBottom(last);
     const lastLine = runOf(last, 'Condición 120.');
     expect(boxBottom(lastLine) - boxTop(footerRun)).toBeCloseTo(16, 3);
+  });
+});
+
+describe('symbols beyond Helvetica', () => {
+  const SYMBOLS = '✓ → Ω ≥ € ½';
+
+  /** The texts of the runs on each baseline, left to right, joined. */
+  const lineTexts = (doc: ReadPdf) => {
+    const lines = new Map<string, Run[]>();
+    for (const r of doc.runs) {
+      const key = r.y.toFixed(2);
+      lines.set(key, [...(lines.get(key) ?? []), r]);
+    }
+    return [...lines.values()].map((runs) =>
+      runs
+        .sort((a, b) => a.x - b.x)
+        .map((r) => r.text)
+        .join(''),
+    );
+  };
+
+  /** The document's fonts by base name, with the size of the font file each embeds. */
+  async function embeddedFonts(bytes: Uint8Array): Promise<Map<string, number | null>> {
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    const found = new Map<string, number | null>();
+    for (const page of doc.getPages()) {
+      const fonts = page.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+      for (const ref of fonts.values()) {
+        const dict = doc.context.lookup(ref, PDFDict);
+        const name = dict.get(PDFName.of('BaseFont'))!.toString();
+        let file: number | null = null;
+        if (dict.get(PDFName.of('Subtype')) === PDFName.of('Type0')) {
+          const descendant = dict.lookup(PDFName.of('DescendantFonts'), PDFArray).lookup(0, PDFDict);
+          const descriptor = descendant.lookup(PDFName.of('FontDescriptor'), PDFDict);
+          file = (descriptor.lookup(PDFName.of('FontFile2')) as PDFRawStream).contents.length;
+        }
+        found.set(name, file);
+      }
+    }
+    return found;
+  }
+
+  const symbolQuote = () =>
+    quoteWith({
+      quoteNumber: 'COT✓-00001',
+      notes: `Condiciones ${SYMBOLS}`,
+      items: [item(`Servicio ${SYMBOLS}`, 50_000, 2), item('Sin símbolos', 1000, 1)],
+    });
+  const symbolClient = JUAN.copyWith({ company: `Café ≥ Ω` });
+
+  it('prints the symbols in DejaVu Sans, regular and bold, and the text layer reads them back', async () => {
+    const bytes = await generateQuotePdf(symbolQuote(), symbolClient, DEFAULT_BUSINESS_PROFILE);
+    const doc = await readPdf(bytes);
+    const lines = lineTexts(doc);
+    // The description's row also holds its amounts, after it.
+    expect(lines.some((l) => l.startsWith(`Servicio ${SYMBOLS}2`))).toBe(true);
+    expect(lines).toContain(`Condiciones ${SYMBOLS}`);
+    expect(lines).toContain('Café ≥ Ω');
+    expect(lines).toContain('COT✓-00001');
+    expect(placeholderBoxes(doc)).toEqual([]);
+
+    const fontOf = (text: string) => doc.runs.filter((r) => r.text === text).map((r) => [r.font, r.size]);
+    expect(fontOf('✓')).toEqual([
+      [expect.stringMatching(/^DejaVuSans-Bold-/), 14],
+      [expect.stringMatching(/^DejaVuSans-\d/), 10],
+      [expect.stringMatching(/^DejaVuSans-\d/), 8],
+    ]);
+    // € and ½ are Helvetica's own, as before.
+    expect(doc.runs.filter((r) => r.text.includes('€')).every((r) => r.font === 'Helvetica')).toBe(true);
+    // What pdf.js reads back, as a viewer's search and copy see it.
+    const [text] = await pdfPages(bytes);
+    for (const symbol of ['✓', '→', 'Ω', '≥']) expect(text).toContain(symbol);
+
+    // Only the glyphs drawn are embedded: a few kilobytes of each face, not the whole font.
+    const fonts = await embeddedFonts(bytes);
+    const unicode = [...fonts].filter(([, file]) => file !== null);
+    expect(unicode.map(([name]) => name.replace(/-\d+$/, '')).sort()).toEqual([
+      '/DejaVuSans',
+      '/DejaVuSans-Bold',
+    ]);
+    for (const [, file] of unicode) expect(file).toBeLessThan(40_000);
+    expect(fonts.has('/Helvetica') && fonts.has('/Helvetica-Bold')).toBe(true);
+  });
+
+  it('measures each symbol with the embedded font: runs meet, right-aligned texts end at their edge', async () => {
+    const doc = await render(symbolQuote(), symbolClient);
+    // The quote number, right-aligned in the title box.
+    const title = doc.runs.filter((r) => r.size === 14).sort((a, b) => a.x - b.x);
+    expect(title.map((r) => r.text).join('')).toBe('COT✓-00001');
+    expect(right(title.at(-1)!)).toBeCloseTo(RIGHT - 16, 2);
+    for (let i = 1; i < title.length; i++) expect(title[i].x).toBeCloseTo(right(title[i - 1]), 3);
+    // The description: runs edge to edge from the cell's padding.
+    const { edges } = tableGeometry(doc);
+    const description = doc.runs
+      .filter((r) => r.size === 10 && r.x >= edges[0] && r.x < edges[1])
+      .filter((r) => near(r.y, runOf(doc, 'Servicio ').y))
+      .sort((a, b) => a.x - b.x);
+    expect(description[0].x).toBeCloseTo(edges[0] + 8, 3);
+    for (let i = 1; i < description.length; i++)
+      expect(description[i].x).toBeCloseTo(right(description[i - 1]), 3);
+  });
+
+  it('wraps a long text of symbols inside its cell', async () => {
+    const long = Array.from({ length: 30 }, (_, i) => `✓ paso ${i + 1} → Ω`).join(' ');
+    const doc = await render(quoteWith({ items: [item(long, 1000, 1)] }), JUAN);
+    const { edges, rows } = tableGeometry(doc);
+    const cell = doc.runs.filter((r) => r.y < rows[1] && r.y > rows[2] && r.x < edges[1]);
+    const baselines = [...new Set(cell.map((r) => r.y.toFixed(2)))];
+    expect(baselines.length).toBeGreaterThan(2);
+    for (const r of cell) expect(right(r)).toBeLessThanOrEqual(edges[1] - 8 + 1e-3);
+    expect(lineTexts({ ...doc, runs: cell }).join(' ')).toBe(long);
+  });
+
+  /** The writer and its font reader afresh, with nothing loaded yet. */
+  async function freshWriter() {
+    vi.resetModules();
+    const { readFontFile: read } = await import('./font-file');
+    const { generateQuotePdf: generate } = await import('./generate-quote-pdf');
+    vi.mocked(read).mockClear();
+    return { read: vi.mocked(read), generate };
+  }
+
+  it('embeds no font for emoji, which no bundled font holds, nor for CJK; they stay placeholders', async () => {
+    const { read, generate } = await freshWriter();
+    const emoji = await generate(
+      quoteWith({ notes: 'Gracias 😀 👍🏽 👨‍👩‍👧 🇨🇴 1️⃣ ❤️' }),
+      JUAN,
+      DEFAULT_BUSINESS_PROFILE,
+    );
+    // Emoji alone never load the Unicode font.
+    expect(read).not.toHaveBeenCalled();
+    expect([...(await embeddedFonts(emoji)).values()]).toEqual([null, null]);
+    // One placeholder per emoji, however many code points it is made of.
+    expect(placeholderBoxes(await readPdf(emoji))).toHaveLength(6);
+
+    const cjk = await generate(quoteWith({ notes: 'Nota 日本' }), JUAN, DEFAULT_BUSINESS_PROFILE);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect([...(await embeddedFonts(cjk)).values()]).toEqual([null, null]);
+    expect(placeholderBoxes(await readPdf(cjk))).toHaveLength(2);
+  });
+
+  it('draws a heart without the emoji selector as a symbol, and with it as one placeholder', async () => {
+    const doc = await render(quoteWith({ notes: 'Con ❤ y ❤️' }), JUAN);
+    expect(runOf(doc, '❤').font).toMatch(/^DejaVuSans-\d/);
+    expect(placeholderBoxes(doc)).toHaveLength(1);
+  });
+
+  it('gives the same bytes for the same quote', async () => {
+    const a = await generateQuotePdf(symbolQuote(), symbolClient, DEFAULT_BUSINESS_PROFILE);
+    const b = await generateQuotePdf(symbolQuote(), symbolClient, DEFAULT_BUSINESS_PROFILE);
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+  });
+
+  it('still gives the document, with placeholders, when the font cannot be read', async () => {
+    const { read, generate } = await freshWriter();
+    read.mockRejectedValueOnce(new Error('sin conexión'));
+    const make = async () =>
+      readPdf(await generate(quoteWith({ notes: 'Nota Ω' }), JUAN, DEFAULT_BUSINESS_PROFILE));
+    const doc = await make();
+    expect(placeholderBoxes(doc)).toHaveLength(1);
+    expect(has(doc, 'Nota ')).toBe(true);
+    // The next document tries again, and draws it.
+    const again = await make();
+    expect(placeholderBoxes(again)).toEqual([]);
+    expect(has(again, 'Ω')).toBe(true);
+  });
+});
+
+describe('the page line', () => {
+  it.each<[string, string]>([
+    ['COT-00001', 'COT-00001 \u00B7 Página 2 de 3'],
+    ['Año-7/B', 'Año-7/B \u00B7 Página 2 de 3'],
+    ['', 'Página 2 de 3'],
+  ])('of quote %j reads %j', (quoteNumber, expected) => {
+    expect(pageLineText(quoteNumber, 2, 3)).toBe(expected);
+  });
+
+  it('names the quote on every page of a document of three', async () => {
+    const quote = numberedQuote(60, { quoteNumber: 'COT-00001' });
+    const pages = await renderPages(quote, JUAN);
+    expect(pages).toHaveLength(3);
+    pages.forEach((doc, i) => {
+      const line = runOf(doc, `COT-00001 \u00B7 Página ${i + 1} de 3`);
+      expect(line).toMatchObject({ size: 8, font: 'Helvetica', color: '#9e9e9e' });
+      expect(line.x + line.width / 2).toBeCloseTo(A4_W / 2, 2);
+      expect((boxTop(line) + boxBottom(line)) / 2).toBeCloseTo(BOTTOM / 2, 3);
+    });
+    // The text layer reads it as typed, the middle dot included.
+    expect(pages[1].texts).toContain('COT-00001 · Página 2 de 3');
+  });
+
+  it('is left off a document of one page', async () => {
+    const [doc] = await renderPages(numberedQuote(15), JUAN);
+    expect(doc.pages).toBe(1);
+    expect(doc.runs.filter((r) => /Página/.test(r.text))).toEqual([]);
   });
 });
 
@@ -1244,28 +1490,20 @@ describe('the issuing business', () => {
     const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, logo: broken });
     expect(doc.images).toEqual([]);
     expect(runOf(doc, 'PANADERÍA ÑANDÚ').x).toBe(LEFT);
-    expect(await canEmbedLogo(broken)).toBe(false);
-    expect(await canEmbedLogo(png(4, 4))).toBe(true);
   });
 
-  it.each([
-    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
-    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
-    ['a GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], null],
-    ['a PNG cut short', [0x89, 0x50, 0x4e], null],
-    ['nothing', [], null],
-  ])('tells %s by its bytes', (_name, bytes, expected) => {
-    expect(logoFormat(new Uint8Array(bytes))).toBe(expected);
-  });
-
-  it('draws characters the fonts lack in the business texts as placeholders', async () => {
+  it('draws an emoji in the business texts as a placeholder, a symbol in the Unicode font', async () => {
     const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, name: 'Café ☕', taxId: 'Ω-1' });
     expect(has(doc, 'CAFÉ ')).toBe(true);
-    expect(has(doc, '-1')).toBe(true);
+    const nit = runOf(doc, 'NIT: ');
+    const line = doc.runs.filter((r) => near(r.y, nit.y)).sort((a, b) => a.x - b.x);
+    expect(line.map((r) => r.text)).toEqual(['NIT: ', 'Ω', '-1']);
+    expect(line[1].font).toMatch(/^DejaVuSans-\d+$/);
+    expect(line[1].x).toBeCloseTo(right(nit), 3);
+    expect(line[2].x).toBeCloseTo(right(line[1]), 3);
     const boxes = doc.shapes.filter((s) => s.paint === 'stroke' && s.subpaths.length === 3);
     expect(boxes.map((b) => [b.stroke, Math.round((b.maxY - b.minY) * 1000) / 1000])).toEqual([
       ['#1e40af', 22],
-      ['#757575', 9],
     ]);
   });
 });
@@ -1314,16 +1552,17 @@ describe('savePdfToFile', () => {
     expect(quotePdfFileName(quoteNumber)).toBe(expected);
   });
 
-  it('writes the generated document to the temporary directory', async () => {
+  it('writes the document it is given to the temporary directory', async () => {
     const store = new MemoryStore();
     const quote = quoteWith();
-    const saved = await savePdfToFile(quote, JUAN, DEFAULT_BUSINESS_PROFILE, store);
+    const bytes = await generateQuotePdf(quote, JUAN, DEFAULT_BUSINESS_PROFILE);
+    const saved = await savePdfToFile(quote.quoteNumber, bytes, store);
     expect(store.writes).toEqual([
       { directory: '/cache/tmp', name: 'COT-00007_cotizacion.pdf', type: 'application/pdf' },
     ]);
     expect(saved.path).toBe('/cache/tmp/COT-00007_cotizacion.pdf');
     expect(saved.name).toBe('COT-00007_cotizacion.pdf');
-    expect(saved.bytes).toEqual(await generateQuotePdf(quote, JUAN, DEFAULT_BUSINESS_PROFILE));
+    expect(saved.bytes).toBe(bytes);
     expect(saved.file.name).toBe('COT-00007_cotizacion.pdf');
     expect(saved.file.type).toBe('application/pdf');
     expect(new Uint8Array(await saved.file.arrayBuffer())).toEqual(saved.bytes);
@@ -1340,11 +1579,8 @@ describe('savePdfToFile', () => {
       tempDirectory: async () => '/tmp',
       writeFile: () => Promise.reject(new Error('disco lleno')),
     };
-    await expect(savePdfToFile(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE, noDirectory)).rejects.toThrow(
-      'sin directorio',
-    );
-    await expect(savePdfToFile(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE, failedWrite)).rejects.toThrow(
-      'disco lleno',
-    );
+    const bytes = await generateQuotePdf(quoteWith(), JUAN, DEFAULT_BUSINESS_PROFILE);
+    await expect(savePdfToFile('COT-00007', bytes, noDirectory)).rejects.toThrow('sin directorio');
+    await expect(savePdfToFile('COT-00007', bytes, failedWrite)).rejects.toThrow('disco lleno');
   });
 });

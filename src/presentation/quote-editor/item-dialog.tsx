@@ -6,7 +6,7 @@ import { TextField } from '../../core/ui/text-field';
 import { ItemSuggestions, type ItemSuggestion } from '../../domain/item-suggestions';
 import type { QuoteItem } from '../../domain/quote-item';
 import { ItemSuggestionList } from './item-suggestion-list';
-import { priceFieldText, readDecimal, readWhole } from './number-readers';
+import { priceFieldText, readDecimal, readWhole } from '../../core/format/number-readers';
 
 interface ItemDialogProps {
   item: QuoteItem;
@@ -36,11 +36,12 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
 
   const save = () => {
     if (saved.current) return;
-    const cleanDescription = description.trim();
+    // A description left as it was stays exactly as stored.
+    const cleanDescription = description === item.description ? description : description.trim();
     const unitPrice = readDecimal(price) ?? 0;
     const q = readWhole(quantity) ?? 1n;
     // An incomplete line keeps the dialog open with what was typed.
-    if (cleanDescription === '' || !(unitPrice > 0)) return;
+    if (cleanDescription.trim() === '' || !(unitPrice > 0)) return;
     saved.current = true;
     onSave(item.copyWith({ description: cleanDescription, unitPrice, quantity: q > 0n ? q : 1n }));
   };

@@ -2,50 +2,54 @@ import { StandardFontEmbedder, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import {
   baselineOffset,
+  FallbackMetrics,
   FLEXIBLE_GAP,
   fitColumn,
   FontMetrics,
   lineHeight,
-  measureText,
   naturalWidth,
   singleLine,
   wrapText,
   type Block,
   type ColumnEntry,
   type TextLine,
+  type UnicodeFont,
 } from './pdf-layout';
 
 const HELVETICA = FontMetrics.of(StandardFonts.Helvetica);
 const BOLD = FontMetrics.of(StandardFonts.HelveticaBold);
 
+/** The width of a text set on one line. */
+const measured = (text: string, metrics: FontMetrics, size: number) => singleLine(text, metrics, size).width;
+
 /** A line as text, a placeholder shown as □. */
 const shown = (line: TextLine) => line.pieces.map((p) => (p.kind === 'text' ? p.text : '□')).join('');
 
-describe('measureText', () => {
+describe('measuring', () => {
   it('sums the advance widths, without the kerning that drawText does not draw', () => {
     // Helvetica's A and V are 667/1000 em wide; the font kerns the pair by -70.
-    expect(measureText('AV', HELVETICA, 10)).toBeCloseTo(13.34, 9);
+    expect(measured('AV', HELVETICA, 10)).toBeCloseTo(13.34, 9);
     expect(
       StandardFontEmbedder.for(StandardFonts.Helvetica as never).widthOfTextAtSize('AV', 10),
     ).toBeCloseTo(12.64, 9);
     // Bold digits 556, space 278.
-    expect(measureText('10 0', BOLD, 12)).toBeCloseTo((3 * 556 + 278) * 0.012, 9);
+    expect(measured('10 0', BOLD, 12)).toBeCloseTo((3 * 556 + 278) * 0.012, 9);
   });
 
   it('counts a character the font cannot encode as half the font size', () => {
     // "a" is 556/1000 em; the emoji is one character although it takes two UTF-16 units.
-    expect(measureText('a😀a', HELVETICA, 10)).toBeCloseTo(5.56 + 5 + 5.56, 9);
-    expect(measureText('αβ', HELVETICA, 8)).toBeCloseTo(8, 9);
-    expect(measureText('\t', HELVETICA, 10)).toBeCloseTo(5, 9);
+    expect(measured('a😀a', HELVETICA, 10)).toBeCloseTo(5.56 + 5 + 5.56, 9);
+    expect(measured('αβ', HELVETICA, 8)).toBeCloseTo(8, 9);
+    expect(measured('\t', HELVETICA, 10)).toBeCloseTo(5, 9);
   });
 
   it('measures € and curly quotes as glyphs of the font', () => {
-    expect(measureText('€“”•', HELVETICA, 10)).toBeCloseTo((556 + 333 + 333 + 350) / 100, 9);
+    expect(measured('€“”•', HELVETICA, 10)).toBeCloseTo((556 + 333 + 333 + 350) / 100, 9);
   });
 
   it('takes the widest line of a text with line breaks as its natural width', () => {
     expect(naturalWidth('00\n0000\r\n0', HELVETICA, 10)).toBeCloseTo(4 * 5.56, 9);
-    expect(measureText('00\n00', HELVETICA, 10)).toBeCloseTo(4 * 5.56 + 2.78, 9);
+    expect(measured('00\n00', HELVETICA, 10)).toBeCloseTo(4 * 5.56 + 2.78, 9);
   });
 });
 
@@ -67,6 +71,77 @@ describe('singleLine', () => {
 
   it('sets a line break as a space', () => {
     expect(shown(singleLine('Calle 1\r\nBogotá\nCentro', HELVETICA, 10))).toBe('Calle 1 Bogotá Centro');
+  });
+});
+
+describe('a Unicode font behind Helvetica', () => {
+  /** A stand-in Unicode font that holds Ω, ✓ and ❤ (600/1000 em each), and is asked for each. */
+  function unicodeFont() {
+    const asked: number[] = [];
+    const font: UnicodeFont = {
+      font: null as never,
+      advance(codePoint) {
+        asked.push(codePoint);
+        return [0x3a9, 0x2713, 0x2764].includes(codePoint) ? 600 : null;
+      },
+    };
+    return { font, asked };
+  }
+  const faces = (line: TextLine) => line.pieces.map((p) => (p.kind === 'text' ? `${p.face}:${p.text}` : '□'));
+
+  it('draws what Helvetica cannot encode in the Unicode font, runs split by font', () => {
+    const { font } = unicodeFont();
+    const line = singleLine('Ωmega ✓ 10€', new FallbackMetrics(HELVETICA, font), 10);
+    expect(faces(line)).toEqual(['unicode:Ω', 'standard:mega ', 'unicode:✓', 'standard: 10€']);
+    expect(line.pieces[0].width).toBeCloseTo(6, 9);
+    expect(line.width).toBeCloseTo(
+      6 + measured('mega ', HELVETICA, 10) + 6 + measured(' 10€', HELVETICA, 10),
+      9,
+    );
+  });
+
+  it('keeps Helvetica for all it can encode: the Unicode font is never asked for those', () => {
+    const { font, asked } = unicodeFont();
+    singleLine('Peña “ñandú” 1.500 € ½ •', new FallbackMetrics(HELVETICA, font), 10);
+    expect(asked).toEqual([]);
+  });
+
+  it('notes what neither can draw, and never asks for control characters or emoji', () => {
+    const missing = new Set<number>();
+    const { font, asked } = unicodeFont();
+    const line = singleLine('Ω 日\t😀 ❤️ ❤', new FallbackMetrics(HELVETICA, font, missing), 10);
+    expect(faces(line)).toEqual([
+      'unicode:Ω',
+      'standard: ',
+      '□',
+      '□',
+      '□',
+      'standard: ',
+      '□',
+      'standard: ',
+      'unicode:❤',
+    ]);
+    expect([...missing]).toEqual([0x65e5]);
+    expect(asked).toEqual([0x3a9, 0x65e5, 0x2764]);
+  });
+
+  it('without a Unicode font, notes each code point it could not draw', () => {
+    const missing = new Set<number>();
+    const line = wrapText('Ω → ≥', new FallbackMetrics(HELVETICA, null, missing), 10, 100);
+    expect(line.map(shown)).toEqual(['□ □ □']);
+    expect([...missing]).toEqual([0x3a9, 0x2192, 0x2265]);
+  });
+
+  it.each([
+    ['a skin tone', '👍🏽'],
+    ['a family joined by ZWJ', '👨‍👩‍👧'],
+    ['a flag', '🇨🇴'],
+    ['a keycap', '1️⃣'],
+    ['a heart with the emoji selector', '❤️'],
+  ])('draws %s as one placeholder', (_name, emoji) => {
+    const line = singleLine(`a${emoji}b`, new FallbackMetrics(HELVETICA, unicodeFont().font), 10);
+    expect(shown(line)).toBe('a□b');
+    expect(line.width).toBeCloseTo(2 * 5.56 + 5, 9);
   });
 });
 
@@ -101,7 +176,7 @@ describe('wrapText', () => {
 
   it('keeps a text whose width equals the line width on one line', () => {
     const text = 'Precio Unit.';
-    const width = measureText(text, BOLD, 10);
+    const width = measured(text, BOLD, 10);
     expect(wrapText(text, BOLD, 10, width).map(shown)).toEqual([text]);
     expect(wrapText(text, BOLD, 10, width - 0.01).map(shown)).toEqual(['Precio', 'Unit.']);
   });

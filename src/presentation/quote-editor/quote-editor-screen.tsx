@@ -4,8 +4,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useScreenBackHandler } from '../../core/navigation/use-back-handler';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
+import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { DatabaseHelper } from '../../data/database/database-helper';
@@ -17,16 +19,17 @@ import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { DEFAULT_NUMBER_PREFIX, formatQuoteNumber } from '../../domain/quote-number';
 import { QuoteItem } from '../../domain/quote-item';
-import { ClientsScreen } from '../clients/clients-screen';
+import { ClientsScreen, type EditedQuote } from '../screens';
 import { ItemDialog } from './item-dialog';
-import { readDecimal } from './number-readers';
+import { readPercent } from '../../core/format/number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
 import { errorText } from '../../core/ui/error-text';
-import './create-quote-screen.css';
+import './quote-editor-screen.css';
 
 const FIRST_QUOTE_NUMBER = formatQuoteNumber(DEFAULT_NUMBER_PREFIX, 1);
 const NO_CLIENT_MESSAGE = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM_MESSAGE = 'Agrega al menos un ítem con precio válido';
+const PERCENT_MESSAGE = 'Revisa el descuento y el impuesto';
 
 function blankItem(): QuoteItem {
   return new QuoteItem({ id: crypto.randomUUID(), quoteId: '', description: '', unitPrice: 0, quantity: 1n });
@@ -37,15 +40,36 @@ function isDefined(item: QuoteItem): boolean {
   return item.description !== '' && item.unitPrice > 0;
 }
 
-/** What the editor closes with after it saved a change to a stored quote. */
-export interface EditedQuote {
-  readonly quote: Quote;
-  /** The client from the book, or null when the quote keeps only its stored client name. */
-  readonly client: Client | null;
-}
-
 /** A percent field's text for a stored value: empty for none, as a new quote starts. */
 const percentText = (value: number) => (value === 0 ? '' : String(value));
+
+/** Two percent texts that save the same: the same number, or the same text when one is no number. */
+function samePercent(a: string, b: string): boolean {
+  const [x, y] = [readPercent(a), readPercent(b)];
+  return x !== null && y !== null ? x === y : a.trim() === b.trim();
+}
+
+/** Two lists of lines that save the same lines: blank rows are dropped on saving. */
+function sameLines(a: readonly QuoteItem[], b: readonly QuoteItem[]): boolean {
+  const [x, y] = [a.filter(isDefined), b.filter(isDefined)];
+  return (
+    x.length === y.length &&
+    x.every(
+      (item, i) =>
+        item.description === y[i].description &&
+        item.unitPrice === y[i].unitPrice &&
+        item.quantity === y[i].quantity,
+    )
+  );
+}
+
+/** What the editor opened with, to tell whether leaving would throw work away. */
+interface Opened {
+  readonly clientId: string | null;
+  readonly items: readonly QuoteItem[];
+  readonly discountText: string;
+  readonly taxText: string;
+}
 
 /** The client card's stand-in for a client that is no longer in the book: the stored name. */
 const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: quote.clientName });
@@ -96,6 +120,15 @@ export function CreateQuoteScreen({
   );
   const [taxText, setTaxText] = useState(() => (original ? percentText(original.taxPercent) : ''));
   const [editing, setEditing] = useState<number | null>(null);
+  const [opened, setOpened] = useState<Opened>(() => ({
+    clientId: original ? original.clientId : null,
+    items: original ? original.items : [],
+    discountText: original ? percentText(original.discountPercent) : '',
+    taxText: original ? percentText(original.taxPercent) : '',
+  }));
+  const [askDiscard, setAskDiscard] = useState(false);
+  // While the client book is open over the editor, the back action is the book's.
+  const [picking, setPicking] = useState(false);
 
   // A stored quote keeps its number: none is asked for.
   const numberAsked = useRef(original !== undefined);
@@ -116,8 +149,11 @@ export function CreateQuoteScreen({
         setValidityDays(profile.validityDays);
         setNumberPrefix(profile.numberPrefix);
         const tax = profile.defaultTaxPercent;
-        // What the user already typed stays.
-        if (tax !== null) setTaxText((typed) => (typed === '' ? String(tax) : typed));
+        // What the user already typed stays; the default is what the editor opened with.
+        if (tax !== null) {
+          setTaxText((typed) => (typed === '' ? String(tax) : typed));
+          setOpened((o) => ({ ...o, taxText: String(tax) }));
+        }
       }
       const next = await store.getNextQuoteNumber(profile.numberPrefix);
       if (isMounted()) setQuoteNumber(next);
@@ -148,20 +184,39 @@ export function CreateQuoteScreen({
     setClientSource('book');
   };
 
-  const discountPercent = readDecimal(discountText) ?? 0;
-  const taxPercent = readDecimal(taxText) ?? 0;
+  // A text that is no number is refused at saving; until then it counts as 0.
+  const discountPercent = readPercent(discountText);
+  const taxPercent = readPercent(taxText);
 
-  const amounts = quoteAmounts({ items, discountPercent, taxPercent });
+  const amounts = quoteAmounts({
+    items,
+    discountPercent: discountPercent ?? 0,
+    taxPercent: taxPercent ?? 0,
+  });
+
+  const changed =
+    (client?.id ?? null) !== opened.clientId ||
+    !sameLines(items, opened.items) ||
+    !samePercent(discountText, opened.discountText) ||
+    !samePercent(taxText, opened.taxText);
+
+  const leave = () => {
+    if (changed) setAskDiscard(true);
+    else nav.pop();
+  };
+  useScreenBackHandler(!picking, leave);
 
   const chooseClient = async () => {
     // Nothing new opens over an editor that is about to be replaced.
     if (choosingClient.current || saving.current) return;
     choosingClient.current = true;
+    setPicking(true);
     try {
       const chosen = await nav.pushForResult<Client>(<ClientsScreen isSelectionMode />);
       if (chosen && isMounted()) takeClient(chosen);
     } finally {
       choosingClient.current = false;
+      if (isMounted()) setPicking(false);
     }
   };
 
@@ -190,8 +245,12 @@ export function CreateQuoteScreen({
       showMessage(NO_ITEM_MESSAGE, 'error');
       return;
     }
+    if (discountPercent === null || taxPercent === null) {
+      showMessage(PERCENT_MESSAGE, 'error');
+      return;
+    }
     if (original) {
-      await saveEdit(original, client, clientName, kept);
+      await saveEdit(original, client, clientName, kept, discountPercent, taxPercent);
       return;
     }
     const id = crypto.randomUUID();
@@ -227,7 +286,14 @@ export function CreateQuoteScreen({
     else nav.pop();
   };
 
-  const saveEdit = async (stored: Quote, chosen: Client, clientName: string, kept: QuoteItem[]) => {
+  const saveEdit = async (
+    stored: Quote,
+    chosen: Client,
+    clientName: string,
+    kept: QuoteItem[],
+    discountPercent: number,
+    taxPercent: number,
+  ) => {
     const quote = stored.copyWith({
       clientId: chosen.id,
       // An untouched client keeps the name the quote was saved with.
@@ -247,13 +313,13 @@ export function CreateQuoteScreen({
       return;
     }
     if (!isMounted()) return;
-    const result: EditedQuote = { quote, client: clientSource === 'book' ? chosen : null };
+    const result: EditedQuote = { quote };
     nav.pop(result);
   };
 
   return (
     <IonPage className="create-quote">
-      <AppBar title={original ? 'Editar Cotización' : 'Nueva Cotización'} />
+      <AppBar title={original ? 'Editar Cotización' : 'Nueva Cotización'} onBack={leave} />
       <IonContent className="create-quote-content">
         <div className="create-quote-body">
           <section className="create-quote-head tv-card">
@@ -373,6 +439,7 @@ export function CreateQuoteScreen({
                 inputMode="decimal"
                 value={discountText}
                 onChange={setDiscountText}
+                error={discountPercent === null ? 'Descuento no válido' : undefined}
               />
             </div>
             <div className="create-quote-total-line">
@@ -383,6 +450,7 @@ export function CreateQuoteScreen({
                 inputMode="decimal"
                 value={taxText}
                 onChange={setTaxText}
+                error={taxPercent === null ? 'Impuesto no válido' : undefined}
               />
             </div>
             <hr className="create-quote-divider" />
@@ -415,6 +483,19 @@ export function CreateQuoteScreen({
           onSave={(item) => saveItem(editing, item)}
         />
       )}
+      <ConfirmDialog
+        open={askDiscard}
+        title="¿Descartar los cambios?"
+        text="Los cambios que no guardaste se perderán."
+        cancelLabel="Seguir editando"
+        confirmLabel="Descartar"
+        destructive
+        onCancel={() => setAskDiscard(false)}
+        onConfirm={() => {
+          setAskDiscard(false);
+          nav.pop();
+        }}
+      />
     </IonPage>
   );
 }

@@ -4,6 +4,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { generateQuotePdf } from './generate-quote-pdf';
 import { savePdfToFile } from './save-pdf-to-file';
 
 function quote(notes: string): Quote {
@@ -30,12 +31,10 @@ afterEach(async () => {
 });
 
 it('saving the same quote twice leaves one file holding the second document', async () => {
-  const first = await savePdfToFile(quote('Primera versión'), client, DEFAULT_BUSINESS_PROFILE);
-  const second = await savePdfToFile(
-    quote('Segunda versión, con otras condiciones'),
-    client,
-    DEFAULT_BUSINESS_PROFILE,
-  );
+  const save = async (notes: string) =>
+    savePdfToFile('COT-00007', await generateQuotePdf(quote(notes), client, DEFAULT_BUSINESS_PROFILE));
+  const first = await save('Primera versión');
+  const second = await save('Segunda versión, con otras condiciones');
   expect(second.path).toBe(first.path);
   expect(second.path).toBe('/tmp/COT-00007_cotizacion.pdf');
   expect(second.bytes).not.toEqual(first.bytes);

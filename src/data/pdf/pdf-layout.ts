@@ -1,11 +1,12 @@
-// A small layout module for one-page documents in the standard PDF fonts:
-// measuring, wrapping, placing text lines and fitting blocks on the page.
+// A small layout module for documents in the standard PDF fonts: measuring,
+// wrapping, placing text lines and fitting blocks on the page.
 //
 // Widths are the sum of the glyphs' advance widths. pdf-lib's
 // `widthOfTextAtSize` adds kerning that `drawText` never draws, so it would put
 // right-aligned texts off their edge. Characters that the font's encoding
 // cannot express would be written as "?" by pdf-lib; they are split off here
-// and drawn as placeholders instead.
+// and drawn by a Unicode font when the document has one that holds them, else
+// as placeholders. An emoji is always one placeholder.
 
 import {
   beginText,
@@ -24,12 +25,14 @@ import {
   showText,
   StandardFontEmbedder,
   stroke,
+  PDFHexString,
   type Color,
   type PDFFont,
   type PDFName,
   type PDFPage,
   type StandardFonts,
 } from '@cantoo/pdf-lib';
+import { EPSILON } from './page-geometry';
 
 /**
  * Height of a line box as a multiple of the font size. The text's ascent and
@@ -37,13 +40,28 @@ import {
  */
 export const LINE_HEIGHT = 1.2;
 
-/** Slack for floating-point sums compared against widths and heights. */
-const EPSILON = 1e-6;
-
 type EmbedderFontName = Parameters<typeof StandardFontEmbedder.for>[0];
 
+/** Which font draws a glyph: the standard font, or the document's Unicode font behind it. */
+export type Face = 'standard' | 'unicode';
+
+/** A drawable character's advance width in 1/1000 em and the font that draws it. */
+export interface Glyph {
+  readonly width: number;
+  readonly face: Face;
+}
+
+/** What a text is measured with: line metrics, and a glyph for each character that can be drawn. */
+export interface TextMetrics {
+  /** Ascender and descender in 1/1000 em (the descender is negative). */
+  readonly ascent: number;
+  readonly descent: number;
+  /** The glyph for a code point, or null when it is drawn as a placeholder. */
+  glyph(codePoint: number): Glyph | null;
+}
+
 /** Metrics of one standard font: advance widths by Unicode code point. */
-export class FontMetrics {
+export class FontMetrics implements TextMetrics {
   private static readonly cache = new Map<StandardFonts, FontMetrics>();
 
   static of(name: StandardFonts): FontMetrics {
@@ -60,6 +78,7 @@ export class FontMetrics {
   readonly descent: number;
   private readonly embedder: StandardFontEmbedder;
   private readonly advances = new Map<number, number | null>();
+  private readonly glyphs = new Map<number, Glyph | null>();
 
   private constructor(readonly name: StandardFonts) {
     // StandardFonts and the embedder's font names are the same strings.
@@ -84,19 +103,73 @@ export class FontMetrics {
     }
     return width;
   }
+
+  glyph(codePoint: number): Glyph | null {
+    let glyph = this.glyphs.get(codePoint);
+    if (glyph === undefined) {
+      const width = this.advance(codePoint);
+      glyph = width === null ? null : { width, face: 'standard' };
+      this.glyphs.set(codePoint, glyph);
+    }
+    return glyph;
+  }
 }
 
-/** How a text is set: the font's metrics, the font in the document, size, colour. */
-export interface TextStyle {
-  readonly metrics: FontMetrics;
+/** A font embedded in the document for what the standard fonts cannot encode. */
+export interface UnicodeFont {
   readonly font: PDFFont;
+  /** Advance width in 1/1000 em of the glyph that draws `codePoint`, or null when the font has none. */
+  advance(codePoint: number): number | null;
+}
+
+/**
+ * A standard font with a Unicode font behind it for what it cannot encode.
+ * Without one, it notes each code point it could not draw in `missing`, so
+ * that the document knows whether a Unicode font is worth loading.
+ */
+export class FallbackMetrics implements TextMetrics {
+  readonly ascent: number;
+  readonly descent: number;
+  private readonly fallbacks = new Map<number, Glyph | null>();
+
+  constructor(
+    readonly standard: FontMetrics,
+    readonly unicode: UnicodeFont | null,
+    private readonly missing?: Set<number>,
+  ) {
+    this.ascent = standard.ascent;
+    this.descent = standard.descent;
+  }
+
+  glyph(codePoint: number): Glyph | null {
+    const own = this.standard.glyph(codePoint);
+    if (own) return own;
+    let glyph = this.fallbacks.get(codePoint);
+    if (glyph === undefined) {
+      const width = this.unicode?.advance(codePoint) ?? null;
+      glyph = width === null ? null : { width, face: 'unicode' };
+      this.fallbacks.set(codePoint, glyph);
+    }
+    if (!glyph) this.missing?.add(codePoint);
+    return glyph;
+  }
+}
+
+/**
+ * How a text is set: its metrics, the standard font in the document (and the
+ * Unicode font behind it, if the document has one), size, colour.
+ */
+export interface TextStyle {
+  readonly metrics: TextMetrics;
+  readonly font: PDFFont;
+  readonly unicodeFont?: PDFFont | null;
   readonly size: number;
   readonly color: Color;
 }
 
-/** A drawable run of text, or a placeholder for one character the font lacks. */
+/** A drawable run of text in one font, or a placeholder for one character or emoji that none holds. */
 export type Piece =
-  | { readonly kind: 'text'; readonly text: string; readonly width: number }
+  | { readonly kind: 'text'; readonly text: string; readonly width: number; readonly face: Face }
   | { readonly kind: 'placeholder'; readonly width: number };
 
 /** One line of text, split into pieces, with its width in points. */
@@ -108,9 +181,16 @@ export interface TextLine {
 interface Char {
   readonly text: string;
   readonly width: number;
-  readonly drawable: boolean;
+  /** The font that draws it, or null for a placeholder. */
+  readonly face: Face | null;
   readonly space: boolean;
 }
+
+/** What shows as an emoji picture: no bundled font holds those, so each is one placeholder. */
+const EMOJI = /\p{Emoji_Presentation}|\uFE0F|\u20E3/u;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+const isControl = (codePoint: number) => codePoint < 0x20 || (codePoint >= 0x7f && codePoint <= 0x9f);
 
 const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
 
@@ -119,22 +199,40 @@ export function lineHeight(size: number): number {
 }
 
 /** Distance from the top of a line box to the baseline. */
-export function baselineOffset(metrics: FontMetrics, size: number): number {
+export function baselineOffset(metrics: TextMetrics, size: number): number {
   const content = (metrics.ascent - metrics.descent) / 1000;
   return size * ((LINE_HEIGHT - content) / 2 + metrics.ascent / 1000);
 }
 
-function charsOf(text: string, metrics: FontMetrics, size: number): Char[] {
-  const chars: Char[] = [];
+const placeholder = (text: string, size: number): Char => ({
+  text,
+  width: size / 2,
+  face: null,
+  space: false,
+});
+
+function charOf(ch: string, metrics: TextMetrics, size: number): Char {
+  const codePoint = ch.codePointAt(0)!;
+  // Control characters are never drawn, whatever a font holds for them.
+  const glyph = isControl(codePoint) ? null : metrics.glyph(codePoint);
+  return glyph
+    ? { text: ch, width: (glyph.width * size) / 1000, face: glyph.face, space: ch === ' ' }
+    : placeholder(ch, size);
+}
+
+function charsOf(text: string, metrics: TextMetrics, size: number): Char[] {
   // Composed form first: an accent typed as a combining mark (e + ◌́) is drawn as é.
   // Iterating a string yields code points, so a surrogate pair is one character.
-  for (const ch of text.normalize('NFC')) {
-    const advance = metrics.advance(ch.codePointAt(0)!);
-    chars.push(
-      advance === null
-        ? { text: ch, width: size / 2, drawable: false, space: false }
-        : { text: ch, width: (advance * size) / 1000, drawable: true, space: ch === ' ' },
-    );
+  const composed = text.normalize('NFC');
+  const chars: Char[] = [];
+  if (!EMOJI.test(composed)) {
+    for (const ch of composed) chars.push(charOf(ch, metrics, size));
+    return chars;
+  }
+  // An emoji, however many code points it is made of, is one placeholder.
+  for (const { segment } of graphemes.segment(composed)) {
+    if (EMOJI.test(segment)) chars.push(placeholder(segment, size));
+    else for (const ch of segment) chars.push(charOf(ch, metrics, size));
   }
   return chars;
 }
@@ -149,28 +247,29 @@ function toLine(chars: readonly Char[]): TextLine {
   const pieces: Piece[] = [];
   let run = '';
   let runWidth = 0;
-  for (const c of chars) {
-    if (c.drawable) {
-      run += c.text;
-      runWidth += c.width;
-      continue;
-    }
-    if (run) pieces.push({ kind: 'text', text: run, width: runWidth });
+  let runFace: Face = 'standard';
+  const closeRun = () => {
+    if (run) pieces.push({ kind: 'text', text: run, width: runWidth, face: runFace });
     run = '';
     runWidth = 0;
-    pieces.push({ kind: 'placeholder', width: c.width });
+  };
+  for (const c of chars) {
+    if (c.face === null) {
+      closeRun();
+      pieces.push({ kind: 'placeholder', width: c.width });
+      continue;
+    }
+    if (c.face !== runFace) closeRun();
+    runFace = c.face;
+    run += c.text;
+    runWidth += c.width;
   }
-  if (run) pieces.push({ kind: 'text', text: run, width: runWidth });
+  closeRun();
   return { pieces, width: sumWidths(chars) };
 }
 
-/** Width of a text set on one line; a line break counts as a space. */
-export function measureText(text: string, metrics: FontMetrics, size: number): number {
-  return sumWidths(charsOf(text.replace(new RegExp(LINE_BREAK, 'g'), ' '), metrics, size));
-}
-
 /** Width of the widest of a text's lines, its line breaks kept, nothing wrapped. */
-export function naturalWidth(text: string, metrics: FontMetrics, size: number): number {
+export function naturalWidth(text: string, metrics: TextMetrics, size: number): number {
   let widest = 0;
   for (const paragraph of text.split(LINE_BREAK)) {
     widest = Math.max(widest, sumWidths(charsOf(paragraph, metrics, size)));
@@ -179,7 +278,7 @@ export function naturalWidth(text: string, metrics: FontMetrics, size: number): 
 }
 
 /** A text set on one line, however wide; a line break counts as a space. */
-export function singleLine(text: string, metrics: FontMetrics, size: number): TextLine {
+export function singleLine(text: string, metrics: TextMetrics, size: number): TextLine {
   return toLine(charsOf(text.replace(new RegExp(LINE_BREAK, 'g'), ' '), metrics, size));
 }
 
@@ -189,7 +288,7 @@ export function singleLine(text: string, metrics: FontMetrics, size: number): Te
  * characters. The spaces at a break are dropped. Every text, the empty one
  * included, yields at least one line.
  */
-export function wrapText(text: string, metrics: FontMetrics, size: number, maxWidth: number): TextLine[] {
+export function wrapText(text: string, metrics: TextMetrics, size: number, maxWidth: number): TextLine[] {
   const lines: TextLine[] = [];
   for (const paragraph of text.split(LINE_BREAK)) {
     for (const chars of wrapParagraph(charsOf(paragraph, metrics, size), maxWidth)) {
@@ -281,12 +380,14 @@ export class Canvas {
     let penX = x;
     for (const piece of line.pieces) {
       if (piece.kind === 'text') {
+        const font = piece.face === 'unicode' ? style.unicodeFont : style.font;
+        if (!font) throw new Error('A Unicode glyph without the document’s Unicode font');
         this.page.pushOperators(
           beginText(),
           setFillingColor(style.color),
-          setFontAndSize(this.fontKey(style.font), style.size),
+          setFontAndSize(this.fontKey(font), style.size),
           setTextMatrix(1, 0, 0, 1, penX, baseline),
-          showText(style.font.encodeText(piece.text)),
+          showText(piece.face === 'unicode' ? encodeEach(font, piece.text) : font.encodeText(piece.text)),
           endText(),
         );
       } else {
@@ -342,6 +443,16 @@ export class Canvas {
       popGraphicsState(),
     );
   }
+}
+
+/**
+ * A Unicode font's text, each character encoded alone: without the font's
+ * shaping (ligatures, contextual forms), every glyph is the one measured.
+ */
+function encodeEach(font: PDFFont, text: string): PDFHexString {
+  let hex = '';
+  for (const ch of text) hex += font.encodeText(ch).asString();
+  return PDFHexString.of(hex);
 }
 
 export type Align = 'left' | 'center' | 'right';

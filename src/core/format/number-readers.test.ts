@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceFieldText, readDecimal, readWhole } from './number-readers';
+import { priceFieldText, readDecimal, readPercent, readWhole } from './number-readers';
 
 describe('readDecimal', () => {
   it.each<[string, number]>([
@@ -96,23 +96,58 @@ describe('readWhole', () => {
   });
 });
 
+describe('readPercent', () => {
+  it.each<[string, number]>([
+    ['', 0],
+    ['   ', 0],
+    ['10', 10],
+    [' 19 ', 19],
+    ['12.5', 12.5],
+    ['0', 0],
+  ])('%j reads as %s', (text, expected) => {
+    expect(readPercent(text)).toBe(expected);
+  });
+
+  it.each(['1O', 'O', '10abc', '19,5', '%', '10 %', '.', 'NaN'])('%j is refused', (text) => {
+    expect(readPercent(text)).toBeNull();
+  });
+});
+
 describe('priceFieldText', () => {
   it.each<[number, string]>([
     [1500, '1500'],
-    [1500.5, '1501'],
-    [1500.49, '1500'],
-    [1.5, '2'],
-    [0.4, '0'],
-    [0.5, '1'],
+    [1500.5, '1500.5'],
+    [1500.49, '1500.49'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.5, '0.5'],
     [1234567, '1234567'],
     [1e21, '1000000000000000000000'],
+    [1.2345e25, '12345000000000000000000000'],
+    [2 ** 53 + 2, '9007199254740994'],
+    [1.5e-7, '0.00000015'],
     [0, ''],
     [-3, ''],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('%s is shown as %j', (price, expected) => {
     expect(priceFieldText(price)).toBe(expected);
   });
 
-  it('reads back as the rounded price', () => {
-    expect(readDecimal(priceFieldText(1500.5))).toBe(1501);
+  it.each([
+    1500.5,
+    0.1 + 0.2,
+    1 / 3,
+    2 / 3,
+    123456789.123,
+    2 ** 53 + 2,
+    1e21,
+    9.87654321e30,
+    1.5e-7,
+    Number.MIN_VALUE,
+    Number.MAX_VALUE,
+  ])('%s reads back as the very same number', (price) => {
+    const shown = priceFieldText(price);
+    expect(shown).toMatch(/^\d+(\.\d+)?$/);
+    expect(readDecimal(shown)).toBe(price);
   });
 });
