@@ -4,7 +4,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseHelper } from '../database/database-helper';
 import { BackupArchive } from './backup-archive';
-import { BACKUP_MESSAGES, BackupError, readBackup } from './backup-format';
+import { BACKUP_MESSAGES, BACKUP_VERSION, BackupError, readBackup } from './backup-format';
 import { BackupService } from './backup-service';
 import { QuoteItem } from '../../domain/quote-item';
 import { bigPng } from '../services/logo-test-data';
@@ -40,7 +40,7 @@ describe('backup round trip', () => {
     const json = JSON.parse((await service.create()).text);
     expect(json).toMatchObject({
       format: 'tarvelo-backup',
-      version: 2,
+      version: BACKUP_VERSION,
       created_at: '2026-12-20T14:06:00.000',
       number_counters: [{ prefix_key: 'cot-', last_number: '4' }],
     });
@@ -172,7 +172,7 @@ describe('a store with a row it cannot read', () => {
   it('makes a backup of every readable record and says what it left out', async () => {
     const { service } = await withBadRow();
     const made = await service.create();
-    expect(made.unreadable).toEqual({ clients: 0, quotes: 1, profile: false });
+    expect(made.unreadable).toEqual({ clients: 0, quotes: 1, profile: false, payments: 0 });
     expect([made.clients, made.quotes]).toEqual([3, 3]);
     const contents = await service.check(made.text);
     expect(contents.quotes.map((q) => q.id)).toEqual(['q1', 'q2', 'q3']);
@@ -263,7 +263,7 @@ describe('bad files', () => {
     ['not JSON', () => '{"format": "tarvelo-backup",', BACKUP_MESSAGES.notBackup],
     ['another format', (j) => ({ ...j, format: 'otra-app' }), BACKUP_MESSAGES.notBackup],
     ['a list', () => [], BACKUP_MESSAGES.notBackup],
-    ['a higher version', (j) => ({ ...j, version: 3 }), BACKUP_MESSAGES.newer],
+    ['a higher version', (j) => ({ ...j, version: BACKUP_VERSION + 1 }), BACKUP_MESSAGES.newer],
     [
       'a version as text',
       (j) => ({ ...j, version: '1' }),

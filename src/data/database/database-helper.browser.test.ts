@@ -6,6 +6,7 @@ import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { webConnectionFactory } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
+import { SCHEMA_VERSION } from './migrations';
 
 const opened: DatabaseHelper[] = [];
 
@@ -52,7 +53,7 @@ describe('DatabaseHelper on a new device', () => {
     expect(await store.getClients()).toEqual([]);
     expect(await store.getNextQuoteNumber()).toBe('COT-00001');
     const db = await store.database;
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(3);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(SCHEMA_VERSION);
     const tables = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual([
       'clients',
@@ -60,6 +61,8 @@ describe('DatabaseHelper on a new device', () => {
       'quote_items',
       'business_profile',
       'quote_number_counters',
+      'payments',
+      'receipt_number_counters',
     ]);
     expect(String(tables[2].sql)).toContain(
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',
@@ -646,7 +649,7 @@ describe('reading exactly', () => {
       // A line the row reader refuses keeps its quote out of the list, counted and left stored.
       const [row] = await db.query('SELECT * FROM quote_items');
       expect(() => QuoteItem.fromMap(row)).toThrow(outcome);
-      expect(await store.loadQuotes()).toEqual({ quotes: [], unreadable: 1 });
+      expect(await store.loadQuotes()).toEqual({ quotes: [], unreadable: 1, paid: new Map() });
       expect(await db.query('SELECT id FROM quote_items')).toEqual([{ id: 'a' }]);
     } else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
   });

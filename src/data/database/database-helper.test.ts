@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionFactory, SqlConnection, SqlRow } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
-import { DatabaseUpgradeError, NewerDatabaseError } from './migrations';
+import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 /** A connection that records what it is asked and answers user_version from a variable. */
 function fakeConnection(version: number, failOn?: RegExp) {
@@ -68,16 +68,28 @@ describe('DatabaseHelper opening', () => {
       'PRAGMA user_version = 2',
       'COMMIT',
     ]);
-    // The third step, whole inside its own transaction, then the read that asked for the open.
-    const third = steps.slice(13);
+    // The third step, whole inside its own transaction.
+    const third = steps.slice(13, steps.indexOf('PRAGMA user_version = 3') + 2);
     expect(third.slice(0, 3)).toEqual([
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
       'ALTER TABLE quotes ADD COLUMN client_contact TEXT',
     ]);
-    expect(third.slice(-3)).toEqual(['PRAGMA user_version = 3', 'COMMIT', 'SELECT * FROM clients']);
+    expect(third.slice(-2)).toEqual(['PRAGMA user_version = 3', 'COMMIT']);
     expect(third).toContain('CREATE TABLE quote_number_counters');
     expect(third).toContain('CREATE UNIQUE INDEX quotes_number_key ON quotes');
+    // The payments' step in its own, then the read that asked for the open.
+    expect(steps.slice(13 + third.length)).toEqual([
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE payments',
+      'CREATE INDEX payments_quote ON payments',
+      'CREATE UNIQUE INDEX payments_receipt_key ON payments',
+      'CREATE TABLE receipt_number_counters',
+      `PRAGMA user_version = ${SCHEMA_VERSION}`,
+      'COMMIT',
+      'SELECT * FROM clients',
+    ]);
   });
 
   it('runs only the later steps on a version-1 file', async () => {
@@ -87,11 +99,15 @@ describe('DatabaseHelper opening', () => {
       'CREATE TABLE business_profile',
       'CREATE UNIQUE INDEX quotes_number_key ON quotes',
       'CREATE TABLE quote_number_counters',
+      'CREATE TABLE payments',
+      'CREATE INDEX payments_quote ON payments',
+      'CREATE UNIQUE INDEX payments_receipt_key ON payments',
+      'CREATE TABLE receipt_number_counters',
     ]);
   });
 
   it('runs no step on a file at the current version', async () => {
-    const fake = fakeConnection(3);
+    const fake = fakeConnection(SCHEMA_VERSION);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
     expect(fake.log).toEqual(['PRAGMA user_version', 'SELECT * FROM clients']);
   });

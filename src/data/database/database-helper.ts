@@ -1,12 +1,14 @@
 // The app's only door to its SQLite database. This class opens the
 // connection and says what went wrong opening it; each subject's rules live
 // in a module of their own: quotes (quote-store.ts, numbered by
-// quote-numbering.ts), clients (client-store.ts), "Mi negocio"
+// quote-numbering.ts), their payments (payment-store.ts, whose receipts are
+// numbered by the same rule), clients (client-store.ts), "Mi negocio"
 // (profile-store.ts) and backups (backup-store.ts).
 import type { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import type { ItemUse } from '../../domain/item-suggestions';
+import type { Payment } from '../../domain/payment';
 import type { Quote, QuoteStatus } from '../../domain/quote';
 import { DEFAULT_NUMBER_PREFIX } from '../../domain/quote-number';
 import {
@@ -16,12 +18,19 @@ import {
 } from '../../platform/sqlite/sqlite-connection';
 import * as backups from './backup-store';
 import * as clients from './client-store';
+import * as payments from './payment-store';
 import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
 import * as profiles from './profile-store';
 import * as quotes from './quote-store';
 import { DATABASE_FILE } from './schema';
 
-export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote } from './quote-store';
+export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote, type PaidSums } from './quote-store';
+export {
+  PaymentRefusedError,
+  PaymentsExceedTotalError,
+  type DeletedPayment,
+  type NewPayment,
+} from './payment-store';
 export {
   DatabaseFileError,
   isDatabaseFile,
@@ -156,10 +165,10 @@ export class DatabaseHelper {
 
   /**
    * All quotes, newest first, with the count of stored quotes that could not be
-   * read (a quote with an unreadable line counts as unreadable). Those are
-   * skipped, never changed or deleted.
+   * read (a quote with an unreadable line counts as unreadable), and what has
+   * been paid on each quote with payments. Those are skipped, never changed or deleted.
    */
-  async loadQuotes(): Promise<{ quotes: Quote[]; unreadable: number }> {
+  async loadQuotes(): Promise<{ quotes: Quote[]; unreadable: number; paid: quotes.PaidSums }> {
     return quotes.readQuotes(await this.database);
   }
 
@@ -168,9 +177,16 @@ export class DatabaseHelper {
     return quotes.readItemUses(await this.database);
   }
 
-  /** Stores a quote and its lines, replacing the stored one with its id, all or nothing. */
+  /**
+   * Stores a quote and its lines, replacing the stored one with its id, all or
+   * nothing. A total under what has been paid on the quote is refused
+   * (PaymentsExceedTotalError).
+   */
   saveQuote(quote: Quote): Promise<void> {
-    return this.changeQuotes((db) => quotes.saveQuote(db, quote));
+    return this.changeQuotes(async (db) => {
+      await payments.checkTotalCoversPayments(db, quote);
+      await quotes.saveQuote(db, quote);
+    });
   }
 
   /**
@@ -225,9 +241,41 @@ export class DatabaseHelper {
     return this.changeQuotes((db) => quotes.deleteQuote(db, id));
   }
 
-  /** The undo of a delete: stores the deleted quote back exactly as it was, with its own number. */
+  /** The undo of a delete: stores the deleted quote back exactly as it was, with its own number and payments. */
   undoDeleteQuote(deleted: quotes.DeletedQuote): Promise<void> {
     return this.changeQuotes((db) => quotes.undoDelete(db, deleted));
+  }
+
+  // Payments
+
+  /** The quote's payments by the day paid, those of one day in the order they were recorded. */
+  async getPayments(quoteId: string): Promise<Payment[]> {
+    return payments.readPayments(await this.database, quoteId);
+  }
+
+  /**
+   * Stores a payment on the quote in one transaction, which gives it the next
+   * receipt number and, with `approve`, marks the quote accepted; returns it as
+   * stored. An amount that is no amount or more than the balance at that
+   * moment is refused (PaymentRefusedError). A retry of the same id stores nothing more.
+   */
+  recordPayment(quote: Quote, payment: payments.NewPayment, approve = false): Promise<Payment> {
+    return this.changeQuotes((db) => payments.recordPayment(db, quote, payment, approve));
+  }
+
+  /** Deletes the payment, returning its row for `undoDeletePayment`; its receipt number is not given again. */
+  deletePayment(id: string): Promise<payments.DeletedPayment | null> {
+    return this.changeQuotes((db) => payments.deletePayment(db, id));
+  }
+
+  /** Stores a deleted payment back exactly as it was, receipt number included. */
+  undoDeletePayment(deleted: payments.DeletedPayment): Promise<void> {
+    return this.changeQuotes((db) => payments.undoDeletePayment(db, deleted));
+  }
+
+  /** The receipt number the next payment gets; not reserved. */
+  async getNextReceiptNumber(): Promise<string> {
+    return payments.nextReceiptNumber(await this.database);
   }
 
   // Clients

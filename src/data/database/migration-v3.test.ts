@@ -14,6 +14,7 @@ import { BackupService } from '../backup/backup-service';
 import { allRows } from '../backup/backup-test-data';
 import { generateQuotePdf } from '../pdf/generate-quote-pdf';
 import { DatabaseHelper } from './database-helper';
+import { SCHEMA_VERSION } from './migrations';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url));
 const v2Bytes = () => new Uint8Array(fixture('tarvelo-v2.db'));
@@ -175,7 +176,7 @@ describe('upgrading a version-2 database', () => {
       logo: 91,
     });
     const db = await store.database;
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(3);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(SCHEMA_VERSION);
     expect(await oldColumns(db)).toEqual(before.rows);
     expect((await db.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
   });
