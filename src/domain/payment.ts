@@ -150,7 +150,11 @@ export type PaymentProblem = 'invalid' | 'over-balance';
  * the balance, both in money units as the screen shows them: exactly the
  * balance shown is accepted.
  */
-export function paymentProblem(amount: number | null, balance: number, unit = MONEY_UNIT): PaymentProblem | null {
+export function paymentProblem(
+  amount: number | null,
+  balance: number,
+  unit = MONEY_UNIT,
+): PaymentProblem | null {
   if (amount === null || !Number.isFinite(amount)) return 'invalid';
   const units = moneyUnits(amount, unit);
   if (units <= 0) return 'invalid';

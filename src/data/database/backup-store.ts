@@ -9,13 +9,7 @@ import type { SqlConnection, SqlCopy, SqlStatement } from '../../platform/sqlite
 import { clientsFromRows } from './client-store';
 import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 import { PROFILE_SQL } from './profile-store';
-import {
-  RECEIPT_NUMBERS,
-  highestValues,
-  numberSlots,
-  raiseCounters,
-  readCounters,
-} from './quote-numbering';
+import { RECEIPT_NUMBERS, highestValues, numberSlots, raiseCounters, readCounters } from './quote-numbering';
 import { quotesFromRows } from './quote-store';
 import { insertStatement, jsonInserts } from './sql';
 
@@ -142,10 +136,7 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
   // A receipt number given on this device is not given again: its counter only rises too.
   statements.push(...raiseCounters(data.receiptCounters, RECEIPT_NUMBERS));
   statements.push(
-    ...raiseCounters(
-      highestValues(data.payments.map((p) => p.receiptNumber)),
-      RECEIPT_NUMBERS,
-    ),
+    ...raiseCounters(highestValues(data.payments.map((p) => p.receiptNumber)), RECEIPT_NUMBERS),
   );
   await db.transaction('BEGIN IMMEDIATE', statements);
 }

@@ -97,14 +97,17 @@ export async function recordPayment(
     const problem = paymentProblem(input.amount, amounts.balance);
     if (problem) throw new PaymentRefusedError(problem, amounts.balance);
     const amount = roundMoney(input.amount);
-    const results = await db.transaction('BEGIN IMMEDIATE', paymentStatements(quote, input, {
-      amount,
-      ids,
-      quoteTotal: amounts.total,
-      paidToDate: amounts.paid + amount,
-      createdAt: now,
-      approve,
-    }));
+    const results = await db.transaction(
+      'BEGIN IMMEDIATE',
+      paymentStatements(quote, input, {
+        amount,
+        ids,
+        quoteTotal: amounts.total,
+        paidToDate: amounts.paid + amount,
+        createdAt: now,
+        approve,
+      }),
+    );
     const [stored] = results[results.length - 1];
     if (stored) return Payment.fromMap(stored);
     // The guard failed: another payment was stored or deleted meanwhile, or the quote is gone.
@@ -112,7 +115,8 @@ export async function recordPayment(
     if (!exists) throw new Error('La cotización ya no existe');
   }
   const [stored] = await db.query('SELECT * FROM payments WHERE id = ?', [input.id]);
-  if (!stored) throw new Error('Los pagos de la cotización cambiaron mientras se guardaba; vuelve a intentarlo');
+  if (!stored)
+    throw new Error('Los pagos de la cotización cambiaron mientras se guardaba; vuelve a intentarlo');
   return Payment.fromMap(stored);
 }
 
