@@ -3,6 +3,9 @@ import { errorText } from './error-text';
 
 export type MessageKind = 'error' | 'success' | 'info';
 
+/** How long a bar with "Deshacer" stays: long enough to read it and reach its button. */
+export const UNDO_MS = 8000;
+
 /** A text button on the bar; a tap runs `handler` and closes the bar. */
 export interface MessageAction {
   label: string;

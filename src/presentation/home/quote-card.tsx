@@ -4,12 +4,16 @@ import { memo } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
+import { PaymentBadge } from '../../core/ui/payment-badge';
 import { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
+import { paymentAmounts } from '../../domain/quote-amounts';
 import { STATUS_STYLE } from './quote-status-style';
 
 interface QuoteCardProps {
   quote: Quote;
+  /** What has been paid on it. */
+  paid: number;
   onOpen(quote: Quote): void;
   onCycleStatus(quote: Quote): void;
   onDuplicate(quote: Quote): void;
@@ -18,6 +22,7 @@ interface QuoteCardProps {
 /** One quote of the list. */
 export const QuoteCard = memo(function QuoteCard({
   quote,
+  paid,
   onOpen,
   onCycleStatus,
   onDuplicate,
@@ -53,6 +58,7 @@ export const QuoteCard = memo(function QuoteCard({
         <span className="home-card-spacer" />
         {/* Judged when the card is drawn: each reload draws new cards, so the badge follows the clock. */}
         <ExpiredBadge quote={quote} now={LocalDateTime.now()} />
+        <PaymentBadge amounts={paymentAmounts(quote.total, paid)} />
         <button
           type="button"
           className="home-status-chip"

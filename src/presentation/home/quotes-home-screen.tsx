@@ -16,8 +16,9 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper, type PaidSums } from '../../data/database/database-helper';
 import { QuoteStatus, type Quote } from '../../domain/quote';
+import { paymentAmounts } from '../../domain/quote-amounts';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
@@ -36,6 +37,8 @@ import { QuoteSearchField } from './quote-search-field';
 import { StatusFilterRow } from './status-filter-row';
 import './quotes-home-screen.css';
 
+const NOTHING_PAID: PaidSums = new Map();
+
 /** The first screen: every stored quote, newest first, with the totals and the status filters. */
 export function QuotesHomeScreen() {
   const store = DatabaseHelper.instance;
@@ -45,6 +48,7 @@ export function QuotesHomeScreen() {
   // Messages stand above the floating button, never over it.
   const showMessage = useMessageBar(fab);
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
+  const [paid, setPaid] = useState<PaidSums>(NOTHING_PAID);
   const [unreadable, setUnreadable] = useState(0);
   // The list shows once the first load has succeeded; until then the spinner or the failure.
   const [phase, setPhase] = useState<
@@ -55,9 +59,10 @@ export function QuotesHomeScreen() {
   const loaded = useRef(false);
 
   const showLoaded = useCallback(
-    (result: { quotes: Quote[]; unreadable: number }) => {
+    (result: { quotes: Quote[]; unreadable: number; paid: PaidSums }) => {
       if (!isMounted()) return;
       setQuotes(result.quotes);
+      setPaid(result.paid);
       setUnreadable(result.unreadable);
       setPhase({ kind: 'ready' });
       if (!loaded.current) preloadScreens();
@@ -129,16 +134,19 @@ export function QuotesHomeScreen() {
     let all = 0;
     let approved = 0;
     let approvedCount = 0;
+    let owed = 0;
     for (const q of quotes) {
       const total = q.total;
       all += total;
       if (q.status === QuoteStatus.accepted) {
         approved += total;
         approvedCount++;
+        // Only what is owed: a quote paid beyond its total takes nothing off the others.
+        owed += Math.max(0, paymentAmounts(total, paid.get(q.id) ?? 0).balance);
       }
     }
-    return { all, approved, approvedCount };
-  }, [quotes]);
+    return { all, approved, approvedCount, owed };
+  }, [quotes, paid]);
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
@@ -208,6 +216,7 @@ export function QuotesHomeScreen() {
         ) : (
           <QuoteList
             quotes={filteredQuotes}
+            paid={paid}
             header={
               <>
                 {unreadable > 0 && <UnreadableNotice count={unreadable} />}

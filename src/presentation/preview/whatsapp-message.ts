@@ -9,3 +9,8 @@ export function whatsAppLink(phone: string, message: string): string | null {
   // encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) and escapes every other UTF-8 byte.
   return digits === '' ? null : `whatsapp://send?phone=${digits}&text=${encodeURIComponent(message)}`;
 }
+
+/** The greeting that goes with a payment's receipt on WhatsApp. */
+export function receiptWhatsAppMessage(greetingName: string, receiptNumber: string): string {
+  return `Hola ${greetingName}, te comparto el recibo ${receiptNumber} de tu pago. ¡Gracias!`;
+}
