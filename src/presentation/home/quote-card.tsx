@@ -58,7 +58,6 @@ export const QuoteCard = memo(function QuoteCard({
         <span className="home-card-spacer" />
         {/* Judged when the card is drawn: each reload draws new cards, so the badge follows the clock. */}
         <ExpiredBadge quote={quote} now={LocalDateTime.now()} />
-        <PaymentBadge amounts={paymentAmounts(quote.total, paid)} />
         <button
           type="button"
           className="home-status-chip"
@@ -73,7 +72,11 @@ export const QuoteCard = memo(function QuoteCard({
           <IonIcon icon={syncOutline} aria-hidden="true" />
         </button>
       </div>
-      <div className="home-card-client">{quote.clientName}</div>
+      {/* The paid badge stands right under the chip: beside it there is no room on a phone. */}
+      <div className="home-card-second">
+        <span className="home-card-client">{quote.clientName}</span>
+        <PaymentBadge amounts={paymentAmounts(quote.total, paid)} />
+      </div>
       <hr className="home-card-divider" />
       <div className="home-card-bottom">
         <span className="home-card-date">Emisión: {dateText(quote.date)}</span>

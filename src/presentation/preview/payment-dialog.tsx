@@ -8,6 +8,7 @@ import { PaymentRefusedError } from '../../data/database/database-helper';
 import type { LocalDateTime } from '../../domain/local-date-time';
 import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS, PaymentMethod, dayValue } from '../../domain/payment';
 import { balanceFieldText, checkPaymentForm } from './payment-form';
+import './payment-dialog.css';
 
 export interface PaymentInput {
   readonly amount: number;
