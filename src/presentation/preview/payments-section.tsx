@@ -55,7 +55,9 @@ export function PaymentsSection(props: {
                       <span className="preview-payment-date">{dateText(payment.date)}</span>
                     </div>
                     <div className="preview-payment-detail">
-                      {[PAYMENT_METHOD_LABELS[payment.method], payment.note].filter((t) => t !== '').join(' · ')}
+                      {[PAYMENT_METHOD_LABELS[payment.method], payment.note]
+                        .filter((t) => t !== '')
+                        .join(' · ')}
                     </div>
                   </div>
                   <IonButton
