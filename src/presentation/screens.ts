@@ -87,6 +87,7 @@ export function preloadScreens() {
   const load = () =>
     void Promise.all([
       QuotePreviewScreen.preload(),
+      ReceiptPreviewScreen.preload(),
       warmPdf(),
       CreateQuoteScreen.preload(),
       ClientsScreen.preload(),
