@@ -172,7 +172,8 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
     async (page) => {
       await openQuote(page, 'COT-00003');
       await button(page, 'Recibo').click();
-      await expect(page.getByRole('img', { name: 'Página 1' }).filter({ visible: true })).toBeVisible();
+      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(['REC-00001']);
+      await expect(page.getByRole('img', { name: 'Página 1' }).filter({ visible: true })).toHaveCount(1);
     },
     ['REC-00001', 'Compartir por WhatsApp'],
   ],

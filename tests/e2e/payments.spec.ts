@@ -237,8 +237,9 @@ test('a receipt opens in its preview and goes on WhatsApp with its greeting and 
   ]);
   await openPreview(page, 'COT-00007');
   await section(page).getByRole('listitem').nth(0).getByRole('button', { name: 'Recibo' }).click();
-  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText('REC-00001');
-  await expect(page.getByRole('img', { name: 'Página 1' }).filter({ visible: true })).toBeVisible();
+  // Once the screen's opening transition is over, the receipt's own screen alone shows.
+  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(['REC-00001']);
+  await expect(page.getByRole('img', { name: 'Página 1' }).filter({ visible: true })).toHaveCount(1);
 
   await button(page, 'Compartir por WhatsApp').click();
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);

@@ -65,6 +65,19 @@ describe('recording payments', () => {
     expect((await store.loadQuotes()).paid).toEqual(new Map([['q1', 1_000_000]]));
   });
 
+  it('keeps the day paid as its midnight, and when it was recorded', async () => {
+    const quote = quoteOf('q1', 10_000);
+    const store = await storeWith(quote);
+    const before = Date.now();
+    const payment = await store.recordPayment(
+      quote,
+      pay(100, { date: LocalDateTime.of(2026, 3, 9, 18, 45) }),
+    );
+    expect(payment.date.toIso()).toBe('2026-03-09T00:00:00.000');
+    expect(payment.createdAt.epochMs).toBeGreaterThanOrEqual(before);
+    expect(payment.createdAt.epochMs).toBeLessThanOrEqual(Date.now());
+  });
+
   it('keeps amounts in whole units, as they are shown', async () => {
     const quote = quoteOf('q1', 10_000);
     const store = await storeWith(quote);

@@ -5,6 +5,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import {
   Payment,
   RECEIPT_NUMBER_PREFIX,
+  paymentDay,
   paymentProblem,
   type PaymentMethod,
   type PaymentProblem,
@@ -141,6 +142,8 @@ function paymentStatements(
   const key = numberKey(RECEIPT_NUMBER_PREFIX);
   const row = new Payment({
     ...input,
+    // The day paid, whatever time of it came with it.
+    date: paymentDay(input.date),
     quoteId: quote.id,
     receiptNumber: '',
     amount: fixed.amount,
