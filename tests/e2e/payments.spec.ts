@@ -222,6 +222,22 @@ test('a deleted payment comes back with "Deshacer"; its receipt number is never 
   ]);
 });
 
+test('"Deshacer" tapped back on the list brings the payment back there too', async ({ page }) => {
+  await open(page, [{ ...accepted, payments: [{ amount: 400_000 }] }]);
+  await openPreview(page, 'COT-00007');
+  await button(page, 'Eliminar pago REC-00001').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+  const bar = toast(page, money('Pago de 400.000 $ eliminado'));
+  await expect(bar).toBeVisible();
+  await back(page);
+  await expect(card(page, 'COT-00007').locator('.tv-payment-badge')).toHaveCount(0);
+  await expect(header(page)).toContainText(money('Por cobrar: 1.000.000 $'));
+  await bar.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(card(page, 'COT-00007')).toContainText('Abono 40 %');
+  await expect(header(page)).toContainText(money('Por cobrar: 600.000 $'));
+  expect(await storedPayments(page, 'q-7')).toHaveLength(1);
+});
+
 test('a receipt opens in its preview and goes on WhatsApp with its greeting and its file', async ({
   page,
 }) => {

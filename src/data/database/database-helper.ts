@@ -67,6 +67,7 @@ export class DatabaseHelper {
   private problem: DatabaseOpenProblem | null = null;
   private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
   private readonly replacedListeners = new Set<() => void>();
+  private readonly paymentRestoredListeners = new Set<() => void>();
   private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
@@ -269,8 +270,16 @@ export class DatabaseHelper {
   }
 
   /** Stores a deleted payment back exactly as it was, receipt number included. */
-  undoDeletePayment(deleted: payments.DeletedPayment): Promise<void> {
-    return this.changeQuotes((db) => payments.undoDeletePayment(db, deleted));
+  async undoDeletePayment(deleted: payments.DeletedPayment): Promise<void> {
+    await this.changeQuotes((db) => payments.undoDeletePayment(db, deleted));
+    // Its "Deshacer" may be tapped once its screen is gone, over the list.
+    for (const listener of this.paymentRestoredListeners) listener();
+  }
+
+  /** Called after a deleted payment was stored back, so a list of sums can read them again. */
+  subscribePaymentRestored(listener: () => void): () => void {
+    this.paymentRestoredListeners.add(listener);
+    return () => this.paymentRestoredListeners.delete(listener);
   }
 
   /** The receipt number the next payment gets; not reserved. */

@@ -94,6 +94,8 @@ export function QuotesHomeScreen() {
 
   // A restored backup replaces every quote: read them again.
   useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
+  // A payment's "Deshacer" can outlive the preview it was deleted on.
+  useEffect(() => store.subscribePaymentRestored(() => void loadQuotes()), [store, loadQuotes]);
 
   const retry = () => {
     setPhase({ kind: 'loading' });
