@@ -177,7 +177,7 @@ export default {
           name: 'home_reload_10000_with_payments',
           ...figure(paid),
           payments: seeded.payments,
-          ratio: round(median(paid.reloads) / median(plain.reloads)),
+          ratio: round(median(paid.reloads) / median(plain.reloads), 2),
           ratio_of: 'home_reload_10000_with_payments / home_reload_10000',
           target_max_ratio: 1.1,
         });
