@@ -67,7 +67,7 @@ export const QUOTES_JSON_SQL = `SELECT
 interface QuoteRows {
   readonly quoteRows: SqlRow[];
   readonly itemRows: SqlRow[];
-  readonly paidRows: SqlRow[];
+  readonly paid: PaidSums;
 }
 
 /** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL, and the sums paid. */
@@ -81,7 +81,7 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
     return {
       quoteRows: await db.query(QUOTES_SQL),
       itemRows: await db.query(QUOTE_ITEMS_SQL),
-      paidRows: await db.query(PAID_SUMS_SQL),
+      paid: paidFromRows(await db.query(PAID_SUMS_SQL)),
     };
   }
   const quoteRows = rowsFromJson(texts.quotes, QUOTE_COLUMNS);
@@ -91,13 +91,20 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
     row.quantity =
       typeof quantity === 'string' ? BigInt(quantity) : (quantity as unknown as SqlRow[string][])[0];
   }
-  return { quoteRows, itemRows, paidRows: rowsFromJson(texts.paid, ['quote_id', 'paid']) };
+  return { quoteRows, itemRows, paid: paidFromJson(texts.paid) };
 }
 
 /** What has been paid on each quote with payments, by quote id. */
 export type PaidSums = ReadonlyMap<string, number>;
 
-function paidSums(rows: readonly SqlRow[]): PaidSums {
+function paidFromJson(text: SqlRow[string]): PaidSums {
+  if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
+  const sums = new Map<string, number>();
+  for (const [quoteId, paid] of JSON.parse(text) as [string, number][]) sums.set(quoteId, paid);
+  return sums;
+}
+
+function paidFromRows(rows: readonly SqlRow[]): PaidSums {
   const sums = new Map<string, number>();
   for (const row of rows) sums.set(String(row.quote_id), Number(row.paid));
   return sums;
@@ -163,8 +170,8 @@ export function quotesFromRows(
 export async function readQuotes(
   db: SqlSession,
 ): Promise<{ quotes: Quote[]; unreadable: number; paid: PaidSums }> {
-  const { quoteRows, itemRows, paidRows } = await readQuoteRows(db);
-  return { ...quotesFromRows(quoteRows, itemRows), paid: paidSums(paidRows) };
+  const { quoteRows, itemRows, paid } = await readQuoteRows(db);
+  return { ...quotesFromRows(quoteRows, itemRows), paid };
 }
 
 const EPOCH = LocalDateTime.fromDate(new Date(0));
