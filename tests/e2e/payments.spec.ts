@@ -140,6 +140,41 @@ test('the payment dialog refuses, under the field, what cannot be paid, and stor
   ]);
 });
 
+test('a failed save says so and keeps the dialog with what was typed; the next press stores it once', async ({
+  page,
+}) => {
+  await open(page, [accepted]);
+  await openPreview(page, 'COT-00007');
+  // The store's answer is lost after the payment was written: a second press must not store it twice.
+  await page.evaluate(() => {
+    const store = window.tarveloTest!.store;
+    const record = store.recordPayment.bind(store);
+    let lost = false;
+    store.recordPayment = async (...args) => {
+      const payment = await record(...args);
+      if (!lost) {
+        lost = true;
+        throw new Error('disco lleno');
+      }
+      return payment;
+    };
+  });
+  await button(page, 'Registrar pago').click();
+  const dialog = paymentDialog(page);
+  await dialog.getByLabel('Monto *').fill('300000');
+  await dialog.getByLabel('Nota').fill('Anticipo');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(
+    page.locator('ion-toast.message-bar-error', { hasText: 'No se pudo guardar el cambio: disco lleno' }),
+  ).toBeVisible();
+  await expect(dialog.getByLabel('Monto *')).toHaveValue('300000');
+  await expect(dialog.getByLabel('Nota')).toHaveValue('Anticipo');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, 'Pago registrado')).toBeVisible();
+  expect((await storedPayments(page, 'q-7')).map((p) => p.amount)).toEqual([300_000]);
+  await expect(section(page).getByRole('listitem')).toHaveCount(1);
+});
+
 test('a sent quote asks first: "Cancelar" changes nothing, "Aprobar y registrar" approves it with its payment', async ({
   page,
 }) => {

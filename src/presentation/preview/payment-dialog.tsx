@@ -11,6 +11,8 @@ import { balanceFieldText, checkPaymentForm } from './payment-form';
 import './payment-dialog.css';
 
 export interface PaymentInput {
+  /** One per opening of the dialog: a second press after a lost answer stores no second payment. */
+  readonly id: string;
   readonly amount: number;
   readonly date: LocalDateTime;
   readonly method: PaymentMethod;
@@ -33,6 +35,7 @@ interface PaymentDialogProps {
  */
 export function PaymentDialog({ balance, today, onCancel, onSave }: PaymentDialogProps) {
   const isMounted = useMounted();
+  const [id] = useState(() => crypto.randomUUID());
   const todayValue = dayValue(today);
   const [amount, setAmount] = useState(() => balanceFieldText(balance));
   const [date, setDate] = useState(todayValue);
@@ -55,7 +58,7 @@ export function PaymentDialog({ balance, today, onCancel, onSave }: PaymentDialo
     busy.current = true;
     setSaving(true);
     try {
-      await onSave({ amount: check.amount, date: check.date, method, note: note.trim() });
+      await onSave({ id, amount: check.amount, date: check.date, method, note: note.trim() });
     } catch (error) {
       // The balance changed meanwhile: say so under the field, with the balance as it stands now.
       // Any other failure was told by the screen; what was typed stays for another try.

@@ -86,16 +86,22 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   // Taps while a store call or the editor is under way do nothing.
   const busy = useRef(false);
 
-  const [paymentsState, setPaymentsState] = useState<PaymentsState>({ kind: 'loading' });
+  // The payments read last, and whose quote they are: the copy "Duplicar" shows starts with none read.
+  const [read, setRead] = useState<{ quoteId: string; state: PaymentsState }>({
+    quoteId: props.quote.id,
+    state: { kind: 'loading' },
+  });
   const loadPayments = useCallback(
     (quoteId: string) =>
       DatabaseHelper.instance.getPayments(quoteId).then(
-        (payments) => isMounted() && setPaymentsState({ kind: 'ready', payments }),
-        (error: unknown) => isMounted() && setPaymentsState({ kind: 'failed', message: errorText(error) }),
+        (payments) => isMounted() && setRead({ quoteId, state: { kind: 'ready', payments } }),
+        (error: unknown) =>
+          isMounted() && setRead({ quoteId, state: { kind: 'failed', message: errorText(error) } }),
       ),
     [isMounted],
   );
   useEffect(() => void loadPayments(quote.id), [loadPayments, quote.id]);
+  const paymentsState: PaymentsState = read.quoteId === quote.id ? read.state : { kind: 'loading' };
   const payments = paymentsState.kind === 'ready' ? paymentsState.payments : NO_PAYMENTS;
   const amounts = useMemo(
     () => paymentAmounts(quote.total, paidSum(payments.map((p) => p.amount))),
@@ -156,7 +162,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   const savePayment = async (input: PaymentInput) => {
     try {
       const approve = quote.status !== QuoteStatus.accepted;
-      await DatabaseHelper.instance.recordPayment(quote, { id: crypto.randomUUID(), ...input }, approve);
+      await DatabaseHelper.instance.recordPayment(quote, input, approve);
       if (!isMounted()) return;
       // The status changes nothing of the document: the one shown stays.
       if (approve) setShown((s) => ({ ...s, quote: s.quote.copyWith({ status: QuoteStatus.accepted }) }));
@@ -242,7 +248,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
                 onReceipt={(payment) => nav.push(<ReceiptPreviewScreen quote={quote} payment={payment} />)}
                 onDelete={(payment) => setAsking({ kind: 'delete-payment', payment })}
                 onRetry={() => {
-                  setPaymentsState({ kind: 'loading' });
+                  setRead({ quoteId: quote.id, state: { kind: 'loading' } });
                   void loadPayments(quote.id);
                 }}
               />
