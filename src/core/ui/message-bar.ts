@@ -1,4 +1,5 @@
 import { useCallback, type RefObject } from 'react';
+import './message-bar.css';
 
 export type MessageKind = 'error' | 'success' | 'info';
 
@@ -54,8 +55,46 @@ function showBar(
       }),
     )
     .then((toast) => toast.present())
-    // A bar that cannot load (its code not cached yet, offline) is lost, not an unhandled failure.
-    .catch(() => undefined);
+    // Its code could not be loaded (not cached yet, offline): the same bar, drawn plainly,
+    // so that no message and no "Deshacer" is lost.
+    .catch(() => showPlainBar(anchor, text, kind, durationMs, action));
+}
+
+/** The message bar without the toolkit: text, an optional action, gone after `durationMs`. */
+function showPlainBar(
+  anchor: HTMLElement | undefined,
+  text: string,
+  kind: MessageKind,
+  durationMs: number,
+  action: MessageAction | undefined,
+) {
+  const bar = document.createElement('div');
+  bar.className = `tv-bar tv-bar-floating tv-bar-${kind}`;
+  bar.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+  const label = document.createElement('span');
+  label.className = 'tv-bar-text';
+  label.textContent = text;
+  bar.append(label);
+  const close = () => {
+    clearTimeout(timer);
+    bar.remove();
+  };
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'tv-bar-action';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      close();
+      action.handler();
+    });
+    bar.append(button);
+  }
+  // Just over the anchor (a screen's bottom bar), as the toolkit's bar stands.
+  const top = anchor?.isConnected ? anchor.getBoundingClientRect().top : 0;
+  if (top > 0) bar.style.bottom = `${Math.max(0, window.innerHeight - top) + 8}px`;
+  (document.querySelector('ion-app') ?? document.body).append(bar);
+  const timer = setTimeout(close, durationMs);
 }
 
 /** The red message of a change to stored data that failed and left everything as it was. */
