@@ -4,8 +4,8 @@ import { prewarmDatabaseEngine } from './platform/sqlite/sqlite-connection';
 
 // The store opens and reads the quotes in its worker while the app's own code
 // loads and draws: the first list then waits for whichever ends last, not both.
-// The engine loads at once; the file opens only once it is settled that this
-// version runs (a waiting one may take over first, and the page reloads).
+// Both start once it is settled that this version runs: a waiting one may take
+// over first (the page then reloads), and the engine's loading would hold that up.
 openWaitingVersion()
   .then((reloading) => {
     if (reloading) return;

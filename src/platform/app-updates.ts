@@ -23,6 +23,11 @@ const RUNNING_LOCK = 'tarvelo-running';
 /** Set just before a start reloads into the waiting version, so that it does so once at most. */
 const SWITCHED_KEY = 'tarvelo-switched-version';
 /**
+ * Kept while a version is known to wait. Asking the browser costs a start tens
+ * of milliseconds, so a start asks only when this says there may be one.
+ */
+const WAITING_KEY = 'tarvelo-version-waiting';
+/**
  * How long the new version may take to take over (the browser lets the old one
  * finish what it is doing first). Past it the page goes on; should the new
  * version still take over later, the page reloads then (see below).
@@ -110,6 +115,23 @@ function takeOver(worker: ServiceWorker): Promise<boolean> {
   });
 }
 
+function rememberWaiting(waiting: boolean): void {
+  try {
+    if (waiting) localStorage.setItem(WAITING_KEY, '1');
+    else localStorage.removeItem(WAITING_KEY);
+  } catch {
+    /* the next start then does not look for one */
+  }
+}
+
+function mayBeWaiting(): boolean {
+  try {
+    return localStorage.getItem(WAITING_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
 function takeFlag(): boolean {
   try {
     const set = sessionStorage.getItem(SWITCHED_KEY) !== null;
@@ -133,15 +155,18 @@ function setFlag(): void {
  * does not let a waiting version take over (the old page is still there when
  * the new one is asked for), so the start does it: when a version waits and
  * no other window runs the app, it takes over and the page reloads into it, at
- * most once in a row. Resolves with true when the page is reloading.
+ * most once in a row. Resolves with true when the page is reloading. (A
+ * version the browser installed during a start that ended before it was seen
+ * is taken at the start after the one that sees it.)
  */
 export async function openWaitingVersion(): Promise<boolean> {
   const container = workers();
   const justSwitched = takeFlag();
   reloadWhenReplaced();
   try {
-    if (!container?.controller || justSwitched) return false;
+    if (!container?.controller || justSwitched || !mayBeWaiting()) return false;
     const waiting = (await container.getRegistration())?.waiting;
+    rememberWaiting(Boolean(waiting));
     if (!waiting || !(await aloneWithin(ALONE_GRACE_MS))) return false;
     if (!(await takeOver(waiting))) return false;
     setFlag();
@@ -159,6 +184,7 @@ let watching = false;
 const listeners = new Set<() => void>();
 
 function setWaiting(waiting: boolean) {
+  rememberWaiting(waiting);
   if (waiting === waitingNow) return;
   waitingNow = waiting;
   for (const listener of listeners) listener();
