@@ -34,6 +34,24 @@ function pdfStandardFonts(): Plugin {
 }
 
 /**
+ * The PDF's Unicode font (DejaVu Sans, imported by the PDF writer) ships with
+ * its licence beside it, as the licence asks of every copy.
+ */
+function unicodeFontLicence(): Plugin {
+  return {
+    name: 'tarvelo-unicode-font-licence',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'assets/DejaVu-fonts-LICENSE.txt',
+        source: readFileSync('node_modules/dejavu-fonts-ttf/LICENSE'),
+      });
+    },
+  };
+}
+
+/**
  * The entry loads the app's code with a dynamic import, so that the database
  * worker starts first; without a hint the browser would ask for that code only
  * once the entry has run. This link fetches it beside the entry.
@@ -69,6 +87,7 @@ export default defineConfig({
   plugins: [
     react(),
     pdfStandardFonts(),
+    unicodeFontLicence(),
     preloadAppCode(),
     VitePWA({
       // A new version installs in the background and waits: the running page keeps

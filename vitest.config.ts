@@ -5,7 +5,11 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Known ahead, so that a screen's browser test does not make the runner reload midway.
+    include: ['@ionic/react', 'react', 'react-dom/client', 'react/jsx-dev-runtime'],
+  },
   test: {
     projects: [
       {
@@ -14,14 +18,14 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
-          exclude: ['src/**/*.browser.test.ts'],
+          exclude: ['src/**/*.browser.test.{ts,tsx}'],
         },
       },
       {
         extends: true,
         test: {
           name: 'browser',
-          include: ['src/**/*.browser.test.ts'],
+          include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 30_000,
           browser: {
             enabled: true,

@@ -3,8 +3,8 @@
 // the automatic copies in OPFS too. Also the longest main-thread task seen
 // while each runs (the screen must not freeze).
 import { DatabaseHelper } from '../src/data/database/database-helper';
-import { BackupArchive } from '../src/data/services/backup-archive';
-import { BackupService } from '../src/data/services/backup-service';
+import { BackupArchive } from '../src/data/backup/backup-archive';
+import { BackupService } from '../src/data/backup/backup-service';
 import { Client } from '../src/domain/client';
 import { deviceFiles } from '../src/platform/device-files';
 import { webConnectionFactory } from '../src/platform/sqlite/sqlite-connection';
@@ -27,7 +27,7 @@ async function run(quotes: number, lines: number, runs: number): Promise<BackupB
   const store = new DatabaseHelper(webConnectionFactory({ pool, file: '/bench.db', lockGraceMs: 50 }));
   const db = await store.database;
   await db.transaction('BEGIN IMMEDIATE', bulkQuoteStatements(quotes, lines));
-  await store.insertClient(new Client({ id: 'c', name: 'Cliente de prueba' }));
+  await store.saveClient(new Client({ id: 'c', name: 'Cliente de prueba' }));
   const service = new BackupService(store, new BackupArchive(deviceFiles));
   let longest = 0;
   new PerformanceObserver((list) => {
@@ -51,7 +51,7 @@ async function run(quotes: number, lines: number, runs: number): Promise<BackupB
     const contents = await service.check(text, yieldToPage);
     const checked = performance.now();
     let replacing = checked;
-    await service.restore(contents, yieldToPage, () => (replacing = performance.now()));
+    await service.restoreBackup(contents, () => (replacing = performance.now()));
     const ended = performance.now();
     restore.push(ended - started);
     restoreParts.push({ check: checked - started, copy: replacing - checked, replace: ended - replacing });

@@ -5,8 +5,8 @@
 import { memoryDatabase } from '../tests/fixtures/memory-sqlite';
 import { bulkQuoteStatements } from '../src/testing/bulk-quotes';
 import { DatabaseHelper } from '../src/data/database/database-helper';
-import { BackupArchive } from '../src/data/services/backup-archive';
-import { BackupService } from '../src/data/services/backup-service';
+import { BackupArchive } from '../src/data/backup/backup-archive';
+import { BackupService } from '../src/data/backup/backup-service';
 import { memoryDeviceFiles } from '../src/platform/device-files';
 import { Client } from '../src/domain/client';
 
@@ -21,7 +21,7 @@ async function seededService(quotes: number, lines: number) {
   const store = new DatabaseHelper((await memoryDatabase()).factory);
   const db = await store.database;
   await db.transaction('BEGIN IMMEDIATE', bulkQuoteStatements(quotes, lines));
-  await store.insertClient(new Client({ id: 'c', name: 'Cliente de prueba', company: 'Empresa S.A.S.' }));
+  await store.saveClient(new Client({ id: 'c', name: 'Cliente de prueba', company: 'Empresa S.A.S.' }));
   return { store, service: new BackupService(store, new BackupArchive(memoryDeviceFiles())) };
 }
 
@@ -37,7 +37,7 @@ export async function benchBackup(runs = 3, quotes = 10_000, lines = 5): Promise
   const restore: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
-    await service.restore(await service.check(text));
+    await service.restoreBackup(await service.check(text));
     restore.push(performance.now() - started);
   }
   return { create, restore, bytes: new TextEncoder().encode(text).length };

@@ -5,7 +5,7 @@
 import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../src/domain/business-profile';
 import type { Client } from '../src/domain/client';
 import type { Quote } from '../src/domain/quote';
-import { generateQuotePdf } from '../src/data/services/generate-quote-pdf';
+import { generateQuotePdf } from '../src/data/pdf/generate-quote-pdf';
 import { JUAN, typicalQuote } from '../tests/fixtures/pdf/first-version-quotes';
 
 /** The typical quote: Restaurante XYZ, discount 10 %, IVA 19 %, `lines` items. */

@@ -63,7 +63,11 @@ export function TarveloApp() {
       <OverlayLayer />
       {(status.kind === 'newer' || status.kind === 'upgrade-failed') && (
         <div className="tv-blocked tv-centre" role="alert">
-          <IonIcon icon={alertCircleOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />
+          <IonIcon
+            icon={alertCircleOutline}
+            style={{ fontSize: 56, color: 'var(--tv-muted)' }}
+            aria-hidden="true"
+          />
           {status.kind === 'newer' ? (
             <>
               <p>Esta base de datos es de una versión más nueva de Tarvelo</p>
@@ -84,7 +88,11 @@ export function TarveloApp() {
       )}
       {status.kind === 'in-use-elsewhere' && (
         <div className="tv-blocked tv-centre" role="alert">
-          <IonIcon icon={albumsOutline} style={{ fontSize: 56, color: 'var(--tv-muted)' }} aria-hidden />
+          <IonIcon
+            icon={albumsOutline}
+            style={{ fontSize: 56, color: 'var(--tv-muted)' }}
+            aria-hidden="true"
+          />
           <p>Tarvelo ya está abierta en otra ventana o pestaña. Ciérrala para continuar aquí.</p>
         </div>
       )}

@@ -3,6 +3,7 @@
 import { DatabaseHelper } from './data/database/database-helper';
 import type { BusinessProfile } from './domain/business-profile';
 import { Client, type ClientFields } from './domain/client';
+import { clientCopyOf, type ClientCopy } from './domain/client-copy';
 import { LocalDateTime } from './domain/local-date-time';
 import { Quote, statusFromName } from './domain/quote';
 import { QuoteItem } from './domain/quote-item';
@@ -28,6 +29,8 @@ export interface SeedQuote {
   notes?: string;
   status?: string;
   items?: SeedItem[];
+  /** The client's details the quote keeps; by default the book's client of `clientId`, if any. */
+  clientCopy?: ClientCopy | null;
 }
 
 const hooks = {
@@ -35,11 +38,12 @@ const hooks = {
   async seed(data: { clients?: Partial<ClientFields>[]; quotes?: SeedQuote[] }) {
     const store = DatabaseHelper.instance;
     for (const c of data.clients ?? []) {
-      await store.insertClient(new Client({ id: c.id ?? crypto.randomUUID(), name: c.name ?? '', ...c }));
+      await store.saveClient(new Client({ id: c.id ?? crypto.randomUUID(), name: c.name ?? '', ...c }));
     }
     for (const q of data.quotes ?? []) {
       const id = q.id ?? crypto.randomUUID();
       const date = q.date ? LocalDateTime.parse(q.date)! : LocalDateTime.now();
+      const client = q.clientId ? await store.getClientById(q.clientId) : null;
       await store.saveQuote(
         new Quote({
           id,
@@ -62,6 +66,7 @@ const hooks = {
                 quantity: BigInt(it.quantity),
               }),
           ),
+          clientCopy: q.clientCopy !== undefined ? q.clientCopy : client && clientCopyOf(client),
         }),
       );
     }

@@ -307,6 +307,23 @@ const scenarios = [
     },
   ],
   [
+    'editor-percent',
+    async (page) => {
+      await fillEditor(page);
+      await page.getByRole('textbox', { name: 'Descuento %' }).fill('1O');
+      await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+      await page.getByText('Revisa el descuento y el impuesto').waitFor();
+    },
+  ],
+  [
+    'editor-discard',
+    async (page) => {
+      await fillEditor(page);
+      await page.goBack();
+      await page.getByText('¿Descartar los cambios?').waitFor();
+    },
+  ],
+  [
     'item-dialog',
     async (page) => {
       await openEditor(page);
@@ -449,7 +466,7 @@ const scenarios = [
       await fillProfile(page);
       await page.getByRole('button', { name: 'Guardar', exact: true }).click();
       await page.getByText('Datos del negocio guardados').waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Volver' }).click();
       await fillEditor(page);
       await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
       await page.getByRole('img', { name: 'Página 1' }).waitFor();

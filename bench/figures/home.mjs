@@ -109,7 +109,7 @@ export default {
       const scrolledTo = await page.evaluate(() => window.__bench.scrollHome(3000));
       const drift = [];
       const fab = page.getByRole('button', { name: 'Nueva Cotización' });
-      const back = page.getByRole('button', { name: 'Back' });
+      const back = page.getByRole('button', { name: 'Volver' });
       const reloads = [];
       const reloadDom = [];
       const restoredAt = [];

@@ -56,7 +56,7 @@ async function tapsInNewProfile(browser, app, taps) {
         ),
       );
       await pageImage.waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Volver' }).click();
       await pageImage.waitFor({ state: 'detached' });
     }
     return times;

@@ -5,6 +5,7 @@ import {
   requireText,
   type RowMap,
 } from './map-reader';
+import { DEFAULT_NUMBER_PREFIX } from './quote-number';
 
 /** The business that issues the quotes: what its PDFs print and how its new quotes start. */
 export interface BusinessProfile {
@@ -40,7 +41,7 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   terms: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
   validityDays: 15,
   defaultTaxPercent: null,
-  numberPrefix: 'COT-',
+  numberPrefix: DEFAULT_NUMBER_PREFIX,
   logo: null,
 });
 

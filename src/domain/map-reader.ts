@@ -1,3 +1,5 @@
+import { INT64_MAX, INT64_MIN } from './int64';
+
 /** A row or map as the store hands it over: column name to SQLite value. */
 export type RowMap = Readonly<Record<string, unknown>>;
 
@@ -48,9 +50,6 @@ export function optionalDouble(map: RowMap, key: string, fallback: number): numb
   if (!isNumeric(v)) throw new RecordFormatError(key, 'un número', v);
   return Number(v);
 }
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** A whole number; a floating point value loses its fraction (toward zero). */
 export function requireInteger(map: RowMap, key: string): bigint {

@@ -94,12 +94,52 @@ describe('Quote.fromMap', () => {
 
   it('round-trips through toMap with the same lines, microseconds included', () => {
     const items = [line(1500, 3n, 'i1')];
+    const noCopy = {
+      client_contact: null,
+      client_company: null,
+      client_phone: null,
+      client_email: null,
+      client_address: null,
+    };
     for (const date of ['2025-03-05T14:07:09.123', '2025-03-05T14:07:09.123456', '2024-02-29T00:00:00.000']) {
-      const row = { ...baseRow, date, valid_until: date };
+      const row = { ...baseRow, date, valid_until: date, ...noCopy };
       const q = Quote.fromMap(row, items);
       expect(q.toMap()).toEqual(row);
       expect(Quote.fromMap(q.toMap(), items)).toEqual(q);
     }
+  });
+
+  it('keeps the copy of its client apart from the book, and gives it back as the client it prints', () => {
+    const row = {
+      ...baseRow,
+      client_contact: 'Juan Pérez',
+      client_company: 'Restaurante XYZ',
+      client_phone: '+57 300',
+      client_email: '',
+      client_address: 'Calle 1',
+    };
+    const q = Quote.fromMap(row, []);
+    expect(q.clientCopy).toEqual({
+      name: 'Juan Pérez',
+      company: 'Restaurante XYZ',
+      phone: '+57 300',
+      email: '',
+      address: 'Calle 1',
+    });
+    expect(q.toMap()).toEqual(row);
+    expect(q.savedClient).toEqual(
+      new Client({
+        id: 'c',
+        name: 'Juan Pérez',
+        company: 'Restaurante XYZ',
+        phone: '+57 300',
+        address: 'Calle 1',
+      }),
+    );
+    // A row of an earlier version, or a quote whose client was gone: the stored name only.
+    expect(Quote.fromMap(baseRow, []).clientCopy).toBeNull();
+    expect(Quote.fromMap(baseRow, []).savedClient).toBeNull();
+    expect(() => Quote.fromMap({ ...row, client_phone: 7 }, [])).toThrow(/client_phone/);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { Client } from './client';
+import { clientOfCopy, type ClientCopy } from './client-copy';
 import { LocalDateTime } from './local-date-time';
 import { optionalDouble, optionalText, requireText, type RowMap } from './map-reader';
 import { quoteAmounts, type QuoteAmounts } from './quote-amounts';
@@ -48,7 +50,13 @@ export interface QuoteRow {
   tax_percent: number;
   notes: string;
   status: string;
-  [key: string]: string | number;
+  /** The client copy; all five are null when the quote keeps only the client's name. */
+  client_contact: string | null;
+  client_company: string | null;
+  client_phone: string | null;
+  client_email: string | null;
+  client_address: string | null;
+  [key: string]: string | number | null;
 }
 
 export interface QuoteFields {
@@ -63,6 +71,11 @@ export interface QuoteFields {
   readonly notes: string;
   readonly status: QuoteStatus;
   readonly items: readonly QuoteItem[];
+  /**
+   * The client's details as they were when the quote was saved, or null when
+   * the quote keeps only `clientName` (its client was gone before copies were kept).
+   */
+  readonly clientCopy: ClientCopy | null;
 }
 
 export class Quote implements QuoteFields {
@@ -77,8 +90,9 @@ export class Quote implements QuoteFields {
   readonly notes: string;
   readonly status: QuoteStatus;
   readonly items: readonly QuoteItem[];
+  readonly clientCopy: ClientCopy | null;
 
-  constructor(fields: QuoteFields) {
+  constructor(fields: Omit<QuoteFields, 'clientCopy'> & { readonly clientCopy?: ClientCopy | null }) {
     this.id = fields.id;
     this.quoteNumber = fields.quoteNumber;
     this.clientId = fields.clientId;
@@ -90,6 +104,12 @@ export class Quote implements QuoteFields {
     this.notes = fields.notes;
     this.status = fields.status;
     this.items = fields.items;
+    this.clientCopy = fields.clientCopy ?? null;
+  }
+
+  /** The client as this quote was saved with it, or null when it keeps only the client's name. */
+  get savedClient(): Client | null {
+    return this.clientCopy ? clientOfCopy(this.clientId, this.clientCopy) : null;
   }
 
   // Computed on every read, by the one amount function.
@@ -134,6 +154,11 @@ export class Quote implements QuoteFields {
       tax_percent: this.taxPercent,
       notes: this.notes,
       status: this.status,
+      client_contact: this.clientCopy?.name ?? null,
+      client_company: this.clientCopy?.company ?? null,
+      client_phone: this.clientCopy?.phone ?? null,
+      client_email: this.clientCopy?.email ?? null,
+      client_address: this.clientCopy?.address ?? null,
     };
   }
 
@@ -155,8 +180,22 @@ export class Quote implements QuoteFields {
       notes: optionalText(map, 'notes', ''),
       status: statusFromName(map['status']),
       items,
+      clientCopy: readClientCopy(map),
     });
   }
+}
+
+/** The copy's columns; a missing or null contact means there is no copy. */
+function readClientCopy(map: RowMap): ClientCopy | null {
+  const contact = map['client_contact'];
+  if (contact === undefined || contact === null) return null;
+  return {
+    name: requireText(map, 'client_contact'),
+    company: optionalText(map, 'client_company', ''),
+    phone: optionalText(map, 'client_phone', ''),
+    email: optionalText(map, 'client_email', ''),
+    address: optionalText(map, 'client_address', ''),
+  };
 }
 
 /** Dates that are missing, not text, or not ISO-8601 take the caller's default. */

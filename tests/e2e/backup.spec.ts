@@ -86,7 +86,7 @@ test('a backup goes to the share sheet as the named file with its subject, and i
   expect(call.files.map((f) => [f.name, f.type])).toEqual([
     [`tarvelo-respaldo-${iso}.json`, 'application/json'],
   ]);
-  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 1, profile: null });
+  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 2, profile: null });
   expect(file.quotes[0].items[0]).toMatchObject({
     quantity: '9223372036854775807',
     unit_price: 0.30000000000000004,
@@ -139,7 +139,7 @@ test('restoring asks first, replaces the data, and its automatic copy brings the
   );
   await expect(automatic).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.locator('article')).toHaveCount(2);
   await openBackup(page);
   await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
@@ -195,4 +195,75 @@ test('a file over 50 MB is refused before it is read', async ({ page }) => {
   }
   await expect(page.getByRole('dialog', { name: 'Restaurar copia' })).toBeHidden();
   expect(await storedQuotes(page)).toHaveLength(2);
+});
+
+test('with a quote it cannot read, a backup holds the rest and says what it left out; restores still work', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    await db.run("UPDATE quotes SET client_id = X'01' WHERE id = 'q2'");
+  });
+  await openBackup(page);
+  const file = JSON.parse(await createBackup(page));
+  expect(file.quotes.map((q: { id: string }) => q.id)).toEqual(['q1']);
+  await expect(
+    page.locator('ion-toast.message-bar-info', {
+      hasText: 'Copia creada: 1 cliente, 1 cotización. La copia no incluye 1 cotización que no se pudo leer',
+    }),
+  ).toBeVisible();
+
+  const rawCount = () =>
+    page.evaluate(async () => {
+      const db = await window.tarveloTest!.store.database;
+      return Number((await db.query('SELECT COUNT(*) AS n FROM quotes'))[0].n);
+    });
+  await chooseBackupFile(page, JSON.stringify(file));
+  const dialog = page.getByRole('dialog', { name: 'Restaurar copia' });
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 1 cotización')).toBeVisible();
+  expect(await rawCount()).toBe(1);
+
+  // The automatic copy is the database as it was: the unreadable quote comes back too.
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
+  await expect(dialog).toContainText('tiene 1 cliente y 2 cotizaciones');
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
+  expect(await rawCount()).toBe(2);
+  expect((await storedQuotes(page)).map((q) => q.id)).toEqual(['q1']);
+});
+
+test('an automatic copy is shared as the database file, which "Restaurar desde archivo" takes back', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const backup = await createBackup(page);
+  await seed(page, { quotes: [{ id: 'q3', quoteNumber: 'COT-00003' }] });
+  await chooseBackupFile(page, backup);
+  const dialog = page.getByRole('dialog', { name: 'Restaurar copia' });
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
+
+  const before = (await shares(page)).length;
+  await page.getByRole('button', { name: 'Compartir', exact: true }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(before + 1);
+  const [copy] = (await shares(page))[before].files;
+  const { iso } = await today(page);
+  expect([copy.name, copy.type]).toEqual([`tarvelo-respaldo-${iso}.db`, 'application/vnd.sqlite3']);
+  const bytes = Buffer.from(copy.base64, 'base64');
+  expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restaurar desde archivo' }).click();
+  await (await chooser).setFiles({ name: copy.name, mimeType: copy.type, buffer: bytes });
+  await expect(dialog).toContainText(
+    'La copia tiene 1 cliente y 3 cotizaciones. Reemplazará todos los datos actuales (1 cliente y 2 cotizaciones).',
+  );
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 3 cotizaciones')).toBeVisible();
+  expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2', 'q3']);
 });

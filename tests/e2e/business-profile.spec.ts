@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, openAppWith, storedQuotes, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { shares, stubShare } from './share-stub';
+import { bigPng } from '../../src/data/services/logo-test-data';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -81,7 +82,7 @@ test('a saved profile numbers, dates and fills new quotes, and names the share s
     numberPrefix: 'PRE-',
   });
   // Saved: leaving asks nothing.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
 
   await page.getByRole('button', { name: 'Nueva Cotización' }).click();
@@ -166,6 +167,21 @@ test('the logo: a text file named .png is refused; a PNG is shown, stored and re
   await expect.poll(async () => (await storedProfile(page)).logo).toBeNull();
 });
 
+test('the logo: a small file of a 20,000 × 20,000 picture is refused with its message', async ({ page }) => {
+  await openApp(page);
+  await openProfile(page);
+  const huge = Buffer.from(bigPng(20_000, 20_000));
+  expect(huge.length).toBeLessThan(100_000);
+  await chooseFile(page, 'logo.png', 'image/png', huge);
+  await expect(
+    bar(page, 'error', 'El logotipo es demasiado grande: como máximo 4096 × 4096 píxeles'),
+  ).toBeVisible();
+  await expect(page.getByText('Sin logotipo')).toBeVisible();
+  // The largest size allowed is taken.
+  await chooseFile(page, 'logo.png', 'image/png', Buffer.from(bigPng(4096, 16)));
+  await expect(page.getByRole('img', { name: 'Logotipo' })).toBeVisible();
+});
+
 test('leaving with changes asks first: "Seguir editando" stays, "Descartar" leaves unsaved', async ({
   page,
 }) => {
@@ -174,7 +190,7 @@ test('leaving with changes asks first: "Seguir editando" stays, "Descartar" leav
   await field(page, 'Nombre del negocio *').fill('Otro nombre');
   const question = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Seguir editando' }).click();
   await expect(question).toBeHidden();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAppWith, storedClients, storedQuotes, test } from './fixtures';
+import { pdfPages } from './pdf-text';
 import { links, shares, stubShare } from './share-stub';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 300 123 4567' };
@@ -31,11 +32,11 @@ async function askToDeleteJuan(page: Page) {
   await button(page, 'Agenda de Clientes').click();
   await row(page, 'Juan Pérez').getByRole('button', { name: 'Editar cliente' }).click();
   await clientDialog(page).getByRole('button', { name: 'Eliminar cliente' }).click();
-  await expect(confirm(page)).toContainText('Sus cotizaciones se conservan con el nombre guardado.');
+  await expect(confirm(page)).toContainText('Sus cotizaciones se conservan con los datos guardados.');
   await expect(confirm(page).locator('ion-button')).toHaveText(['Cancelar', 'Eliminar']);
 }
 
-test('deleting a client keeps their quotes, whose preview greets by the stored name without a chat', async ({
+test('deleting a client keeps their quotes as they were saved: document, greeting and chat', async ({
   page,
 }) => {
   await stubShare(page);
@@ -47,10 +48,12 @@ test('deleting a client keeps their quotes, whose preview greets by the stored n
   await expect(row(page, 'Ana Gómez')).toBeVisible();
   expect((await storedClients(page)).map((c) => c.id)).toEqual(['c-ana']);
   const quotes = await storedQuotes(page);
-  expect(quotes.map((q) => [q.id, q.client_id, q.client_name]).sort()).toEqual([
-    ['q-1', 'c-juan', 'Restaurante XYZ'],
-    ['q-2', 'c-ana', 'Ana Gómez'],
-    ['q-3', 'c-juan', 'Restaurante XYZ'],
+  expect(
+    quotes.map((q) => [q.id, q.client_id, q.client_name, q.client_contact, q.client_phone]).sort(),
+  ).toEqual([
+    ['q-1', 'c-juan', 'Restaurante XYZ', 'Juan Pérez', '+57 300 123 4567'],
+    ['q-2', 'c-ana', 'Ana Gómez', 'Ana Gómez', '3109876543'],
+    ['q-3', 'c-juan', 'Restaurante XYZ', 'Juan Pérez', '+57 300 123 4567'],
   ]);
 
   await page.goBack();
@@ -58,10 +61,15 @@ test('deleting a client keeps their quotes, whose preview greets by the stored n
   await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
   await button(page, 'Compartir PDF por WhatsApp').click();
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
-  expect(await links(page)).toEqual([]);
-  expect((await shares(page))[0].text).toBe(
-    'Hola Restaurante XYZ, un gusto saludarte. Adjunto la cotización COT-00003 solicitada. Quedo atento a tus comentarios.',
-  );
+  const text =
+    'Hola Juan Pérez, un gusto saludarte. Adjunto la cotización COT-00003 solicitada. Quedo atento a tus comentarios.';
+  expect(await links(page)).toEqual([`whatsapp://send?phone=573001234567&text=${encodeURIComponent(text)}`]);
+  const [shared] = await shares(page);
+  expect(shared.text).toBe(text);
+  const [pdf] = await pdfPages(Buffer.from(shared.files[0].base64, 'base64'));
+  expect(pdf).toContain('Restaurante XYZ');
+  expect(pdf).toContain('Atn: Juan Pérez');
+  expect(pdf).toContain('Tel: +57 300 123 4567');
 });
 
 test('"Cancelar" in the question keeps the client and the dialog', async ({ page }) => {

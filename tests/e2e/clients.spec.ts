@@ -189,6 +189,20 @@ test('rows follow the store order; titles, subtitles and avatars follow company,
   expect(await shownRows(page)).toEqual(expected);
 });
 
+test('the book and the picker list names in Spanish order, letter case and accents aside', async ({
+  page,
+}) => {
+  const names = ['Zoila', 'ana', 'Beto', 'Ángela', 'Ñandú', 'Nora', 'Óscar'];
+  await openClientsWith(
+    page,
+    names.map((name, i) => ({ id: `c${i}`, name })),
+  );
+  const order = ['ana', 'Ángela', 'Beto', 'Nora', 'Ñandú', 'Óscar', 'Zoila'];
+  await expect(page.locator('.clients-title')).toHaveText(order);
+  await openPicker(page, []);
+  await expect(page.locator('.clients-title')).toHaveText(order);
+});
+
 test('a long name ends in an ellipsis inside its card', async ({ page }) => {
   const long = 'Distribuidora Internacional de Alimentos y Bebidas del Pacífico';
   await openClientsWith(page, [
@@ -292,7 +306,7 @@ for (const [way, back] of dismissals.slice(2)) {
 test('a failed save keeps the dialog open with what was typed and the list unchanged', async ({ page }) => {
   await openClientsWith(page, [ana]);
   await page.evaluate(() => {
-    window.tarveloTest!.store.insertClient = () => Promise.reject(new Error('disk full'));
+    window.tarveloTest!.store.saveClient = () => Promise.reject(new Error('disk full'));
   });
   await row(page, 'XYZ (Ana)').click();
   await field(page, NAME).fill('Zoe');
@@ -311,11 +325,11 @@ test('a second tap on "Guardar" while the first save runs stores nothing more', 
   await openClients(page);
   await page.evaluate(() => {
     const store = window.tarveloTest!.store;
-    const insert = store.insertClient.bind(store);
+    const insert = store.saveClient.bind(store);
     const w = window as unknown as { inserts: number; release: () => void };
     w.inserts = 0;
     const gate = new Promise<void>((resolve) => (w.release = resolve));
-    store.insertClient = async (client) => {
+    store.saveClient = async (client) => {
       w.inserts++;
       await gate;
       return insert(client);
@@ -356,7 +370,7 @@ test('choosing mode: no edit buttons, and a tap on a row hands that client to th
 
 const closings: typeof dismissals = [
   ...dismissals.slice(2),
-  ['the app bar back arrow', (page) => button(page, 'Back').click()],
+  ['the app bar back arrow', (page) => button(page, 'Volver').click()],
 ];
 
 for (const [way, back] of closings) {

@@ -153,13 +153,90 @@ test("another client chosen in the editor replaces the quote's client; the previ
   expect((await links(page))[0]).toMatch(/^whatsapp:\/\/send\?phone=3109876543&text=Hola%20Ana%20G%C3%B3mez/);
 });
 
-test('leaving the editor without saving changes nothing and shows the preview again', async ({ page }) => {
+test("a client changed in the book leaves a saved quote's document and chat as they were, until asked", async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: [sent] });
+  const sharedPdf = async (count: number) => {
+    await button(page, 'Compartir PDF por WhatsApp').click();
+    await expect.poll(() => shares(page).then((s) => s.length)).toBe(count);
+    const shared = (await shares(page))[count - 1];
+    return (await pdfPages(Buffer.from(shared.files[0].base64, 'base64')))[0];
+  };
+  // Nothing to offer while the book and the quote agree.
+  await openPreview(page, 'COT-00012');
+  await button(page, 'Editar cotización').click();
+  await expect(page.locator('.create-quote-client')).toContainText('Juan PérezRestaurante XYZ');
+  await expect(button(page, 'Usar los datos actuales del cliente')).toHaveCount(0);
+  await page.goBack();
+  await previewShown(page);
+  await page.goBack();
+  await listShown(page);
+
+  await button(page, 'Agenda de Clientes').click();
+  await page.getByRole('button', { name: 'Editar cliente' }).click();
+  const clientDialog = page.getByRole('dialog', { name: 'Editar Cliente' });
+  await clientDialog.getByLabel('Empresa / Razón Social', { exact: true }).fill('Parrilla Nueva');
+  await clientDialog.getByLabel('Teléfono / WhatsApp', { exact: true }).fill('310 999 8877');
+  await clientDialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(clientDialog).toHaveCount(0);
+  await page.goBack();
+  await listShown(page);
+
+  await openPreview(page, 'COT-00012');
+  const before = await sharedPdf(1);
+  expect(before).toContain('Restaurante XYZ');
+  expect(before).toContain('Tel: +57 300 123 4567');
+  expect(before).not.toContain('Parrilla Nueva');
+  expect((await links(page))[0]).toMatch(
+    /^whatsapp:\/\/send\?phone=573001234567&text=Hola%20Juan%20P%C3%A9rez/,
+  );
+
+  await button(page, 'Editar cotización').click();
+  await expect(page.locator('.create-quote-client')).toContainText('Restaurante XYZ');
+  await expect(page.getByText('Sus datos en Mis Clientes cambiaron')).toBeVisible();
+  await button(page, 'Usar los datos actuales del cliente').click();
+  await expect(page.locator('.create-quote-client')).toContainText('Juan PérezParrilla Nueva');
+  await expect(button(page, 'Usar los datos actuales del cliente')).toHaveCount(0);
+  await generate(page).click();
+  await previewShown(page);
+  const after = await sharedPdf(2);
+  expect(after).toContain('Parrilla Nueva');
+  expect(after).toContain('Tel: 310 999 8877');
+  expect((await links(page))[1]).toMatch(/^whatsapp:\/\/send\?phone=3109998877&text=/);
+  const [stored] = await storedQuotes(page);
+  expect([stored.client_name, stored.client_company, stored.client_phone]).toEqual([
+    'Parrilla Nueva',
+    'Parrilla Nueva',
+    '310 999 8877',
+  ]);
+});
+
+test('leaving a changed edit asks; "Descartar" changes nothing and shows the preview again', async ({
+  page,
+}) => {
   await openAppWith(page, { clients: [juan], quotes: [sent] });
   const before = await storedRows(page);
   await openPreview(page, 'COT-00012');
+  const question = page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+
+  // Opened and left untouched: nothing to ask.
+  await button(page, 'Editar cotización').click();
+  await expect(page.locator('.create-quote-client')).toContainText('Juan Pérez');
+  await page.keyboard.press('Escape');
+  await expect(generate(page)).toBeHidden();
+  await expect(question).toHaveCount(0);
+  await previewShown(page);
+
   await button(page, 'Editar cotización').click();
   await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('5');
   await page.keyboard.press('Escape');
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('5');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await question.getByRole('button', { name: 'Descartar' }).click();
   await expect(generate(page)).toBeHidden();
   await previewShown(page);
   expect(await storedRows(page)).toEqual(before);
@@ -302,6 +379,27 @@ test('delete, then create: the new number is the highest + 1, never a duplicate'
   expect(numbers).toEqual(['COT-00001', 'COT-00003', 'COT-00004']);
 });
 
+test('delete the highest, then create: its number is not given again', async ({ page }) => {
+  await openAppWith(page, { clients: [juan], quotes: three });
+  await deleteFromPreview(page, 'COT-00003');
+  await listShown(page);
+  await expect(card(page, 'COT-00003')).toHaveCount(0);
+
+  await button(page, 'Nueva Cotización').click();
+  await expect(page.getByText('COT-00004', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  await page.getByText('Restaurante XYZ (Juan Pérez)').click();
+  await itemRows(page).nth(0).getByRole('button').first().click();
+  await itemDialog(page).getByLabel('Descripción del servicio / ítem *', { exact: true }).fill('Nuevo');
+  await itemDialog(page).getByLabel('Precio Unitario *', { exact: true }).fill('10');
+  await button(page, 'Guardar Ítem').click();
+  await generate(page).click();
+  await previewShown(page);
+
+  const numbers = (await storedQuotes(page)).map((q) => q.quote_number).sort();
+  expect(numbers).toEqual(['COT-00001', 'COT-00002', 'COT-00004']);
+});
+
 test('"Cancelar" in the delete question keeps the quote and the preview', async ({ page }) => {
   await openAppWith(page, { clients: [juan], quotes: three });
   await openPreview(page, 'COT-00003');
@@ -371,7 +469,7 @@ test('a failed undo shows the red bar and leaves the quote deleted', async ({ pa
   await openAppWith(page, { clients: [juan], quotes: three });
   await deleteFromPreview(page, 'COT-00001');
   await listShown(page);
-  await failStore(page, 'restoreQuote');
+  await failStore(page, 'undoDeleteQuote');
   await toast(page, 'Cotización COT-00001 eliminada').getByRole('button', { name: 'Deshacer' }).click();
   await expect(errorBar(page, FAILED)).toBeVisible();
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q-2', 'q-3']);

@@ -20,6 +20,8 @@ const bins = (page: Page) => page.getByRole('button', { name: 'Eliminar ítem' }
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Detalle del Ítem' });
 const field = (page: Page, label: string) => dialog(page).getByLabel(label, { exact: true });
 const errorBar = (page: Page, text: string) => page.locator('ion-toast.message-bar-error', { hasText: text });
+const discardQuestion = (page: Page) => page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+const PERCENTS_WRONG = 'Revisa el descuento y el impuesto';
 
 async function openEditor(page: Page) {
   await page.getByRole('button', { name: 'Nueva Cotización' }).click();
@@ -175,8 +177,9 @@ test('2 × 100000: rows and totals follow each keystroke of the percentages', as
   await tax.pressSequentially('9');
   await expect.poll(() => exactText(total)).toBe(money('214.200 $'));
 
+  // A text that is no number counts as 0 in the total shown and says so under its field.
   const cases: [discount: string, tax: string, total: string][] = [
-    ['10', '19,5', '180.000 $'], // a comma is no decimal separator: the tax counts 0
+    ['10', '19,5', '180.000 $'],
     ['150', '', '-100.000 $'],
     ['150', '19', '-119.000 $'],
     ['-10', '', '220.000 $'],
@@ -191,6 +194,8 @@ test('2 × 100000: rows and totals follow each keystroke of the percentages', as
     // The fields keep what was typed.
     await expect(discount).toHaveValue(d);
     await expect(tax).toHaveValue(t);
+    await expect(page.getByText('Descuento no válido', { exact: true })).toHaveCount(d === '10abc' ? 1 : 0);
+    await expect(page.getByText('Impuesto no válido', { exact: true })).toHaveCount(t === '19,5' ? 1 : 0);
   }
 
   await discount.fill('10');
@@ -295,27 +300,65 @@ test('lines are stored as the dialog read them, blank rows dropped, in row order
   expect(quote.items.every((i) => i.quote_id === quote.id)).toBe(true);
 });
 
-test('a price of 1500.5 reopens as 1501, and saving it unchanged stores 1501', async ({ page }) => {
+test('a reopened price shows exactly as stored, and saving the line unchanged keeps it', async ({ page }) => {
   await openAppWith(page, { clients: [ana] });
   await openEditor(page);
-  await defineRow(page, 0, { description: 'Consultoría', price: '1500.5', quantity: '2' });
-  await page.getByRole('button', { name: 'Agregar Ítem' }).click();
-  await defineRow(page, 1, { description: 'Sin tocar', price: '1500.5' });
-
-  await rows(page).first().getByRole('button').first().click();
-  await expect(field(page, 'Descripción del servicio / ítem *')).toHaveValue('Consultoría');
-  await expect(field(page, 'Precio Unitario *')).toHaveValue('1501');
-  await expect(field(page, 'Cant.')).toHaveValue('2');
-  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
-  await expect(dialog(page)).toBeHidden();
+  // Typed as text, each reads as one double; the dialog must give back that same double.
+  const prices: [typed: string, shown: string, stored: number][] = [
+    ['1500.5', '1500.5', 1500.5],
+    ['0.30000000000000004', '0.30000000000000004', 0.1 + 0.2],
+    ['1e21', '1000000000000000000000', 1e21],
+    ['123456789.125', '123456789.125', 123456789.125],
+  ];
+  for (const [index, [typed]] of prices.entries()) {
+    if (index > 0) await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+    await defineRow(page, index, { description: `Línea ${index + 1}`, price: typed, quantity: '2' });
+  }
+  for (const [index, [, shown]] of prices.entries()) {
+    await rows(page).nth(index).getByRole('button').first().click();
+    await expect(field(page, 'Precio Unitario *')).toHaveValue(shown);
+    await expect(field(page, 'Cant.')).toHaveValue('2');
+    await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+    await expect(dialog(page)).toBeHidden();
+  }
 
   await chooseClient(page, 'Ana Gómez');
   await saveAndLeavePreview(page);
   const [quote] = await storedQuotes(page);
-  expect(quote.items.map((i) => [i.description, i.unit_price, i.quantity])).toEqual([
-    ['Consultoría', 1501, '2'],
-    ['Sin tocar', 1500.5, '1'],
-  ]);
+  expect(quote.items.map((i) => i.unit_price)).toEqual(prices.map(([, , stored]) => stored));
+});
+
+test('a stored 1500.5 opens in the edit dialog as 1500.5 and stays so through "Guardar Ítem"', async ({
+  page,
+}) => {
+  await openAppWith(page, {
+    clients: [ana],
+    quotes: [
+      {
+        quoteNumber: 'COT-00001',
+        clientId: ana.id,
+        clientName: ana.name,
+        status: 'sent',
+        items: [{ description: 'Consultoría', unitPrice: 1500.5, quantity: 2 }],
+      },
+    ],
+  });
+  await page.locator('article').first().click();
+  await page.getByRole('button', { name: 'Editar cotización' }).click();
+  await rows(page).first().getByRole('button').first().click();
+  await expect(field(page, 'Precio Unitario *')).toHaveValue('1500.5');
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+  await expect(dialog(page)).toBeHidden();
+  // The line saved as it was is no change: leaving asks nothing.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(generate(page)).toBeHidden();
+  await expect(discardQuestion(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Editar cotización' }).click();
+  await generate(page).click();
+  await expect(generate(page)).toBeHidden();
+  const [quote] = await storedQuotes(page);
+  expect(quote.items.map((i) => [i.unit_price, i.quantity])).toEqual([[1500.5, '2']]);
+  expect(quote.total).toBe(3001);
 });
 
 test('"Agregar Ítem" appends blank rows with bins; removing down to one hides the bin', async ({ page }) => {
@@ -426,7 +469,7 @@ test('without an answer for the number, each save still gets the next free numbe
     await generate(page).click();
     // The preview is titled with the number the quote was stored under.
     await expect(page.getByText(expected, { exact: true }).filter({ visible: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   }
   const numbers = (await storedQuotes(page)).map((q) => q.quote_number).sort();
@@ -455,21 +498,138 @@ test('the closing editor does not ask for a number again', async ({ page }) => {
   await openEditor(page);
   await defineRow(page, 0, { description: 'Servicio', price: '1000' });
   await expect.poll(async () => (await callsOf(page, 'getNextQuoteNumber')).length).toBe(1);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await discardQuestion(page).getByRole('button', { name: 'Descartar' }).click();
   // The editor is gone once its exit animation has ended: only the list's layer is left.
   await expect(page.getByText('Servicio', { exact: true })).toHaveCount(0);
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   expect(await callsOf(page, 'getNextQuoteNumber')).toHaveLength(1);
 });
 
-test('leaving by the back arrow stores nothing', async ({ page }) => {
+const leaveWays: [string, (page: Page) => Promise<unknown>][] = [
+  ['the app-bar arrow', (page) => page.getByRole('button', { name: 'Volver' }).click()],
+  ['the browser back', (page) => page.goBack()],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+];
+
+for (const [way, leave] of leaveWays) {
+  test(`${way} from a changed editor asks: "Seguir editando" keeps all, "Descartar" leaves and stores nothing`, async ({
+    page,
+  }) => {
+    await openAppWith(page, { clients: [ana] });
+    await openEditor(page);
+    await defineRow(page, 0, { description: 'Servicio', price: '1000', quantity: '3' });
+    await chooseClient(page, 'Ana Gómez');
+    await page.getByRole('textbox', { name: 'Descuento %' }).fill('10');
+    await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('19');
+
+    await leave(page);
+    await expect(discardQuestion(page)).toBeVisible();
+    await expect(discardQuestion(page)).toContainText('Los cambios que no guardaste se perderán.');
+    await discardQuestion(page).getByRole('button', { name: 'Seguir editando' }).click();
+    await expect(discardQuestion(page)).toBeHidden();
+    await expect(generate(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Quitar cliente' }).locator('..')).toHaveText('Ana Gómez');
+    await expect(rows(page).first()).toContainText('Servicio');
+    await expect(page.getByRole('textbox', { name: 'Descuento %' })).toHaveValue('10');
+    await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('19');
+
+    // The back action on the open question is "Seguir editando" too.
+    await leave(page);
+    await expect(discardQuestion(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(discardQuestion(page)).toBeHidden();
+    await expect(generate(page)).toBeVisible();
+
+    await leave(page);
+    await discardQuestion(page).getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
+    await expect(generate(page)).toBeHidden();
+    expect(await storedQuotes(page)).toEqual([]);
+  });
+
+  test(`${way} from an unchanged editor leaves at once`, async ({ page }) => {
+    await openAppWith(page, { clients: [ana] });
+    await openEditor(page);
+    // A blank row added, and a percentage typed and cleared again, save nothing new.
+    await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+    await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
+    await page.getByRole('textbox', { name: 'Descuento %' }).fill('');
+    await leave(page);
+    await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
+    await expect(generate(page)).toBeHidden();
+    await expect(discardQuestion(page)).toHaveCount(0);
+  });
+}
+
+test('each kind of change asks before leaving', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  const changes: [string, () => Promise<void>][] = [
+    ['a client', () => chooseClient(page, 'Ana Gómez')],
+    ['a line', () => defineRow(page, 0, { description: 'Servicio', price: '1000' })],
+    ['a discount', () => page.getByRole('textbox', { name: 'Descuento %' }).fill('10')],
+    ['a tax', () => page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('1O')],
+  ];
+  for (const [what, change] of changes) {
+    await openEditor(page);
+    await change();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(discardQuestion(page), what).toBeVisible();
+    await discardQuestion(page).getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
+  }
+});
+
+test('the client book over the editor takes the back action itself', async ({ page }) => {
   await openAppWith(page, { clients: [ana] });
   await openEditor(page);
   await defineRow(page, 0, { description: 'Servicio', price: '1000' });
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  await expect(page.getByText('Seleccionar Cliente')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Seleccionar Cliente')).toHaveCount(0);
+  await expect(discardQuestion(page)).toHaveCount(0);
+  await expect(generate(page)).toBeVisible();
+  await expect(rows(page).first()).toContainText('Servicio');
+});
+
+test('a discount or tax that is no number is refused until mended; an empty one is 0', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Servicio', price: '1000', quantity: '2' });
   await chooseClient(page, 'Ana Gómez');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('No hay cotizaciones en esta categoría')).toBeVisible();
-  expect(await storedQuotes(page)).toEqual([]);
+  const discount = page.getByRole('textbox', { name: 'Descuento %' });
+  const tax = page.getByRole('textbox', { name: 'IVA / Impuesto %' });
+
+  // "1O" with a letter O, typed key by key: the message follows the text.
+  await discount.pressSequentially('1');
+  await expect(page.getByText('Descuento no válido')).toHaveCount(0);
+  await discount.pressSequentially('O');
+  await expect(page.getByText('Descuento no válido', { exact: true })).toBeVisible();
+  await expect(discount).toHaveAttribute('aria-invalid', 'true');
+  await tax.fill('19%');
+  await expect(page.getByText('Impuesto no válido', { exact: true })).toBeVisible();
+
+  for (const [d, t] of [
+    ['1O', '19%'],
+    ['10', '19%'],
+    ['1O', '19'],
+  ]) {
+    await discount.fill(d);
+    await tax.fill(t);
+    await generate(page).click();
+    await expect(errorBar(page, PERCENTS_WRONG).last(), `${d} / ${t}`).toBeVisible();
+    await expect(generate(page)).toBeVisible();
+    expect(await storedQuotes(page)).toEqual([]);
+  }
+
+  await discount.fill('10');
+  await tax.fill('');
+  await expect(page.getByText(/no válido$/)).toHaveCount(0);
+  await expect(discount).not.toHaveAttribute('aria-invalid');
+  await saveAndLeavePreview(page);
+  const [quote] = await storedQuotes(page);
+  expect([quote.discount_percent, quote.tax_percent, quote.total]).toEqual([10, 0, 1800]);
 });
 
 test('two quotes in a row: each saved as sent, with the editor’s dates, and listed', async ({ page }) => {

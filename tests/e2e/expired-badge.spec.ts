@@ -71,20 +71,51 @@ test('"Vencida" marks open quotes past their validity, beside the status chip', 
   await expect(badge(card(page, 'COT-00001'))).toHaveCount(1);
 });
 
-test('a quote that expires while the list is open shows the badge after the next reload', async ({
+test('a quote is valid through the whole day its validity names; the badge follows at the next reload', async ({
   page,
 }) => {
   await openAppWith(page, { quotes });
   await expect(card(page, 'COT-00006')).toBeVisible();
   await expect(badge(card(page, 'COT-00006'))).toHaveCount(0);
 
-  await page.clock.setFixedTime(new Date(2025, 5, 10, 14, 0, 0));
+  // Past the stored hour, still the same day.
+  await page.clock.setFixedTime(new Date(2025, 5, 10, 23, 59, 0));
   // Leaving the editor reloads the list.
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await expect(page.getByRole('button', { name: 'Generar & Previsualizar PDF' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await expect(badge(card(page, 'COT-00006'))).toHaveCount(0);
+
+  await page.clock.setFixedTime(new Date(2025, 5, 11, 0, 0, 0));
   await page.getByRole('button', { name: 'Nueva Cotización' }).click();
   await expect(page.getByRole('button', { name: 'Generar & Previsualizar PDF' })).toBeVisible();
   await page.goBack();
   await expect(badge(card(page, 'COT-00006'))).toHaveCount(1);
   await expect(badge(card(page, 'COT-00003'))).toHaveCount(0);
+});
+
+test('at 09:01 of the day the PDF names, the quote is still valid; from midnight it is "Vencida"', async ({
+  page,
+}) => {
+  await stubShare(page);
+  // Issued at 08:15, so the stored validity ends at 08:15 of its last day.
+  const quote = { ...q(7, 'sent', '2027-01-04T08:15:00.000'), date: '2026-12-20T08:15:00.000' };
+  await page.clock.setFixedTime(new Date(2027, 0, 4, 9, 1, 0));
+  await openAppWith(page, { quotes: [quote] });
+  await expect(card(page, 'COT-00007')).toBeVisible();
+  await expect(badge(card(page, 'COT-00007'))).toHaveCount(0);
+  await card(page, 'COT-00007').click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  await expect(badge(page.locator('ion-title'))).toHaveCount(0);
+  await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const [text] = await pdfPages(Buffer.from((await shares(page))[0].files[0].base64, 'base64'));
+  expect(text).toContain('Válida hasta: 04/01/2027');
+
+  await page.clock.setFixedTime(new Date(2027, 0, 5, 0, 0, 0));
+  await page.reload();
+  await expect(badge(card(page, 'COT-00007'))).toHaveCount(1);
 });
 
 test("the preview's app bar shows the badge; the PDF stays as it was", async ({ page }) => {

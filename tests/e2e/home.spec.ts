@@ -266,15 +266,27 @@ test('quick taps on "Duplicar" of two cards give two distinct numbers and ids, w
 test('a numbering with gaps and odd numbers: the next one follows the highest "COT-" number', async ({
   page,
 }) => {
-  await openAppWith(page, {
+  await openApp(page);
+  await seed(page, {
     quotes: [
-      { quoteNumber: 'COT-00007' },
-      { quoteNumber: 'COT-00007', date: '2025-01-01T00:00:00.000' },
+      { id: 'first-7', quoteNumber: 'COT-00007' },
+      { id: 'second-7', quoteNumber: 'COT-99007', date: '2025-01-01T00:00:00.000' },
       { quoteNumber: 'COT-12A' },
       { quoteNumber: 'PRE-00099' },
       { quoteNumber: 'COT-00002', date: '2025-01-02T00:00:00.000', items: [line(10)] },
     ],
   });
+  // The second COT-00007 as an older release left it and the upgrade keeps it: beside the first.
+  await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    await db.run("UPDATE quotes SET number_shared = 2 WHERE id = 'first-7'");
+    await db.run(
+      "UPDATE quotes SET quote_number = 'COT-00007', number_key = 'cot-00007', number_shared = 1 WHERE id = 'second-7'",
+    );
+    await db.run("UPDATE quote_number_counters SET last_number = 7 WHERE prefix_key = 'cot-'");
+  });
+  await page.reload();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   // Stored duplicates from before still all show; none is renumbered.
   expect((await cardNumbers(page)).sort()).toEqual([
     'COT-00002',

@@ -108,15 +108,15 @@ for (const how of ['click', 'tap'] as const) {
     await first[how]();
 
     await expect(description(page)).toHaveValue('MANTENIMIENTO MENSUAL');
-    // Whole units, as the field shows a stored price: 87499.5 → 87500.
-    await expect(field(page, 'Precio Unitario *')).toHaveValue('87500');
+    // The stored price exactly, as the field shows every stored price.
+    await expect(field(page, 'Precio Unitario *')).toHaveValue('87499.5');
     await expect(field(page, 'Cant.')).toHaveValue('3');
     await expect(dialog(page)).toBeVisible();
     await expect(suggestionList(page)).toHaveCount(0);
 
     await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
     await expect(dialog(page)).toBeHidden();
-    await expect(rows(page).first()).toContainText(money('3 x 87.500 $ = 262.500 $'));
+    await expect(rows(page).first()).toContainText(money('3 x 87.500 $ = 262.499 $'));
 
     await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
     await page.getByText('Ana Gómez', { exact: true }).filter({ visible: true }).click();
@@ -124,9 +124,9 @@ for (const how of ['click', 'tap'] as const) {
     await expect(page.getByRole('button', { name: 'Compartir PDF por WhatsApp' })).toBeVisible();
     const saved = (await storedQuotes(page)).find((q) => q.quote_number === 'COT-00004');
     expect(saved?.items.map((i) => [i.description, i.unit_price, i.quantity])).toEqual([
-      ['MANTENIMIENTO MENSUAL', 87_500, '3'],
+      ['MANTENIMIENTO MENSUAL', 87_499.5, '3'],
     ]);
-    expect(saved?.total).toBe(262_500);
+    expect(saved?.total).toBe(262_498.5);
   });
 }
 
@@ -195,6 +195,7 @@ test('a line saved in one quote is suggested in the next editor', async ({ page 
   await expect(page.getByRole('button', { name: 'Compartir PDF por WhatsApp' })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await expect(page.locator('.screen-layer')).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Nueva Cotización' }).click();
   await rows(page).first().getByRole('button').first().click();

@@ -1,3 +1,4 @@
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
 import { expect, openAppWith, test } from './fixtures';
 import { pdfPages } from './pdf-text';
@@ -143,27 +144,53 @@ test('leaving during a send changes nothing and logs no error', async ({ page })
   await expect(page.getByText(/^Error al compartir/)).toHaveCount(0);
 });
 
-test("the preview's own share button shares document.pdf with no text", async ({ page }) => {
+test('the share button and WhatsApp hand over the same document under the same name', async ({ page }) => {
   await stubShare(page);
   await openPreview(page, { clients: [juan], quotes: [quote] });
+  // One share and one print button on the screen.
+  await expect(page.getByRole('button', { name: 'Compartir', exact: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Imprimir o Guardar PDF' })).toHaveCount(1);
   await page.getByRole('button', { name: 'Compartir', exact: true }).click();
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
-  const [call] = await shares(page);
-  expect([call.title, call.text, call.files.map((f) => f.name)]).toEqual([
-    undefined,
-    undefined,
-    ['document.pdf'],
-  ]);
+  await whatsappButton(page).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(2);
+  const [own, whatsApp] = await shares(page);
+  expect([own.title, own.text]).toEqual([undefined, undefined]);
+  expect(own.files.map((f) => [f.name, f.type])).toEqual([['COT-00012_cotizacion.pdf', 'application/pdf']]);
+  expect(whatsApp.files.map((f) => f.name)).toEqual(['COT-00012_cotizacion.pdf']);
+  expect(own.files[0].base64).toBe(whatsApp.files[0].base64);
+  const [text] = await pdfPages(Buffer.from(own.files[0].base64, 'base64'));
+  expect(text).toMatch(TOTAL);
 });
 
-test('"Imprimir o Guardar PDF" prints the document as the job "Document"', async ({ page }) => {
+test('"Imprimir o Guardar PDF" prints the document as a job named after the quote', async ({ page }) => {
   await openPreview(page, { clients: [juan], quotes: [quote] });
   await page.getByRole('button', { name: 'Imprimir o Guardar PDF' }).click();
-  const frame = page.locator('iframe[data-print-job="Document"]');
+  const frame = page.locator('iframe[data-print-job="COT-00012"]');
   await expect(frame).toHaveCount(1);
-  const content = page.frameLocator('iframe[data-print-job="Document"]');
+  const content = page.frameLocator('iframe[data-print-job="COT-00012"]');
   await expect(content.locator('img')).toHaveCount(1);
-  expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.title)).toBe('Document');
+  expect(await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.title)).toBe('COT-00012');
+});
+
+test('symbols that Helvetica lacks are sent as text; an emoji stays a placeholder', async ({ page }) => {
+  await stubShare(page);
+  const items = [{ description: 'Instalación ✓ → garantía ≥ 12 meses Ω 😀', unitPrice: 100000, quantity: 1 }];
+  await openPreview(page, { clients: [juan], quotes: [{ ...quote, items }] });
+  await whatsappButton(page).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const [call] = await shares(page);
+  const bytes = Buffer.from(call.files[0].base64, 'base64');
+  const [text] = await pdfPages(bytes);
+  for (const symbol of ['✓', '→', '≥', 'Ω']) expect(text).toContain(symbol);
+  expect(text).not.toContain('😀');
+  // The bundled font is embedded, beside the standard fonts.
+  const doc = await PDFDocument.load(new Uint8Array(bytes), { updateMetadata: false });
+  const fonts = doc.getPage(0).node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+  const names = fonts
+    .values()
+    .map((ref) => String(doc.context.lookup(ref, PDFDict).get(PDFName.of('BaseFont'))));
+  expect(names.filter((name) => /^\/DejaVuSans-\d+$/.test(name))).toHaveLength(1);
 });
 
 test('a long quote shows, prints and sends every page', async ({ page }) => {
@@ -186,7 +213,7 @@ test('a long quote shows, prints and sends every page', async ({ page }) => {
   expect(b!.width).toBeCloseTo(a!.width, 0);
 
   await page.getByRole('button', { name: 'Imprimir o Guardar PDF' }).click();
-  const content = page.frameLocator('iframe[data-print-job="Document"]');
+  const content = page.frameLocator('iframe[data-print-job="COT-00012"]');
   await expect(content.locator('img')).toHaveCount(2);
   const breaks = await content
     .locator('img')
@@ -199,8 +226,8 @@ test('a long quote shows, prints and sends every page', async ({ page }) => {
   expect(call.files.map((f) => f.name)).toEqual(['COT-00012_cotizacion.pdf']);
   const texts = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
   expect(texts).toHaveLength(2);
-  expect(texts[0]).toContain('Página 1 de 2');
-  expect(texts[1]).toContain('Página 2 de 2');
+  expect(texts[0]).toContain('COT-00012 · Página 1 de 2');
+  expect(texts[1]).toContain('COT-00012 · Página 2 de 2');
   for (const it of items) expect(texts.join(' ').split(it.description + ' ')).toHaveLength(2);
   expect(texts[1]).toMatch(/TOTAL:/);
 });
@@ -218,7 +245,7 @@ test('backing out of the preview keeps its drawn page while it goes, and builds 
           if (n instanceof Element && n.querySelector('[aria-label="Generando documento"]')) w.rebuilt++;
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   // The preview is gone once its exit animation has ended: only the list's layer is left.
   await expect(page.locator('.screen-layer')).toHaveCount(1);

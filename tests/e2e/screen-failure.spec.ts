@@ -15,7 +15,7 @@ test('a screen whose code cannot load shows the failure with "Reintentar"; the r
   await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
   // Back to the list, which still works.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   await page.getByRole('button', { name: 'Enviadas', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Enviadas', exact: true })).toHaveAttribute(

@@ -29,7 +29,9 @@ test.describe('dark look', () => {
     expect(await css(page, 'article.tv-card', 'background-color')).toBe('rgb(30, 41, 59)');
     expect(await css(page, 'article.tv-card', 'border-top-color')).toBe('rgb(51, 65, 85)');
     expect(await css(page, 'article.tv-card', 'border-top-left-radius')).toBe('16px');
-    expect(await css(page, '.home-card-total', 'color')).toBe('rgb(30, 64, 175)');
+    // Accent text takes the light tone of the accent (#B8C4FF); the floating button keeps the accent itself.
+    expect(await css(page, '.home-card-total', 'color')).toBe('rgb(184, 196, 255)');
+    expect(await css(page, '.home-fab-button', 'background-color')).toBe('rgb(30, 64, 175)');
     expect(await css(page, 'ion-header.tv-header ion-toolbar', 'background-color')).toBe('rgba(0, 0, 0, 0)');
   });
 });

@@ -117,7 +117,7 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
 function ScreenLoading() {
   return (
     <div className="tv-centre">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label="Cargando" />
     </div>
   );
 }

@@ -30,7 +30,7 @@ function ProgressDialog() {
       title={<span className="update-sr">Actualización</span>}
     >
       <div className="update-progress-row">
-        <IonSpinner name="circular" className="update-spinner" />
+        <IonSpinner name="circular" className="update-spinner" aria-hidden="true" />
         <span>Buscando actualización...</span>
       </div>
     </AppDialog>
@@ -53,7 +53,7 @@ function NoticeDialog(props: {
       onDismiss={props.onClose}
       title={
         <>
-          <IonIcon icon={props.icon} className={`update-icon update-icon-${props.tone}`} aria-hidden />
+          <IonIcon icon={props.icon} className={`update-icon update-icon-${props.tone}`} aria-hidden="true" />
           {props.title}
         </>
       }
@@ -110,7 +110,7 @@ function OutcomeDialog({ outcome, onClose }: { outcome: UpdateOutcome; onClose: 
       onDismiss={onClose}
       title={
         <>
-          <IonIcon icon={refreshCircle} className="update-icon update-icon-new" aria-hidden />
+          <IonIcon icon={refreshCircle} className="update-icon update-icon-new" aria-hidden="true" />
           ¡Nueva versión!
         </>
       }
@@ -120,7 +120,7 @@ function OutcomeDialog({ outcome, onClose }: { outcome: UpdateOutcome; onClose: 
             Más tarde
           </IonButton>
           <IonButton className="tv-filled" onClick={() => void download().catch(() => undefined)}>
-            <IonIcon slot="start" icon={downloadOutline} aria-hidden />
+            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
             Descargar e Instalar
           </IonButton>
         </>

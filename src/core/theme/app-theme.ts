@@ -1,4 +1,8 @@
-/** The blue the screens and the PDF use for their points of emphasis, in both looks. */
+/**
+ * The blue the screens and the PDF use for their points of emphasis: filled
+ * buttons, headers, and text in the light look. Text of the dark look takes
+ * ACCENT_TEXT_DARK instead, since this blue on a dark card measures 1.68:1.
+ */
 export const ACCENT = '#1E40AF';
 
 export interface Theme {
@@ -17,7 +21,7 @@ export interface Theme {
  * unit test computes them again with the colour library.
  */
 export const SEED_TONES = {
-  a1: { 10: '#001453', 30: '#173BAB', 90: '#DDE1FF' },
+  a1: { 10: '#001453', 30: '#173BAB', 80: '#B8C4FF', 90: '#DDE1FF' },
   a2: { 30: '#424659', 90: '#DEE1F9' },
   n1: { 12: '#1F1F23', 17: '#2A2A2D', 92: '#EAE7EC', 94: '#F0EDF1' },
   n2: { 30: '#45464F', 50: '#767680', 60: '#90909A', 80: '#C6C5D0' },
@@ -25,6 +29,12 @@ export const SEED_TONES = {
 } as const satisfies Record<string, Record<number, string>>;
 
 type Palette = keyof typeof SEED_TONES;
+
+/**
+ * Accent-coloured text of the dark look: the seed's own primary tone 80, the
+ * tone Material 3 gives text in a dark scheme (8.6:1 on a dark card).
+ */
+export const ACCENT_TEXT_DARK = SEED_TONES.a1[80];
 
 function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
@@ -63,11 +73,15 @@ function buildTheme(brightness: 'light' | 'dark'): Theme {
     '--ion-border-color': isDark ? '#334155' : '#E2E8F0',
     '--ion-font-family': "'Inter Variable', Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
     '--tv-accent': ACCENT,
+    // Every accent-coloured text (amounts, numbers, text buttons) uses this, never --tv-accent.
+    '--tv-accent-text': isDark ? ACCENT_TEXT_DARK : ACCENT,
     '--tv-surface': surface,
     '--tv-card': isDark ? '#1E293B' : '#FFFFFF',
     '--tv-card-border': isDark ? '#334155' : '#E2E8F0',
     '--tv-text': text,
     '--tv-muted': isDark ? '#94A3B8' : '#64748B',
+    // Hints inside a field's own box; dialogs deepen --tv-muted for their surface, not these.
+    '--tv-hint': isDark ? '#94A3B8' : '#64748B',
     '--tv-on-surface-variant': onSurfaceVariant,
     '--tv-outline': tone('n2', 50, 60),
     '--tv-outline-variant': tone('n2', 80, 30),

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator';
 
-/** A screen's app bar: back arrow (the toolkit's English "Back"), title, actions. */
+/** A screen's app bar: back arrow ("Volver"), title, actions. */
 export function AppBar({
   title,
   back = true,
@@ -22,8 +22,8 @@ export function AppBar({
       <IonToolbar>
         {back && (
           <IonButtons slot="start">
-            <IonButton onClick={() => (onBack ? onBack() : nav.pop())} aria-label="Back" title="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton onClick={() => (onBack ? onBack() : nav.pop())} aria-label="Volver" title="Volver">
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../navigation/use-back-handler';
+import { useOverlayFocus } from './overlay-focus';
 import { overlayTarget } from './overlay-layer';
 import './app-dialog.css';
 
@@ -11,6 +12,12 @@ export interface AppDialogProps {
   onDismiss?: () => void;
   children: ReactNode;
   actions?: ReactNode;
+  /**
+   * Enter in one of the dialog's text fields does this, as the dialog's main
+   * button would. A handler further in that already took the Enter (a
+   * suggestion list picking its entry) prevents it.
+   */
+  onSubmit?: () => void;
   /** The fixed dark slate look, in both themes. */
   variant?: 'default' | 'slate';
   className?: string;
@@ -23,6 +30,7 @@ export function AppDialog({
   onDismiss,
   children,
   actions,
+  onSubmit,
   variant = 'default',
   className,
 }: AppDialogProps) {
@@ -31,13 +39,15 @@ export function AppDialog({
   // A non-dismissible dialog still takes the back action, and ignores it.
   useBackHandler(open, () => onDismiss?.());
 
-  useEffect(() => {
-    if (!open) return;
-    const previous = document.activeElement as HTMLElement | null;
-    const first = panel.current?.querySelector<HTMLElement>('input, textarea, [data-autofocus]');
-    (first ?? panel.current)?.focus();
-    return () => previous?.focus?.();
-  }, [open]);
+  // Focus starts in the first field, else on the dialog itself, and stays inside until it closes.
+  useOverlayFocus(panel, open, (el) => el.querySelector<HTMLElement>('input, textarea, [data-autofocus]'));
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!onSubmit || e.key !== 'Enter' || e.defaultPrevented || e.nativeEvent.isComposing) return;
+    if (!(e.target instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    onSubmit();
+  };
 
   if (!open) return null;
   return createPortal(
@@ -50,6 +60,7 @@ export function AppDialog({
         aria-labelledby={titleId}
         tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={onKeyDown}
       >
         <h2 id={titleId} className="app-dialog-title">
           {title}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackHandler } from '../navigation/use-back-handler';
+import { useOverlayFocus } from './overlay-focus';
 import { overlayTarget } from './overlay-layer';
 import './app-sheet.css';
 
@@ -43,13 +44,8 @@ export function AppSheet({ open, onDismiss, onClosed, ariaLabel, className, chil
     return () => clearTimeout(timer);
   }, [open, shown]);
 
-  useEffect(() => {
-    if (!open) return;
-    // Focus moves into the sheet, and back to where it was once the sheet closes.
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.focus();
-    return () => previous?.focus?.();
-  }, [open]);
+  // Focus moves into the sheet and stays there, and goes back to where it was once the sheet closes.
+  useOverlayFocus(panel, open);
 
   if (!shown) return null;
 
@@ -100,7 +96,7 @@ export function AppSheet({ open, onDismiss, onClosed, ariaLabel, className, chil
           setOffset(0);
         }}
       >
-        <div className="app-sheet-handle" aria-hidden />
+        <div className="app-sheet-handle" aria-hidden="true" />
         {children}
       </div>
     </div>,

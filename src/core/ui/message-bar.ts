@@ -1,4 +1,5 @@
 import { useCallback, type RefObject } from 'react';
+import { errorText } from './error-text';
 import './message-bar.css';
 
 export type MessageKind = 'error' | 'success' | 'info';
@@ -99,5 +100,5 @@ function showPlainBar(
 
 /** The red message of a change to stored data that failed and left everything as it was. */
 export function changeFailedText(error: unknown): string {
-  return `No se pudo guardar el cambio: ${error instanceof Error ? error.message : String(error)}`;
+  return `No se pudo guardar el cambio: ${errorText(error)}`;
 }

@@ -1,16 +1,21 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { PAGE_WIDTH } from '../../data/pdf/page-geometry';
 import { printer } from '../../platform/printer';
 import { shareService } from '../../platform/share';
+import { errorText } from './error-text';
 import './pdf-preview.css';
 
 export interface PdfPreviewProps {
-  /** Produces the document; called once each time the preview is shown. */
-  build: () => Promise<Uint8Array>;
+  /**
+   * The document, made once by the caller: these bytes are drawn, printed and
+   * shared. Mount the view afresh for another document.
+   */
+  document: Promise<Uint8Array>;
   /** The print job's name. */
   jobName: string;
-  /** The name the share button gives the document. */
+  /** The name the share button gives the document's file. */
   shareName: string;
 }
 
@@ -22,19 +27,18 @@ const PREVIEW_PIXEL_BUDGET = 40_000_000;
 const probeFile = () => new File([new Uint8Array(1)], 'probe.pdf', { type: 'application/pdf' });
 
 /** The document's pages as sharp images in a scrollable view, with print and share buttons. */
-export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
+export function PdfPreview({ document, jobName, shareName }: PdfPreviewProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const pagesRef = useRef<HTMLDivElement>(null);
-  const buildRef = useRef(build);
+  const documentRef = useRef(document);
   const [canShare] = useState(() => shareService.canShareFiles([probeFile()]));
   const canPrint = printer.canPrint();
 
   useEffect(() => {
     let live = true;
-    buildRef.current().then(
+    documentRef.current.then(
       (bytes) => live && setState({ kind: 'ready', bytes }),
-      (error: unknown) =>
-        live && setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => live && setState({ kind: 'failed', message: errorText(error) }),
     );
     return () => {
       live = false;
@@ -51,7 +55,7 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
       // Rendered for the device's pixels, shown at the view's width; each
       // page is shown as soon as it is drawn.
       host.replaceChildren();
-      const onePixelPerCssPixel = cssWidth / 595.2756;
+      const onePixelPerCssPixel = cssWidth / PAGE_WIDTH;
       await renderPages(state.bytes, onePixelPerCssPixel * (window.devicePixelRatio || 1), {
         // About 160 MB of canvases at most: a long quote is drawn less sharp, never blurred.
         maxTotalPixels: PREVIEW_PIXEL_BUDGET,
@@ -70,7 +74,7 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
       host.dataset.rendered = 'true';
     };
     draw().catch((error: unknown) => {
-      if (live) setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+      if (live) setState({ kind: 'failed', message: errorText(error) });
     });
     return () => {
       live = false;
@@ -98,12 +102,12 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
           {canPrint && (
             <IonButton
               fill="clear"
-              aria-label="Imprimir"
-              title="Imprimir"
+              aria-label="Imprimir o Guardar PDF"
+              title="Imprimir o Guardar PDF"
               disabled={!bytes}
               onClick={() => bytes && void printer.printPdf(bytes, jobName).catch(() => undefined)}
             >
-              <IonIcon slot="icon-only" icon={printOutline} />
+              <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
             </IonButton>
           )}
           {canShare && (
@@ -120,7 +124,7 @@ export function PdfPreview({ build, jobName, shareName }: PdfPreviewProps) {
                 void shareService.shareFiles([file]).catch(() => undefined);
               }}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
           )}
         </div>

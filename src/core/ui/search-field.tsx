@@ -16,7 +16,7 @@ export function SearchField({ value, onChange, placeholder, className }: SearchF
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className={`tv-search ${className ?? ''}`} role="search">
-      <IonIcon icon={searchOutline} className="tv-search-icon" aria-hidden />
+      <IonIcon icon={searchOutline} className="tv-search-icon" aria-hidden="true" />
       <input
         ref={input}
         type="search"
@@ -43,7 +43,7 @@ export function SearchField({ value, onChange, placeholder, className }: SearchF
             input.current?.focus();
           }}
         >
-          <IonIcon icon={closeCircle} aria-hidden />
+          <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
     </div>

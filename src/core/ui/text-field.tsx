@@ -13,6 +13,8 @@ export interface TextFieldProps {
   ariaLabel?: string;
   className?: string;
   autoFocus?: boolean;
+  /** What is wrong with the text, shown under the field; empty or missing when nothing is. */
+  error?: string;
 }
 
 /** A single-line text field with a label above it. It filters nothing and changes no case. */
@@ -27,10 +29,12 @@ export function TextField({
   ariaLabel,
   className,
   autoFocus,
+  error,
 }: TextFieldProps) {
   const id = useId();
+  const errorId = `${id}-error`;
   return (
-    <div className={`tv-field ${className ?? ''}`}>
+    <div className={`tv-field ${error ? 'tv-field-invalid' : ''} ${className ?? ''}`}>
       {label && (
         <label className="tv-field-label" htmlFor={id}>
           {label}
@@ -38,7 +42,7 @@ export function TextField({
       )}
       <div className="tv-field-box">
         {prefix && (
-          <span className="tv-field-prefix" aria-hidden>
+          <span className="tv-field-prefix" aria-hidden="true">
             {prefix.replace(/ $/, '\u00A0')}
           </span>
         )}
@@ -54,9 +58,16 @@ export function TextField({
           spellCheck={false}
           autoComplete="off"
           autoFocus={autoFocus}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           onChange={(e) => onChange(e.target.value)}
         />
       </div>
+      {error && (
+        <p id={errorId} className="tv-field-error" role="alert">
+          {error}
+        </p>
+      )}
     </div>
   );
 }

@@ -52,9 +52,15 @@ describe('DatabaseHelper on a new device', () => {
     expect(await store.getClients()).toEqual([]);
     expect(await store.getNextQuoteNumber()).toBe('COT-00001');
     const db = await store.database;
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(2);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(3);
     const tables = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual(['clients', 'quotes', 'quote_items', 'business_profile']);
+    expect(tables.map((t) => t.name)).toEqual([
+      'clients',
+      'quotes',
+      'quote_items',
+      'business_profile',
+      'quote_number_counters',
+    ]);
     expect(String(tables[2].sql)).toContain(
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',
     );
@@ -70,7 +76,7 @@ describe('DatabaseHelper on a new device', () => {
   it('reopens an existing file without creating the tables again, data intact', async () => {
     const pool = `test-${crypto.randomUUID()}`;
     const first = freshStore(pool);
-    await first.insertClient(new Client({ id: 'c1', name: 'Ana' }));
+    await first.saveClient(new Client({ id: 'c1', name: 'Ana' }));
     await close(first);
     const second = freshStore(pool);
     expect((await second.getClients()).map((c) => c.name)).toEqual(['Ana']);
@@ -138,16 +144,22 @@ describe('reading', () => {
     ]);
   });
 
-  it('orders clients by byte-wise name and replaces a client with the same id', async () => {
+  it('orders clients in Spanish, letter case and accents aside, and replaces a client with the same id', async () => {
     const store = freshStore();
-    for (const [id, name] of [
-      ['1', 'ana'],
-      ['2', 'Beto'],
-      ['3', 'Álvaro'],
-    ]) {
-      await store.insertClient(new Client({ id, name }));
-    }
-    expect((await store.getClients()).map((c) => c.name)).toEqual(['Beto', 'ana', 'Álvaro']);
+    const names = ['Zoila', 'ana', 'Beto', 'Ángela', 'Ñandú', 'Nora', 'álvaro', 'Oscar', 'Ana', 'ANA'];
+    for (const [i, name] of names.entries()) await store.saveClient(new Client({ id: String(i + 1), name }));
+    expect((await store.getClients()).map((c) => c.name)).toEqual([
+      'álvaro',
+      'ana',
+      'Ana',
+      'ANA',
+      'Ángela',
+      'Beto',
+      'Nora',
+      'Ñandú',
+      'Oscar',
+      'Zoila',
+    ]);
 
     const edited = new Client({
       id: '1',
@@ -157,23 +169,12 @@ describe('reading', () => {
       email: 'e',
       address: 'a',
     });
-    await store.insertClient(edited);
+    await store.saveClient(edited);
     const clients = await store.getClients();
-    expect(clients).toHaveLength(3);
+    expect(clients).toHaveLength(names.length);
     expect(clients.find((c) => c.id === '1')).toEqual(edited);
     expect(await store.getClientById('1')).toEqual(edited);
     expect(await store.getClientById('missing')).toBeNull();
-  });
-
-  it('updates only the status, and ignores an unknown id', async () => {
-    const store = freshStore();
-    await store.saveQuote(quote('q1', 1, [item('a', 'q1')]));
-    await store.updateQuoteStatus('q1', QuoteStatus.accepted);
-    await store.updateQuoteStatus('nope', QuoteStatus.rejected);
-    const [stored] = await store.getQuotes();
-    expect(stored.status).toBe(QuoteStatus.accepted);
-    expect(stored.items).toHaveLength(1);
-    expect(stored.notes).toBe('n');
   });
 
   it('skips and counts quotes with an unreadable row or line, and changes nothing stored', async () => {
@@ -237,9 +238,10 @@ describe('getNextQuoteNumber', () => {
     // The highest, not the count: gaps left by deleted quotes stay gaps.
     [['COT-00002', 'COT-00041'], 'COT-00042'],
     [['COT-99999'], 'COT-100000'],
-    [['COT-00007', 'COT-00007'], 'COT-00008'],
     // Tails that are not all digits, and other prefixes, do not count.
-    [['COT-00003', 'COT-12A', 'COT-', 'COT-9 ', 'PRE-00500', 'cot-00090', 'XCOT-00800'], 'COT-00004'],
+    [['COT-00003', 'COT-12A', 'COT-', 'COT-9 ', 'PRE-00500', 'XCOT-00800'], 'COT-00004'],
+    // Letter case aside, "cot-" is the same prefix.
+    [['COT-00003', 'cot-00090', 'Cot-00007'], 'COT-00091'],
     [['COT-0000000000000000000001'], 'COT-00001'],
   ])('with %j stored gives %s', async (numbers, expected) => {
     const store = freshStore();
@@ -280,13 +282,49 @@ describe('insertNewQuote', () => {
     expect(numbers).toEqual(['COT-00001', 'COT-00002', 'COT-00003', 'COT-00004', 'COT-00005']);
   });
 
-  it('fails on an id that is already stored and leaves the stored quote as it was', async () => {
+  it('answers a second save of a stored id with the quote stored, and stores nothing more', async () => {
     const store = freshStore();
     const first = await store.insertNewQuote(quote('same', 1, [item('l1', 'same')]));
-    await expect(
-      store.insertNewQuote(quote('same', 2, [item('l2', 'same')], { notes: 'otra' })),
-    ).rejects.toThrow(/UNIQUE constraint failed: quotes.id/);
+    const again = await store.insertNewQuote(quote('same', 2, [item('l2', 'same')], { notes: 'otra' }));
+    expect(again).toEqual(first);
     expect(await store.getQuotes()).toEqual([first]);
+    // The retry took no number either.
+    expect(await store.getNextQuoteNumber()).toBe('COT-00002');
+  });
+
+  it('fails a line id that another quote holds, storing nothing and taking no number', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('shared', 'q1')], { quoteNumber: 'COT-00001' }));
+    await expect(store.insertNewQuote(quote('q2', 2, [item('shared', 'q2')]))).rejects.toThrow(
+      /UNIQUE constraint failed: quote_items.id/,
+    );
+    expect((await store.getQuotes()).map((q) => q.id)).toEqual(['q1']);
+    expect(await store.getNextQuoteNumber()).toBe('COT-00002');
+  });
+
+  it('numbers "cot-" on from "COT-", writing the prefix as it was typed', async () => {
+    const store = freshStore();
+    await store.insertNewQuote(quote('a', 1));
+    await store.insertNewQuote(quote('b', 2));
+    expect(await store.getNextQuoteNumber('cot-')).toBe('cot-00003');
+    expect((await store.insertNewQuote(quote('c', 3), 'cot-')).quoteNumber).toBe('cot-00003');
+    expect((await store.insertNewQuote(quote('d', 4), 'Cot-')).quoteNumber).toBe('Cot-00004');
+    expect((await store.insertNewQuote(quote('e', 5))).quoteNumber).toBe('COT-00005');
+  });
+
+  it('refuses a second quote with a stored number, letter case aside', async () => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [], { quoteNumber: 'COT-00004' }));
+    const before = await store.getQuotes();
+    for (const number of ['COT-00004', 'cot-00004']) {
+      await expect(store.saveQuote(quote(`otra-${number}`, 2, [], { quoteNumber: number }))).rejects.toThrow(
+        `El número ${number} ya es de otra cotización`,
+      );
+    }
+    expect(await store.getQuotes()).toEqual(before);
+    // The quote itself saves again under its own number.
+    await store.saveQuote(before[0].copyWith({ notes: 'cambiada' }));
+    expect((await store.getQuotes())[0].notes).toBe('cambiada');
   });
 
   it('uses the prefix it is given', async () => {
@@ -370,7 +408,9 @@ describe('getNextQuoteNumber over many quotes', () => {
     const db = await store.database;
     await db.run(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 41)
-       INSERT INTO quotes SELECT 'q' || i, printf('COT-%05d', i * 2), 'c', 'C', '2025-01-01T00:00:00.000',
+       INSERT INTO quotes (id, quote_number, number_key, client_id, client_name, date, valid_until,
+         discount_percent, tax_percent, notes, status)
+       SELECT 'q' || i, printf('COT-%05d', i * 2), printf('cot-%05d', i * 2), 'c', 'C', '2025-01-01T00:00:00.000',
          '2025-01-16T00:00:00.000', 0, 0, '', 'draft' FROM n`,
     );
     expect(await store.getNextQuoteNumber()).toBe('COT-00083');
@@ -401,7 +441,7 @@ describe('deleting and restoring', () => {
     expect(during.quotes.map((r) => r.id)).toEqual(['q2']);
     expect(during.items.map((r) => r.id)).toEqual(['z']);
 
-    await store.restoreQuote(deleted!);
+    await store.undoDeleteQuote(deleted!);
     const after = await rowsOf(store);
     expect(after.quotes).toEqual(before.quotes);
     // The restored lines come after the other quote's, in their own order.
@@ -417,10 +457,12 @@ describe('deleting and restoring', () => {
     const store = freshStore();
     const db = await store.database;
     await db.run(
-      `INSERT INTO quotes VALUES ('old', 'COT-00009', 'c', 'C', '2024-02-03T04:05:06', '2024-02-18T04:05:06', 0, 5, NULL, 'sent')`,
+      `INSERT INTO quotes (id, quote_number, client_id, client_name, date, valid_until, discount_percent,
+        tax_percent, notes, status) VALUES ('old', 'COT-00009', 'c', 'C', '2024-02-03T04:05:06',
+        '2024-02-18T04:05:06', 0, 5, NULL, 'sent')`,
     );
     const before = await rowsOf(store);
-    await store.restoreQuote((await store.deleteQuote('old'))!);
+    await store.undoDeleteQuote((await store.deleteQuote('old'))!);
     expect(await rowsOf(store)).toEqual(before);
   });
 
@@ -431,27 +473,63 @@ describe('deleting and restoring', () => {
     const deleted = (await store.deleteQuote('q1'))!;
     await store.saveQuote(quote('q1', 4, [item('x', 'q1')], { quoteNumber: 'COT-OTRA' }));
     const before = await rowsOf(store);
-    await expect(store.restoreQuote(deleted)).rejects.toThrow(/UNIQUE/);
+    await expect(store.undoDeleteQuote(deleted)).rejects.toThrow(/UNIQUE/);
     expect(await rowsOf(store)).toEqual(before);
   });
 
-  it('does not store a quote back under a number a newer quote took meanwhile', async () => {
+  it('never gives the number of a deleted quote again, and its undo brings it back with that number', async () => {
+    const store = freshStore();
+    await store.insertNewQuote(quote('q1', 2));
+    const highest = await store.insertNewQuote(quote('q2', 3, [item('a', 'q2')]));
+    expect(highest.quoteNumber).toBe('COT-00002');
+    const deleted = (await store.deleteQuote('q2'))!;
+    expect(await store.getNextQuoteNumber()).toBe('COT-00003');
+    expect((await store.insertNewQuote(quote('q3', 4))).quoteNumber).toBe('COT-00003');
+    await store.undoDeleteQuote(deleted);
+    expect((await store.getQuotes()).map((q) => [q.id, q.quoteNumber])).toEqual([
+      ['q3', 'COT-00003'],
+      ['q2', 'COT-00002'],
+      ['q1', 'COT-00001'],
+    ]);
+  });
+
+  it('does not store a quote back under a number another quote was saved with meanwhile', async () => {
     const store = freshStore();
     await store.saveQuote(quote('q1', 2, [], { quoteNumber: 'COT-00001' }));
     await store.saveQuote(quote('q2', 3, [item('a', 'q2')], { quoteNumber: 'COT-00002' }));
     const deleted = (await store.deleteQuote('q2'))!;
-    const next = await store.getNextQuoteNumber();
-    expect(next).toBe('COT-00002');
-    await store.saveQuote(quote('q3', 4, [], { quoteNumber: next }));
+    await store.saveQuote(quote('q3', 4, [], { quoteNumber: 'cot-00002' }));
     const before = await rowsOf(store);
-    await expect(store.restoreQuote(deleted)).rejects.toThrow('El número COT-00002 ya es de otra cotización');
+    await expect(store.undoDeleteQuote(deleted)).rejects.toThrow(
+      'El número COT-00002 ya es de otra cotización',
+    );
     expect(await rowsOf(store)).toEqual(before);
+  });
+
+  it('reads the rows for the undo and deletes them in one transaction, so no write between is lost', async () => {
+    const store = freshStore();
+    const original = quote('q1', 2, [item('a', 'q1')], { notes: 'primera' });
+    await store.saveQuote(original);
+    // An edit sent right behind the delete: it lands wholly before or wholly after it.
+    const edited = original.copyWith({ notes: 'editada', items: [item('b', 'q1', 9)] });
+    const [deleted] = await Promise.all([store.deleteQuote('q1'), store.saveQuote(edited)]);
+    const stored = (await store.getQuotes()).find((q) => q.id === 'q1');
+    if (stored) {
+      // The edit came after: it stands, and the undo data is the quote as it was deleted.
+      expect(stored).toEqual(edited);
+      expect(deleted!.quote.notes).toBe('primera');
+      expect(deleted!.items.map((r) => r.id)).toEqual(['a']);
+    } else {
+      // The edit came first and was deleted with the quote: the undo brings the edit back.
+      await store.undoDeleteQuote(deleted!);
+      expect((await store.getQuotes()).find((q) => q.id === 'q1')).toEqual(edited);
+    }
   });
 
   it('deletes a client and leaves their quotes with the stored name', async () => {
     const store = freshStore();
-    await store.insertClient(new Client({ id: 'c1', name: 'Juan Pérez' }));
-    await store.insertClient(new Client({ id: 'c2', name: 'Ana' }));
+    await store.saveClient(new Client({ id: 'c1', name: 'Juan Pérez' }));
+    await store.saveClient(new Client({ id: 'c2', name: 'Ana' }));
     await store.saveQuote(quote('q1', 2, [item('a', 'q1')]));
     await store.deleteClient('c1');
     expect((await store.getClients()).map((c) => c.id)).toEqual(['c2']);
@@ -616,7 +694,7 @@ describe('prefetchQuotes', () => {
 
   it.each([
     ['a save', (s: DatabaseHelper) => s.saveQuote(quote('q2', 2, [item('b', 'q2')]))],
-    ['a status change', (s: DatabaseHelper) => s.updateQuoteStatus('q1', QuoteStatus.rejected)],
+    ['a status change', (s: DatabaseHelper) => s.advanceQuoteStatus('q1')],
     [
       'a transaction on the connection',
       async (s: DatabaseHelper) =>
@@ -646,5 +724,43 @@ describe('prefetchQuotes', () => {
     // Only once: the read ahead is used up.
     await store.saveQuote(quote('q3', 3));
     expect((await store.getQuotes())[0].id).toBe('q3');
+  });
+});
+
+describe('the database file on OPFS', () => {
+  const allTables = async (store: DatabaseHelper) => {
+    const db = await store.database;
+    const tables = ['clients', 'quotes', 'quote_items', 'business_profile', 'quote_number_counters'];
+    return Promise.all(tables.map((t) => db.query(`SELECT * FROM ${t} ORDER BY rowid`)));
+  };
+
+  it('hands over its exact image, and takes a checked file in its place, rows it cannot read included', async () => {
+    const source = freshStore();
+    await source.saveClient(new Client({ id: 'c1', name: 'Ana' }));
+    await source.insertNewQuote(quote('q1', 1, [item('a', 'q1', 2.5, 2n ** 62n)]));
+    await source.insertNewQuote(quote('q2', 2, [item('b', 'q2')]));
+    await (await source.database).run("UPDATE quote_items SET unit_price = 'caro' WHERE id = 'b'");
+    const bytes = await source.exportDatabaseFile();
+    expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
+    expect(await source.exportDatabaseFile()).toEqual(bytes);
+
+    const pool = `test-${crypto.randomUUID()}`;
+    const target = freshStore(pool);
+    await target.saveQuote(quote('mine', 3, [item('m', 'mine')], { quoteNumber: 'COT-00040' }));
+    expect(await target.checkDatabaseFile(bytes)).toEqual({ clients: 1, quotes: 2 });
+    // Checking writes nothing.
+    expect((await target.getQuotes()).map((q) => q.id)).toEqual(['mine']);
+
+    await target.replaceWithDatabaseFile(bytes);
+    const expected = await allTables(source);
+    // The counter stays where this store had it: COT-00040 was given here.
+    expected[4] = [{ prefix_key: 'cot-', last_number: 40 }];
+    expect(await allTables(target)).toEqual(expected);
+    expect(await target.loadQuotes()).toMatchObject({ unreadable: 1 });
+    expect(await target.getNextQuoteNumber()).toBe('COT-00041');
+
+    await close(target);
+    const reopened = freshStore(pool);
+    expect(await allTables(reopened)).toEqual(expected);
   });
 });

@@ -19,7 +19,16 @@ function fakeConnection(version: number, failOn?: RegExp) {
       if (sql.startsWith('PRAGMA user_version =')) version = Number(sql.split('=')[1]);
       return 0;
     },
-    async transaction() {},
+    async transaction() {
+      return [];
+    },
+    async exportFile() {
+      return new Uint8Array();
+    },
+    async openCopy() {
+      throw new Error('sin copias');
+    },
+    async replaceWith() {},
     async close() {
       closed = true;
     },
@@ -43,7 +52,8 @@ describe('DatabaseHelper opening', () => {
   it('creates the first tables, then each later step, each in its own exclusive transaction', async () => {
     const fake = fakeConnection(0);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
-    expect(fake.log.slice(0, 14).map((s) => s.split('(')[0].trim())).toEqual([
+    const steps = fake.log.map((s) => s.split('(')[0].trim());
+    expect(steps.slice(0, 13)).toEqual([
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
@@ -57,22 +67,33 @@ describe('DatabaseHelper opening', () => {
       'CREATE TABLE business_profile',
       'PRAGMA user_version = 2',
       'COMMIT',
-      'SELECT * FROM clients ORDER BY name ASC',
     ]);
+    // The third step, whole inside its own transaction, then the read that asked for the open.
+    const third = steps.slice(13);
+    expect(third.slice(0, 3)).toEqual([
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'ALTER TABLE quotes ADD COLUMN client_contact TEXT',
+    ]);
+    expect(third.slice(-3)).toEqual(['PRAGMA user_version = 3', 'COMMIT', 'SELECT * FROM clients']);
+    expect(third).toContain('CREATE TABLE quote_number_counters');
+    expect(third).toContain('CREATE UNIQUE INDEX quotes_number_key ON quotes');
   });
 
-  it('runs only the business profile step on a version-1 file', async () => {
+  it('runs only the later steps on a version-1 file', async () => {
     const fake = fakeConnection(1);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
     expect(fake.log.filter((s) => s.startsWith('CREATE')).map((s) => s.split('(')[0].trim())).toEqual([
       'CREATE TABLE business_profile',
+      'CREATE UNIQUE INDEX quotes_number_key ON quotes',
+      'CREATE TABLE quote_number_counters',
     ]);
   });
 
   it('runs no step on a file at the current version', async () => {
-    const fake = fakeConnection(2);
+    const fake = fakeConnection(3);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
-    expect(fake.log).toEqual(['PRAGMA user_version', 'SELECT * FROM clients ORDER BY name ASC']);
+    expect(fake.log).toEqual(['PRAGMA user_version', 'SELECT * FROM clients']);
   });
 
   it('refuses a newer file without writing to it, and says so', async () => {
@@ -89,7 +110,7 @@ describe('DatabaseHelper opening', () => {
 
   it('rolls back and closes a connection whose creation fails, and the next call opens again', async () => {
     const broken = fakeConnection(0, /CREATE TABLE quotes/);
-    const good = fakeConnection(2);
+    const good = fakeConnection(3);
     const factory = factoryOf(broken.connection, good.connection);
     const store = new DatabaseHelper(factory);
     await expect(store.getQuotes()).rejects.toThrow(/falló: CREATE TABLE quotes/);
@@ -115,7 +136,7 @@ describe('DatabaseHelper opening', () => {
   });
 
   it('does not remember a failed open', async () => {
-    const good = fakeConnection(2);
+    const good = fakeConnection(3);
     const factory = factoryOf(new Error('sin disco'), good.connection);
     const store = new DatabaseHelper(factory);
     await expect(store.getClients()).rejects.toThrow('sin disco');

@@ -1,24 +1,40 @@
-import { BusinessProfile, DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import { Client } from '../../domain/client';
+// The app's only door to its SQLite database. This class opens the
+// connection and says what went wrong opening it; each subject's rules live
+// in a module of their own: quotes (quote-store.ts, numbered by
+// quote-numbering.ts), clients (client-store.ts), "Mi negocio"
+// (profile-store.ts) and backups (backup-store.ts).
+import type { BusinessProfile } from '../../domain/business-profile';
+import type { Client } from '../../domain/client';
+import { clientCopyOf } from '../../domain/client-copy';
 import type { ItemUse } from '../../domain/item-suggestions';
-import { LocalDateTime } from '../../domain/local-date-time';
-import { QUOTE_STATUSES, Quote, QuoteStatus, nextStatus, statusFromName } from '../../domain/quote';
-import { QuoteItem } from '../../domain/quote-item';
+import type { Quote, QuoteStatus } from '../../domain/quote';
+import { DEFAULT_NUMBER_PREFIX } from '../../domain/quote-number';
 import {
   webConnectionFactory,
   type ConnectionFactory,
   type SqlConnection,
-  type SqlRow,
-  type SqlStatement,
 } from '../../platform/sqlite/sqlite-connection';
+import * as backups from './backup-store';
+import * as clients from './client-store';
 import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
+import * as profiles from './profile-store';
+import * as quotes from './quote-store';
 import { DATABASE_FILE } from './schema';
+
+export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote } from './quote-store';
+export {
+  DatabaseFileError,
+  isDatabaseFile,
+  type DatabaseFileProblem,
+  type ExportedData,
+  type StoredData,
+  type Unreadable,
+} from './backup-store';
 
 /** Why the database could not be opened, when the user has to be told. */
 export type DatabaseOpenProblem =
   { readonly kind: 'upgrade-failed'; readonly message: string } | { readonly kind: 'newer' };
 
-/** The app's only door to its SQLite database. */
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
 
@@ -41,6 +57,7 @@ export class DatabaseHelper {
   private opening: Promise<SqlConnection> | null = null;
   private problem: DatabaseOpenProblem | null = null;
   private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
+  private readonly replacedListeners = new Set<() => void>();
   private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
@@ -91,7 +108,9 @@ export class DatabaseHelper {
   private async initDB(): Promise<SqlConnection> {
     // The read ahead goes in before the version check: any schema change after
     // it is a write, and a write makes the connection drop that read.
-    const db = await this.factory.open(this.prefetchOnOpen ? { prefetch: QUOTES_JSON_SQL } : undefined);
+    const db = await this.factory.open(
+      this.prefetchOnOpen ? { prefetch: quotes.QUOTES_JSON_SQL } : undefined,
+    );
     this.prefetchOnOpen = false;
     try {
       await migrate(db);
@@ -109,13 +128,26 @@ export class DatabaseHelper {
    */
   prefetchQuotes(): void {
     if (this.connection) {
-      this.connection.prefetch?.(QUOTES_JSON_SQL);
+      this.connection.prefetch?.(quotes.QUOTES_JSON_SQL);
       return;
     }
     this.prefetchOnOpen = true;
     // The screen's own read reports a failure.
     this.database.catch(() => undefined);
   }
+
+  /** Runs a change of the stored quotes and counts it. */
+  private async changeQuotes<T>(change: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await change(db);
+    } finally {
+      // Counted even when it failed: the answer may be lost after the write.
+      this.quoteWrites++;
+    }
+  }
+
+  // Quotes
 
   /** All readable quotes, newest first, each with its lines in the order they were saved. */
   async getQuotes(): Promise<Quote[]> {
@@ -128,442 +160,152 @@ export class DatabaseHelper {
    * skipped, never changed or deleted.
    */
   async loadQuotes(): Promise<{ quotes: Quote[]; unreadable: number }> {
-    const db = await this.database;
-    const { quoteRows, itemRows } = await readQuoteRows(db);
-    // One pass over the lines instead of one scan per quote: the table's row
-    // order is the order a per-quote query would return them in.
-    const linesByQuote = new Map<unknown, QuoteItem[]>();
-    const badLines = new Set<unknown>();
-    for (const row of itemRows) {
-      let item: QuoteItem;
-      try {
-        item = QuoteItem.fromMap(row);
-      } catch {
-        badLines.add(row.quote_id);
-        continue;
-      }
-      const list = linesByQuote.get(row.quote_id);
-      if (list) list.push(item);
-      else linesByQuote.set(row.quote_id, [item]);
-    }
-    const quotes: Quote[] = [];
-    let unreadable = 0;
-    for (const row of quoteRows) {
-      if (badLines.has(row.id)) {
-        unreadable++;
-        continue;
-      }
-      try {
-        quotes.push(Quote.fromMap(row, linesByQuote.get(row.id) ?? []));
-      } catch {
-        unreadable++;
-      }
-    }
-    return { quotes, unreadable };
+    return quotes.readQuotes(await this.database);
   }
 
-  /**
-   * Every stored line with its quote's date, newest quote first and each quote's
-   * lines in their saved order: what the item dialog suggests from.
-   */
+  /** Every stored line with its quote's date, newest quote first: what the item dialog suggests from. */
   async getItemUses(): Promise<ItemUse[]> {
-    const db = await this.database;
-    const rows = await db.query(
-      `SELECT i.description, i.unit_price, q.date FROM quote_items i
-        JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, i.rowid`,
-    );
-    // Quotes share few dates: each distinct text is read once.
-    const dates = new Map<unknown, LocalDateTime>();
-    const uses = new Array<ItemUse>(rows.length);
-    for (let r = 0; r < rows.length; r++) {
-      const row = rows[r];
-      let date = dates.get(row.date);
-      if (!date) {
-        // An unreadable date sorts last rather than failing the whole list.
-        date = (typeof row.date === 'string' ? LocalDateTime.parse(row.date) : null) ?? EPOCH;
-        dates.set(row.date, date);
-      }
-      uses[r] = { description: String(row.description), unitPrice: Number(row.unit_price), date };
-    }
-    return uses;
+    return quotes.readItemUses(await this.database);
   }
 
-  /** All clients by name (SQLite's byte order: "Beto", "ana", "Álvaro"). */
-  async getClients(): Promise<Client[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM clients ORDER BY name ASC');
-    return rows.map((row) => Client.fromMap(row));
-  }
-
-  /** Adds the client, or replaces the stored row with the same id. */
-  async insertClient(client: Client): Promise<void> {
-    const db = await this.database;
-    await db.run(...insertStatement('clients', client.toMap(), 'OR REPLACE'));
-  }
-
-  /** Replaces a stored quote and its lines, all or nothing. */
-  async saveQuote(quote: Quote): Promise<void> {
-    const db = await this.database;
-    const statements: SqlStatement[] = [
-      toStatement(insertStatement('quotes', quote.toMap(), 'OR REPLACE')),
-      { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [quote.id] },
-      ...quote.items.map((item) => toStatement(insertStatement('quote_items', item.toMap(), ''))),
-    ];
-    await db.transaction('BEGIN IMMEDIATE', statements);
-    this.quoteWrites++;
+  /** Stores a quote and its lines, replacing the stored one with its id, all or nothing. */
+  saveQuote(quote: Quote): Promise<void> {
+    return this.changeQuotes((db) => quotes.saveQuote(db, quote));
   }
 
   /**
-   * Stores a new quote with its lines in one transaction and returns it as
-   * stored. Its number is assigned by the INSERT itself, so two saves can
-   * never take the same one; an id that is already stored fails the save
-   * instead of replacing the other quote.
+   * Stores a new quote with its lines in one transaction, which also gives it
+   * the next number of `prefix`, and returns it as stored. A second save of the
+   * same id (a retry) stores nothing more and returns the quote already stored.
    */
-  async insertNewQuote(quote: Quote, prefix = 'COT-'): Promise<Quote> {
-    const db = await this.database;
-    const map: Record<string, Bindable> = { ...quote.toMap() };
-    delete map.quote_number;
-    const keys = Object.keys(map);
-    const statements: SqlStatement[] = [
-      {
-        sql:
-          `INSERT INTO quotes (quote_number, ${keys.join(', ')}) ` +
-          `VALUES ((${NEXT_NUMBER_SQL}), ${keys.map(() => '?').join(', ')})`,
-        bind: [prefix, ...keys.map((k) => map[k])],
-      },
-      ...quote.items.map((item) => toStatement(insertStatement('quote_items', item.toMap(), ''))),
-    ];
-    await db.transaction('BEGIN IMMEDIATE', statements);
-    this.quoteWrites++;
-    const rows = await db.query('SELECT quote_number FROM quotes WHERE id = ?', [quote.id]);
-    const quoteNumber = rows[0]?.quote_number;
-    if (typeof quoteNumber !== 'string') throw new Error('La cotización guardada no se encontró');
-    return quote.copyWith({ quoteNumber });
+  insertNewQuote(quote: Quote, prefix = DEFAULT_NUMBER_PREFIX): Promise<Quote> {
+    return this.changeQuotes((db) => quotes.insertNewQuote(db, quote, prefix));
   }
 
-  async getClientById(id: string): Promise<Client | null> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM clients WHERE id = ?', [id]);
-    return rows.length > 0 ? Client.fromMap(rows[0]) : null;
-  }
-
-  async updateQuoteStatus(id: string, status: QuoteStatus): Promise<void> {
-    const db = await this.database;
-    await db.run('UPDATE quotes SET status = ? WHERE id = ?', [status, id]);
-    this.quoteWrites++;
+  /**
+   * The number the next new quote with `prefix` gets: one more than the
+   * highest ever issued for it (letter case aside), at least five digits.
+   * Not reserved: the number a new quote really gets is assigned by `insertNewQuote`.
+   */
+  async getNextQuoteNumber(prefix = DEFAULT_NUMBER_PREFIX): Promise<string> {
+    return quotes.nextQuoteNumber(await this.database, prefix);
   }
 
   /**
    * Moves the stored quote one step along the status cycle, from the status
-   * stored at that moment, in one statement; returns the new status. Taps that
-   * come quickly one after another therefore each take one step.
+   * stored at that moment; returns the new status. Quick taps each take one step.
    */
-  async advanceQuoteStatus(id: string): Promise<QuoteStatus> {
-    const db = await this.database;
-    const rows = await db.query(
-      `UPDATE quotes SET status = ${NEXT_STATUS_SQL} WHERE id = ? RETURNING status`,
-      [id],
+  advanceQuoteStatus(id: string): Promise<QuoteStatus> {
+    return this.changeQuotes((db) => quotes.advanceQuoteStatus(db, id));
+  }
+
+  /**
+   * "Duplicar": stores a new draft with the quote's lines, discount, tax and
+   * notes, dated now and numbered and valid by "Mi negocio"; its client's
+   * details are the book's as they are now (the quote's own copy when the
+   * client is gone). Returns it as stored.
+   */
+  async duplicateQuote(quote: Quote): Promise<Quote> {
+    const profile = await this.getBusinessProfile();
+    const client = await this.getClientById(quote.clientId);
+    const draft = quotes.draftCopyOf(
+      quote,
+      profile.validityDays,
+      client ? clientCopyOf(client) : quote.clientCopy,
     );
-    if (rows.length === 0) throw new Error('La cotización ya no existe');
-    this.quoteWrites++;
-    return statusFromName(rows[0].status);
+    return this.insertNewQuote(draft, profile.numberPrefix);
   }
 
   /**
-   * The highest stored number with `prefix` plus one, at least five digits.
-   * Numbers whose tail is not all digits are ignored. Not reserved: the number
-   * a new quote really gets is assigned by `insertNewQuote`.
+   * Deletes the quote and its lines, reading them for the undo in the same
+   * transaction; returns those rows for `undoDeleteQuote`, or null when no such
+   * quote was stored.
    */
-  async getNextQuoteNumber(prefix = 'COT-'): Promise<string> {
-    const db = await this.database;
-    const rows = await db.query(`SELECT (${NEXT_NUMBER_SQL}) AS next`, [prefix]);
-    const next = rows[0]?.next;
-    if (typeof next !== 'string') throw new Error('No se pudo calcular el número de la cotización');
-    return next;
+  deleteQuote(id: string): Promise<quotes.DeletedQuote | null> {
+    return this.changeQuotes((db) => quotes.deleteQuote(db, id));
   }
 
-  /**
-   * Deletes the quote and its lines in one transaction. Returns the stored rows as
-   * they were, for `restoreQuote`, or null when no such quote was stored.
-   */
-  async deleteQuote(id: string): Promise<DeletedQuote | null> {
-    const db = await this.database;
-    const quoteRows = await db.query('SELECT * FROM quotes WHERE id = ?', [id]);
-    if (quoteRows.length === 0) return null;
-    const itemRows = await db.query('SELECT * FROM quote_items WHERE quote_id = ? ORDER BY rowid', [id]);
-    await db.transaction('BEGIN IMMEDIATE', [
-      { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [id] },
-      { sql: 'DELETE FROM quotes WHERE id = ?', bind: [id] },
-    ]);
-    this.quoteWrites++;
-    return { quote: quoteRows[0], items: itemRows };
+  /** The undo of a delete: stores the deleted quote back exactly as it was, with its own number. */
+  undoDeleteQuote(deleted: quotes.DeletedQuote): Promise<void> {
+    return this.changeQuotes((db) => quotes.undoDelete(db, deleted));
   }
 
-  /**
-   * Stores a deleted quote back exactly as it was: the same row and the same lines in
-   * their order, in one transaction. Fails, changing nothing, if its id or its number is
-   * taken again.
-   */
-  async restoreQuote(deleted: DeletedQuote): Promise<void> {
-    const db = await this.database;
-    // A quote made meanwhile may hold the number again (the deleted one was the highest).
-    const number = deleted.quote.quote_number;
-    const holders = await db.query('SELECT id FROM quotes WHERE quote_number = ? AND id <> ?', [
-      number,
-      deleted.quote.id,
-    ]);
-    if (holders.length > 0) throw new Error(`El número ${String(number)} ya es de otra cotización`);
-    await db.transaction('BEGIN IMMEDIATE', [
-      toStatement(insertStatement('quotes', deleted.quote, '')),
-      ...deleted.items.map((row) => toStatement(insertStatement('quote_items', row, ''))),
-    ]);
-    this.quoteWrites++;
+  // Clients
+
+  /** All clients in Spanish name order ("ana", "Ángela", "Beto", "Zoila"). */
+  async getClients(): Promise<Client[]> {
+    return clients.readClients(await this.database);
   }
 
-  /** Deletes the client only; its quotes keep their stored client name. */
+  async getClientById(id: string): Promise<Client | null> {
+    return clients.readClient(await this.database, id);
+  }
+
+  /** Adds the client, or replaces the stored one with the same id; no stored quote changes. */
+  async saveClient(client: Client): Promise<void> {
+    await clients.saveClient(await this.database, client);
+  }
+
+  /** Deletes the client only; its quotes keep their own copy of its details. */
   async deleteClient(id: string): Promise<void> {
-    const db = await this.database;
-    await db.run('DELETE FROM clients WHERE id = ?', [id]);
+    await clients.deleteClient(await this.database, id);
+  }
+
+  // "Mi negocio"
+
+  /** The business profile; the defaults while none has been saved. */
+  async getBusinessProfile(): Promise<BusinessProfile> {
+    return profiles.readProfile(await this.database);
+  }
+
+  async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
+    await profiles.saveProfile(await this.database, profile);
+  }
+
+  // Backups
+
+  /** Every readable record for a backup, with what could not be read. */
+  async exportAll(): Promise<backups.ExportedData> {
+    return backups.exportAll(await this.database);
+  }
+
+  /** Replaces every stored record with `data`, in one transaction: on any failure nothing has changed. */
+  async replaceAll(data: backups.StoredData): Promise<void> {
+    await this.changeQuotes((db) => backups.replaceAll(db, data));
+    this.announceReplaced();
+  }
+
+  /** The database file's exact image: every row, readable or not. */
+  async exportDatabaseFile(): Promise<Uint8Array> {
+    return (await this.database).exportFile();
   }
 
   /**
-   * Every stored record for a backup, each table in the order its rows were
-   * written; `profile` is null while none has been saved.
+   * Checks a database file as a restore of it would (integrity, a version this
+   * build reads, the upgrade to this version), writing nothing; returns what it holds.
    */
-  async exportAll(): Promise<StoredData> {
-    const db = await this.database;
-    const profileRows = await db.query('SELECT * FROM business_profile WHERE id = 1');
-    const clientRows = await db.query('SELECT * FROM clients ORDER BY rowid');
-    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY rowid');
-    const itemRows = await db.query('SELECT * FROM quote_items ORDER BY rowid');
-    const linesByQuote = new Map<unknown, QuoteItem[]>();
-    for (const row of itemRows) {
-      const list = linesByQuote.get(row.quote_id);
-      if (list) list.push(QuoteItem.fromMap(row));
-      else linesByQuote.set(row.quote_id, [QuoteItem.fromMap(row)]);
-    }
-    return {
-      profile: profileRows.length > 0 ? BusinessProfile.fromMap(profileRows[0]) : null,
-      clients: clientRows.map((row) => Client.fromMap(row)),
-      quotes: quoteRows.map((row) => Quote.fromMap(row, linesByQuote.get(row.id) ?? [])),
-    };
+  async checkDatabaseFile(bytes: Uint8Array): Promise<{ clients: number; quotes: number }> {
+    return backups.checkDatabaseFile(await this.database, bytes);
   }
 
-  /**
-   * Replaces every stored record with `data`, in one transaction: on any
-   * failure nothing has changed. Rows go in list order, lines in each quote's order.
-   */
-  async replaceAll(data: StoredData): Promise<void> {
-    const db = await this.database;
-    const statements: SqlStatement[] = [
-      { sql: 'DELETE FROM quote_items' },
-      { sql: 'DELETE FROM quotes' },
-      { sql: 'DELETE FROM clients' },
-      { sql: 'DELETE FROM business_profile' },
-    ];
-    if (data.profile) {
-      statements.push(
-        toStatement(
-          insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(data.profile) }, ''),
-        ),
-      );
-    }
-    statements.push(
-      ...jsonInserts(
-        'clients',
-        data.clients.map((c) => c.toMap()),
-      ),
-    );
-    statements.push(
-      ...jsonInserts(
-        'quotes',
-        data.quotes.map((q) => q.toMap()),
-      ),
-    );
-    statements.push(
-      ...jsonInserts(
-        'quote_items',
-        data.quotes.flatMap((q) => q.items.map((item) => item.toMap())),
-      ),
-    );
-    await db.transaction('BEGIN IMMEDIATE', statements);
-    this.quoteWrites++;
-    for (const listener of this.replacedListeners) listener();
+  /** Puts a checked database file in the place of the store's, all or nothing. */
+  async replaceWithDatabaseFile(bytes: Uint8Array): Promise<void> {
+    await this.changeQuotes((db) => backups.replaceWithDatabaseFile(db, bytes));
+    this.announceReplaced();
   }
 
   /** How many clients and quotes are stored. */
   async countAll(): Promise<{ clients: number; quotes: number }> {
-    const db = await this.database;
-    const rows = await db.query(
-      'SELECT (SELECT COUNT(*) FROM clients) AS clients, (SELECT COUNT(*) FROM quotes) AS quotes',
-    );
-    return { clients: Number(rows[0]?.clients ?? 0), quotes: Number(rows[0]?.quotes ?? 0) };
+    return backups.countAll(await this.database);
   }
 
-  private readonly replacedListeners = new Set<() => void>();
-
-  /** Called after replaceAll changed every record, so screens can read again. */
+  /** Called after every record was replaced, so screens can read again. */
   subscribeDataReplaced(listener: () => void): () => void {
     this.replacedListeners.add(listener);
     return () => this.replacedListeners.delete(listener);
   }
 
-  /** The business profile; the defaults while none has been saved. */
-  async getBusinessProfile(): Promise<BusinessProfile> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM business_profile WHERE id = 1');
-    return rows.length > 0 ? BusinessProfile.fromMap(rows[0]) : DEFAULT_BUSINESS_PROFILE;
+  private announceReplaced() {
+    for (const listener of this.replacedListeners) listener();
   }
-
-  /** Stores the profile as the one row of its table. */
-  async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
-    const db = await this.database;
-    await db.run(
-      ...insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(profile) }, 'OR REPLACE'),
-    );
-  }
-}
-
-/** The two queries behind `getQuotes`, row by row; also the engine's floor in the benchmarks. */
-export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC';
-export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items';
-
-const QUOTE_COLUMNS = [
-  'id',
-  'quote_number',
-  'client_id',
-  'client_name',
-  'date',
-  'valid_until',
-  'discount_percent',
-  'tax_percent',
-  'notes',
-  'status',
-] as const;
-const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity'] as const;
-
-// The same rows as QUOTES_SQL and QUOTE_ITEMS_SQL, built by SQLite as two JSON
-// texts: one value crosses from the engine to JavaScript instead of one per
-// cell, which is where a row-by-row read spends most of its time. SQLite
-// writes a REAL with enough digits to read back the same double. JSON.parse
-// would round an integer past 2^53, so a whole-number quantity travels as its
-// decimal text; any other kind of quantity travels wrapped in an array, so the
-// record reader sees exactly what a row-by-row read would have given it.
-const QUOTES_JSON_SQL = `SELECT
-  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
-  (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
-     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) ELSE json_array(quantity) END))
-   FROM (${QUOTE_ITEMS_SQL})) AS items`;
-
-interface QuoteRows {
-  readonly quoteRows: SqlRow[];
-  readonly itemRows: SqlRow[];
-}
-
-/** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL. */
-async function readQuoteRows(db: SqlConnection): Promise<QuoteRows> {
-  let texts: SqlRow;
-  try {
-    [texts] = await db.query(QUOTES_JSON_SQL);
-  } catch (error) {
-    // JSON holds no BLOB: a row holding one is read the slow way, unchanged.
-    if (!(error instanceof Error) || !/JSON cannot hold BLOB/i.test(error.message)) throw error;
-    return { quoteRows: await db.query(QUOTES_SQL), itemRows: await db.query(QUOTE_ITEMS_SQL) };
-  }
-  const quoteRows = rowsFromJson(texts.quotes, QUOTE_COLUMNS);
-  const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
-  for (const row of itemRows) {
-    const quantity = row.quantity;
-    row.quantity =
-      typeof quantity === 'string' ? BigInt(quantity) : (quantity as unknown as SqlRow[string][])[0];
-  }
-  return { quoteRows, itemRows };
-}
-
-function rowsFromJson(text: SqlRow[string], columns: readonly string[]): SqlRow[] {
-  if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
-  const arrays = JSON.parse(text) as SqlRow[string][][];
-  const rows = new Array<SqlRow>(arrays.length);
-  for (let r = 0; r < arrays.length; r++) {
-    const values = arrays[r];
-    const row: SqlRow = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
-    rows[r] = row;
-  }
-  return rows;
-}
-
-type Bindable = SqlRow[string];
-
-/** Every stored record: what a backup carries and a restore writes. */
-export interface StoredData {
-  readonly profile: BusinessProfile | null;
-  readonly clients: readonly Client[];
-  readonly quotes: readonly Quote[];
-}
-
-/** A deleted quote's stored rows, kept so that an undo can store them back unchanged. */
-export interface DeletedQuote {
-  readonly quote: Readonly<SqlRow>;
-  readonly items: readonly Readonly<SqlRow>[];
-}
-
-const EPOCH = LocalDateTime.fromDate(new Date(0));
-
-// ?1 is the prefix, compared as plain text, never as a pattern. Tails of more
-// than 18 digits do not fit SQLite's integers and are ignored.
-const NEXT_NUMBER_SQL = `SELECT ?1 || printf('%05d', COALESCE(MAX(CAST(substr(quote_number, length(?1) + 1) AS INTEGER)), 0) + 1)
-  FROM quotes
-  WHERE substr(quote_number, 1, length(?1)) = ?1
-    AND length(quote_number) BETWEEN length(?1) + 1 AND length(?1) + 18
-    AND substr(quote_number, length(?1) + 1) NOT GLOB '*[^0-9]*'`;
-
-/** The status cycle as SQL; a status the app does not know reads as a draft, so it moves to "sent". */
-const NEXT_STATUS_SQL = `CASE status ${QUOTE_STATUSES.filter((s) => s !== QuoteStatus.draft)
-  .map((s) => `WHEN '${s}' THEN '${nextStatus(s)}'`)
-  .join(' ')} ELSE '${nextStatus(QuoteStatus.draft)}' END`;
-
-const ROWS_PER_INSERT = 5000;
-
-/** A value as JSON text; integers (bigint) as their exact digits. */
-function jsonValue(value: Bindable): string {
-  if (typeof value === 'bigint') return value.toString();
-  if (value instanceof Uint8Array) throw new Error('Los bytes no van en un INSERT por JSON');
-  return JSON.stringify(value);
-}
-
-/**
- * INSERTs that hand SQLite the rows as one JSON text each (arrays in key
- * order) and let it unpack them with json_each: one bound value instead of
- * one per cell, which is what makes a whole restore fast. json_each keeps the
- * list order, so rows get their row ids in that order.
- */
-function jsonInserts(table: string, maps: readonly Readonly<Record<string, Bindable>>[]): SqlStatement[] {
-  if (maps.length === 0) return [];
-  const keys = Object.keys(maps[0]);
-  const columns = keys.map((_, i) => `value ->> ${i}`).join(', ');
-  const sql = `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${columns} FROM json_each(?) ORDER BY key`;
-  const statements: SqlStatement[] = [];
-  for (let i = 0; i < maps.length; i += ROWS_PER_INSERT) {
-    const rows = maps
-      .slice(i, i + ROWS_PER_INSERT)
-      .map((map) => `[${keys.map((k) => jsonValue(map[k])).join(',')}]`);
-    statements.push({ sql, bind: [`[${rows.join(',')}]`] });
-  }
-  return statements;
-}
-
-/** INSERT built from a record's map form; column names are our own constants, values are bound. */
-function insertStatement(
-  table: string,
-  map: Readonly<Record<string, Bindable>>,
-  conflict: 'OR REPLACE' | '',
-): [string, Bindable[]] {
-  const keys = Object.keys(map);
-  const sql = `INSERT ${conflict} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  return [sql, keys.map((k) => map[k])];
-}
-
-function toStatement([sql, bind]: [string, Bindable[]]): SqlStatement {
-  return { sql, bind };
 }

@@ -3,20 +3,25 @@ import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
+import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import type { ConnectionFactory, SqlConnection } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
-import { DatabaseUpgradeError, NewerDatabaseError } from './migrations';
+import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 const V1_FILE = new URL('../../../tests/fixtures/tarvelo-v1.db', import.meta.url);
 const v1Bytes = () => new Uint8Array(readFileSync(V1_FILE));
 
+/** The tables of the first release, with only its own columns. */
 async function rawTables(db: SqlConnection) {
   return {
     clients: await db.query('SELECT * FROM clients ORDER BY rowid'),
-    quotes: await db.query('SELECT * FROM quotes ORDER BY rowid'),
+    quotes: await db.query(
+      `SELECT id, quote_number, client_id, client_name, date, valid_until, discount_percent, tax_percent,
+        notes, status FROM quotes ORDER BY rowid`,
+    ),
     items: await db.query('SELECT * FROM quote_items ORDER BY rowid'),
   };
 }
@@ -53,6 +58,7 @@ const EXPECTED_QUOTES = [
     notes: '',
     status: QuoteStatus.accepted,
     items: [line('i-4', 'q-2', 'Hora de soporte', 55000.5, 4n)],
+    clientCopy: clientCopyOf(EXPECTED_CLIENTS[1]),
   }),
   new Quote({
     id: 'q-1',
@@ -70,6 +76,7 @@ const EXPECTED_QUOTES = [
       line('i-2', 'q-1', 'Unidades sin fin', 1, 9223372036854775807n),
       line('i-3', 'q-1', 'Devolución', 19990, -2n),
     ],
+    clientCopy: clientCopyOf(EXPECTED_CLIENTS[0]),
   }),
   new Quote({
     id: 'q-3',
@@ -83,6 +90,7 @@ const EXPECTED_QUOTES = [
     notes: 'Línea 1\nLínea 2',
     status: QuoteStatus.draft,
     items: [],
+    clientCopy: clientCopyOf(EXPECTED_CLIENTS[1]),
   }),
 ];
 
@@ -106,7 +114,7 @@ function failingOn(factory: ConnectionFactory, pattern: RegExp): ConnectionFacto
 }
 
 describe('upgrading the first release’s database', () => {
-  it('reads back every record identical, at the current version, with the default profile', async () => {
+  it('reads back every record identical, at the current version, with the default profile and client copies', async () => {
     const memory = await memoryDatabase(v1Bytes());
     const before = await rawTables(await memory.factory.open());
     expect(await version(await memory.factory.open())).toBe(1);
@@ -124,7 +132,7 @@ describe('upgrading the first release’s database', () => {
     expect(await store.getBusinessProfile()).toEqual(DEFAULT_BUSINESS_PROFILE);
 
     const db = await store.database;
-    expect(await version(db)).toBe(2);
+    expect(await version(db)).toBe(SCHEMA_VERSION);
     expect(await rawTables(db)).toEqual(before);
     expect(await store.getNextQuoteNumber()).toBe('COT-00004');
   });
@@ -160,7 +168,7 @@ describe('upgrading the first release’s database', () => {
 
   it('refuses a newer file and leaves every byte of it as it was', async () => {
     const source = await memoryDatabase(v1Bytes());
-    await (await source.factory.open()).run('PRAGMA user_version = 3');
+    await (await source.factory.open()).run(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     const newer = source.exportBytes();
     const memory = await memoryDatabase(newer);
     const store = new DatabaseHelper(memory.factory);
@@ -194,7 +202,11 @@ describe('getNextQuoteNumber with a prefix', () => {
   it.each([
     ['PRE-', ['COT-00007', 'COT-00012'], 'PRE-00001'],
     ['COT-', ['COT-00007', 'COT-00012', 'PRE-00044'], 'COT-00013'],
-    ['PRE-', ['PRE-00009', 'PRE-X1', 'PRE-', 'pre-00050', 'COT-00080'], 'PRE-00010'],
+    ['PRE-', ['PRE-00009', 'PRE-X1', 'PRE-', 'COT-00080'], 'PRE-00010'],
+    // Letter case aside, a prefix is the same one, and the new number keeps the case asked for.
+    ['PRE-', ['PRE-00009', 'pre-00050', 'Pre-00011'], 'PRE-00051'],
+    ['pre-', ['PRE-00009', 'Pre-00011'], 'pre-00012'],
+    ['ÑA-', ['ña-00007'], 'ÑA-00008'],
     ['A', ['A99999', 'A000100', 'AB00500'], 'A100000'],
     // A tail too long for SQLite's integers does not count; the next number is still free.
     ['N-', ['N-99999999999999999999', 'N-00004'], 'N-00005'],

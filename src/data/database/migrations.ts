@@ -1,5 +1,14 @@
-import type { SqlConnection } from '../../platform/sqlite/sqlite-connection';
+import { Client } from '../../domain/client';
+import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
+import {
+  CREATE_COUNTERS,
+  CREATE_NUMBER_INDEX,
+  highestValues,
+  numberSlots,
+  raiseCounters,
+} from './quote-numbering';
 import { CREATE_TABLES } from './schema';
+import { jsonRows } from './sql';
 
 /**
  * One schema step: brings a database at `version - 1` to `version`. It runs
@@ -8,25 +17,83 @@ import { CREATE_TABLES } from './schema';
  */
 export interface Migration {
   readonly version: number;
-  run(db: SqlConnection): Promise<void>;
+  run(db: SqlSession): Promise<void>;
 }
 
 /** Version 1: the first release's three tables, on a new file. */
-async function createFirstTables(db: SqlConnection): Promise<void> {
+async function createFirstTables(db: SqlSession): Promise<void> {
   for (const sql of CREATE_TABLES) await db.run(sql);
 }
 
 /** Version 2: the business profile, one row at most; no row means the defaults. */
-async function addBusinessProfile(db: SqlConnection): Promise<void> {
+async function addBusinessProfile(db: SqlSession): Promise<void> {
   await db.run(CREATE_BUSINESS_PROFILE);
 }
 
 export const CREATE_BUSINESS_PROFILE = `CREATE TABLE business_profile (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL, description TEXT NOT NULL, email TEXT NOT NULL, phone TEXT NOT NULL, place TEXT NOT NULL, tax_id TEXT NOT NULL, terms TEXT NOT NULL, validity_days INTEGER NOT NULL, default_tax_percent REAL, number_prefix TEXT NOT NULL, logo BLOB)`;
 
+/**
+ * Version 3: each quote keeps a copy of its client's details, and numbers are
+ * counted per prefix and unique. Existing quotes take their copy from the book
+ * as it is now (a quote whose client is gone keeps its name only), so every
+ * document prints as before; the counters start at the highest stored numbers;
+ * numbers stored twice by older releases stay, the later ones beside the first.
+ */
+async function addClientCopiesAndCounters(db: SqlSession): Promise<void> {
+  for (const column of [
+    'client_contact',
+    'client_company',
+    'client_phone',
+    'client_email',
+    'client_address',
+  ]) {
+    await db.run(`ALTER TABLE quotes ADD COLUMN ${column} TEXT`);
+  }
+  await db.run('ALTER TABLE quotes ADD COLUMN number_key TEXT');
+  await db.run('ALTER TABLE quotes ADD COLUMN number_shared INTEGER NOT NULL DEFAULT 0');
+
+  // The clients as the app reads them; a row it cannot read gives no copy, as it printed none.
+  const clients = [];
+  for (const row of await db.query('SELECT * FROM clients ORDER BY rowid')) {
+    try {
+      clients.push(Client.fromMap(row).toMap());
+    } catch {
+      // Left as it is.
+    }
+  }
+  if (clients.length > 0) {
+    await db.run(
+      `UPDATE quotes SET client_contact = c.value ->> 1, client_company = c.value ->> 2,
+         client_phone = c.value ->> 3, client_email = c.value ->> 4, client_address = c.value ->> 5
+       FROM json_each(?) AS c WHERE quotes.client_id = c.value ->> 0`,
+      [jsonRows(clients, ['id', 'name', 'company', 'phone', 'email', 'address'])],
+    );
+  }
+
+  const numbers = await db.query('SELECT rowid, quote_number FROM quotes ORDER BY rowid');
+  const slots = numberSlots(numbers.map((row) => row.quote_number));
+  const keyed = numbers
+    .map((row, i) => ({ rowid: row.rowid, ...slots[i] }))
+    .filter((row) => row.number_key !== null);
+  if (keyed.length > 0) {
+    await db.run(
+      `UPDATE quotes SET number_key = n.value ->> 1, number_shared = n.value ->> 2
+       FROM json_each(?) AS n WHERE quotes.rowid = n.value ->> 0`,
+      [jsonRows(keyed, ['rowid', 'number_key', 'number_shared'])],
+    );
+  }
+  await db.run(CREATE_NUMBER_INDEX);
+  await db.run(CREATE_COUNTERS);
+  for (const statement of raiseCounters(highestValues(numbers.map((row) => row.quote_number)))) {
+    await db.run(statement.sql, statement.bind);
+  }
+}
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
   { version: 2, run: addBusinessProfile },
+  { version: 3, run: addClientCopiesAndCounters },
 ];
 
 /** The schema version this build writes and reads. */
@@ -57,7 +124,7 @@ export class NewerDatabaseError extends Error {
   }
 }
 
-async function userVersion(db: SqlConnection): Promise<number> {
+export async function userVersion(db: Pick<SqlSession, 'query'>): Promise<number> {
   const rows = await db.query('PRAGMA user_version');
   return Number(rows[0]?.user_version ?? 0);
 }
@@ -67,7 +134,7 @@ async function userVersion(db: SqlConnection): Promise<number> {
  * file is refused before anything is written; a failed step is rolled back
  * and raised as a DatabaseUpgradeError.
  */
-export async function migrate(db: SqlConnection, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
+export async function migrate(db: SqlSession, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
   const target = steps[steps.length - 1].version;
   let version = await userVersion(db);
   if (version > target) throw new NewerDatabaseError(version, target);

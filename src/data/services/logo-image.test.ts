@@ -1,18 +1,24 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { isUsableLogo, LOGO_MAX_BYTES, sniffLogoKind } from './logo-image';
+import { checkLogo, logoDimensions, logoProblem, LOGO_MAX_BYTES, sniffLogoKind } from './logo-image';
+import { bigPng, PNG_1X1 } from './logo-test-data';
 
-// A 1×1 PNG and a minimal 1×1 grey JPEG.
-const PNG_1X1 = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
+// A minimal 1×1 grey JPEG.
 const JPEG_1X1 = Uint8Array.from(
   atob(
     '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
   ),
   (c) => c.charCodeAt(0),
 );
+
+/** The 1×1 JPEG with its frame header saying width × height. */
+function jpegSaying(width: number, height: number): Uint8Array {
+  const bytes = JPEG_1X1.slice();
+  const frame = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc9);
+  new DataView(bytes.buffer).setUint16(frame + 5, height);
+  new DataView(bytes.buffer).setUint16(frame + 7, width);
+  return bytes;
+}
 
 describe('sniffLogoKind', () => {
   it.each([
@@ -26,21 +32,65 @@ describe('sniffLogoKind', () => {
   });
 });
 
-describe('isUsableLogo', () => {
+describe('the picture size', () => {
+  it('is read from the headers without decoding the picture', () => {
+    expect(logoDimensions(PNG_1X1)).toEqual({ width: 1, height: 1 });
+    expect(logoDimensions(JPEG_1X1)).toEqual({ width: 1, height: 1 });
+    expect(logoDimensions(bigPng(20_000, 20_000))).toEqual({ width: 20_000, height: 20_000 });
+    expect(logoDimensions(jpegSaying(5000, 300))).toEqual({ width: 5000, height: 300 });
+    expect(logoDimensions(JPEG_1X1.slice(0, 12))).toBeNull();
+  });
+
+  it.each([
+    ['a 20,000 × 20,000 PNG', bigPng(20_000, 20_000), 'too-large'],
+    ['a PNG one pixel too wide', bigPng(4097, 10), 'too-large'],
+    ['a PNG one pixel too tall', bigPng(10, 4097), 'too-large'],
+    ['a 4096 × 4096 PNG', bigPng(4096, 4096), null],
+    ['a JPEG of 5000 × 300', jpegSaying(5000, 300), 'too-large'],
+    ['a JPEG of 4096 × 4096', jpegSaying(4096, 4096), null],
+    ['a JPEG of no height', jpegSaying(10, 0), 'not-image'],
+    [
+      'a PNG past 1 MB',
+      Uint8Array.from({ length: LOGO_MAX_BYTES + 1 }, (_, i) => PNG_1X1[i] ?? 0),
+      'too-heavy',
+    ],
+    ['a GIF', new TextEncoder().encode('GIF89a\x01\x00\x01\x00'), 'not-image'],
+  ])('rules out %s as %s', (_name, bytes, problem) => {
+    expect(logoProblem(bytes)).toBe(problem);
+  });
+
+  it('keeps a small file of a huge picture away from the PDF writer', async () => {
+    // The same kind of file at a drawable size is a good logo: only the size rules the big one out.
+    expect(await checkLogo(bigPng(64, 32))).toBeNull();
+    const huge = bigPng(20_000, 20_000);
+    expect(huge.length).toBeLessThan(100_000);
+    expect(await checkLogo(huge)).toBe('too-large');
+  });
+});
+
+describe('checkLogo', () => {
   it('accepts a PNG and a JPEG that the PDF writer embeds', async () => {
-    expect(await isUsableLogo(PNG_1X1)).toBe(true);
-    expect(await isUsableLogo(JPEG_1X1)).toBe(true);
+    expect(await checkLogo(PNG_1X1)).toBeNull();
+    expect(await checkLogo(JPEG_1X1)).toBeNull();
     const doc = await PDFDocument.create();
     expect((await doc.embedPng(PNG_1X1)).width).toBe(1);
   });
 
   it.each([
-    ['a PNG signature over garbage', Uint8Array.from([...PNG_1X1.slice(0, 8), 1, 2, 3, 4, 5, 6, 7, 8])],
-    ['a JPEG cut after its markers', JPEG_1X1.slice(0, 20)],
-    ['a GIF', new TextEncoder().encode('GIF89a\x01\x00\x01\x00')],
-    ['an empty file', new Uint8Array()],
-    ['a PNG past 1 MB', Uint8Array.from({ length: LOGO_MAX_BYTES + 1 }, (_, i) => PNG_1X1[i] ?? 0)],
-  ])('refuses %s', async (_name, bytes) => {
-    expect(await isUsableLogo(bytes)).toBe(false);
+    [
+      'a PNG signature over garbage',
+      Uint8Array.from([...PNG_1X1.slice(0, 8), 1, 2, 3, 4, 5, 6, 7, 8]),
+      'not-image',
+    ],
+    ['a JPEG cut after its markers', JPEG_1X1.slice(0, 20), 'not-image'],
+    ['a GIF', new TextEncoder().encode('GIF89a\x01\x00\x01\x00'), 'not-image'],
+    ['an empty file', new Uint8Array(), 'not-image'],
+    [
+      'a PNG past 1 MB',
+      Uint8Array.from({ length: LOGO_MAX_BYTES + 1 }, (_, i) => PNG_1X1[i] ?? 0),
+      'too-heavy',
+    ],
+  ])('refuses %s', async (_name, bytes, problem) => {
+    expect(await checkLogo(bytes)).toBe(problem);
   });
 });

@@ -1,7 +1,27 @@
+// The one check of a business logo, for "Mi negocio" and for a restored
+// backup alike: a PNG or JPEG of at most 1 MB whose picture is at most
+// 4096 × 4096 pixels (a small file can hold a huge picture, which would
+// exhaust memory on every preview), and that the PDF writer can draw.
+
 /** The largest logo accepted, in bytes (1 MB). */
 export const LOGO_MAX_BYTES = 1024 * 1024;
 
+/** The widest and the tallest logo picture accepted, in pixels. */
+export const LOGO_MAX_SIDE = 4096;
+
+/** The longest base64 text of a logo within LOGO_MAX_BYTES: longer text is refused unread. */
+export const LOGO_MAX_BASE64_LENGTH = Math.ceil(LOGO_MAX_BYTES / 3) * 4;
+
 export type LogoKind = 'png' | 'jpeg';
+
+/** What rules a picture out as the logo. */
+export type LogoProblem = 'not-image' | 'too-heavy' | 'too-large';
+
+export const LOGO_MESSAGES: Readonly<Record<LogoProblem, string>> = {
+  'not-image': 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB',
+  'too-heavy': 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB',
+  'too-large': `El logotipo es demasiado grande: como máximo ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`,
+};
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -12,21 +32,77 @@ export function sniffLogoKind(bytes: Uint8Array): LogoKind | null {
   return null;
 }
 
-/**
- * Whether the bytes can stand as the business logo: a PNG or JPEG of at most
- * 1 MB that the PDF writer really embeds (a damaged image would otherwise only
- * fail later, when a quote's PDF is made).
- */
-export async function isUsableLogo(bytes: Uint8Array): Promise<boolean> {
-  if (bytes.length === 0 || bytes.length > LOGO_MAX_BYTES) return false;
+const uint16 = (bytes: Uint8Array, at: number) => (bytes[at] << 8) | bytes[at + 1];
+const uint32 = (bytes: Uint8Array, at: number) => uint16(bytes, at) * 0x10000 + uint16(bytes, at + 2);
+
+/** A PNG's size from its header chunk, which must come first. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const isHeader = bytes.length >= 24 && String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR';
+  return isHeader ? { width: uint32(bytes, 16), height: uint32(bytes, 20) } : null;
+}
+
+// The JPEG "start of frame" markers, which carry the picture's size; C4, C8 and CC are not frames.
+const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** A JPEG's size from its first frame header, walking the markers before the picture data. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    // Fill bytes, and markers that stand alone without a length.
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const length = uint16(bytes, at + 2);
+    if (length < 2) return null;
+    if (FRAME_MARKERS.has(marker)) {
+      if (at + 9 > bytes.length) return null;
+      return { width: uint16(bytes, at + 7), height: uint16(bytes, at + 5) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** The picture's width and height as its header states them, without decoding it; null if unreadable. */
+export function logoDimensions(bytes: Uint8Array): { width: number; height: number } | null {
   const kind = sniffLogoKind(bytes);
-  if (!kind) return false;
+  if (kind === 'png') return pngSize(bytes);
+  if (kind === 'jpeg') return jpegSize(bytes);
+  return null;
+}
+
+/** What the file alone rules out, checked without decoding the picture; null when nothing. */
+export function logoProblem(bytes: Uint8Array): LogoProblem | null {
+  if (!sniffLogoKind(bytes)) return 'not-image';
+  if (bytes.length > LOGO_MAX_BYTES) return 'too-heavy';
+  const size = logoDimensions(bytes);
+  if (!size || size.width === 0 || size.height === 0) return 'not-image';
+  if (size.width > LOGO_MAX_SIDE || size.height > LOGO_MAX_SIDE) return 'too-large';
+  return null;
+}
+
+/**
+ * What rules the bytes out as the business logo, or null: `logoProblem`, then
+ * whether the PDF writer really embeds them (a damaged image would otherwise
+ * only fail later, when a quote's PDF is made).
+ */
+export async function checkLogo(bytes: Uint8Array): Promise<LogoProblem | null> {
+  const problem = logoProblem(bytes);
+  if (problem) return problem;
   const { PDFDocument } = await import('@cantoo/pdf-lib');
   try {
     const doc = await PDFDocument.create();
-    const image = kind === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
-    return image.width > 0 && image.height > 0;
+    const image = sniffLogoKind(bytes) === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
+    return image.width > 0 && image.height > 0 ? null : 'not-image';
   } catch {
-    return false;
+    return 'not-image';
   }
 }

@@ -1,25 +1,33 @@
-import type { SqlRow, SqlStatement, SqlValue, WorkerRequest, WorkerResponse } from './protocol';
+import { acquireLock } from './database-lock';
+import type { RowSet, SqlRow, SqlStatement, SqlValue, TransactionBegin } from './protocol';
+import { ReadAhead, isRead } from './read-ahead';
+import { SqliteError, WorkerChannel, takeWorker } from './worker-channel';
 
-export type { SqlRow, SqlStatement, SqlValue } from './protocol';
+export type { SqlRow, SqlStatement, SqlValue, TransactionBegin } from './protocol';
+export { databaseLock } from './database-lock';
+export { prewarmDatabaseEngine, SqliteError } from './worker-channel';
 
-/** The error of the SQLite layer, carrying SQLite's own message. */
-export class SqliteError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SqliteError';
-  }
-}
-
-/** One open connection. Every call is queued behind the previous ones. */
-export interface SqlConnection {
+/** What statements run on: the database file, or a copy of one opened beside it. */
+export interface SqlSession {
   query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement; resolves with the number of changed rows. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
-  /** Runs the statements in one transaction, rolled back whole on the first failure. */
-  transaction(
-    begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE',
-    statements: readonly SqlStatement[],
-  ): Promise<void>;
+  /**
+   * Runs the statements in one transaction, rolled back whole on the first
+   * failure; resolves with each statement's rows, in order (none for most writes).
+   */
+  transaction(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /** The database's exact file image. */
+  exportFile(): Promise<Uint8Array>;
+}
+
+/** A database file's bytes opened in memory, apart from the database the app uses. */
+export interface SqlCopy extends SqlSession {
+  close(): Promise<void>;
+}
+
+/** One open connection. Every call is queued behind the previous ones. */
+export interface SqlConnection extends SqlSession {
   close(): Promise<void>;
   /** True once the connection serves no more calls: closed, or its worker died. */
   readonly closed?: boolean;
@@ -30,6 +38,11 @@ export interface SqlConnection {
    * between; otherwise that query runs afresh.
    */
   prefetch?(sql: string): void;
+
+  /** Opens a database file's bytes as a copy of its own, to check and upgrade it before use. */
+  openCopy(bytes: Uint8Array): Promise<SqlCopy>;
+  /** Replaces this whole database with the copy's content, in one transaction: all or nothing. */
+  replaceWith(copy: SqlCopy): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -41,185 +54,124 @@ export interface ConnectionFactory {
   open(options?: OpenOptions): Promise<SqlConnection>;
 }
 
-/** Statements known to change nothing: one SELECT, or reading the schema version. */
-const isRead = (sql: string) =>
-  /^\s*(SELECT\b|PRAGMA\s+user_version\s*;?\s*$)/i.test(sql) && !/;\s*\S/.test(sql);
-
-type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
-
-class WorkerConnection implements SqlConnection {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  closed = false;
-  /** Requests sent so far that may have changed the database. */
-  private writes = 0;
-  private readonly prefetched = new Map<string, { writes: number; rows: Promise<SqlRow[]> }>();
-
-  constructor(
-    private readonly worker: Worker,
-    private readonly releaseLock: () => void,
-  ) {
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const response = event.data;
-      const waiter = this.pending.get(response.id);
-      if (!waiter) return;
-      this.pending.delete(response.id);
-      if (response.ok) waiter.resolve(response);
-      else waiter.reject(new SqliteError(response.message));
-    };
-    // An error the worker did not catch means it can no longer be trusted:
-    // it is ended, and the store opens a new connection on its next call.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.shutDown(new SqliteError(event.message || 'El proceso de la base de datos falló'));
-    };
-    worker.onmessageerror = () => this.shutDown(new SqliteError('El proceso de la base de datos falló'));
+function rowsOf({ columns, values }: Partial<RowSet>): SqlRow[] {
+  if (!columns || !values) return [];
+  const rows = new Array<SqlRow>(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const source = values[r];
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = source[c];
+    rows[r] = row;
   }
+  return rows;
+}
 
-  send(body: RequestBody): Promise<WorkerResponse & { ok: true }> {
-    if (this.closed) return Promise.reject(new SqliteError('La conexión está cerrada'));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id });
-    });
+/** Statements on one database of the worker: the file (`target` undefined) or a copy. */
+class WorkerSession implements SqlSession {
+  constructor(
+    protected readonly channel: WorkerChannel,
+    protected readonly target: number | undefined,
+    /** Told before each request that may write the file. */
+    private readonly onWrite: () => void,
+  ) {}
+
+  protected async read(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return rowsOf(await this.channel.send({ op: 'query', statement: { sql, bind }, target: this.target }));
   }
 
   query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
-    if (!bind?.length) {
-      const early = this.prefetched.get(sql);
-      this.prefetched.delete(sql);
-      // A read ahead that failed (say, the tables did not exist yet) is simply run again.
-      if (early && early.writes === this.writes) return early.rows.catch(() => this.read(sql, bind));
-    }
-    if (!isRead(sql)) this.writes++;
+    if (!isRead(sql)) this.onWrite();
     return this.read(sql, bind);
+  }
+
+  async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
+    this.onWrite();
+    return (
+      (await this.channel.send({ op: 'run', statement: { sql, bind }, target: this.target })).changes ?? 0
+    );
+  }
+
+  async transaction(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    this.onWrite();
+    const { results = [] } = await this.channel.send({
+      op: 'transaction',
+      begin,
+      statements,
+      target: this.target,
+    });
+    return results.map(rowsOf);
+  }
+
+  async exportFile(): Promise<Uint8Array> {
+    const { bytes } = await this.channel.send({ op: 'export', target: this.target });
+    if (!bytes) throw new SqliteError('La base de datos no devolvió su archivo');
+    return bytes;
+  }
+}
+
+class WorkerCopy extends WorkerSession implements SqlCopy {
+  constructor(
+    channel: WorkerChannel,
+    readonly handle: number,
+  ) {
+    // A copy is not the file: what it runs leaves the file's read ahead valid.
+    super(channel, handle, () => undefined);
+  }
+
+  async close(): Promise<void> {
+    if (this.channel.closed) return;
+    await this.channel.send({ op: 'close-copy', target: this.handle });
+  }
+}
+
+class WorkerConnection extends WorkerSession implements SqlConnection {
+  private readonly readAhead: ReadAhead;
+
+  constructor(channel: WorkerChannel, readAhead = new ReadAhead()) {
+    super(channel, undefined, () => readAhead.wrote());
+    this.readAhead = readAhead;
+  }
+
+  get closed(): boolean {
+    return this.channel.closed;
+  }
+
+  override query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (!bind?.length) {
+      const early = this.readAhead.take(sql);
+      // A read ahead that failed (say, the tables did not exist yet) is simply run again.
+      if (early) return early.catch(() => this.read(sql, bind));
+    }
+    return super.query(sql, bind);
   }
 
   prefetch(sql: string): void {
     if (!isRead(sql)) throw new Error('Solo se puede adelantar una lectura');
-    const rows = this.read(sql);
-    // Not taken, or failed: the query it stood for runs again and reports its own error.
-    rows.catch(() => undefined);
-    this.prefetched.set(sql, { writes: this.writes, rows });
+    this.readAhead.keep(sql, this.read(sql));
   }
 
-  private async read(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
-    const { columns = [], values = [] } = await this.send({ op: 'query', statement: { sql, bind } });
-    const rows = new Array<SqlRow>(values.length);
-    for (let r = 0; r < values.length; r++) {
-      const source = values[r];
-      const row: SqlRow = {};
-      for (let c = 0; c < columns.length; c++) row[columns[c]] = source[c];
-      rows[r] = row;
-    }
-    return rows;
+  async openCopy(bytes: Uint8Array): Promise<SqlCopy> {
+    // The page keeps its bytes: the worker is handed a copy of them.
+    const own = bytes.slice();
+    const { handle } = await this.channel.send({ op: 'open-copy', bytes: own }, [own.buffer]);
+    if (handle === undefined) throw new SqliteError('La base de datos no abrió la copia');
+    return new WorkerCopy(this.channel, handle);
   }
 
-  async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
-    this.writes++;
-    return (await this.send({ op: 'run', statement: { sql, bind } })).changes ?? 0;
-  }
-
-  async transaction(begin: 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE', statements: readonly SqlStatement[]) {
-    this.writes++;
-    await this.send({ op: 'transaction', begin, statements });
+  async replaceWith(copy: SqlCopy): Promise<void> {
+    if (!(copy instanceof WorkerCopy)) throw new Error('La copia no es de esta conexión');
+    this.readAhead.wrote();
+    await this.channel.send({ op: 'replace-from-copy', target: copy.handle });
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
+    if (this.channel.closed) return;
     try {
-      await this.send({ op: 'close' });
+      await this.channel.send({ op: 'close' });
     } finally {
-      this.shutDown(new SqliteError('La conexión está cerrada'));
+      this.channel.shutDown(new SqliteError('La conexión está cerrada'));
     }
   }
-
-  /** Ends the worker, fails what waits on it and lets go of the lock, once. */
-  private shutDown(error: Error) {
-    if (this.closed) return;
-    this.closed = true;
-    this.worker.terminate();
-    for (const waiter of this.pending.values()) waiter.reject(error);
-    this.pending.clear();
-    this.releaseLock();
-  }
-}
-
-type Listener = (inUse: boolean) => void;
-const listeners = new Set<Listener>();
-let inUseElsewhere = false;
-
-/** Whether the database is held by another window or tab of the app. */
-export const databaseLock = {
-  get inUseElsewhere(): boolean {
-    return inUseElsewhere;
-  },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
-
-function setInUseElsewhere(value: boolean) {
-  if (value === inUseElsewhere) return;
-  inUseElsewhere = value;
-  for (const l of listeners) l(value);
-}
-
-/** Takes the Web Lock `name` if no one holds it; the lock is held until `release` is called. */
-function tryLock(name: string): Promise<(() => void) | null> {
-  return new Promise((resolve, reject) => {
-    // A refused request (a sandboxed frame, storage turned off) is the caller's error.
-    navigator.locks
-      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(null);
-          return;
-        }
-        return new Promise<void>((release) => resolve(() => release()));
-      })
-      .catch(reject);
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Holds the database's Web Lock for the life of the connection. A reload
- * briefly overlaps the page it replaces, so the lock is retried for a grace
- * period before the user is told that another window holds it; after that it
- * keeps trying, so closing the other window lets this one continue.
- */
-async function acquireLock(name: string, graceMs: number): Promise<() => void> {
-  if (!('locks' in navigator)) return () => {};
-  const started = Date.now();
-  for (;;) {
-    const release = await tryLock(name);
-    if (release) {
-      setInUseElsewhere(false);
-      return release;
-    }
-    const waited = Date.now() - started;
-    if (waited >= graceMs) setInUseElsewhere(true);
-    await sleep(waited < graceMs ? 100 : 1000);
-  }
-}
-
-const startWorker = () =>
-  new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-
-let spareWorker: Worker | null = null;
-
-/**
- * Starts loading the SQLite engine in its worker while the rest of the app
- * loads. No file is opened: that waits for the first store call.
- */
-export function prewarmDatabaseEngine(): void {
-  if (spareWorker || typeof Worker === 'undefined') return;
-  spareWorker = startWorker();
-  spareWorker.postMessage({ id: 0, op: 'load' });
 }
 
 export interface WebConnectionOptions {
@@ -241,17 +193,16 @@ export function webConnectionFactory(options: WebConnectionOptions): ConnectionF
         `tarvelo-db:${options.pool}/${options.file}`,
         options.lockGraceMs ?? 1500,
       );
-      const worker = spareWorker ?? startWorker();
-      spareWorker = null;
-      const connection = new WorkerConnection(worker, release);
-      const opened = connection.send({ op: 'open', pool: options.pool, file: options.file });
+      const worker = takeWorker();
+      const channel = new WorkerChannel(worker, release);
+      const connection = new WorkerConnection(channel);
+      const opened = channel.send({ op: 'open', pool: options.pool, file: options.file });
       // Queued in the worker right behind the open: no round trip through a busy page between them.
       if (openOptions?.prefetch) connection.prefetch(openOptions.prefetch);
       try {
         await opened;
       } catch (error) {
-        worker.terminate();
-        release();
+        channel.shutDown(error instanceof Error ? error : new SqliteError(String(error)));
         throw error;
       }
       return connection;

@@ -3,17 +3,27 @@
 // to completion before the next request starts.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue, WorkerRequest, WorkerResponse } from './protocol';
-import { runStatement, runTransaction } from './run-statements';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import {
+  copyDatabaseInto,
+  exportDatabase,
+  openDatabaseCopy,
+  queryRows,
+  runStatement,
+  runTransaction,
+} from './run-statements';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerResponse): void;
+  postMessage(message: WorkerResponse, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let db: Database | null = null;
+/** Database copies opened in memory, by handle: checked and upgraded before they replace the file. */
+const copies = new Map<number, Database>();
+let nextCopy = 1;
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
@@ -24,34 +34,55 @@ scope.onmessage = (event) => {
 async function handle(request: WorkerRequest): Promise<void> {
   try {
     const response = await dispatch(request);
-    scope.postMessage(response);
+    // File images move to the page instead of being copied.
+    scope.postMessage(response, response.ok && response.bytes ? [response.bytes.buffer] : []);
   } catch (error) {
     scope.postMessage({ id: request.id, ok: false, message: errorMessage(error) });
   }
 }
 
 async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
+  const { id } = request;
   switch (request.op) {
     case 'load':
       await engine();
-      return { id: request.id, ok: true };
+      return { id, ok: true };
     case 'open':
       await open(request.pool, request.file);
-      return { id: request.id, ok: true };
+      return { id, ok: true };
     case 'query':
-      return { id: request.id, ok: true, ...query(connection(), request.statement) };
+      return { id, ok: true, ...queryRows(target(request.target), request.statement) };
     case 'run': {
-      const c = connection();
+      const c = target(request.target);
       runStatement(c, request.statement);
-      return { id: request.id, ok: true, changes: c.changes() };
+      return { id, ok: true, changes: c.changes() };
     }
     case 'transaction':
-      runTransaction(connection(), request.begin, request.statements);
-      return { id: request.id, ok: true };
+      return {
+        id,
+        ok: true,
+        results: runTransaction(target(request.target), request.begin, request.statements),
+      };
+    case 'export':
+      return { id, ok: true, bytes: exportDatabase(await engine(), target(request.target)) };
+    case 'open-copy': {
+      const handle = nextCopy++;
+      copies.set(handle, openDatabaseCopy(await engine(), request.bytes));
+      return { id, ok: true, handle };
+    }
+    case 'close-copy':
+      copies.get(request.target)?.close();
+      copies.delete(request.target);
+      return { id, ok: true };
+    case 'replace-from-copy':
+      copyDatabaseInto(await engine(), target(request.target), connection());
+      return { id, ok: true };
     case 'close':
+      for (const copy of copies.values()) copy.close();
+      copies.clear();
       db?.close();
       db = null;
-      return { id: request.id, ok: true };
+      return { id, ok: true };
   }
 }
 
@@ -96,17 +127,11 @@ function connection(): Database {
   return db;
 }
 
-/** Rows as arrays plus one list of column names: far cheaper to copy to the page than objects. */
-function query(c: Database, statement: SqlStatement): { columns: string[]; values: SqlValue[][] } {
-  const columns: string[] = [];
-  const values = c.exec({
-    sql: statement.sql,
-    bind: statement.bind as never,
-    rowMode: 'array',
-    returnValue: 'resultRows',
-    columnNames: columns,
-  }) as SqlValue[][];
-  return { columns, values };
+function target(handle: number | undefined): Database {
+  if (handle === undefined) return connection();
+  const copy = copies.get(handle);
+  if (!copy) throw new Error('La copia de la base de datos ya no está abierta');
+  return copy;
 }
 
 function errorMessage(error: unknown): string {

@@ -14,20 +14,24 @@ import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { AutomaticCopy } from '../../data/services/backup-archive';
+import type { AutomaticCopy } from '../../data/backup/backup-archive';
 import {
   BACKUP_MAX_BYTES,
   BACKUP_MESSAGES,
   BackupError,
   backupFileName,
-  type BackupContents,
-} from '../../data/services/backup-format';
-import { appBackupService } from '../../data/services/backup-service';
+} from '../../data/backup/backup-format';
+import {
+  appBackupService,
+  databaseFileName,
+  sourceSummary,
+  type RestoreSource,
+} from '../../data/backup/backup-service';
 import type { LocalDateTime } from '../../domain/local-date-time';
 import { storagePersistence } from '../../platform/device-files';
 import { filePicker } from '../../platform/file-picker';
 import { shareService } from '../../platform/share';
-import { clientsText, dateTimeText, quotesText, restoreQuestion } from './backup-texts';
+import { clientsText, dateTimeText, leftOutText, quotesText, restoreQuestion } from './backup-texts';
 import './backup-screen.css';
 
 const SUBJECT = 'Copia de seguridad de Tarvelo';
@@ -38,7 +42,7 @@ interface Busy {
 }
 
 interface PendingRestore {
-  readonly contents: BackupContents;
+  readonly source: RestoreSource;
   readonly current: { clients: number; quotes: number };
 }
 
@@ -47,6 +51,25 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const jsonFile = (text: string, name: string) => new File([text], name, { type: 'application/json' });
+
+/** An automatic copy as the file it is: a database file, or an earlier release's backup file. */
+const copyFile = (copy: AutomaticCopy, bytes: Uint8Array) =>
+  copy.kind === 'database'
+    ? new File([bytes as Uint8Array<ArrayBuffer>], databaseFileName(copy.createdAt), {
+        type: 'application/vnd.sqlite3',
+      })
+    : new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(copy.createdAt), {
+        type: 'application/json',
+      });
+
+/** What "Restaurar desde archivo" offers: backup files, and database files such as a shared automatic copy. */
+const RESTORABLE =
+  '.json,application/json,.db,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
+
+function questionOf({ source, current }: PendingRestore): string {
+  const { createdAt, ...file } = sourceSummary(source);
+  return restoreQuestion(createdAt, file, current);
+}
 
 /** "Copia de seguridad": make a backup file, restore one, and the automatic copies. */
 export function BackupScreen() {
@@ -93,7 +116,11 @@ export function BackupScreen() {
       await service.archive.recordBackup(made.createdAt);
       if (!isMounted()) return;
       setLastBackup(made.createdAt);
-      showMessage(`Copia creada: ${clientsText(made.clients)}, ${quotesText(made.quotes)}`, 'success');
+      const summary = `Copia creada: ${clientsText(made.clients)}, ${quotesText(made.quotes)}`;
+      const leftOut = leftOutText(made.unreadable);
+      // What could not be read is said plainly, and stays up longer.
+      if (leftOut) showMessage(`${summary}. ${leftOut}`, 'info', 8000);
+      else showMessage(summary, 'success');
     } catch (error) {
       if (isMounted()) showMessage(`No se pudo crear la copia: ${errorText(error)}`, 'error');
     } finally {
@@ -101,15 +128,14 @@ export function BackupScreen() {
     }
   };
 
-  /** Checks a file's text and asks before anything is replaced. */
-  const offerRestore = async (readText: () => Promise<string>) => {
+  /** Checks a file whole and asks before anything is replaced. */
+  const offerRestore = async (check: () => Promise<RestoreSource>) => {
     setBusy({ label: 'Comprobando la copia…', fraction: null });
     try {
-      const text = await readText();
       await nextFrame();
-      const contents = await service.check(text, progress('Comprobando la copia…'));
+      const source = await check();
       const current = await DatabaseHelper.instance.countAll();
-      if (isMounted()) setPending({ contents, current });
+      if (isMounted()) setPending({ source, current });
     } catch (error) {
       if (!isMounted()) return;
       if (error instanceof BackupError) showMessage(error.message, 'error');
@@ -121,14 +147,16 @@ export function BackupScreen() {
 
   const restoreFromFile = async () => {
     if (busy) return;
-    const file = await filePicker.pickFile('.json,application/json');
+    const file = await filePicker.pickFile(RESTORABLE);
     if (!file || !isMounted()) return;
     // Refused before the whole file is read.
     if (file.size > BACKUP_MAX_BYTES) {
       showMessage(BACKUP_MESSAGES.tooLarge, 'error');
       return;
     }
-    await offerRestore(() => file.text());
+    await offerRestore(async () =>
+      service.checkFile(await file.bytes(), null, progress('Comprobando la copia…')),
+    );
   };
 
   const replace = async () => {
@@ -137,17 +165,14 @@ export function BackupScreen() {
     if (!chosen || busy) return;
     setBusy({ label: 'Guardando una copia automática…', fraction: null });
     try {
-      await service.restore(chosen.contents, progress('Guardando una copia automática…'), () => {
+      await service.restoreBackup(chosen.source, () => {
         if (isMounted()) setBusy({ label: 'Restaurando los datos…', fraction: null });
       });
       const list = await service.archive.automaticCopies();
       if (!isMounted()) return;
       setCopies(list);
-      const { clients, quotes } = chosen.contents;
-      showMessage(
-        `Datos restaurados: ${clientsText(clients.length)}, ${quotesText(quotes.length)}`,
-        'success',
-      );
+      const { clients, quotes } = sourceSummary(chosen.source);
+      showMessage(`Datos restaurados: ${clientsText(clients)}, ${quotesText(quotes)}`, 'success');
     } catch (error) {
       if (isMounted()) showMessage(`No se pudo restaurar la copia: ${errorText(error)}`, 'error');
     } finally {
@@ -158,8 +183,8 @@ export function BackupScreen() {
   const shareCopy = async (copy: AutomaticCopy) => {
     if (busy) return;
     try {
-      const text = await service.archive.readAutomatic(copy);
-      await shareService.shareFiles([jsonFile(text, backupFileName(copy.createdAt))], { subject: SUBJECT });
+      const bytes = await service.archive.readAutomatic(copy);
+      await shareService.shareFiles([copyFile(copy, bytes)], { subject: SUBJECT });
     } catch (error) {
       if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
     }
@@ -179,7 +204,7 @@ export function BackupScreen() {
         <div className="backup-body" aria-busy={busy !== null}>
           <section className="tv-card backup-card">
             <div className="backup-line">
-              <IonIcon icon={timeOutline} aria-hidden />
+              <IonIcon icon={timeOutline} aria-hidden="true" />
               <span>
                 {lastBackup === undefined
                   ? '…'
@@ -190,7 +215,7 @@ export function BackupScreen() {
             </div>
             {persisted !== null && (
               <div className={`backup-line ${persisted ? 'backup-safe' : 'backup-warn'}`}>
-                <IonIcon icon={persisted ? lockClosedOutline : warningOutline} aria-hidden />
+                <IonIcon icon={persisted ? lockClosedOutline : warningOutline} aria-hidden="true" />
                 <span>
                   {persisted
                     ? 'Almacenamiento protegido: el navegador no borrará tus datos'
@@ -207,7 +232,7 @@ export function BackupScreen() {
               disabled={busy !== null}
               onClick={() => void create()}
             >
-              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden />
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Crear copia de seguridad
             </IonButton>
             <IonButton
@@ -217,7 +242,7 @@ export function BackupScreen() {
               disabled={busy !== null}
               onClick={() => void restoreFromFile()}
             >
-              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden />
+              <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
               Restaurar desde archivo
             </IonButton>
             <p className="backup-note">
@@ -240,7 +265,11 @@ export function BackupScreen() {
                       fill="clear"
                       className="tv-text-button"
                       disabled={busy !== null}
-                      onClick={() => void offerRestore(() => service.archive.readAutomatic(copy))}
+                      onClick={() =>
+                        void offerRestore(() =>
+                          service.checkAutomatic(copy, progress('Comprobando la copia…')),
+                        )
+                      }
                     >
                       Restaurar
                     </IonButton>
@@ -250,7 +279,7 @@ export function BackupScreen() {
                       disabled={busy !== null}
                       onClick={() => void shareCopy(copy)}
                     >
-                      <IonIcon slot="start" icon={shareSocialOutline} aria-hidden />
+                      <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
                       Compartir
                     </IonButton>
                   </div>
@@ -263,15 +292,7 @@ export function BackupScreen() {
       <ConfirmDialog
         open={pending !== null}
         title="Restaurar copia"
-        text={
-          pending
-            ? restoreQuestion(
-                pending.contents.createdAt,
-                { clients: pending.contents.clients.length, quotes: pending.contents.quotes.length },
-                pending.current,
-              )
-            : ''
-        }
+        text={pending ? questionOf(pending) : ''}
         confirmLabel="Reemplazar mis datos"
         destructive
         onCancel={() => setPending(null)}

@@ -1,4 +1,5 @@
 import { dateText } from '../../core/format/date-text';
+import type { Unreadable } from '../../data/database/database-helper';
 import type { LocalDateTime } from '../../domain/local-date-time';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -12,13 +13,29 @@ export function dateTimeText(value: LocalDateTime): string {
   return `${dateText(value)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** The question before a restore; a database file handed over may come without its date. */
 export function restoreQuestion(
-  createdAt: LocalDateTime,
+  createdAt: LocalDateTime | null,
   file: { clients: number; quotes: number },
   current: { clients: number; quotes: number },
 ): string {
+  const copy = createdAt ? `La copia del ${dateText(createdAt)}` : 'La copia';
   return (
-    `La copia del ${dateText(createdAt)} tiene ${clientsText(file.clients)} y ${quotesText(file.quotes)}. ` +
+    `${copy} tiene ${clientsText(file.clients)} y ${quotesText(file.quotes)}. ` +
     `Reemplazará todos los datos actuales (${clientsText(current.clients)} y ${quotesText(current.quotes)}).`
   );
+}
+
+/** What a backup left out because it could not be read, or null when it holds everything. */
+export function leftOutText({ quotes, clients, profile }: Unreadable): string | null {
+  const parts = [
+    quotes > 0 ? quotesText(quotes) : null,
+    clients > 0 ? clientsText(clients) : null,
+    profile ? 'los datos de "Mi negocio"' : null,
+  ].filter((part): part is string => part !== null);
+  if (parts.length === 0) return null;
+  const one = parts.length === 1 && (quotes === 1 || clients === 1);
+  const list =
+    parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}`;
+  return `La copia no incluye ${list} que no ${one ? 'se pudo leer' : 'se pudieron leer'}`;
 }

@@ -1,17 +1,18 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { registerBackHandler } from '../../core/navigation/back-action';
+import { useScreenBackHandler } from '../../core/navigation/use-back-handler';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
+import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { isUsableLogo, LOGO_MAX_BYTES } from '../../data/services/logo-image';
+import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/services/logo-image';
 import { filePicker } from '../../platform/file-picker';
-import { formOf, formsDiffer, PROFILE_MESSAGES, readProfileForm, type ProfileForm } from './profile-form';
+import { formOf, formsDiffer, readProfileForm, type ProfileForm } from './profile-form';
 import './business-profile-screen.css';
 
 const SAVED_MESSAGE = 'Datos del negocio guardados';
@@ -52,22 +53,7 @@ export function BusinessProfileScreen() {
     if (dirty) setAskDiscard(true);
     else nav.pop();
   };
-  // The stack's own back handler registers in the same commit as this screen
-  // mounts, after it; registering a tick later puts this one on top.
-  const latestLeave = useRef(leave);
-  useEffect(() => {
-    latestLeave.current = leave;
-  });
-  useEffect(() => {
-    let registration: { remove(): void } | null = null;
-    const timer = setTimeout(() => {
-      registration = registerBackHandler(() => latestLeave.current());
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-      registration?.remove();
-    };
-  }, []);
+  useScreenBackHandler(true, leave);
 
   const set = (key: Exclude<keyof ProfileForm, 'logo'>) => (value: string) =>
     setForm((f) => (f ? { ...f, [key]: value } : f));
@@ -80,12 +66,12 @@ export function BusinessProfileScreen() {
     try {
       // The size is checked before the whole file is read.
       const bytes = file.size <= LOGO_MAX_BYTES ? await file.bytes() : null;
-      const usable = bytes !== null && (await isUsableLogo(bytes));
+      const problem = bytes === null ? 'too-heavy' : await checkLogo(bytes);
       if (!isMounted()) return;
-      if (!usable) showMessage(PROFILE_MESSAGES.logo, 'error');
+      if (problem) showMessage(LOGO_MESSAGES[problem], 'error');
       else setForm((f) => (f ? { ...f, logo: bytes } : f));
     } catch {
-      if (isMounted()) showMessage(PROFILE_MESSAGES.logo, 'error');
+      if (isMounted()) showMessage(LOGO_MESSAGES['not-image'], 'error');
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -107,10 +93,7 @@ export function BusinessProfileScreen() {
       setForm(saved);
       showMessage(SAVED_MESSAGE, 'success');
     } catch (error) {
-      if (isMounted()) {
-        const text = error instanceof Error ? error.message : String(error);
-        showMessage(`No se pudieron guardar los datos: ${text}`, 'error');
-      }
+      if (isMounted()) showMessage(`No se pudieron guardar los datos: ${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -178,7 +161,7 @@ export function BusinessProfileScreen() {
                   disabled={busy}
                   onClick={() => void chooseLogo()}
                 >
-                  <IonIcon slot="start" icon={imageOutline} aria-hidden />
+                  <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
                   Elegir logotipo
                 </IonButton>
                 <IonButton
@@ -187,7 +170,7 @@ export function BusinessProfileScreen() {
                   disabled={busy || form.logo === null}
                   onClick={() => setForm((f) => (f ? { ...f, logo: null } : f))}
                 >
-                  <IonIcon slot="start" icon={trashOutline} aria-hidden />
+                  <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                   Quitar logotipo
                 </IonButton>
               </div>

@@ -1,5 +1,5 @@
 import { isAcceptablePrefix, type BusinessProfile } from '../../domain/business-profile';
-import { readDecimal } from '../create-quote/number-readers';
+import { readDecimal } from '../../core/format/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
 export type ProfileForm = Readonly<
@@ -14,7 +14,6 @@ export const PROFILE_MESSAGES = {
   validityDays: 'Días de validez: escribe un número entre 1 y 365',
   defaultTax: 'IVA por defecto: escribe un número',
   prefix: 'Prefijo: de 1 a 10 letras o signos, sin números',
-  logo: 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB',
 } as const;
 
 export function formOf(profile: BusinessProfile): ProfileForm {

@@ -59,6 +59,7 @@ export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDial
         open
         title={client ? 'Editar Cliente' : 'Nuevo Cliente'}
         onDismiss={onDismiss}
+        onSubmit={() => void save()}
         className="clients-dialog"
         actions={
           <>
@@ -102,7 +103,7 @@ export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDial
             className="tv-text-button clients-delete"
             onClick={() => setAskingDelete(true)}
           >
-            <IonIcon slot="start" icon={trashOutline} aria-hidden />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             Eliminar cliente
           </IonButton>
         )}
@@ -111,7 +112,7 @@ export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDial
         <ConfirmDialog
           open={askingDelete}
           title={`¿Eliminar a ${client.name}?`}
-          text="Sus cotizaciones se conservan con el nombre guardado."
+          text="Sus cotizaciones se conservan con los datos guardados."
           confirmLabel="Eliminar"
           destructive
           onCancel={() => setAskingDelete(false)}

@@ -94,7 +94,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
 
   const saveClient = useCallback(
     async (key: number, client: Client) => {
-      await store.insertClient(client);
+      await store.saveClient(client);
       if (!isMounted()) return;
       // Close only the dialog that saved; one opened meanwhile stays.
       setDialog((d) => (d?.key === key ? null : d));
@@ -129,7 +129,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
           </div>
         ) : clients.length === 0 ? (
           <div className="tv-centre clients-empty">
-            <IonIcon icon={peopleOutline} className="clients-empty-icon" aria-hidden />
+            <IonIcon icon={peopleOutline} className="clients-empty-icon" aria-hidden="true" />
             <p>No tienes clientes registrados aún</p>
           </div>
         ) : (
@@ -159,7 +159,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
       </IonContent>
       <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="clients-fab">
         <IonFabButton aria-label="Nuevo cliente" title="Nuevo cliente" onClick={() => showAddClientDialog()}>
-          <IonIcon icon={add} aria-hidden />
+          <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
       {dialog && (
@@ -205,7 +205,7 @@ const ClientRow = memo(function ClientRow({ client, isSelectionMode, onTap, onEd
     // The whole card takes the tap; the button inside gives it a name and keyboard access.
     <li className="clients-card tv-card" onClick={() => onTap(client)}>
       <button type="button" className="clients-row-main">
-        <span className="clients-avatar" aria-hidden>
+        <span className="clients-avatar" aria-hidden="true">
           {initialOf(client.name)}
         </span>
         <span className="clients-texts">
@@ -216,7 +216,7 @@ const ClientRow = memo(function ClientRow({ client, isSelectionMode, onTap, onEd
         </span>
       </button>
       {isSelectionMode ? (
-        <IonIcon icon={chevronForward} className="clients-chevron" aria-hidden />
+        <IonIcon icon={chevronForward} className="clients-chevron" aria-hidden="true" />
       ) : (
         <button
           type="button"
@@ -228,7 +228,7 @@ const ClientRow = memo(function ClientRow({ client, isSelectionMode, onTap, onEd
             onEdit(client);
           }}
         >
-          <IonIcon icon={pencil} aria-hidden />
+          <IonIcon icon={pencil} aria-hidden="true" />
         </button>
       )}
     </li>

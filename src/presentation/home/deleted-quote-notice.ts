@@ -15,7 +15,7 @@ export function useDeletedQuoteNotice(options: {
   return useCallback(
     (deleted: { quoteNumber: string; rows: DeletedQuote }) => {
       const undo = async () => {
-        await DatabaseHelper.instance.restoreQuote(deleted.rows);
+        await DatabaseHelper.instance.undoDeleteQuote(deleted.rows);
         await reload();
       };
       showMessage(`Cotización ${deleted.quoteNumber} eliminada`, 'info', UNDO_MS, {

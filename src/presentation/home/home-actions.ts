@@ -2,53 +2,7 @@ import { useCallback, useState } from 'react';
 import type { MessageKind } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
-import { QuoteItem } from '../../domain/quote-item';
-
-/**
- * A new draft with the quote's client, lines, discount, tax and notes, dated
- * now, under new ids. `quoteNumber` is only what it shows until it is stored:
- * the store assigns the real one.
- */
-export function draftCopyOf(quote: Quote, quoteNumber: string, validityDays: number): Quote {
-  const id = crypto.randomUUID();
-  const items = quote.items.map(
-    (item) =>
-      new QuoteItem({
-        id: crypto.randomUUID(),
-        quoteId: id,
-        description: item.description,
-        unitPrice: item.unitPrice,
-        quantity: item.quantity,
-      }),
-  );
-  const now = LocalDateTime.now();
-  return new Quote({
-    id,
-    quoteNumber,
-    clientId: quote.clientId,
-    clientName: quote.clientName,
-    date: now,
-    validUntil: validUntilAfter(now, validityDays),
-    discountPercent: quote.discountPercent,
-    taxPercent: quote.taxPercent,
-    notes: quote.notes,
-    status: QuoteStatus.draft,
-    items,
-  });
-}
-
-/** Stores a draft copy of `quote` under the next free number and returns it as stored. */
-export async function duplicateQuote(quote: Quote): Promise<Quote> {
-  const store = DatabaseHelper.instance;
-  // The copy is a new quote: numbered and dated by the business profile.
-  const profile = await store.getBusinessProfile();
-  return store.insertNewQuote(
-    draftCopyOf(quote, quote.quoteNumber, profile.validityDays),
-    profile.numberPrefix,
-  );
-}
+import type { Quote } from '../../domain/quote';
 
 /** What a card's controls do to the stored quotes; the list is patched in place with what the store answered. */
 export function useHomeActions(options: {
@@ -86,7 +40,8 @@ export function useHomeActions(options: {
     (quote: Quote) => {
       if (duplicating.has(quote.id)) return;
       duplicating.add(quote.id);
-      duplicateQuote(quote)
+      store
+        .duplicateQuote(quote)
         .then((copy) => {
           if (!isMounted()) return;
           addQuote(copy);
@@ -94,7 +49,7 @@ export function useHomeActions(options: {
         }, failed)
         .finally(() => duplicating.delete(quote.id));
     },
-    [duplicating, isMounted, addQuote, showMessage, failed],
+    [store, duplicating, isMounted, addQuote, showMessage, failed],
   );
 
   return { onCycleStatus, onDuplicate };

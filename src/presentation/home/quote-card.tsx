@@ -48,7 +48,7 @@ export const QuoteCard = memo(function QuoteCard({
             onDuplicate(quote);
           }}
         >
-          <IonIcon icon={copyOutline} aria-hidden />
+          <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
         <span className="home-card-spacer" />
         {/* Judged when the card is drawn: each reload draws new cards, so the badge follows the clock. */}
@@ -64,7 +64,7 @@ export const QuoteCard = memo(function QuoteCard({
           }}
         >
           {status.label}
-          <IonIcon icon={syncOutline} aria-hidden />
+          <IonIcon icon={syncOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="home-card-client">{quote.clientName}</div>

@@ -18,9 +18,7 @@ import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { Client } from '../../domain/client';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import type { PreviewResult } from '../preview/quote-preview-screen';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
@@ -31,7 +29,8 @@ import {
   QuotePreviewScreen,
   preloadScreens,
   showSettings,
-} from './lazy-screens';
+  type PreviewResult,
+} from '../screens';
 import { QuoteList } from './quote-list';
 import { filterQuotes, quoteSearchKeys } from './quote-search';
 import { QuoteSearchField } from './quote-search-field';
@@ -148,23 +147,19 @@ export function QuotesHomeScreen() {
 
   const openPreview = useCallback(
     async (quote: Quote) => {
-      const client = await store.getClientById(quote.clientId);
-      if (!isMounted()) return;
       const revision = store.quotesRevision;
-      const result = await nav.pushForResult<PreviewResult>(
-        <QuotePreviewScreen quote={quote} client={client} />,
-      );
+      const result = await nav.pushForResult<PreviewResult>(<QuotePreviewScreen quote={quote} />);
       if (result) announceDeleted(result.deleted);
       // An edit, a copy or a delete there changed the list.
       if (store.quotesRevision !== revision) await loadQuotes();
     },
-    [store, isMounted, nav, loadQuotes, announceDeleted],
+    [store, nav, loadQuotes, announceDeleted],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
 
   const openEditor = () => {
-    const preview = (quote: Quote, client: Client) => <QuotePreviewScreen quote={quote} client={client} />;
+    const preview = (quote: Quote) => <QuotePreviewScreen quote={quote} />;
     void nav.pushForResult(<CreateQuoteScreen showSaved={preview} />).then(loadQuotes);
   };
 
@@ -178,7 +173,7 @@ export function QuotesHomeScreen() {
         <IonToolbar>
           <div className="home-title" slot="start">
             <span className="home-title-icon">
-              <IonIcon icon={receiptOutline} aria-hidden />
+              <IonIcon icon={receiptOutline} aria-hidden="true" />
             </span>
             <h1>Tarvelo</h1>
           </div>
@@ -188,10 +183,10 @@ export function QuotesHomeScreen() {
               title="Agenda de Clientes"
               onClick={() => nav.push(<ClientsScreen isSelectionMode={false} />)}
             >
-              <IonIcon slot="icon-only" icon={peopleOutline} />
+              <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Ajustes" title="Ajustes" onClick={() => showSettings(nav, showMessage)}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -204,7 +199,7 @@ export function QuotesHomeScreen() {
           </div>
         ) : phase.kind === 'failed' ? (
           <div className="tv-centre home-load-failed" role="alert">
-            <IonIcon icon={alertCircleOutline} className="home-load-failed-icon" aria-hidden />
+            <IonIcon icon={alertCircleOutline} className="home-load-failed-icon" aria-hidden="true" />
             <p className="home-load-failed-title">No se pudieron cargar las cotizaciones</p>
             <p className="home-load-failed-text">{phase.message}</p>
             <IonButton className="tv-filled" onClick={retry}>
@@ -234,7 +229,7 @@ export function QuotesHomeScreen() {
       </IonContent>
       <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="home-fab">
         <button type="button" className="home-fab-button" onClick={openEditor}>
-          <IonIcon icon={add} aria-hidden />
+          <IonIcon icon={add} aria-hidden="true" />
           Nueva Cotización
         </button>
       </IonFab>

@@ -29,7 +29,7 @@ export function StatusFilterRow({
             // Tapping a selected chip deselects it, back to all quotes.
             onClick={() => onChange(selected ? null : status)}
           >
-            {selected && <IonIcon icon={checkmark} aria-hidden />}
+            {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
             {label}
           </button>
         );

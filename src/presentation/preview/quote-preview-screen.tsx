@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { createOutline, printOutline, shareSocial, trashOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { createOutline, shareSocial, trashOutline } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
@@ -8,31 +8,24 @@ import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
 import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { PdfPreview } from '../../core/ui/pdf-preview';
-import { DatabaseHelper, type DeletedQuote } from '../../data/database/database-helper';
+import { DatabaseHelper } from '../../data/database/database-helper';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import type { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import { CreateQuoteScreen, type EditedQuote } from '../create-quote/create-quote-screen';
-import { duplicateQuote } from '../home/home-actions';
-import { AcceptedQuoteDialog } from './accepted-quote-dialog';
-import { printer } from '../../platform/printer';
+import { CreateQuoteScreen, type EditedQuote, type PreviewResult } from '../screens';
+import { errorText } from '../../core/ui/error-text';
+import { quotePdfFileName, savePdfToFile } from '../../data/pdf/save-pdf-to-file';
 import { shareService } from '../../platform/share';
 import { urlOpener } from '../../platform/url-opener';
+import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
 import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
-const pdfWriter = () => import('../../data/services/generate-quote-pdf');
-const pdfFileWriter = () => import('../../data/services/save-pdf-to-file');
-
-/** What the preview closes with: the quote it deleted, with its stored rows for an undo. */
-export interface PreviewResult {
-  readonly deleted: { readonly quoteNumber: string; readonly rows: DeletedQuote };
-}
+const pdfWriter = () => import('../../data/pdf/generate-quote-pdf');
 
 /** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
-export function QuotePreviewScreen(props: { quote: Quote; client: Client | null }) {
+export function QuotePreviewScreen(props: { quote: Quote }) {
   const isMounted = useMounted();
   const nav = useNavigator();
   const footer = useRef<HTMLIonFooterElement>(null);
@@ -44,16 +37,36 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
   const [businessProfile] = useState(() =>
     DatabaseHelper.instance.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE),
   );
-  // An edit shows its result here; `version` draws the document again.
-  const [shown, setShown] = useState({ quote: props.quote, client: props.client, version: 0 });
-  const { quote, client } = shown;
+  // The document is made once for what is shown, and its bytes serve the view,
+  // printing, the share button and WhatsApp; an edit shows its result here, with
+  // a new document. The document, the greeting and the chat link use the client
+  // as the quote was saved with it.
+  const documentOf = (quote: Quote) => {
+    const bytes = businessProfile.then(async (profile) =>
+      (await pdfWriter()).generateQuotePdf(quote, quote.savedClient, profile),
+    );
+    // Its failure is shown by the view; a send that waits for it reports it too.
+    bytes.catch(() => undefined);
+    return bytes;
+  };
+  const [shown, setShown] = useState(() => ({
+    quote: props.quote,
+    document: documentOf(props.quote),
+    version: 0,
+  }));
+  const show = (quote: Quote) => {
+    const document = documentOf(quote);
+    setShown((s) => ({ quote, document, version: s.version + 1 }));
+  };
+  const { quote } = shown;
+  const client = useMemo(() => quote.savedClient, [quote]);
   const [asking, setAsking] = useState<'accepted' | 'delete' | null>(null);
   // Taps while a store call or the editor is under way do nothing.
   const busy = useRef(false);
 
   const edit = async (target: Quote) => {
     const edited = await nav.pushForResult<EditedQuote>(<CreateQuoteScreen quote={target} />);
-    if (edited && isMounted()) setShown((s) => ({ ...edited, version: s.version + 1 }));
+    if (edited && isMounted()) show(edited.quote);
   };
 
   const run = (action: () => Promise<void>) => {
@@ -76,10 +89,10 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
   const onDuplicate = () => {
     setAsking(null);
     run(async () => {
-      const copy = await duplicateQuote(quote);
+      const copy = await DatabaseHelper.instance.duplicateQuote(quote);
       if (!isMounted()) return;
       // From here on this screen shows the copy, whether or not its edit is saved.
-      setShown((s) => ({ quote: copy, client: s.client, version: s.version + 1 }));
+      show(copy);
       await edit(copy);
     });
   };
@@ -96,21 +109,11 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
     });
   };
 
-  const build = useCallback(
-    async () => (await pdfWriter()).generateQuotePdf(quote, client, await businessProfile),
-    [quote, client, businessProfile],
-  );
-
-  const print = async () => {
-    const bytes = await build();
-    await printer.printPdf(bytes, 'Document');
-  };
-
   const shareViaWhatsApp = async () => {
     setIsSharing(true);
     try {
       const profile = await businessProfile;
-      const saved = await (await pdfFileWriter()).savePdfToFile(quote, client, profile);
+      const saved = await savePdfToFile(quote.quoteNumber, await shown.document);
       const greetingName = client ? client.name : quote.clientName;
       const message = whatsAppMessage(greetingName, quote.quoteNumber);
       const link = client ? whatsAppLink(client.phone, message) : null;
@@ -120,10 +123,7 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
         text: message,
       });
     } catch (error) {
-      if (isMounted()) {
-        const text = error instanceof Error ? error.message : String(error);
-        showMessage(`Error al compartir: ${text}`, 'error');
-      }
+      if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setIsSharing(false);
     }
@@ -141,27 +141,25 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
         actions={
           <>
             <IonButton aria-label="Editar cotización" title="Editar cotización" onClick={onEdit}>
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               aria-label="Eliminar cotización"
               title="Eliminar cotización"
               onClick={() => setAsking('delete')}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="Imprimir o Guardar PDF"
-              title="Imprimir o Guardar PDF"
-              onClick={() => void print().catch(() => undefined)}
-            >
-              <IonIcon slot="icon-only" icon={printOutline} />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </>
         }
       />
       <IonContent scrollY={false}>
-        <PdfPreview key={shown.version} build={build} jobName="Document" shareName="document.pdf" />
+        <PdfPreview
+          key={shown.version}
+          document={shown.document}
+          jobName={quote.quoteNumber}
+          shareName={quotePdfFileName(quote.quoteNumber)}
+        />
       </IonContent>
       <IonFooter ref={footer} className="preview-footer">
         <IonButton
@@ -173,7 +171,7 @@ export function QuotePreviewScreen(props: { quote: Quote; client: Client | null 
           {isSharing ? (
             <IonSpinner slot="start" name="circular" className="preview-spinner" aria-label="Enviando" />
           ) : (
-            <IonIcon slot="start" icon={shareSocial} aria-hidden />
+            <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
           )}
           Compartir PDF por WhatsApp
         </IonButton>

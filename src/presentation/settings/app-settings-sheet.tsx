@@ -10,18 +10,12 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { VERSION_NAME } from '../../core/config';
-import { lazyScreen } from '../../core/navigation/lazy-screen';
 import type { Navigator } from '../../core/navigation/navigator';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSheet } from '../../core/ui/app-sheet';
 import { presentOverlay } from '../../core/ui/overlay-layer';
+import { BackupScreen, BusinessProfileScreen } from '../screens';
 import './app-settings-sheet.css';
-
-// Screens opened from the sheet load on first use; a failed load can be retried.
-const BackupScreen = lazyScreen(() => import('../backup/backup-screen').then((m) => m.BackupScreen));
-const BusinessProfileScreen = lazyScreen(() =>
-  import('../business-profile/business-profile-screen').then((m) => m.BusinessProfileScreen),
-);
 
 /** The about-and-settings panel, a bottom sheet over the home screen. */
 export const AppSettingsSheet = {
@@ -54,7 +48,7 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
       <div className="settings-body">
         <div className="settings-app-row">
           <span className="settings-app-icon">
-            <IonIcon icon={receiptOutline} aria-hidden />
+            <IonIcon icon={receiptOutline} aria-hidden="true" />
           </span>
           <div className="settings-app-text">
             <strong>Tarvelo</strong>
@@ -94,7 +88,7 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
             <IonIcon
               icon={shieldCheckmarkOutline}
               className="settings-row-icon settings-icon-privacy"
-              aria-hidden
+              aria-hidden="true"
             />
             <span className="settings-row-text">
               <strong>Privacidad &amp; Datos</strong>
@@ -103,7 +97,11 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
           </div>
           <hr className="settings-divider" />
           <div className="settings-row">
-            <IonIcon icon={gitNetworkOutline} className="settings-row-icon settings-icon-hub" aria-hidden />
+            <IonIcon
+              icon={gitNetworkOutline}
+              className="settings-row-icon settings-icon-hub"
+              aria-hidden="true"
+            />
             <span className="settings-row-text">
               <strong>Ecosistema Nembra Apps</strong>
               <span>Suite de herramientas móviles independientes.</span>
@@ -128,12 +126,16 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
 function ActionRow(props: { icon: string; tone: string; title: string; subtitle: string; onClick(): void }) {
   return (
     <button type="button" className="settings-row settings-row-action" onClick={props.onClick}>
-      <IonIcon icon={props.icon} className={`settings-row-icon settings-icon-${props.tone}`} aria-hidden />
+      <IonIcon
+        icon={props.icon}
+        className={`settings-row-icon settings-icon-${props.tone}`}
+        aria-hidden="true"
+      />
       <span className="settings-row-text">
         <strong>{props.title}</strong>
         <span>{props.subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden />
+      <IonIcon icon={chevronForward} className="settings-row-arrow" aria-hidden="true" />
     </button>
   );
 }

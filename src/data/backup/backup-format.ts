@@ -1,0 +1,324 @@
+// The backup file: versioned JSON that carries every stored record exactly.
+// Quantities and number counters are decimal strings (a JSON number loses
+// digits past 2^53), prices and percentages JSON numbers (a double
+// round-trips exactly), dates the stored texts. Reading checks the whole file
+// with the records' own readers before anything is written.
+//
+// Version 2 adds each quote's copy of its client's details (the five
+// `client_*` fields, all null for a quote that keeps only the client's name)
+// and `number_counters`, the highest number ever issued per prefix. A
+// version-1 file still reads: its quotes take their copy from the file's own
+// clients (as the upgrade of a database takes it from its book), and its
+// counters are its highest numbers.
+import { BusinessProfile, isAcceptablePrefix } from '../../domain/business-profile';
+import { Client } from '../../domain/client';
+import { clientCopyOf } from '../../domain/client-copy';
+import { INT64_MAX, INT64_MIN } from '../../domain/int64';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { RecordFormatError, type RowMap } from '../../domain/map-reader';
+import { Quote, QUOTE_STATUSES } from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
+import { numberKey } from '../../domain/quote-number';
+import { LOGO_MAX_BASE64_LENGTH, LOGO_MAX_SIDE, logoProblem } from '../services/logo-image';
+
+export const BACKUP_FORMAT = 'tarvelo-backup';
+export const BACKUP_VERSION = 2;
+/** Files above this are refused before they are read whole. */
+export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
+
+/** Everything a backup holds. A null profile means none was saved (the defaults apply). */
+export interface BackupContents {
+  readonly createdAt: LocalDateTime;
+  readonly profile: BusinessProfile | null;
+  readonly clients: readonly Client[];
+  readonly quotes: readonly Quote[];
+  /** The highest number ever issued, by prefix key; empty in a version-1 file. */
+  readonly counters: ReadonlyMap<string, bigint>;
+}
+
+export type BackupErrorKind = 'not-backup' | 'newer' | 'damaged' | 'too-large';
+
+/** A file that cannot be restored; `message` is the Spanish sentence for the user. */
+export class BackupError extends Error {
+  constructor(
+    readonly kind: BackupErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackupError';
+  }
+}
+
+export const BACKUP_MESSAGES = {
+  notBackup: 'Este archivo no es una copia de seguridad de Tarvelo',
+  newer: 'Esta copia es de una versión más nueva de Tarvelo',
+  damaged: 'La copia está dañada: ',
+  tooLarge: 'La copia es demasiado grande (máximo 50 MB)',
+  notUpgraded: 'No se pudo actualizar la copia: ',
+} as const;
+
+/** "tarvelo-respaldo-AAAA-MM-DD.json", after the local date. */
+export function backupFileName(createdAt: LocalDateTime): string {
+  return `tarvelo-respaldo-${createdAt.toIso().slice(0, 10)}.json`;
+}
+
+/** Lets the caller keep the screen alive between chunks of work. */
+export type Progress = (done: number, total: number) => Promise<void> | void;
+
+const CHUNK = 500;
+
+/** The file's text. Quotes are written in chunks, with `progress` called between them. */
+export async function writeBackup(contents: BackupContents, progress?: Progress): Promise<string> {
+  const head = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    created_at: contents.createdAt.toIso(),
+    profile: contents.profile ? profileJson(contents.profile) : null,
+    clients: contents.clients.map((c) => c.toMap()),
+    number_counters: [...contents.counters].map(([prefix_key, last]) => ({
+      prefix_key,
+      last_number: last.toString(),
+    })),
+  };
+  const parts: string[] = [];
+  const total = contents.quotes.length;
+  for (let i = 0; i < total; i += CHUNK) {
+    for (const quote of contents.quotes.slice(i, i + CHUNK)) parts.push(JSON.stringify(quoteJson(quote)));
+    await progress?.(Math.min(i + CHUNK, total), total);
+  }
+  const text = JSON.stringify(head);
+  return `${text.slice(0, -1)},"quotes":[${parts.join(',')}]}`;
+}
+
+function profileJson(profile: BusinessProfile) {
+  const map = BusinessProfile.toMap(profile);
+  return { ...map, logo: map.logo ? toBase64(map.logo) : null };
+}
+
+function quoteJson(quote: Quote) {
+  return {
+    ...quote.toMap(),
+    items: quote.items.map((item) => ({ ...item.toMap(), quantity: item.quantity.toString() })),
+  };
+}
+
+/** Reads and checks the whole file; raises BackupError with the user's message. */
+export async function readBackup(text: string, progress?: Progress): Promise<BackupContents> {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw new BackupError('not-backup', BACKUP_MESSAGES.notBackup);
+  }
+  if (!isObject(data) || data.format !== BACKUP_FORMAT) {
+    throw new BackupError('not-backup', BACKUP_MESSAGES.notBackup);
+  }
+  const version = data.version;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
+    throw damaged('version', 'se esperaba un número entero');
+  }
+  if (version > BACKUP_VERSION) throw new BackupError('newer', BACKUP_MESSAGES.newer);
+
+  const createdAt = readDate(data, 'created_at', 'created_at');
+  const profile = data.profile === null ? null : readProfile(data.profile);
+
+  const clientsData = requireArray(data, 'clients', 'clients');
+  const clientIds = new Set<string>();
+  const clients = clientsData.map((value, i) => {
+    const path = `clients[${i}]`;
+    const client = readRecord(path, value, (map) => Client.fromMap(map));
+    if (clientIds.has(client.id)) throw damaged(`${path}.id`, 'id repetido');
+    clientIds.add(client.id);
+    return client;
+  });
+
+  const counters = version >= 2 ? readCounters(data) : new Map<string, bigint>();
+
+  const quotesData = requireArray(data, 'quotes', 'quotes');
+  const quoteIds = new Set<string>();
+  const itemIds = new Set<string>();
+  const clientsById = new Map(clients.map((c) => [c.id, c]));
+  const quotes: Quote[] = [];
+  for (let i = 0; i < quotesData.length; i++) {
+    const path = `quotes[${i}]`;
+    let quote = readQuote(path, quotesData[i], itemIds, version);
+    if (version === 1) {
+      const client = clientsById.get(quote.clientId);
+      quote = quote.copyWith({ clientCopy: client ? clientCopyOf(client) : null });
+    }
+    if (quoteIds.has(quote.id)) throw damaged(`${path}.id`, 'id repetido');
+    quoteIds.add(quote.id);
+    quotes.push(quote);
+    if ((i + 1) % CHUNK === 0) await progress?.(i + 1, quotesData.length);
+  }
+  await progress?.(quotesData.length, quotesData.length);
+  return { createdAt, profile, clients, quotes, counters };
+}
+
+function readCounters(data: Record<string, unknown>): Map<string, bigint> {
+  const counters = new Map<string, bigint>();
+  requireArray(data, 'number_counters', 'number_counters').forEach((value, i) => {
+    const path = `number_counters[${i}]`;
+    const map = requireObject(path, value);
+    if (typeof map.prefix_key !== 'string') throw damaged(`${path}.prefix_key`, 'se esperaba texto');
+    const last = map.last_number;
+    if (typeof last !== 'string' || !/^\d{1,19}$/.test(last)) {
+      throw damaged(`${path}.last_number`, 'se esperaba un número entero');
+    }
+    if (BigInt(last) > INT64_MAX) throw damaged(`${path}.last_number`, 'número fuera de rango');
+    // Keys are the prefix with letter case aside, whatever the file wrote.
+    const key = numberKey(map.prefix_key);
+    if (counters.has(key)) throw damaged(`${path}.prefix_key`, 'prefijo repetido');
+    counters.set(key, BigInt(last));
+  });
+  return counters;
+}
+
+const COPY_FIELDS = ['client_company', 'client_phone', 'client_email', 'client_address'] as const;
+
+/** A version-2 quote's client copy: null, or the contact and the four other texts. */
+function checkClientCopy(path: string, map: Record<string, unknown>) {
+  const contact = map.client_contact;
+  if (contact === null) return;
+  if (typeof contact !== 'string') throw damaged(`${path}.client_contact`, 'se esperaba texto o null');
+  for (const key of COPY_FIELDS) {
+    if (typeof map[key] !== 'string') throw damaged(`${path}.${key}`, 'se esperaba texto');
+  }
+}
+
+function damaged(path: string, what: string): BackupError {
+  return new BackupError('damaged', `${BACKUP_MESSAGES.damaged}${path}: ${what}`);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireObject(path: string, value: unknown): Record<string, unknown> {
+  if (!isObject(value)) throw damaged(path, 'se esperaba un objeto');
+  return value;
+}
+
+function requireArray(map: Record<string, unknown>, key: string, path: string): unknown[] {
+  const value = map[key];
+  if (!Array.isArray(value)) throw damaged(path, 'se esperaba una lista');
+  return value;
+}
+
+/** Runs a record reader, turning its error into the path of the bad field. */
+function readRecord<T>(path: string, value: unknown, reader: (map: RowMap) => T): T {
+  const map = requireObject(path, value);
+  try {
+    return reader(map);
+  } catch (error) {
+    if (error instanceof RecordFormatError)
+      throw damaged(`${path}.${error.key}`, `se esperaba ${error.expected}`);
+    throw error;
+  }
+}
+
+function readDate(map: Record<string, unknown>, key: string, path: string): LocalDateTime {
+  const value = map[key];
+  const date = typeof value === 'string' ? LocalDateTime.parse(value) : null;
+  if (!date) throw damaged(path, 'se esperaba una fecha');
+  return date;
+}
+
+function requireFinite(map: Record<string, unknown>, key: string, path: string, optional = false) {
+  const value = map[key];
+  if (optional && value === null) return;
+  if (typeof value !== 'number') throw damaged(`${path}.${key}`, 'se esperaba un número');
+  if (!Number.isFinite(value)) throw damaged(`${path}.${key}`, 'número fuera de rango');
+}
+
+function readQuote(path: string, value: unknown, itemIds: Set<string>, version: number): Quote {
+  const source = requireObject(path, value);
+  // A version-1 quote has no copy of its own: it is made from the file's clients.
+  const map = version === 1 ? withoutCopy(source) : source;
+  if (version >= 2) checkClientCopy(path, map);
+  if (typeof map.id !== 'string') throw damaged(`${path}.id`, 'se esperaba texto');
+  // The stored readers are lenient with dates, statuses and missing numbers;
+  // a backup must carry them exactly.
+  readDate(map, 'date', `${path}.date`);
+  readDate(map, 'valid_until', `${path}.valid_until`);
+  requireFinite(map, 'discount_percent', path);
+  requireFinite(map, 'tax_percent', path);
+  if (!QUOTE_STATUSES.some((s) => s === map.status)) throw damaged(`${path}.status`, 'se esperaba un estado');
+  const id = map.id;
+  const itemsData = requireArray(map, 'items', `${path}.items`);
+  const items = itemsData.map((itemValue, j) => {
+    const itemPath = `${path}.items[${j}]`;
+    const itemMap = requireObject(itemPath, itemValue);
+    requireFinite(itemMap, 'unit_price', itemPath);
+    const quantity = itemMap.quantity;
+    if (typeof quantity !== 'string' || !/^-?\d{1,19}$/.test(quantity)) {
+      throw damaged(`${itemPath}.quantity`, 'se esperaba un número entero');
+    }
+    const whole = BigInt(quantity);
+    if (whole < INT64_MIN || whole > INT64_MAX)
+      throw damaged(`${itemPath}.quantity`, 'número fuera de rango');
+    const item = readRecord(itemPath, { ...itemMap, quantity: whole }, (m) => QuoteItem.fromMap(m));
+    if (item.quoteId !== id) throw damaged(`${itemPath}.quote_id`, 'la línea no es de esta cotización');
+    if (itemIds.has(item.id)) throw damaged(`${itemPath}.id`, 'id repetido');
+    itemIds.add(item.id);
+    return item;
+  });
+  return readRecord(path, map, (m) => Quote.fromMap(m, items));
+}
+
+function withoutCopy(map: Record<string, unknown>): Record<string, unknown> {
+  const rest = { ...map };
+  delete rest.client_contact;
+  for (const key of COPY_FIELDS) delete rest[key];
+  return rest;
+}
+
+function readProfile(value: unknown): BusinessProfile {
+  const map = requireObject('profile', value);
+  requireFinite(map, 'default_tax_percent', 'profile', true);
+  let logo: Uint8Array | null = null;
+  if (map.logo !== null && map.logo !== undefined) {
+    if (typeof map.logo !== 'string') throw damaged('profile.logo', 'se esperaba una imagen en base64');
+    // Measured before it is decoded: a text of many megabytes is refused as it stands.
+    if (map.logo.length > LOGO_MAX_BASE64_LENGTH) throw damaged('profile.logo', LOGO_TOO_HEAVY);
+    logo = fromBase64(map.logo);
+    if (!logo) throw damaged('profile.logo', 'se esperaba una imagen en base64');
+    // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
+    const problem = logoProblem(logo);
+    if (problem === 'too-large') {
+      throw damaged('profile.logo', `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
+    }
+    if (problem) throw damaged('profile.logo', LOGO_TOO_HEAVY);
+  }
+  const profile = readRecord('profile', { ...map, logo }, (m) => BusinessProfile.fromMap(m));
+  if (profile.validityDays < 1 || profile.validityDays > 365) {
+    throw damaged('profile.validity_days', 'número fuera de rango');
+  }
+  // A prefix the screen would refuse would also break the numbering and the file names.
+  if (!isAcceptablePrefix(profile.numberPrefix)) {
+    throw damaged('profile.number_prefix', 'se esperaba un prefijo de 1 a 10 letras o signos, sin números');
+  }
+  return profile;
+}
+
+const LOGO_TOO_HEAVY = 'se esperaba una imagen PNG o JPEG de hasta 1 MB';
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Strict base64, or null. */
+export function fromBase64(text: string): Uint8Array | null {
+  if (!BASE64.test(text)) return null;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,433 @@
+import { describe, expect, it } from 'vitest';
+import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { memoryDeviceFiles } from '../../platform/device-files';
+import { DatabaseHelper } from '../database/database-helper';
+import { BackupArchive } from './backup-archive';
+import { BACKUP_MESSAGES, BackupError, readBackup } from './backup-format';
+import { BackupService } from './backup-service';
+import { QuoteItem } from '../../domain/quote-item';
+import { bigPng } from '../services/logo-test-data';
+import { allRows, AWKWARD_PROFILE, awkwardRecords, seedAwkward } from './backup-test-data';
+
+async function freshService(at = '2026-12-20T14:05:00.000') {
+  const store = new DatabaseHelper((await memoryDatabase()).factory);
+  const archive = new BackupArchive(memoryDeviceFiles());
+  let clock = LocalDateTime.parse(at)!;
+  const service = new BackupService(store, archive, () => {
+    clock = clock.addSeconds(60);
+    return clock;
+  });
+  return { store, archive, service };
+}
+
+describe('backup round trip', () => {
+  it('restores every stored row identical into an empty store', async () => {
+    const source = await freshService();
+    await seedAwkward(source.store);
+    const made = await source.service.create();
+    expect(made.fileName).toBe('tarvelo-respaldo-2026-12-20.json');
+    expect([made.clients, made.quotes]).toEqual([3, 4]);
+
+    const target = await freshService();
+    await target.service.restoreBackup(await target.service.check(made.text));
+    expect(await allRows(target.store)).toEqual(await allRows(source.store));
+  });
+
+  it('writes quantities as decimal strings, doubles as numbers, dates as stored text, the logo as base64', async () => {
+    const { store, service } = await freshService();
+    await seedAwkward(store);
+    const json = JSON.parse((await service.create()).text);
+    expect(json).toMatchObject({
+      format: 'tarvelo-backup',
+      version: 2,
+      created_at: '2026-12-20T14:06:00.000',
+      number_counters: [{ prefix_key: 'cot-', last_number: '4' }],
+    });
+    // Each quote's copy of its client: the book's client when it was saved, or nulls for the name alone.
+    expect(json.quotes[0]).toMatchObject({
+      client_contact: 'José Ñúñez 😀',
+      client_company: 'Café «Sol»',
+      client_phone: '+57 300',
+      client_email: 'a@b.co',
+      client_address: '',
+    });
+    expect(json.quotes[3]).toMatchObject({ client_id: 'nadie', client_contact: null, client_phone: null });
+    expect(json.quotes[0].items[0]).toMatchObject({ quantity: '9223372036854775807', unit_price: 0.1 + 0.2 });
+    expect(json.quotes[0].items[1].quantity).toBe('-9223372036854775808');
+    expect(json.quotes[0].date).toBe('2025-03-05T14:07:09.123456');
+    expect(json.quotes[0].items.map((i: { id: string }) => i.id)).toEqual(['i1', 'i2', 'i3']);
+    expect(new Uint8Array(Buffer.from(json.profile.logo, 'base64'))).toEqual(AWKWARD_PROFILE.logo);
+  });
+
+  it('carries a store without a saved profile as null, and restores it without one', async () => {
+    const source = await freshService();
+    await seedAwkward(source.store, '', null);
+    const made = await source.service.create();
+    expect(JSON.parse(made.text).profile).toBeNull();
+    const target = await freshService();
+    await seedAwkward(target.store, '-old');
+    await target.service.restoreBackup(await target.service.check(made.text));
+    expect(await allRows(target.store)).toEqual(await allRows(source.store));
+  });
+});
+
+describe('restore over existing data', () => {
+  it('keeps the replaced data as an automatic copy that brings it back', async () => {
+    const backup = await freshService();
+    await seedAwkward(backup.store, '-backup', null);
+    const file = (await backup.service.create()).text;
+
+    const { store, service, archive } = await freshService();
+    await seedAwkward(store, '-mine');
+    const original = await allRows(store);
+    const copy = await service.restoreBackup(await service.check(file));
+    expect(await allRows(store)).toEqual(await allRows(backup.store));
+    expect(await archive.automaticCopies()).toEqual([copy]);
+
+    await service.restoreBackup(await service.checkAutomatic(copy));
+    expect(await allRows(store)).toEqual(original);
+  });
+
+  it('keeps the copy it writes when the clock was set back, and that copy restores the data before it', async () => {
+    const { store, archive } = await freshService();
+    // Each restore happens at an earlier time on the device's clock than the one before.
+    let clock = LocalDateTime.parse('2027-06-01T12:00:00.000')!;
+    const service = new BackupService(store, archive, () => (clock = clock.addSeconds(-86_400)));
+    await seedAwkward(store, '-mine', null);
+    const states = [];
+    for (let i = 0; i < 5; i++) {
+      states.push(await allRows(store));
+      const other = await freshService();
+      await seedAwkward(other.store, `-otro${i}`, null);
+      const copy = await service.restoreBackup(await service.check((await other.service.create()).text));
+      const kept = await archive.automaticCopies();
+      expect(kept[0]).toEqual(copy);
+      expect(kept.length).toBeLessThanOrEqual(3);
+    }
+    // Newest first, the last three: each brings back the data it was made of.
+    const kept = await archive.automaticCopies();
+    expect(kept.map((c) => c.sequence)).toEqual([5, 4, 3]);
+    await service.restoreBackup(await service.checkAutomatic(kept[2]));
+    expect(await allRows(store)).toEqual(states[2]);
+    await service.restoreBackup(await service.checkAutomatic(kept[0]));
+    expect(await allRows(store)).toEqual(states[4]);
+  });
+
+  it('prunes nothing when the restore fails', async () => {
+    const { store, service, archive } = await freshService();
+    await seedAwkward(store);
+    const file = await service.check((await service.create()).text);
+    for (let i = 0; i < 3; i++) await service.restoreBackup(file);
+    const before = await archive.automaticCopies();
+    const broken = { ...file, quotes: [...file.quotes, file.quotes[0].copyWith({ id: 'otra' })] };
+    await expect(service.restoreBackup(broken)).rejects.toThrow(/UNIQUE constraint failed/);
+    const after = await archive.automaticCopies();
+    expect(after.slice(1)).toEqual(before);
+    expect(after).toHaveLength(4);
+  });
+
+  it('keeps only the last three automatic copies, newest first', async () => {
+    const { store, service, archive } = await freshService();
+    await seedAwkward(store);
+    const file = await service.check((await service.create()).text);
+    const made = [];
+    for (let i = 0; i < 5; i++) made.push(await service.restoreBackup(file));
+    const kept = await archive.automaticCopies();
+    expect(kept.map((c) => c.name)).toEqual(
+      made
+        .slice(2)
+        .reverse()
+        .map((c) => c.name),
+    );
+  });
+
+  it('leaves the data untouched when the replacing transaction fails', async () => {
+    const { store, service } = await freshService();
+    await seedAwkward(store);
+    const before = await allRows(store);
+    const contents = await service.check((await service.create()).text);
+    // A second quote with the same line id breaks the primary key midway.
+    const broken = {
+      ...contents,
+      quotes: [
+        ...contents.quotes,
+        contents.quotes[0].copyWith({ id: 'otra', items: contents.quotes[0].items }),
+      ],
+    };
+    await expect(service.restoreBackup(broken)).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await allRows(store)).toEqual(before);
+  });
+});
+
+describe('a store with a row it cannot read', () => {
+  async function withBadRow() {
+    const { store, service, archive } = await freshService();
+    await seedAwkward(store);
+    const db = await store.database;
+    await db.run("UPDATE quote_items SET unit_price = 'caro' WHERE id = 'i5'");
+    return { store, service, archive };
+  }
+
+  it('makes a backup of every readable record and says what it left out', async () => {
+    const { service } = await withBadRow();
+    const made = await service.create();
+    expect(made.unreadable).toEqual({ clients: 0, quotes: 1, profile: false });
+    expect([made.clients, made.quotes]).toEqual([3, 3]);
+    const contents = await service.check(made.text);
+    expect(contents.quotes.map((q) => q.id)).toEqual(['q1', 'q2', 'q3']);
+    expect(contents.profile).toEqual(AWKWARD_PROFILE);
+  });
+
+  it('still restores, and its automatic copy brings back the unreadable row as it was', async () => {
+    const { store, service } = await withBadRow();
+    const before = await allRows(store);
+    const other = await freshService();
+    await seedAwkward(other.store, '-otro');
+    const copy = await service.restoreBackup(await service.check((await other.service.create()).text));
+    expect(await allRows(store)).toEqual(await allRows(other.store));
+    await service.restoreBackup(await service.checkAutomatic(copy));
+    expect(await allRows(store)).toEqual(before);
+    const db = await store.database;
+    expect(await db.query("SELECT unit_price FROM quote_items WHERE id = 'i5'")).toEqual([
+      { unit_price: 'caro' },
+    ]);
+  });
+});
+
+describe('a database file chosen for a restore', () => {
+  const databaseFile = async (change?: string) => {
+    const { store } = await freshService();
+    await seedAwkward(store);
+    if (change) await (await store.database).run(change);
+    return store.exportDatabaseFile();
+  };
+
+  it('is checked whole first, and restores every row', async () => {
+    const source = await freshService();
+    await seedAwkward(source.store, '-archivo');
+    const bytes = await source.store.exportDatabaseFile();
+    const { store, service } = await freshService();
+    const checked = await service.checkFile(bytes);
+    expect(checked).toMatchObject({ kind: 'database', clients: 3, quotes: 4, createdAt: null });
+    expect(await allRows(store)).toEqual(await allRows((await freshService()).store));
+    await service.restoreBackup(checked);
+    expect(await allRows(store)).toEqual(await allRows(source.store));
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, string | RegExp]>([
+    ['of a newer version', () => databaseFile('PRAGMA user_version = 99'), BACKUP_MESSAGES.newer],
+    [
+      'of another program',
+      async () => {
+        const other = await memoryDatabase();
+        await (await other.factory.open()).run('CREATE TABLE notas (texto TEXT)');
+        return other.exportBytes();
+      },
+      BACKUP_MESSAGES.notBackup,
+    ],
+    ['cut short', async () => (await databaseFile()).slice(0, 4096 + 100), /^La copia está dañada: \S/],
+    [
+      'that cannot be brought to this version',
+      // Version 1 by its mark, but it already holds the table the second step makes.
+      () => databaseFile('PRAGMA user_version = 1'),
+      /^No se pudo actualizar la copia: .*table business_profile already exists$/,
+    ],
+  ])('is refused when it is a database %s, and nothing changes', async (_name, bytes, message) => {
+    const { store, service } = await freshService();
+    await seedAwkward(store, '-mio');
+    const before = await allRows(store);
+    const error = await service.checkFile(await bytes()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toMatch(message);
+    expect(await allRows(store)).toEqual(before);
+  });
+});
+
+type Row = Record<string, unknown>;
+type BackupJson = Row & {
+  clients: Row[];
+  quotes: (Row & { items: Row[] })[];
+  profile: Row;
+  number_counters: Row[];
+};
+
+describe('bad files', () => {
+  const valid = async () => {
+    const { store, service } = await freshService();
+    await seedAwkward(store);
+    return JSON.parse((await service.create()).text);
+  };
+
+  it.each<[string, (json: BackupJson) => unknown, string]>([
+    ['not JSON', () => '{"format": "tarvelo-backup",', BACKUP_MESSAGES.notBackup],
+    ['another format', (j) => ({ ...j, format: 'otra-app' }), BACKUP_MESSAGES.notBackup],
+    ['a list', () => [], BACKUP_MESSAGES.notBackup],
+    ['a higher version', (j) => ({ ...j, version: 3 }), BACKUP_MESSAGES.newer],
+    [
+      'a version as text',
+      (j) => ({ ...j, version: '1' }),
+      'La copia está dañada: version: se esperaba un número entero',
+    ],
+    [
+      'a quantity as a number',
+      (j) => ((j.quotes[3].items[0].quantity = 2), j),
+      'La copia está dañada: quotes[3].items[0].quantity: se esperaba un número entero',
+    ],
+    [
+      'a quantity past int64',
+      (j) => ((j.quotes[0].items[0].quantity = '9223372036854775808'), j),
+      'La copia está dañada: quotes[0].items[0].quantity: número fuera de rango',
+    ],
+    [
+      'a client without name',
+      (j) => (delete j.clients[1].name, j),
+      'La copia está dañada: clients[1].name: se esperaba texto',
+    ],
+    [
+      'a duplicated client id',
+      (j) => ((j.clients[2].id = j.clients[0].id), j),
+      'La copia está dañada: clients[2].id: id repetido',
+    ],
+    [
+      'a duplicated quote id',
+      (j) => ((j.quotes[2].id = j.quotes[0].id), j),
+      'La copia está dañada: quotes[2].id: id repetido',
+    ],
+    [
+      'a line id used twice',
+      (j) => ((j.quotes[3].items[1].id = j.quotes[0].items[0].id), j),
+      'La copia está dañada: quotes[3].items[1].id: id repetido',
+    ],
+    [
+      'a line of another quote',
+      (j) => ((j.quotes[0].items[2].quote_id = 'q9'), j),
+      'La copia está dañada: quotes[0].items[2].quote_id: la línea no es de esta cotización',
+    ],
+    [
+      'a price as text',
+      (j) => ((j.quotes[0].items[0].unit_price = '5'), j),
+      'La copia está dañada: quotes[0].items[0].unit_price: se esperaba un número',
+    ],
+    [
+      'a date that is no date',
+      (j) => ((j.quotes[2].date = 'mañana'), j),
+      'La copia está dañada: quotes[2].date: se esperaba una fecha',
+    ],
+    [
+      'an unknown status',
+      (j) => ((j.quotes[2].status = 'Accepted'), j),
+      'La copia está dañada: quotes[2].status: se esperaba un estado',
+    ],
+    [
+      'no quotes list',
+      (j) => ({ ...j, quotes: undefined }),
+      'La copia está dañada: quotes: se esperaba una lista',
+    ],
+    [
+      'a logo that is no base64',
+      (j) => ((j.profile.logo = 'no*es*base64'), j),
+      'La copia está dañada: profile.logo: se esperaba una imagen en base64',
+    ],
+    [
+      'a validity of 0 days',
+      (j) => ((j.profile.validity_days = 0), j),
+      'La copia está dañada: profile.validity_days: número fuera de rango',
+    ],
+    [
+      'a numbering prefix with a digit',
+      (j) => ((j.profile.number_prefix = 'A1-'), j),
+      'La copia está dañada: profile.number_prefix: se esperaba un prefijo de 1 a 10 letras o signos, sin números',
+    ],
+    [
+      'a logo text of 10 MB',
+      (j) => ((j.profile.logo = 'A'.repeat(10 * 1024 * 1024)), j),
+      'La copia está dañada: profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB',
+    ],
+    [
+      'a logo of 20,000 × 20,000 pixels',
+      (j) => ((j.profile.logo = Buffer.from(bigPng(20_000, 20_000)).toString('base64')), j),
+      'La copia está dañada: profile.logo: la imagen pasa de 4096 × 4096 píxeles',
+    ],
+    [
+      'a client copy without its phone',
+      (j) => (delete j.quotes[0].client_phone, j),
+      'La copia está dañada: quotes[0].client_phone: se esperaba texto',
+    ],
+    [
+      'a quote without its client copy',
+      (j) => (delete j.quotes[1].client_contact, j),
+      'La copia está dañada: quotes[1].client_contact: se esperaba texto o null',
+    ],
+    [
+      'a counter as a number',
+      (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: 4 }]), j),
+      'La copia está dañada: number_counters[0].last_number: se esperaba un número entero',
+    ],
+    [
+      'a prefix counted twice',
+      (j) => (
+        (j.number_counters = [
+          { prefix_key: 'cot-', last_number: '4' },
+          { prefix_key: 'COT-', last_number: '9' },
+        ]),
+        j
+      ),
+      'La copia está dañada: number_counters[1].prefix_key: prefijo repetido',
+    ],
+    [
+      'a logo that is no image',
+      (j) => ((j.profile.logo = Buffer.from('GIF89a').toString('base64')), j),
+      'La copia está dañada: profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB',
+    ],
+  ])('%s', async (_name, corrupt, message) => {
+    const changed = corrupt(await valid());
+    const text = typeof changed === 'string' ? changed : JSON.stringify(changed);
+    const error = await readBackup(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('refuses a price too large for a double', async () => {
+    const text = JSON.stringify(await valid()).replace('"unit_price":19990', '"unit_price":1e400');
+    await expect(readBackup(text)).rejects.toThrow(
+      'La copia está dañada: quotes[0].items[2].unit_price: número fuera de rango',
+    );
+  });
+});
+
+describe('exact numbers through a restore', () => {
+  it('keeps 2,000 random doubles and the int64 limits bit for bit', async () => {
+    const { store, service } = await freshService();
+    const bits = new DataView(new ArrayBuffer(8));
+    let seed = 12345;
+    const nextWord = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
+    const doubles: number[] = [];
+    while (doubles.length < 2000) {
+      bits.setUint32(0, nextWord());
+      bits.setUint32(4, nextWord());
+      const value = bits.getFloat64(0);
+      if (Number.isFinite(value) && !Object.is(value, -0)) doubles.push(value);
+    }
+    const { quotes } = awkwardRecords();
+    const quote = quotes[0].copyWith({
+      items: doubles.map(
+        (unitPrice, i) =>
+          new QuoteItem({
+            id: `d${i}`,
+            quoteId: quotes[0].id,
+            description: `${i}`,
+            unitPrice,
+            quantity: i % 2 ? 2n ** 63n - 1n - BigInt(i) : -(2n ** 63n) + BigInt(i),
+          }),
+      ),
+    });
+    const contents = await service.check(
+      (await new BackupService(store, new BackupArchive(memoryDeviceFiles())).create()).text,
+    );
+    await service.restoreBackup({ ...contents, quotes: [quote] });
+    const [read] = (await store.exportAll()).quotes;
+    expect(read.items.map((i) => i.unitPrice)).toEqual(doubles);
+    expect(read.items.map((i) => i.quantity)).toEqual(quote.items.map((i) => i.quantity));
+  });
+});

@@ -1,0 +1,159 @@
+import {
+  DatabaseFileError,
+  DatabaseHelper,
+  isDatabaseFile,
+  type Unreadable,
+} from '../database/database-helper';
+import { deviceFiles } from '../../platform/device-files';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { BackupArchive, type AutomaticCopy } from './backup-archive';
+import {
+  BACKUP_MESSAGES,
+  BackupError,
+  backupFileName,
+  readBackup,
+  writeBackup,
+  type BackupContents,
+  type Progress,
+} from './backup-format';
+
+export interface MadeBackup {
+  readonly text: string;
+  readonly fileName: string;
+  readonly createdAt: LocalDateTime;
+  readonly clients: number;
+  readonly quotes: number;
+  /** What the store could not read, and the file therefore does not hold. */
+  readonly unreadable: Unreadable;
+}
+
+/** What a restore would write, checked whole: a backup file, or a database file such as an automatic copy. */
+export type RestoreSource =
+  | { readonly kind: 'backup'; readonly contents: BackupContents }
+  | {
+      readonly kind: 'database';
+      readonly bytes: Uint8Array;
+      /** When the copy was made, where the device knows it. */
+      readonly createdAt: LocalDateTime | null;
+      readonly clients: number;
+      readonly quotes: number;
+    };
+
+/** When the source was made and how much it holds, for the question before a restore. */
+export function sourceSummary(source: RestoreSource): {
+  createdAt: LocalDateTime | null;
+  clients: number;
+  quotes: number;
+} {
+  if (source.kind === 'database') return source;
+  const { createdAt, clients, quotes } = source.contents;
+  return { createdAt, clients: clients.length, quotes: quotes.length };
+}
+
+/** "tarvelo-respaldo-AAAA-MM-DD.db": an automatic copy handed over as the database file it is. */
+export function databaseFileName(createdAt: LocalDateTime): string {
+  return backupFileName(createdAt).replace(/\.json$/, '.db');
+}
+
+const decoder = new TextDecoder('utf-8');
+
+/** Making backups of the store and putting one back. */
+export class BackupService {
+  constructor(
+    private readonly store: DatabaseHelper,
+    readonly archive: BackupArchive,
+    private readonly now: () => LocalDateTime = () => LocalDateTime.now(),
+  ) {}
+
+  /** The file of every record that can be read now; what cannot is counted in `unreadable`. */
+  async create(progress?: Progress): Promise<MadeBackup> {
+    const createdAt = this.now();
+    const { unreadable, ...data } = await this.store.exportAll();
+    const text = await writeBackup({ createdAt, ...data }, progress);
+    return {
+      text,
+      fileName: backupFileName(createdAt),
+      createdAt,
+      clients: data.clients.length,
+      quotes: data.quotes.length,
+      unreadable,
+    };
+  }
+
+  /** Reads and checks a backup file's text; raises BackupError for one that cannot be restored. */
+  check(text: string, progress?: Progress): Promise<BackupContents> {
+    return readBackup(text, progress);
+  }
+
+  /**
+   * Checks a chosen file, writing nothing: a database file (an automatic copy
+   * handed over) as an open would check it, anything else as a backup file.
+   */
+  async checkFile(
+    bytes: Uint8Array,
+    createdAt: LocalDateTime | null = null,
+    progress?: Progress,
+  ): Promise<RestoreSource> {
+    if (!isDatabaseFile(bytes)) {
+      return { kind: 'backup', contents: await this.check(decoder.decode(bytes), progress) };
+    }
+    try {
+      const counts = await this.store.checkDatabaseFile(bytes);
+      return { kind: 'database', bytes, createdAt, ...counts };
+    } catch (error) {
+      throw databaseFileProblem(error);
+    }
+  }
+
+  /** Checks an automatic copy before it is offered for a restore. */
+  async checkAutomatic(copy: AutomaticCopy, progress?: Progress): Promise<RestoreSource> {
+    return this.checkFile(await this.archive.readAutomatic(copy), copy.createdAt, progress);
+  }
+
+  /**
+   * Keeps the current database file as an automatic copy, then replaces
+   * every record with the source's in one transaction, and only then lets
+   * the oldest copies go. Returns the automatic copy.
+   */
+  async restoreBackup(
+    source: RestoreSource | BackupContents,
+    onReplacing?: () => void,
+  ): Promise<AutomaticCopy> {
+    const chosen: RestoreSource = 'kind' in source ? source : { kind: 'backup', contents: source };
+    // The exact file: rows the app cannot read are kept too.
+    const copy = await this.archive.saveAutomatic(await this.store.exportDatabaseFile(), this.now());
+    onReplacing?.();
+    if (chosen.kind === 'backup') {
+      await this.store.replaceAll(chosen.contents);
+    } else {
+      try {
+        await this.store.replaceWithDatabaseFile(chosen.bytes);
+      } catch (error) {
+        throw databaseFileProblem(error);
+      }
+    }
+    // The restore stands whether or not the old copies could be removed.
+    await this.archive.prune(copy).catch(() => undefined);
+    return copy;
+  }
+}
+
+/** A database file's problem in the words of a backup's. */
+function databaseFileProblem(error: unknown): unknown {
+  if (!(error instanceof DatabaseFileError)) return error;
+  switch (error.problem) {
+    case 'not-tarvelo':
+      return new BackupError('not-backup', BACKUP_MESSAGES.notBackup);
+    case 'newer':
+      return new BackupError('newer', BACKUP_MESSAGES.newer);
+    case 'damaged':
+      return new BackupError('damaged', `${BACKUP_MESSAGES.damaged}${error.detail}`);
+    case 'upgrade-failed':
+      return new BackupError('damaged', `${BACKUP_MESSAGES.notUpgraded}${error.detail}`);
+  }
+}
+
+/** The app's backups: its store, and the copies kept on this device. */
+export function appBackupService(): BackupService {
+  return new BackupService(DatabaseHelper.instance, new BackupArchive(deviceFiles));
+}

@@ -1,0 +1,130 @@
+// The store's side of the numbering rule (src/domain/quote-number.ts): a
+// counter per prefix keeps the highest number ever issued, so a number once
+// given never comes back, and every stored number is unique under its key
+// (letter case ignored).
+//
+// Each quote row holds its number's key (`number_key`). A unique index over
+// the keys refuses a second quote with a stored number. Databases of earlier
+// releases may already hold the same number twice: the first quote of each
+// such group holds the key in the index, the later ones stay beside it,
+// readable as they are, out of the index (`number_shared`, below). Deleting
+// the holder hands its place to the next one, so the number stays taken while
+// any quote has it, and an undo brings either one back beside the others.
+import {
+  MAX_NUMBER_DIGITS,
+  NUMBER_DIGITS,
+  formatQuoteNumber,
+  numberKey,
+  parseQuoteNumber,
+} from '../../domain/quote-number';
+import type { SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+import { jsonRows } from './sql';
+
+export const CREATE_COUNTERS =
+  'CREATE TABLE quote_number_counters (prefix_key TEXT PRIMARY KEY, last_number INTEGER NOT NULL)';
+export const CREATE_NUMBER_INDEX =
+  'CREATE UNIQUE INDEX quotes_number_key ON quotes (number_key) WHERE number_shared <> 1';
+
+/** `number_shared`: how a quote's number stands among those of the other quotes. */
+export const NumberShared = {
+  /** Its own: no other quote has it. */
+  no: 0,
+  /** Also held by an earlier quote, which holds it in the index. */
+  later: 1,
+  /** Held in the index by this quote, and also had by later quotes of an older release. */
+  holder: 2,
+} as const;
+export type NumberShared = (typeof NumberShared)[keyof typeof NumberShared];
+
+/** The constraint SQLite names when a second quote would take a stored number. */
+const NUMBER_TAKEN = /UNIQUE constraint failed: (index 'quotes_number_key'|quotes\.number_key)/;
+
+/** A store error that means `number` is held by another quote, told in the user's words; else the error itself. */
+export function numberTakenError(error: unknown, number: string): unknown {
+  return error instanceof Error && NUMBER_TAKEN.test(error.message)
+    ? new Error(`El número ${number} ya es de otra cotización`)
+    : error;
+}
+
+/**
+ * ?1 is a prefix key. The highest value issued under it: the counter, or a
+ * higher stored number (rows written without the counter, such as bulk test
+ * data). Tails that are not all digits, or too long for an integer, do not count.
+ */
+export const HIGHEST_ISSUED_SQL = `MAX(
+  COALESCE((SELECT last_number FROM quote_number_counters WHERE prefix_key = ?1), 0),
+  COALESCE((SELECT MAX(CAST(substr(number_key, length(?1) + 1) AS INTEGER)) FROM quotes
+    WHERE number_shared <> 1 AND number_key >= ?1 AND number_key < ?1 || char(1114111)
+      AND length(number_key) BETWEEN length(?1) + 1 AND length(?1) + ${MAX_NUMBER_DIGITS}
+      AND substr(number_key, length(?1) + 1) NOT GLOB '*[^0-9]*'), 0))`;
+
+/** The number as SQL, from the counter of key ?1 and the prefix ?2 as typed. */
+export const ISSUED_NUMBER_SQL = (prefixParam: string, keyParam: string) =>
+  `${prefixParam} || printf('%0${NUMBER_DIGITS}d', (SELECT last_number FROM quote_number_counters WHERE prefix_key = ${keyParam}))`;
+
+/** The number the next new quote with `prefix` gets, unless another is stored first. */
+export async function peekNextNumber(db: SqlSession, prefix: string): Promise<string> {
+  const rows = await db.query(`SELECT ${HIGHEST_ISSUED_SQL} + 1 AS next`, [numberKey(prefix)]);
+  const next = rows[0]?.next;
+  if (typeof next !== 'number' && typeof next !== 'bigint') {
+    throw new Error('No se pudo calcular el número de la cotización');
+  }
+  return formatQuoteNumber(prefix, BigInt(next));
+}
+
+/** The highest value of each prefix key among `numbers`. */
+export function highestValues(numbers: Iterable<unknown>): Map<string, bigint> {
+  const highest = new Map<string, bigint>();
+  for (const number of numbers) {
+    if (typeof number !== 'string') continue;
+    const parsed = parseQuoteNumber(number);
+    if (!parsed) continue;
+    const key = numberKey(parsed.prefix);
+    const known = highest.get(key);
+    if (known === undefined || parsed.value > known) highest.set(key, parsed.value);
+  }
+  return highest;
+}
+
+/** Raises each counter to at least the given value; a counter never goes down. */
+export function raiseCounters(values: ReadonlyMap<string, bigint>): SqlStatement[] {
+  if (values.size === 0) return [];
+  const rows = [...values].map(([prefix_key, last_number]) => ({ prefix_key, last_number }));
+  return [
+    {
+      sql: `INSERT INTO quote_number_counters (prefix_key, last_number)
+        SELECT value ->> 0, value ->> 1 FROM json_each(?) WHERE true
+        ON CONFLICT (prefix_key) DO UPDATE SET last_number = max(last_number, excluded.last_number)`,
+      bind: [jsonRows(rows, ['prefix_key', 'last_number'])],
+    },
+  ];
+}
+
+export async function readCounters(db: SqlSession): Promise<Map<string, bigint>> {
+  const rows = await db.query('SELECT prefix_key, last_number FROM quote_number_counters');
+  return new Map(rows.map((r) => [String(r.prefix_key), BigInt(r.last_number as number | bigint)]));
+}
+
+/** Where a number stands in the unique index. */
+export interface NumberSlot {
+  readonly number_key: string | null;
+  readonly number_shared: NumberShared;
+}
+
+/**
+ * The slots of numbers stored in this order: the first of each key holds
+ * it, later ones with the same key stand beside it. A number that is no text
+ * (an unreadable row) has no key.
+ */
+export function numberSlots(numbers: readonly unknown[]): NumberSlot[] {
+  const keys = numbers.map((number) => (typeof number === 'string' ? numberKey(number) : null));
+  const count = new Map<string, number>();
+  for (const key of keys) if (key !== null) count.set(key, (count.get(key) ?? 0) + 1);
+  const seen = new Set<string>();
+  return keys.map((key) => {
+    if (key === null) return { number_key: null, number_shared: NumberShared.no };
+    if (seen.has(key)) return { number_key: key, number_shared: NumberShared.later };
+    seen.add(key);
+    return { number_key: key, number_shared: count.get(key)! > 1 ? NumberShared.holder : NumberShared.no };
+  });
+}

@@ -1,0 +1,379 @@
+// The quotes in the store: reading them, saving, numbering new ones, the
+// status cycle, deleting and undoing a delete, and "Duplicar".
+import { type ClientCopy } from '../../domain/client-copy';
+import type { ItemUse } from '../../domain/item-suggestions';
+import { LocalDateTime } from '../../domain/local-date-time';
+import {
+  QUOTE_STATUSES,
+  Quote,
+  QuoteStatus,
+  nextStatus,
+  statusFromName,
+  validUntilAfter,
+} from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
+import { numberKey } from '../../domain/quote-number';
+import type { SqlRow, SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+import {
+  HIGHEST_ISSUED_SQL,
+  ISSUED_NUMBER_SQL,
+  NumberShared,
+  highestValues,
+  numberTakenError,
+  peekNextNumber,
+  raiseCounters,
+} from './quote-numbering';
+import { insertStatement, type Bindable } from './sql';
+
+/** The two queries behind `readQuotes`, row by row; also the engine's floor in the benchmarks. */
+export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC';
+export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items';
+
+const QUOTE_COLUMNS = [
+  'id',
+  'quote_number',
+  'client_id',
+  'client_name',
+  'date',
+  'valid_until',
+  'discount_percent',
+  'tax_percent',
+  'notes',
+  'status',
+  'client_contact',
+  'client_company',
+  'client_phone',
+  'client_email',
+  'client_address',
+] as const;
+const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity'] as const;
+
+// The same rows as QUOTES_SQL and QUOTE_ITEMS_SQL, built by SQLite as two JSON
+// texts: one value crosses from the engine to JavaScript instead of one per
+// cell, which is where a row-by-row read spends most of its time. SQLite
+// writes a REAL with enough digits to read back the same double. JSON.parse
+// would round an integer past 2^53, so a whole-number quantity travels as its
+// decimal text; any other kind of quantity travels wrapped in an array, so the
+// record reader sees exactly what a row-by-row read would have given it.
+export const QUOTES_JSON_SQL = `SELECT
+  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
+  (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
+     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) ELSE json_array(quantity) END))
+   FROM (${QUOTE_ITEMS_SQL})) AS items`;
+
+interface QuoteRows {
+  readonly quoteRows: SqlRow[];
+  readonly itemRows: SqlRow[];
+}
+
+/** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL. */
+async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
+  let texts: SqlRow;
+  try {
+    [texts] = await db.query(QUOTES_JSON_SQL);
+  } catch (error) {
+    // JSON holds no BLOB: a row holding one is read the slow way, unchanged.
+    if (!(error instanceof Error) || !/JSON cannot hold BLOB/i.test(error.message)) throw error;
+    return { quoteRows: await db.query(QUOTES_SQL), itemRows: await db.query(QUOTE_ITEMS_SQL) };
+  }
+  const quoteRows = rowsFromJson(texts.quotes, QUOTE_COLUMNS);
+  const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
+  for (const row of itemRows) {
+    const quantity = row.quantity;
+    row.quantity =
+      typeof quantity === 'string' ? BigInt(quantity) : (quantity as unknown as SqlRow[string][])[0];
+  }
+  return { quoteRows, itemRows };
+}
+
+function rowsFromJson(text: SqlRow[string], columns: readonly string[]): SqlRow[] {
+  if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
+  const arrays = JSON.parse(text) as SqlRow[string][][];
+  const rows = new Array<SqlRow>(arrays.length);
+  for (let r = 0; r < arrays.length; r++) {
+    const values = arrays[r];
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    rows[r] = row;
+  }
+  return rows;
+}
+
+/**
+ * Quotes from their rows, each with its lines in row order, with the count of
+ * those that could not be read (a quote with an unreadable line counts as
+ * unreadable). Those are skipped, never changed.
+ */
+export function quotesFromRows(
+  quoteRows: readonly SqlRow[],
+  itemRows: readonly SqlRow[],
+): { quotes: Quote[]; unreadable: number } {
+  // One pass over the lines instead of one scan per quote.
+  const linesByQuote = new Map<unknown, QuoteItem[]>();
+  const badLines = new Set<unknown>();
+  for (const row of itemRows) {
+    let item: QuoteItem;
+    try {
+      item = QuoteItem.fromMap(row);
+    } catch {
+      badLines.add(row.quote_id);
+      continue;
+    }
+    const list = linesByQuote.get(row.quote_id);
+    if (list) list.push(item);
+    else linesByQuote.set(row.quote_id, [item]);
+  }
+  const quotes: Quote[] = [];
+  let unreadable = 0;
+  for (const row of quoteRows) {
+    if (badLines.has(row.id)) {
+      unreadable++;
+      continue;
+    }
+    try {
+      quotes.push(Quote.fromMap(row, linesByQuote.get(row.id) ?? []));
+    } catch {
+      unreadable++;
+    }
+  }
+  return { quotes, unreadable };
+}
+
+/** All quotes, newest first, with the count of stored quotes that could not be read. */
+export async function readQuotes(db: SqlSession): Promise<{ quotes: Quote[]; unreadable: number }> {
+  const { quoteRows, itemRows } = await readQuoteRows(db);
+  return quotesFromRows(quoteRows, itemRows);
+}
+
+const EPOCH = LocalDateTime.fromDate(new Date(0));
+
+/**
+ * Every stored line with its quote's date, newest quote first and each quote's
+ * lines in their saved order: what the item dialog suggests from.
+ */
+export async function readItemUses(db: SqlSession): Promise<ItemUse[]> {
+  const rows = await db.query(
+    `SELECT i.description, i.unit_price, q.date FROM quote_items i
+      JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, i.rowid`,
+  );
+  // Quotes share few dates: each distinct text is read once.
+  const dates = new Map<unknown, LocalDateTime>();
+  const uses = new Array<ItemUse>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    let date = dates.get(row.date);
+    if (!date) {
+      // An unreadable date sorts last rather than failing the whole list.
+      date = (typeof row.date === 'string' ? LocalDateTime.parse(row.date) : null) ?? EPOCH;
+      dates.set(row.date, date);
+    }
+    uses[r] = { description: String(row.description), unitPrice: Number(row.unit_price), date };
+  }
+  return uses;
+}
+
+/** The counter raised to the quote's number, when it follows the numbering rule. */
+function counterFor(quoteNumber: string): SqlStatement[] {
+  return raiseCounters(highestValues([quoteNumber]));
+}
+
+/**
+ * Stores the quote and its lines, all or nothing: a new one, or in place of
+ * the stored quote with its id. A number held by another quote fails the save.
+ */
+export async function saveQuote(db: SqlSession, quote: Quote): Promise<void> {
+  const map: Record<string, Bindable> = {
+    ...quote.toMap(),
+    number_key: numberKey(quote.quoteNumber),
+    number_shared: NumberShared.no,
+  };
+  const keys = Object.keys(map);
+  const same = 'quotes.quote_number = excluded.quote_number';
+  const updates = [
+    ...keys.filter((k) => k !== 'id' && !k.startsWith('number_')).map((k) => `${k} = excluded.${k}`),
+    // A kept number keeps its place in the index (a known duplicate stays one).
+    `number_key = CASE WHEN ${same} THEN quotes.number_key ELSE excluded.number_key END`,
+    `number_shared = CASE WHEN ${same} THEN quotes.number_shared ELSE ${NumberShared.no} END`,
+  ];
+  const statements: SqlStatement[] = [
+    {
+      sql:
+        `INSERT INTO quotes (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (id) DO UPDATE SET ${updates.join(', ')}`,
+      bind: keys.map((k) => map[k]),
+    },
+    { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [quote.id] },
+    ...quote.items.map((item) => insertStatement('quote_items', item.toMap())),
+    ...counterFor(quote.quoteNumber),
+  ];
+  try {
+    await db.transaction('BEGIN IMMEDIATE', statements);
+  } catch (error) {
+    throw numberTakenError(error, quote.quoteNumber);
+  }
+}
+
+/**
+ * Stores a new quote with its lines in one transaction, numbered there from
+ * the prefix's counter (the quote's own `quoteNumber` is ignored), and returns
+ * it as stored by that same transaction. Saving again a quote whose id is
+ * stored (a retry after a lost answer) stores nothing more and returns the
+ * stored one.
+ */
+export async function insertNewQuote(db: SqlSession, quote: Quote, prefix: string): Promise<Quote> {
+  const map: Record<string, Bindable> = { ...quote.toMap() };
+  delete map.quote_number;
+  const keys = Object.keys(map);
+  // Every write below is guarded by the same test, made before the quote's own row goes in.
+  const isNew = 'NOT EXISTS (SELECT 1 FROM quotes WHERE id = ?2)';
+  const lineColumns = ['id', 'quote_id', 'description', 'unit_price', 'quantity'] as const;
+  const statements: SqlStatement[] = [
+    ...quote.items.map((item) => {
+      const line = item.toMap();
+      return {
+        sql: `INSERT INTO quote_items (${lineColumns.join(', ')}) SELECT ?3, ?4, ?5, ?6, ?7 WHERE ${isNew}`,
+        bind: [null, quote.id, ...lineColumns.map((c) => line[c])],
+      };
+    }),
+    // ?1 the prefix's key, ?2 the quote's id.
+    {
+      sql: `INSERT INTO quote_number_counters (prefix_key, last_number)
+        SELECT ?1, ${HIGHEST_ISSUED_SQL} + 1 WHERE ${isNew}
+        ON CONFLICT (prefix_key) DO UPDATE SET last_number = excluded.last_number`,
+      bind: [numberKey(prefix), quote.id],
+    },
+    // ?3 the prefix as typed, then the quote's values.
+    {
+      sql:
+        `INSERT INTO quotes (quote_number, number_key, number_shared, ${keys.join(', ')}) ` +
+        `SELECT ${ISSUED_NUMBER_SQL('?3', '?1')}, ${ISSUED_NUMBER_SQL('?1', '?1')}, ${NumberShared.no}, ` +
+        `${keys.map((_, i) => `?${i + 4}`).join(', ')} WHERE ${isNew}`,
+      bind: [numberKey(prefix), quote.id, prefix, ...keys.map((k) => map[k])],
+    },
+    { sql: 'SELECT * FROM quotes WHERE id = ?', bind: [quote.id] },
+    { sql: 'SELECT * FROM quote_items WHERE quote_id = ? ORDER BY rowid', bind: [quote.id] },
+  ];
+  const results = await db.transaction('BEGIN IMMEDIATE', statements);
+  const [quoteRow] = results[results.length - 2];
+  if (!quoteRow) throw new Error('La cotización guardada no se encontró');
+  return Quote.fromMap(
+    quoteRow,
+    results[results.length - 1].map((row) => QuoteItem.fromMap(row)),
+  );
+}
+
+/** The number a new quote with `prefix` would get now; not reserved. */
+export function nextQuoteNumber(db: SqlSession, prefix: string): Promise<string> {
+  return peekNextNumber(db, prefix);
+}
+
+/** The status cycle as SQL; a status the app does not know reads as a draft, so it moves to "sent". */
+const NEXT_STATUS_SQL = `CASE status ${QUOTE_STATUSES.filter((s) => s !== QuoteStatus.draft)
+  .map((s) => `WHEN '${s}' THEN '${nextStatus(s)}'`)
+  .join(' ')} ELSE '${nextStatus(QuoteStatus.draft)}' END`;
+
+/**
+ * Moves the stored quote one step along the status cycle, from the status
+ * stored at that moment, in one statement; returns the new status.
+ */
+export async function advanceQuoteStatus(db: SqlSession, id: string): Promise<QuoteStatus> {
+  const rows = await db.query(`UPDATE quotes SET status = ${NEXT_STATUS_SQL} WHERE id = ? RETURNING status`, [
+    id,
+  ]);
+  if (rows.length === 0) throw new Error('La cotización ya no existe');
+  return statusFromName(rows[0].status);
+}
+
+/** A deleted quote's stored rows, kept so that an undo can store them back unchanged. */
+export interface DeletedQuote {
+  readonly quote: Readonly<SqlRow>;
+  readonly items: readonly Readonly<SqlRow>[];
+}
+
+/**
+ * Reads the quote's rows and deletes them, in one transaction; returns those
+ * rows for `undoDelete`, or null when no such quote was stored. A quote of an
+ * older release that had the same number takes its place in the index.
+ */
+export async function deleteQuote(db: SqlSession, id: string): Promise<DeletedQuote | null> {
+  const key = '(SELECT number_key FROM quotes WHERE id = ?1)';
+  const [quoteRows, itemRows] = await db.transaction('BEGIN IMMEDIATE', [
+    { sql: 'SELECT * FROM quotes WHERE id = ?1', bind: [id] },
+    { sql: 'SELECT * FROM quote_items WHERE quote_id = ?1 ORDER BY rowid', bind: [id] },
+    // Out of the index first, so that the next quote of its number can take the place.
+    { sql: `UPDATE quotes SET number_shared = ${NumberShared.later} WHERE id = ?1`, bind: [id] },
+    {
+      sql: `UPDATE quotes SET number_shared = ${NumberShared.holder} WHERE rowid = (
+          SELECT MIN(rowid) FROM quotes WHERE number_key = ${key} AND id <> ?1)
+        AND NOT EXISTS (SELECT 1 FROM quotes WHERE number_key = ${key} AND number_shared <> ${NumberShared.later})`,
+      bind: [id],
+    },
+    { sql: 'DELETE FROM quote_items WHERE quote_id = ?1', bind: [id] },
+    { sql: 'DELETE FROM quotes WHERE id = ?1', bind: [id] },
+  ]);
+  if (quoteRows.length === 0) return null;
+  return { quote: quoteRows[0], items: itemRows };
+}
+
+/**
+ * Stores a deleted quote back exactly as it was: the same row and the same
+ * lines in their order, in one transaction. A quote whose number older quotes
+ * also had comes back beside them; any other fails, changing nothing, if its
+ * id or its number is held again.
+ */
+export async function undoDelete(db: SqlSession, deleted: DeletedQuote): Promise<void> {
+  const row = deleted.quote;
+  const keys = Object.keys(row).filter((k) => k !== 'number_shared');
+  const keyParam = `?${keys.indexOf('number_key') + 1}`;
+  const shared =
+    row.number_shared === NumberShared.no
+      ? String(NumberShared.no)
+      : `CASE WHEN EXISTS (SELECT 1 FROM quotes WHERE number_key = ${keyParam} AND number_shared <> ${NumberShared.later})
+          THEN ${NumberShared.later} ELSE ${NumberShared.holder} END`;
+  try {
+    await db.transaction('BEGIN IMMEDIATE', [
+      {
+        sql:
+          `INSERT INTO quotes (${keys.join(', ')}, number_shared) ` +
+          `SELECT ${keys.map((_, i) => `?${i + 1}`).join(', ')}, ${shared}`,
+        bind: keys.map((k) => row[k]),
+      },
+      ...deleted.items.map((item) => insertStatement('quote_items', item)),
+    ]);
+  } catch (error) {
+    throw numberTakenError(error, String(row.quote_number));
+  }
+}
+
+/**
+ * A new draft with the quote's lines, discount, tax and notes, dated now,
+ * under new ids, for `clientCopy`. Its number is assigned when it is stored.
+ */
+export function draftCopyOf(quote: Quote, validityDays: number, clientCopy: ClientCopy | null): Quote {
+  const id = crypto.randomUUID();
+  const items = quote.items.map(
+    (item) =>
+      new QuoteItem({
+        id: crypto.randomUUID(),
+        quoteId: id,
+        description: item.description,
+        unitPrice: item.unitPrice,
+        quantity: item.quantity,
+      }),
+  );
+  const now = LocalDateTime.now();
+  return new Quote({
+    id,
+    quoteNumber: quote.quoteNumber,
+    clientId: quote.clientId,
+    clientName: quote.clientName,
+    date: now,
+    validUntil: validUntilAfter(now, validityDays),
+    discountPercent: quote.discountPercent,
+    taxPercent: quote.taxPercent,
+    notes: quote.notes,
+    status: QuoteStatus.draft,
+    items,
+    clientCopy,
+  });
+}

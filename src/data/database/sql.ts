@@ -1,0 +1,49 @@
+// Statements built from a record's map form. Table and column names are our
+// own constants; every value is bound.
+import type { SqlRow, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+
+export type Bindable = SqlRow[string];
+export type BindableMap = Readonly<Record<string, Bindable>>;
+
+/** INSERT of one row; `conflict` may ask SQLite to replace a row with the same key. */
+export function insertStatement(
+  table: string,
+  map: BindableMap,
+  conflict: 'OR REPLACE' | '' = '',
+): SqlStatement {
+  const keys = Object.keys(map);
+  const sql = `INSERT ${conflict} INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  return { sql, bind: keys.map((k) => map[k]) };
+}
+
+const ROWS_PER_INSERT = 5000;
+
+/** A value as JSON text; integers (bigint) as their exact digits. */
+function jsonValue(value: Bindable): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof Uint8Array) throw new Error('Los bytes no van en un INSERT por JSON');
+  return JSON.stringify(value);
+}
+
+/** Rows as one JSON text of arrays, each holding the values of `keys` in order. */
+export function jsonRows(maps: readonly BindableMap[], keys: readonly string[]): string {
+  return `[${maps.map((map) => `[${keys.map((k) => jsonValue(map[k])).join(',')}]`).join(',')}]`;
+}
+
+/**
+ * INSERTs that hand SQLite the rows as one JSON text each (arrays in key
+ * order) and let it unpack them with json_each: one bound value instead of
+ * one per cell, which is what makes a whole restore fast. json_each keeps the
+ * list order, so rows get their row ids in that order.
+ */
+export function jsonInserts(table: string, maps: readonly BindableMap[]): SqlStatement[] {
+  if (maps.length === 0) return [];
+  const keys = Object.keys(maps[0]);
+  const columns = keys.map((_, i) => `value ->> ${i}`).join(', ');
+  const sql = `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${columns} FROM json_each(?) ORDER BY key`;
+  const statements: SqlStatement[] = [];
+  for (let i = 0; i < maps.length; i += ROWS_PER_INSERT) {
+    statements.push({ sql, bind: [jsonRows(maps.slice(i, i + ROWS_PER_INSERT), keys)] });
+  }
+  return statements;
+}

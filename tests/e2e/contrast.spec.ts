@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import { measureTexts, settled, tooFaint } from './contrast';
+import { expect, money, openAppWith, test } from './fixtures';
+
+const clients = [{ id: 'c1', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 300 123 4567' }];
+const items = [
+  { description: 'Diseño de página web corporativa', unitPrice: 1_500_000, quantity: 1 },
+  { description: 'Hosting anual', unitPrice: 250_000, quantity: 1 },
+  { description: 'Mantenimiento mensual', unitPrice: 120_000, quantity: 6 },
+];
+const quotes = [
+  {
+    quoteNumber: 'COT-00005',
+    clientId: 'c1',
+    clientName: 'Restaurante XYZ',
+    status: 'draft',
+    date: '2026-12-19T10:00:00.000',
+    items: [items[1]],
+  },
+  {
+    quoteNumber: 'COT-00004',
+    clientId: 'c1',
+    clientName: 'Restaurante XYZ',
+    status: 'sent',
+    date: '2026-12-18T10:00:00.000',
+    discountPercent: 10,
+    taxPercent: 19,
+    items,
+  },
+  {
+    quoteNumber: 'COT-00003',
+    clientName: 'Distribuidora del Caribe',
+    status: 'accepted',
+    date: '2026-12-15T10:00:00.000',
+    items: [items[0]],
+  },
+  // Sent and past its validity: "Vencida".
+  {
+    quoteNumber: 'COT-00002',
+    clientName: 'Ana María Gómez',
+    status: 'sent',
+    date: '2026-11-25T10:00:00.000',
+    items,
+  },
+  {
+    quoteNumber: 'COT-00001',
+    clientName: 'Ana María Gómez',
+    status: 'rejected',
+    date: '2026-12-02T10:00:00.000',
+    items: [items[2]],
+  },
+];
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const openQuote = async (page: Page, number: string) => {
+  await page.locator('article', { hasText: number }).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+};
+const openNewEditor = async (page: Page) => {
+  await button(page, 'Nueva Cotización').click();
+  await expect(page.getByText('Cliente Destinatario')).toBeVisible();
+};
+
+/** Each view, reached from the list; then the texts the view must show, among those measured. */
+const views: [string, (page: Page) => Promise<void>, string[]][] = [
+  [
+    'the quote list',
+    async () => {},
+    [
+      'Total Cotizado Activo',
+      money('7.585.370 $'),
+      'Todas',
+      'COT-00004',
+      'SENT',
+      'ACCEPTED',
+      'DRAFT',
+      'Vencida',
+      'Emisión:',
+      '18/12/2026',
+      money('2.645.370 $'),
+      'Buscar por número o cliente',
+      'Nueva Cotización',
+    ],
+  ],
+  [
+    'the editor of a new quote',
+    openNewEditor,
+    ['COT-00006', 'Fecha: 20/12/2026', 'Elegir de Mis Clientes', 'Agregar Ítem', 'Toca para definir ítem...'],
+  ],
+  [
+    'the editor of a saved quote',
+    async (page) => {
+      await openQuote(page, 'COT-00004');
+      await button(page, 'Editar cotización').click();
+      await expect(page.getByText('Editar Cotización')).toBeVisible();
+    },
+    [
+      'COT-00004',
+      'Juan Pérez',
+      'Restaurante XYZ',
+      money('1.500.000 $'),
+      `1 x ${money('250.000 $')} = ${money('250.000 $')}`,
+      'Subtotal:',
+      '10',
+      'TOTAL COTIZACIÓN:',
+      money('2.645.370 $'),
+      'Generar & Previsualizar PDF',
+    ],
+  ],
+  [
+    'the preview of an expired quote',
+    (page) => openQuote(page, 'COT-00002'),
+    ['COT-00002', 'Vencida', 'Compartir PDF por WhatsApp'],
+  ],
+  [
+    'the item dialog with suggestions',
+    async (page) => {
+      await openNewEditor(page);
+      await page.getByText('Toca para definir ítem...').click();
+      await page.getByLabel('Descripción del servicio / ítem *').fill('ma');
+      await expect(page.getByRole('button', { name: /Mantenimiento mensual/ })).toBeVisible();
+      await page.getByLabel('Precio Unitario *').fill('350000');
+      await page.getByLabel('Descripción del servicio / ítem *').focus();
+    },
+    [
+      'Detalle del Ítem',
+      'Descripción del servicio / ítem *',
+      'Mantenimiento mensual',
+      money('120.000 $'),
+      'Precio Unitario *',
+      'Cant.',
+      money('Se guardará como 350.000 $'),
+      'Cancelar',
+      'Guardar Ítem',
+    ],
+  ],
+  [
+    'the client dialog',
+    async (page) => {
+      await button(page, 'Agenda de Clientes').click();
+      await button(page, 'Nuevo cliente').click();
+      await page.getByLabel('Nombre de contacto *').fill('Laura Torres');
+    },
+    [
+      'Nuevo Cliente',
+      'Nombre de contacto *',
+      'Laura Torres',
+      'Ej. Restaurante XYZ',
+      'Empresa / Razón Social',
+    ],
+  ],
+  [
+    'the delete question',
+    async (page) => {
+      await openQuote(page, 'COT-00004');
+      await button(page, 'Eliminar cotización').click();
+    },
+    ['Se borrará de este dispositivo.', 'Cancelar', 'Eliminar'],
+  ],
+  [
+    'the client book',
+    (page) => button(page, 'Agenda de Clientes').click(),
+    ['Mis Clientes', 'Buscar cliente', 'Restaurante XYZ (Juan Pérez)', '+57 300 123 4567'],
+  ],
+  ['the settings sheet', (page) => button(page, 'Ajustes').click(), ['Tarvelo', 'Mi negocio', 'Cerrar']],
+  [
+    'Mi negocio',
+    async (page) => {
+      await button(page, 'Ajustes').click();
+      await page
+        .getByRole('dialog', { name: 'Ajustes' })
+        .getByRole('button', { name: /Mi negocio/ })
+        .click();
+      await expect(page.getByLabel('Nombre del negocio *', { exact: true })).toBeVisible();
+    },
+    ['Nombre del negocio *', 'Guardar'],
+  ],
+  [
+    'Copia de seguridad',
+    async (page) => {
+      await button(page, 'Ajustes').click();
+      await page
+        .getByRole('dialog', { name: 'Ajustes' })
+        .getByRole('button', { name: /Copia de seguridad/ })
+        .click();
+      await expect(button(page, 'Crear copia de seguridad')).toBeVisible();
+    },
+    ['Aún no has hecho ninguna copia', 'Crear copia de seguridad', 'Restaurar desde archivo'],
+  ],
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the ${colorScheme} look`, () => {
+    test.use({ colorScheme });
+
+    for (const [name, reach, expected] of views) {
+      test(`every text of ${name} reaches its contrast ratio`, async ({ page }) => {
+        await page.clock.setFixedTime(new Date(2026, 11, 20, 10, 30, 0));
+        await openAppWith(page, { clients, quotes });
+        await reach(page);
+        await settled(page);
+        const texts = await measureTexts(page);
+        const read = texts.map((t) => t.text);
+        for (const text of expected) expect(read, `"${text}" is measured`).toContain(text);
+        expect(tooFaint(texts)).toEqual([]);
+      });
+    }
+  });
+}

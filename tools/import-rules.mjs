@@ -1,0 +1,72 @@
+// The direction of imports between the app's folders, as lint rules: domain/
+// imports nothing of ours; platform/ only domain/; core/ and data/ never
+// presentation/; a screen folder never another screen folder. Each rule is a
+// pattern on the import's text, for static imports (no-restricted-imports)
+// and for dynamic ones (no-restricted-syntax), since screens load lazily.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+
+/** The names of src/'s folders and modules, without extensions: `core`, `tarvelo-app`, … */
+function entriesOf(dir, { foldersOnly = false } = {}) {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => (foldersOnly ? e.isDirectory() : !e.name.includes('.test.')))
+    .map((e) => e.name.replace(/\.(ts|tsx|css)$/, ''))
+    .filter((name, i, all) => all.indexOf(name) === i);
+}
+
+const escape = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A relative import that climbs to one of `names`, a folder or module of src/ (or of presentation/). */
+function reaching(names, { under = '' } = {}) {
+  return `^(\\.\\./)+${under}(${names.map(escape).join('|')})(/|$)`;
+}
+
+function restrict(files, regex, message) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message },
+      ],
+    },
+  };
+}
+
+/** The flat-config blocks that enforce the direction; `srcDir` only for tests. */
+export function importRules(srcDir = SRC) {
+  const top = entriesOf(srcDir);
+  const screens = entriesOf(`${srcDir}/presentation`, { foldersOnly: true });
+  const others = (...keep) => top.filter((name) => !keep.includes(name));
+  return [
+    restrict(
+      ['src/domain/**/*.{ts,tsx}'],
+      reaching(others('domain')),
+      'domain/ imports nothing of ours: records and rules stand alone.',
+    ),
+    restrict(
+      ['src/platform/**/*.{ts,tsx}'],
+      reaching(others('domain', 'platform')),
+      'platform/ imports only domain/: a device service knows no screen, store or UI piece.',
+    ),
+    restrict(
+      ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+      reaching(['presentation']),
+      'core/ and data/ never import presentation/.',
+    ),
+    ...screens.map((screen) =>
+      restrict(
+        [`src/presentation/${screen}/**/*.{ts,tsx}`],
+        reaching(
+          screens.filter((other) => other !== screen),
+          { under: '(presentation/)?' },
+        ),
+        'A screen folder never imports another one: open screens through presentation/screens.ts, ' +
+          'share code through core/ or data/.',
+      ),
+    ),
+  ];
+}
