@@ -173,20 +173,20 @@ test('a new version waits while the running one keeps every screen; "Actualizar"
   await openFromSettings(page, /Mi negocio/);
   await expect(page.getByLabel('Nombre del negocio *', { exact: true })).toBeVisible();
   await expect(updateBar(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await listShown(page);
   await expect(updateBar(page)).toBeVisible();
 
   await openFromSettings(page, /Copia de seguridad/);
   await expect(page.getByRole('button', { name: 'Crear copia de seguridad' })).toBeVisible();
   await expect(updateBar(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await listShown(page);
 
   await page.getByRole('button', { name: 'Nueva Cotización' }).click();
   await expect(page.getByRole('button', { name: 'Elegir de Mis Clientes' })).toBeVisible();
   await expect(updateBar(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await listShown(page);
 
   // The database worker starts again from the running version's files.
@@ -258,7 +258,7 @@ test('a second window does not switch versions under the one that runs', async (
   await page.bringToFront();
   await openFromSettings(page, /Copia de seguridad/);
   await expect(page.getByRole('button', { name: 'Crear copia de seguridad' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
   await expect(updateBar(page)).toBeVisible();
   expect(await shownVersion(page)).toBe('v1.0.0');
   expect(site.missing.filter((path) => path.startsWith('/assets/'))).toEqual([]);
