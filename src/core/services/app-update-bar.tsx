@@ -1,18 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { appUpdates } from '../../platform/app-updates';
-import '../ui/message-bar.css';
-import './app-update-bar.css';
 
 /**
- * On the quote list: says that a new version of the app waits, with
- * "Actualizar", which switches to it and reloads. Once shown, it also starts
- * looking for new versions. While it shows, its parent page gets its height
- * as `--tv-bottom-bar`, so that what sits at the bottom can stand above it.
+ * On the quote list: the notice that a new version of the app waits, whose
+ * code loads only then. Once shown, the list also starts looking for new versions.
  */
 export function AppUpdateBar() {
   const waiting = useSyncExternalStore(appUpdates.subscribe, appUpdates.isWaiting);
-  const [switching, setSwitching] = useState(false);
-  const bar = useRef<HTMLDivElement>(null);
+  const [View, setView] = useState<ComponentType | null>(null);
 
   useEffect(() => {
     const start = () => appUpdates.watch();
@@ -25,34 +20,13 @@ export function AppUpdateBar() {
   }, []);
 
   useEffect(() => {
-    const element = bar.current;
-    const page = element?.parentElement;
-    if (!element || !page) return;
-    const observer = new ResizeObserver(() =>
-      page.style.setProperty('--tv-bottom-bar', `${element.offsetHeight + 8}px`),
+    if (!waiting || View) return;
+    // Served from this version's own files, which stay while it runs.
+    import('./app-update-bar-view').then(
+      (m) => setView(() => m.AppUpdateBarView),
+      () => undefined,
     );
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      page.style.removeProperty('--tv-bottom-bar');
-    };
-  }, [waiting]);
+  }, [waiting, View]);
 
-  if (!waiting) return null;
-  return (
-    <div ref={bar} className="tv-bar tv-bar-info app-update-bar" role="status">
-      <span className="tv-bar-text">Hay una versión nueva de Tarvelo</span>
-      <button
-        type="button"
-        className="tv-bar-action"
-        disabled={switching}
-        onClick={() => {
-          setSwitching(true);
-          void appUpdates.activateAndReload().catch(() => setSwitching(false));
-        }}
-      >
-        Actualizar
-      </button>
-    </div>
-  );
+  return waiting && View ? <View /> : null;
 }

@@ -70,12 +70,12 @@ function showPlainBar(
   action: MessageAction | undefined,
 ) {
   const bar = document.createElement('div');
-  bar.className = `tv-bar tv-bar-floating tv-bar-${kind}`;
+  bar.className = `plain-bar plain-bar-${kind}`;
   bar.setAttribute('role', kind === 'error' ? 'alert' : 'status');
-  const label = document.createElement('span');
-  label.className = 'tv-bar-text';
-  label.textContent = text;
-  bar.append(label);
+  bar.append(text);
+  // Just over the anchor (a screen's bottom bar), as the toolkit's bar stands.
+  const top = anchor?.isConnected ? anchor.getBoundingClientRect().top : 0;
+  if (top > 0) bar.style.bottom = `${Math.max(0, window.innerHeight - top) + 8}px`;
   const close = () => {
     clearTimeout(timer);
     bar.remove();
@@ -83,7 +83,6 @@ function showPlainBar(
   if (action) {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = 'tv-bar-action';
     button.textContent = action.label;
     button.addEventListener('click', () => {
       close();
@@ -91,9 +90,6 @@ function showPlainBar(
     });
     bar.append(button);
   }
-  // Just over the anchor (a screen's bottom bar), as the toolkit's bar stands.
-  const top = anchor?.isConnected ? anchor.getBoundingClientRect().top : 0;
-  if (top > 0) bar.style.bottom = `${Math.max(0, window.innerHeight - top) + 8}px`;
   (document.querySelector('ion-app') ?? document.body).append(bar);
   const timer = setTimeout(close, durationMs);
 }
