@@ -13,6 +13,7 @@ import {
 import { add, alertCircleOutline, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
+import { AppUpdateBar } from '../../core/services/app-update-bar';
 import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
@@ -232,6 +233,7 @@ export function QuotesHomeScreen() {
           Nueva Cotización
         </button>
       </IonFab>
+      {phase.kind === 'ready' && <AppUpdateBar />}
     </IonPage>
   );
 }
