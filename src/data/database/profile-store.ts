@@ -7,8 +7,24 @@ export const PROFILE_SQL = 'SELECT * FROM business_profile WHERE id = 1';
 
 /** The business profile; the defaults while none has been saved. */
 export async function readProfile(db: SqlSession): Promise<BusinessProfile> {
+  return (await readSavedProfile(db)) ?? DEFAULT_BUSINESS_PROFILE;
+}
+
+/** The business profile as saved, or null while none has been. */
+export async function readSavedProfile(db: SqlSession): Promise<BusinessProfile | null> {
   const rows = await db.query(PROFILE_SQL);
-  return rows.length > 0 ? BusinessProfile.fromMap(rows[0]) : DEFAULT_BUSINESS_PROFILE;
+  return rows.length > 0 ? BusinessProfile.fromMap(rows[0]) : null;
+}
+
+/**
+ * Whether the business counts as set up: "Mi negocio" was saved, or quotes
+ * went out already (a database of an earlier release, where no profile was asked for).
+ */
+export async function isSetUp(db: SqlSession): Promise<boolean> {
+  const [row] = await db.query(
+    'SELECT EXISTS (SELECT 1 FROM business_profile) OR EXISTS (SELECT 1 FROM quotes) AS set_up',
+  );
+  return Number(row?.set_up) === 1;
 }
 
 /** Stores the profile as the one row of its table. */
