@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openAppWith, storedClients, test } from './fixtures';
+import { expect, openApp, openAppWith, startNewQuote, storedClients, test } from './fixtures';
 
 const clients = [{ id: 'c1', name: 'Ana Gómez', company: 'Panadería Sol', phone: '+57 300 111 2222' }];
 const quotes = [
@@ -201,8 +201,7 @@ test('Enter in the item dialog saves the line; with a suggestion highlighted it 
 
 test('the app bar\'s back arrow is named "Volver"', async ({ page }) => {
   await openApp(page);
-  await button(page, 'Nueva Cotización').click();
-  await expect(page.getByText('Cliente Destinatario')).toBeVisible();
+  await startNewQuote(page);
   await button(page, 'Volver').click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
 });

@@ -59,6 +59,9 @@ function showBar(
     .catch(() => undefined);
 }
 
+/** How long a bar with "Deshacer" stays: long enough to read it and reach its button. */
+export const UNDO_MS = 8000;
+
 /** The red message of a change to stored data that failed and left everything as it was. */
 export function changeFailedText(error: unknown): string {
   return `No se pudo guardar el cambio: ${errorText(error)}`;

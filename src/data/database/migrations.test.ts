@@ -137,6 +137,12 @@ describe('upgrading the first release’s database', () => {
     expect(await store.getNextQuoteNumber()).toBe('COT-00004');
   });
 
+  it('counts as set up, its quotes having gone out under the defaults, with no saved profile', async () => {
+    const store = new DatabaseHelper((await memoryDatabase(v1Bytes())).factory);
+    expect(await store.isBusinessSetUp()).toBe(true);
+    expect(await store.getSavedBusinessProfile()).toBeNull();
+  });
+
   it('leaves the file at version 1 with its data when the step fails, and a retry upgrades it', async () => {
     const memory = await memoryDatabase(v1Bytes());
     const original = memory.exportBytes();

@@ -15,6 +15,9 @@ const decoder = new TextDecoder();
 export const dayOf = (time: LocalDateTime) => time.toIso().slice(0, 10);
 
 export class ProfileQuestionMemory {
+  // Once set up, the business stays so: the store is not asked again.
+  private setUp = false;
+
   constructor(private readonly files: DeviceFiles) {}
 
   /** The day the question was last asked, or null (never, or a file that cannot be read). */
@@ -38,7 +41,11 @@ export class ProfileQuestionMemory {
    * up ("Mi negocio" never saved and no quote stored), and not twice on one day.
    */
   async shouldAsk(store: Pick<DatabaseHelper, 'isBusinessSetUp'>, now: LocalDateTime): Promise<boolean> {
-    if (await store.isBusinessSetUp()) return false;
+    if (this.setUp) return false;
+    if (await store.isBusinessSetUp()) {
+      this.setUp = true;
+      return false;
+    }
     return (await this.askedOn()) !== dayOf(now);
   }
 }
