@@ -19,7 +19,11 @@ describe('the default terms', () => {
     ['a leading zero', 'Precios en moneda local. Cotización válida por 015 días.', false],
     ['0 days', 'Precios en moneda local. Cotización válida por 0 días.', false],
     ['more days than a setting allows', 'Precios en moneda local. Cotización válida por 400 días.', false],
-    ['working days of another number', 'Precios en moneda local. Cotización válida por 30 días hábiles.', false],
+    [
+      'working days of another number',
+      'Precios en moneda local. Cotización válida por 30 días hábiles.',
+      false,
+    ],
     ['a line added', 'Precios en moneda local. Cotización válida por 15 días.\nIncluye IVA.', false],
     ['other words', 'Pago a 30 días.', false],
     ['empty', '', false],

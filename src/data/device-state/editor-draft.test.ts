@@ -89,10 +89,7 @@ describe('the editor draft file', () => {
     ['a typed text that is no text', JSON.stringify({ ...good, tax_text: 19 })],
     ['no client flag', JSON.stringify({ ...good, client_changed: 'yes' })],
     ['an id of the wrong kind', JSON.stringify({ ...good, editing: 5 })],
-    [
-      'a whole number that is no number',
-      draftText(draft).replace('"9223372036854775807"', '"9.2e18"'),
-    ],
+    ['a whole number that is no number', draftText(draft).replace('"9223372036854775807"', '"9.2e18"')],
   ])('reads nothing from %s', (_case, text) => {
     expect(readDraftText(text)).toBeNull();
   });
