@@ -26,7 +26,7 @@ test('a new device asks before the first quote; "Ahora no" goes on, and asks aga
   await newQuote(page);
   await expect(question(page)).toBeVisible();
   await expect(question(page)).toContainText(
-    'Tus cotizaciones lo llevarán en el PDF y en el mensaje con que las compartes.',
+    'Tus cotizaciones lo llevarán en el PDF y en el asunto al compartirlas.',
   );
   await expect(question(page).locator('ion-button')).toHaveText(['Ahora no', 'Completar mis datos']);
   await question(page).getByRole('button', { name: 'Ahora no' }).click();

@@ -34,7 +34,7 @@ export function ProfileQuestion({
         </>
       }
     >
-      Tus cotizaciones lo llevarán en el PDF y en el mensaje con que las compartes.
+      Tus cotizaciones lo llevarán en el PDF y en el asunto al compartirlas.
     </AppDialog>
   );
 }

@@ -150,19 +150,6 @@ export function QuotesHomeScreen() {
 
   const announceDeleted = useDeletedQuoteNotice({ reload: loadQuotes, isMounted, showMessage });
 
-  const openPreview = useCallback(
-    async (quote: Quote) => {
-      const revision = store.quotesRevision;
-      const result = await nav.pushForResult<PreviewResult>(<QuotePreviewScreen quote={quote} />);
-      if (result) announceDeleted(result.deleted);
-      // An edit, a copy or a delete there changed the list.
-      if (store.quotesRevision !== revision) await loadQuotes();
-    },
-    [store, nav, loadQuotes, announceDeleted],
-  );
-
-  const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
-
   // The editor's work left unsaved when the app last closed or reloaded.
   const [draft, setDraft] = useState<EditorDraft | null>(null);
   const readDraft = useCallback(() => {
@@ -174,6 +161,21 @@ export function QuotesHomeScreen() {
   }, [isMounted]);
   useEffect(readDraft, [readDraft]);
 
+  const openPreview = useCallback(
+    async (quote: Quote) => {
+      const revision = store.quotesRevision;
+      const result = await nav.pushForResult<PreviewResult>(<QuotePreviewScreen quote={quote} />);
+      if (result) announceDeleted(result.deleted);
+      // An edit there may have kept or removed the editor's draft.
+      readDraft();
+      // An edit, a copy or a delete there changed the list.
+      if (store.quotesRevision !== revision) await loadQuotes();
+    },
+    [store, nav, loadQuotes, announceDeleted, readDraft],
+  );
+
+  const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
+
   const openEditor = (opening: { quote?: Quote; draft?: EditorDraft } = {}) => {
     const preview = (quote: Quote) => <QuotePreviewScreen quote={quote} />;
     void nav.pushForResult(<CreateQuoteScreen showSaved={preview} {...opening} />).then(() => {
@@ -182,21 +184,23 @@ export function QuotesHomeScreen() {
     });
   };
 
-  const continueDraft = () => {
-    if (!draft) return;
+  const continueDraft = async () => {
     setDraft(null);
-    if (draft.editing === null) {
-      openEditor({ draft });
+    // The draft as kept now: work begun elsewhere since the list was shown is the one draft.
+    const kept = await editorDrafts.load().catch(() => null);
+    if (!kept || !isMounted()) return;
+    if (kept.editing === null) {
+      openEditor({ draft: kept });
       return;
     }
-    const stored = quotes.find((q) => q.id === draft.editing);
+    const stored = quotes.find((q) => q.id === kept.editing);
     if (stored) {
-      openEditor({ quote: stored, draft });
+      openEditor({ quote: stored, draft: kept });
       return;
     }
     // The quote it changed is gone: the work is still there, as a new quote.
     showMessage('La cotización que editabas ya no está guardada: puedes guardarla como nueva', 'info');
-    openEditor({ draft: { ...draft, editing: null } });
+    openEditor({ draft: { ...kept, editing: null } });
   };
 
   const discardDraft = () => {
@@ -293,7 +297,7 @@ export function QuotesHomeScreen() {
             quotes={filteredQuotes}
             header={
               <>
-                {draft && <DraftNotice onContinue={continueDraft} onDiscard={discardDraft} />}
+                {draft && <DraftNotice onContinue={() => void continueDraft()} onDiscard={discardDraft} />}
                 {unreadable > 0 && <UnreadableNotice count={unreadable} />}
                 <HomeHeaderCard {...totals} />
                 <StatusFilterRow filter={filter} onChange={setFilter} />
