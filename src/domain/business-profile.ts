@@ -19,7 +19,7 @@ export interface BusinessProfile {
   readonly place: string;
   /** Printed as "NIT: " + value under the contact line, only when not empty. */
   readonly taxId: string;
-  /** The notes of new quotes. */
+  /** The notes of new quotes; a default text follows `validityDays` (see `termsOf`). */
   readonly terms: string;
   /** New quotes are valid for this many days (1 to 365). */
   readonly validityDays: number;
@@ -31,6 +31,32 @@ export interface BusinessProfile {
   readonly logo: Uint8Array | null;
 }
 
+/** The default terms for quotes valid `days` calendar days, as "Válida hasta" counts them. */
+export function defaultTerms(days: number): string {
+  return `Precios en moneda local. Cotización válida por ${days} ${days === 1 ? 'día' : 'días'}.`;
+}
+
+/** The default terms of earlier releases, which named working days whatever the validity. */
+const EARLIER_DEFAULT_TERMS = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+const DEFAULT_TERMS_DAYS = /^Precios en moneda local\. Cotización válida por (\d{1,3}) días?\.$/;
+
+/**
+ * Whether `terms` is a default text, of this release for any validity or of an
+ * earlier one, rather than terms the user wrote.
+ */
+export function isDefaultTerms(terms: string): boolean {
+  const text = terms.trim();
+  if (text === EARLIER_DEFAULT_TERMS) return true;
+  const match = DEFAULT_TERMS_DAYS.exec(text);
+  const days = match ? Number(match[1]) : 0;
+  return days >= 1 && days <= 365 && text === defaultTerms(days);
+}
+
+/** The terms new quotes take: a default text follows the validity days; the user's own stay as written. */
+export function termsOf(profile: Pick<BusinessProfile, 'terms' | 'validityDays'>): string {
+  return isDefaultTerms(profile.terms) ? defaultTerms(profile.validityDays) : profile.terms;
+}
+
 export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   name: 'Brivon Dev',
   description: 'Desarrollo de Software & Soluciones Digitales',
@@ -38,7 +64,7 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   phone: '',
   place: 'Colombia',
   taxId: '',
-  terms: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
+  terms: defaultTerms(15),
   validityDays: 15,
   defaultTaxPercent: null,
   numberPrefix: DEFAULT_NUMBER_PREFIX,

@@ -1,4 +1,4 @@
-import { expect, openAppWith, test } from './fixtures';
+import { expect, openAppWith, startNewQuote, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { shares, stubShare } from './share-stub';
 
@@ -17,7 +17,7 @@ for (const c of cases) {
   test(`the editor and the PDF show the same amounts with ${c.name}`, async ({ page }) => {
     await stubShare(page);
     await openAppWith(page, { clients: [ana] });
-    await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+    await startNewQuote(page);
     await page.getByText('Toca para definir ítem...').click();
     const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
     await dialog.getByLabel('Descripción del servicio / ítem *').fill('Servicio');

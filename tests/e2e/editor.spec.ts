@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, money, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
+import { expect, money, openApp, openAppWith, seed, startNewQuote, storedQuotes, test } from './fixtures';
 
 const NO_CLIENT = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM = 'Agrega al menos un ítem con precio válido';
 const BLANK_ROW = 'Toca para definir ítem...';
-const NOTES = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+// The default terms, in the calendar days "Válida hasta" counts.
+const NOTES = 'Precios en moneda local. Cotización válida por 15 días.';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
 const ana = { id: 'c-ana', name: 'Ana Gómez', company: '' };
@@ -24,7 +25,7 @@ const discardQuestion = (page: Page) => page.getByRole('dialog', { name: '¿Desc
 const PERCENTS_WRONG = 'Revisa el descuento y el impuesto';
 
 async function openEditor(page: Page) {
-  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await startNewQuote(page);
   await expect(generate(page)).toBeVisible();
 }
 

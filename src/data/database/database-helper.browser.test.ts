@@ -231,6 +231,28 @@ describe('the business profile through the worker', () => {
   });
 });
 
+describe('whether the business is set up', () => {
+  it('tells a saved profile and stored quotes apart from a new device', async () => {
+    const fresh = freshStore();
+    const none = { profileSaved: false, quotesStored: false };
+    expect(await fresh.businessSetUpState()).toEqual(none);
+    expect(await fresh.getSavedBusinessProfile()).toBeNull();
+    expect(await fresh.getBusinessProfile()).toEqual(DEFAULT_BUSINESS_PROFILE);
+    await fresh.saveClient(new Client({ id: 'c1', name: 'Ana' }));
+    expect(await fresh.businessSetUpState()).toEqual(none);
+
+    const saved = { ...DEFAULT_BUSINESS_PROFILE, name: 'Taller Ñandú', description: '' };
+    await fresh.saveBusinessProfile(saved);
+    expect(await fresh.businessSetUpState()).toEqual({ profileSaved: true, quotesStored: false });
+    expect(await fresh.getSavedBusinessProfile()).toEqual(saved);
+
+    const withQuotes = freshStore();
+    await withQuotes.saveQuote(quote('q1', 1));
+    expect(await withQuotes.businessSetUpState()).toEqual({ profileSaved: false, quotesStored: true });
+    expect(await withQuotes.getSavedBusinessProfile()).toBeNull();
+  });
+});
+
 describe('getNextQuoteNumber', () => {
   it.each([
     [[], 'COT-00001'],
@@ -358,6 +380,33 @@ describe('advanceQuoteStatus', () => {
   it('fails for a quote that is not stored', async () => {
     const store = freshStore();
     await expect(store.advanceQuoteStatus('nope')).rejects.toThrow('La cotización ya no existe');
+  });
+});
+
+describe('markDraftSent', () => {
+  it.each<[string, boolean, string]>([
+    ['draft', true, 'sent'],
+    ['archivada', true, 'sent'],
+    ['sent', false, 'sent'],
+    ['accepted', false, 'accepted'],
+    ['rejected', false, 'rejected'],
+  ])('a quote stored as %s: moved %s, then %s', async (before, moved, after) => {
+    const store = freshStore();
+    await store.saveQuote(quote('q1', 1, [item('a', 'q1')]));
+    await store.saveQuote(quote('q2', 2, [item('b', 'q2')], { status: QuoteStatus.draft }));
+    const db = await store.database;
+    await db.run('UPDATE quotes SET status = ? WHERE id = ?', [before, 'q1']);
+    expect(await store.markDraftSent('q1')).toBe(moved);
+    const rows = await db.query('SELECT id, status FROM quotes ORDER BY id');
+    // The other quote stays a draft.
+    expect(rows).toEqual([
+      { id: 'q1', status: after },
+      { id: 'q2', status: 'draft' },
+    ]);
+  });
+
+  it('moves nothing for a quote that is not stored', async () => {
+    expect(await freshStore().markDraftSent('nope')).toBe(false);
   });
 });
 
@@ -524,6 +573,27 @@ describe('deleting and restoring', () => {
       await store.undoDeleteQuote(deleted!);
       expect((await store.getQuotes()).find((q) => q.id === 'q1')).toEqual(edited);
     }
+  });
+
+  it("stores a deleted client's row back exactly, a column the reader would fill in included", async () => {
+    const store = freshStore();
+    const db = await store.database;
+    await db.run(
+      `INSERT INTO clients (id, name, company, phone, email, address)
+        VALUES ('c1', 'Juan Pérez', 'Restaurante XYZ', NULL, 'juan@example.com', 'Calle 1 # 2-3')`,
+    );
+    await store.saveClient(new Client({ id: 'c2', name: 'Ana' }));
+    const rowsOfClients = () => db.query('SELECT rowid AS rowid_, * FROM clients ORDER BY id');
+    const before = (await rowsOfClients()).map(({ rowid_: _, ...row }) => row);
+    const deleted = await store.deleteClient('c1');
+    expect(deleted?.row).toEqual(before[0]);
+    expect((await store.getClients()).map((c) => c.id)).toEqual(['c2']);
+    await store.undoDeleteClient(deleted!);
+    expect((await rowsOfClients()).map(({ rowid_: _, ...row }) => row)).toEqual(before);
+    // A second undo finds the id held and changes nothing.
+    await expect(store.undoDeleteClient(deleted!)).rejects.toThrow();
+    expect((await rowsOfClients()).map(({ rowid_: _, ...row }) => row)).toEqual(before);
+    expect(await store.deleteClient('nope')).toBeNull();
   });
 
   it('deletes a client and leaves their quotes with the stored name', async () => {

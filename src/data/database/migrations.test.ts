@@ -9,6 +9,8 @@ import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import type { ConnectionFactory, SqlConnection } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
+import { ProfileQuestionMemory } from '../device-state/profile-question';
+import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 const V1_FILE = new URL('../../../tests/fixtures/tarvelo-v1.db', import.meta.url);
@@ -135,6 +137,16 @@ describe('upgrading the first release’s database', () => {
     expect(await version(db)).toBe(SCHEMA_VERSION);
     expect(await rawTables(db)).toEqual(before);
     expect(await store.getNextQuoteNumber()).toBe('COT-00004');
+  });
+
+  it('counts as set up, its quotes having gone out under the defaults, with no saved profile', async () => {
+    const store = new DatabaseHelper((await memoryDatabase(v1Bytes())).factory);
+    expect(await store.businessSetUpState()).toEqual({ profileSaved: false, quotesStored: true });
+    // Never asked on this device: its quotes went out before the question existed.
+    expect(await new ProfileQuestionMemory(memoryDeviceFiles()).shouldAsk(store, LocalDateTime.now())).toBe(
+      false,
+    );
+    expect(await store.getSavedBusinessProfile()).toBeNull();
   });
 
   it('leaves the file at version 1 with its data when the step fails, and a retry upgrades it', async () => {

@@ -284,6 +284,24 @@ export async function advanceQuoteStatus(db: SqlSession, id: string): Promise<Qu
   return statusFromName(rows[0].status);
 }
 
+/** Every status but the draft's; a stored status the app does not know reads as a draft. */
+const SETTLED_OR_SENT_SQL = QUOTE_STATUSES.filter((s) => s !== QuoteStatus.draft)
+  .map((s) => `'${s}'`)
+  .join(', ');
+
+/**
+ * A draft that went out (its document shared) is sent: moves the stored quote
+ * from draft to sent, in one statement, and says whether it moved. Any other
+ * status stays.
+ */
+export async function markDraftSent(db: SqlSession, id: string): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE quotes SET status = '${QuoteStatus.sent}' WHERE id = ? AND status NOT IN (${SETTLED_OR_SENT_SQL}) RETURNING id`,
+    [id],
+  );
+  return rows.length > 0;
+}
+
 /** A deleted quote's stored rows, kept so that an undo can store them back unchanged. */
 export interface DeletedQuote {
   readonly quote: Readonly<SqlRow>;

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import { formOf, formsDiffer, PROFILE_MESSAGES, readProfileForm, type ProfileForm } from './profile-form';
+import {
+  firstForm,
+  formOf,
+  formsDiffer,
+  PROFILE_MESSAGES,
+  readProfileForm,
+  withValidityDays,
+  type ProfileForm,
+} from './profile-form';
 
 const defaults = formOf(DEFAULT_BUSINESS_PROFILE);
 
@@ -9,7 +17,7 @@ describe('readProfileForm', () => {
     expect(readProfileForm(defaults)).toEqual({ ok: true, profile: DEFAULT_BUSINESS_PROFILE });
   });
 
-  it('shows the defaults of the first version in the fields', () => {
+  it('shows the defaults in the fields, the terms in calendar days', () => {
     expect(defaults).toEqual({
       name: 'Brivon Dev',
       description: 'Desarrollo de Software & Soluciones Digitales',
@@ -17,7 +25,7 @@ describe('readProfileForm', () => {
       phone: '',
       place: 'Colombia',
       taxId: '',
-      terms: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
+      terms: 'Precios en moneda local. Cotización válida por 15 días.',
       validityDays: '15',
       defaultTaxPercent: '',
       numberPrefix: 'COT-',
@@ -41,6 +49,8 @@ describe('readProfileForm', () => {
         name: 'Taller Ñandú',
         taxId: '900.123.456-7',
         validityDays: 30,
+        // Still the default text: it follows the days.
+        terms: 'Precios en moneda local. Cotización válida por 30 días.',
         defaultTaxPercent: 19.5,
         numberPrefix: 'PRE-',
       },
@@ -76,6 +86,61 @@ describe('readProfileForm', () => {
   it('leaves the tax default empty when the field is empty', () => {
     const reading = readProfileForm({ ...defaults, defaultTaxPercent: '  ' });
     expect(reading.ok && reading.profile.defaultTaxPercent).toBeNull();
+  });
+});
+
+describe('the fields before the first save', () => {
+  it("leave the business's own texts empty and keep the defaults of new quotes", () => {
+    expect(firstForm()).toEqual({
+      ...defaults,
+      name: '',
+      description: '',
+      email: '',
+      place: '',
+    });
+  });
+
+  it('save what is left empty as empty, never the examples', () => {
+    const reading = readProfileForm({ ...firstForm(), name: 'Taller Ñandú' });
+    expect(reading).toEqual({
+      ok: true,
+      profile: { ...DEFAULT_BUSINESS_PROFILE, name: 'Taller Ñandú', description: '', email: '', place: '' },
+    });
+  });
+});
+
+describe('terms and validity days', () => {
+  const earlier = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+
+  it('the default text follows the days as they are typed; a day count being typed leaves it', () => {
+    let form = withValidityDays(defaults, '3');
+    expect(form.terms).toBe('Precios en moneda local. Cotización válida por 3 días.');
+    form = withValidityDays(form, '30');
+    expect(form).toEqual({
+      ...defaults,
+      validityDays: '30',
+      terms: 'Precios en moneda local. Cotización válida por 30 días.',
+    });
+    expect(withValidityDays(form, '').terms).toBe(form.terms);
+    expect(withValidityDays(form, '1').terms).toBe('Precios en moneda local. Cotización válida por 1 día.');
+  });
+
+  it("never touches the user's own terms", () => {
+    const own = { ...defaults, terms: 'Pago a 30 días.\nIncluye instalación.' };
+    expect(withValidityDays(own, '45').terms).toBe(own.terms);
+    const reading = readProfileForm({ ...own, validityDays: '45' });
+    expect(reading.ok && reading.profile.terms).toBe(own.terms);
+  });
+
+  it("shows and saves an earlier release's default text as the default for the stored days", () => {
+    const stored = { ...DEFAULT_BUSINESS_PROFILE, terms: earlier, validityDays: 30 };
+    const form = formOf(stored);
+    expect(form.terms).toBe('Precios en moneda local. Cotización válida por 30 días.');
+    expect(formsDiffer(form, formOf(stored))).toBe(false);
+    const reading = readProfileForm({ ...form, terms: earlier });
+    expect(reading.ok && reading.profile.terms).toBe(
+      'Precios en moneda local. Cotización válida por 30 días.',
+    );
   });
 });
 

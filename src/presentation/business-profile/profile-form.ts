@@ -1,4 +1,11 @@
-import { isAcceptablePrefix, type BusinessProfile } from '../../domain/business-profile';
+import {
+  DEFAULT_BUSINESS_PROFILE,
+  defaultTerms,
+  isAcceptablePrefix,
+  isDefaultTerms,
+  termsOf,
+  type BusinessProfile,
+} from '../../domain/business-profile';
 import { readDecimal } from '../../core/format/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
@@ -19,24 +26,57 @@ export const PROFILE_MESSAGES = {
 export function formOf(profile: BusinessProfile): ProfileForm {
   return {
     ...profile,
+    // A default text shows as it now reads for the profile's days.
+    terms: termsOf(profile),
     validityDays: String(profile.validityDays),
     defaultTaxPercent: profile.defaultTaxPercent === null ? '' : String(profile.defaultTaxPercent),
   };
 }
 
-export type ProfileReading = { ok: true; profile: BusinessProfile } | { ok: false; message: string };
-
 const DAYS = /^\d{1,3}$/;
+
+/** 1 to 365, or null. */
+function readValidityDays(text: string): number | null {
+  const trimmed = text.trim();
+  const days = DAYS.test(trimmed) ? Number(trimmed) : NaN;
+  return days >= 1 && days <= 365 ? days : null;
+}
+
+/**
+ * The sample business's texts: the examples the empty fields show. They are
+ * never a value: what the user leaves empty is saved empty.
+ */
+export const PROFILE_EXAMPLES = {
+  name: DEFAULT_BUSINESS_PROFILE.name,
+  description: DEFAULT_BUSINESS_PROFILE.description,
+  email: DEFAULT_BUSINESS_PROFILE.email,
+  place: DEFAULT_BUSINESS_PROFILE.place,
+} as const;
+
+/**
+ * The fields before "Mi negocio" was first saved: the business's own texts
+ * empty (their examples show in their place), the defaults of new quotes filled.
+ */
+export function firstForm(): ProfileForm {
+  return formOf({ ...DEFAULT_BUSINESS_PROFILE, name: '', description: '', email: '', place: '' });
+}
+
+/** The days field changed: terms that are still the default text follow it, others stay as written. */
+export function withValidityDays(form: ProfileForm, validityDays: string): ProfileForm {
+  const days = readValidityDays(validityDays);
+  const follows = days !== null && isDefaultTerms(form.terms);
+  return { ...form, validityDays, terms: follows ? defaultTerms(days) : form.terms };
+}
+
+export type ProfileReading = { ok: true; profile: BusinessProfile } | { ok: false; message: string };
 
 /** The profile the fields describe, or the first field's message when one is not acceptable. */
 export function readProfileForm(form: ProfileForm): ProfileReading {
   const name = form.name.trim();
   if (name === '') return { ok: false, message: PROFILE_MESSAGES.nameRequired };
 
-  const daysText = form.validityDays.trim();
-  const validityDays = DAYS.test(daysText) ? Number(daysText) : NaN;
-  if (!(validityDays >= 1 && validityDays <= 365))
-    return { ok: false, message: PROFILE_MESSAGES.validityDays };
+  const validityDays = readValidityDays(form.validityDays);
+  if (validityDays === null) return { ok: false, message: PROFILE_MESSAGES.validityDays };
 
   let defaultTaxPercent: number | null = null;
   if (form.defaultTaxPercent.trim() !== '') {
@@ -56,7 +96,8 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
       phone: form.phone.trim(),
       place: form.place.trim(),
       taxId: form.taxId.trim(),
-      terms: form.terms.trim(),
+      // A default text is saved as it reads for these days.
+      terms: isDefaultTerms(form.terms) ? defaultTerms(validityDays) : form.terms.trim(),
       validityDays,
       defaultTaxPercent,
       numberPrefix,

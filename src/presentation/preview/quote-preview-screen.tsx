@@ -109,6 +109,25 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
     });
   };
 
+  // A draft whose document went out is sent; the store moves nothing else.
+  const sharedDocument = async () => {
+    if (shown.quote.status !== QuoteStatus.draft) return;
+    const id = shown.quote.id;
+    try {
+      if (!(await DatabaseHelper.instance.markDraftSent(id))) return;
+    } catch (error) {
+      if (isMounted()) showMessage(changeFailedText(error), 'error');
+      return;
+    }
+    if (!isMounted()) return;
+    // The same document: the status is not printed.
+    setShown((s) =>
+      s.quote.id === id && s.quote.status === QuoteStatus.draft
+        ? { ...s, quote: s.quote.copyWith({ status: QuoteStatus.sent }) }
+        : s,
+    );
+  };
+
   const shareViaWhatsApp = async () => {
     setIsSharing(true);
     try {
@@ -118,10 +137,11 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
       const message = whatsAppMessage(greetingName, quote.quoteNumber);
       const link = client ? whatsAppLink(client.phone, message) : null;
       if (link && (await urlOpener.canOpen(link))) await urlOpener.open(link);
-      await shareService.shareFiles([saved.file], {
+      const result = await shareService.shareFiles([saved.file], {
         subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,
         text: message,
       });
+      if (result === 'shared') await sharedDocument();
     } catch (error) {
       if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
     } finally {
@@ -159,6 +179,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           document={shown.document}
           jobName={quote.quoteNumber}
           shareName={quotePdfFileName(quote.quoteNumber)}
+          onShared={() => void sharedDocument()}
         />
       </IonContent>
       <IonFooter ref={footer} className="preview-footer">

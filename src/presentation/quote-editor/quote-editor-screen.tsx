@@ -14,7 +14,7 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
 import { clientCopyOf, copyMatches, type ClientCopy } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { DEFAULT_BUSINESS_PROFILE, termsOf } from '../../domain/business-profile';
 import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { DEFAULT_NUMBER_PREFIX, formatQuoteNumber } from '../../domain/quote-number';
@@ -23,6 +23,8 @@ import { ClientsScreen, type EditedQuote } from '../screens';
 import { ItemDialog } from './item-dialog';
 import { readPercent } from '../../core/format/number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
+import { draftOf, useEditorDraft } from './use-editor-draft';
+import type { EditorDraft } from '../../data/device-state/editor-draft';
 import { errorText } from '../../core/ui/error-text';
 import './quote-editor-screen.css';
 
@@ -78,13 +80,16 @@ const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: 
  * Composes a new quote, which saving replaces by the screen `showSaved` makes of it
  * (the preview); or with `quote` changes that stored quote: its number, dates, status
  * and notes stay, and saving closes the editor with the change (an `EditedQuote`).
+ * With `draft` it opens as that kept draft left it: its client, lines and percentages.
  */
 export function CreateQuoteScreen({
   quote: original,
   showSaved,
+  draft,
 }: {
   quote?: Quote;
   showSaved?: (quote: Quote, client: Client) => ReactNode;
+  draft?: EditorDraft;
 }) {
   const [store] = useState(() => DatabaseHelper.instance);
   const nav = useNavigator();
@@ -96,29 +101,36 @@ export function CreateQuoteScreen({
   // The quote's dates are those of the moment the editor opened, not of the save.
   const [date] = useState(() => original?.date ?? LocalDateTime.now());
   // The business profile's terms, validity and prefix for a new quote; its defaults until it is read.
-  const [terms, setTerms] = useState(DEFAULT_BUSINESS_PROFILE.terms);
+  const [terms, setTerms] = useState(() => termsOf(DEFAULT_BUSINESS_PROFILE));
   const [validityDays, setValidityDays] = useState(DEFAULT_BUSINESS_PROFILE.validityDays);
   const [numberPrefix, setNumberPrefix] = useState(DEFAULT_BUSINESS_PROFILE.numberPrefix);
   const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
+  // A draft's client was chosen in the editor, or (for an edit) is the stored quote's.
+  const draftClient = draft !== undefined && (draft.clientChanged || !original);
   // A stored quote shows its client as it was saved with it.
   const [client, setClient] = useState<Client | null>(() =>
-    original ? (original.savedClient ?? storedClientOf(original)) : null,
+    draftClient ? draft.client : original ? (original.savedClient ?? storedClientOf(original)) : null,
   );
-  const [clientCopy, setClientCopy] = useState<ClientCopy | null>(() => original?.clientCopy ?? null);
+  const [clientCopy, setClientCopy] = useState<ClientCopy | null>(() =>
+    draftClient ? draft.quote.clientCopy : (original?.clientCopy ?? null),
+  );
   // The book's client when its details now differ from the quote's: offered, never taken unasked.
   const [currentClient, setCurrentClient] = useState<Client | null>(null);
   // Whether `client` is the book's client ('book'), or the stored name only: not in the book
   // ('missing') or not known yet ('pending').
   const [clientSource, setClientSource] = useState<'pending' | 'missing' | 'book'>(
-    original ? 'pending' : 'book',
+    original && !draftClient ? 'pending' : 'book',
   );
-  const [items, setItems] = useState<readonly QuoteItem[]>(() =>
-    original && original.items.length > 0 ? original.items : [blankItem()],
-  );
+  const [items, setItems] = useState<readonly QuoteItem[]>(() => {
+    const opening = draft ? draft.quote.items : (original?.items ?? []);
+    return opening.length > 0 ? opening : [blankItem()];
+  });
   const [discountText, setDiscountText] = useState(() =>
-    original ? percentText(original.discountPercent) : '',
+    draft ? draft.discountText : original ? percentText(original.discountPercent) : '',
   );
-  const [taxText, setTaxText] = useState(() => (original ? percentText(original.taxPercent) : ''));
+  const [taxText, setTaxText] = useState(() =>
+    draft ? draft.taxText : original ? percentText(original.taxPercent) : '',
+  );
   const [editing, setEditing] = useState<number | null>(null);
   const [opened, setOpened] = useState<Opened>(() => ({
     clientId: original ? original.clientId : null,
@@ -133,7 +145,7 @@ export function CreateQuoteScreen({
   // A stored quote keeps its number: none is asked for.
   const numberAsked = useRef(original !== undefined);
   const clientLooked = useRef(false);
-  const clientTouched = useRef(false);
+  const clientTouched = useRef(draftClient);
   const choosingClient = useRef(false);
   const saving = useRef(false);
 
@@ -145,13 +157,13 @@ export function CreateQuoteScreen({
       // An unreadable profile leaves the defaults; the number is still asked.
       const profile = await store.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE);
       if (isMounted()) {
-        setTerms(profile.terms);
+        setTerms(termsOf(profile));
         setValidityDays(profile.validityDays);
         setNumberPrefix(profile.numberPrefix);
         const tax = profile.defaultTaxPercent;
-        // What the user already typed stays; the default is what the editor opened with.
+        // What the user already typed stays (a draft's field too); the default is what the editor opened with.
         if (tax !== null) {
-          setTaxText((typed) => (typed === '' ? String(tax) : typed));
+          if (!draft) setTaxText((typed) => (typed === '' ? String(tax) : typed));
           setOpened((o) => ({ ...o, taxText: String(tax) }));
         }
       }
@@ -160,7 +172,7 @@ export function CreateQuoteScreen({
     };
     // A failed request keeps the first number.
     initNewQuoteNumber().catch(() => undefined);
-  }, [store, isMounted]);
+  }, [store, isMounted, draft]);
 
   useEffect(() => {
     if (!original || clientLooked.current) return;
@@ -199,6 +211,13 @@ export function CreateQuoteScreen({
     !sameLines(items, opened.items) ||
     !samePercent(discountText, opened.discountText) ||
     !samePercent(taxText, opened.taxText);
+
+  const work = { original, client, clientCopy, items, discountText, taxText, quoteNumber, date };
+  const keptDraft = useEditorDraft(
+    { ...work, changed },
+    () => (changed ? draftOf(work, clientTouched.current) : null),
+    draft !== undefined,
+  );
 
   const leave = () => {
     if (changed) setAskDiscard(true);
@@ -274,6 +293,7 @@ export function CreateQuoteScreen({
       // The store gives the quote its number as it writes it: the next free one,
       // which differs from the one shown when another quote took it meanwhile.
       stored = await store.insertNewQuote(quote, numberPrefix);
+      void keptDraft.clear();
     } catch (error) {
       // Nothing was stored: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
@@ -306,6 +326,7 @@ export function CreateQuoteScreen({
     saving.current = true;
     try {
       await store.saveQuote(quote);
+      void keptDraft.clear();
     } catch (error) {
       // Nothing was changed: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
@@ -493,6 +514,7 @@ export function CreateQuoteScreen({
         onCancel={() => setAskDiscard(false)}
         onConfirm={() => {
           setAskDiscard(false);
+          void keptDraft.clear();
           nav.pop();
         }}
       />
