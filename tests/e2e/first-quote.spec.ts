@@ -97,7 +97,9 @@ test('Escape closes the question and opens nothing; the next tap asks again', as
   await expect(question(page)).toBeVisible();
 });
 
-test('a quote saved after "Ahora no" sets the business up: no question the next day', async ({ page }) => {
+test('a quote saved after "Ahora no" does not end the question: it is asked again the next day', async ({
+  page,
+}) => {
   await page.clock.setFixedTime(new Date(2026, 2, 5, 9, 0, 0));
   await openAppWith(page, { clients: [juan] });
   await newQuote(page);
@@ -117,8 +119,7 @@ test('a quote saved after "Ahora no" sets the business up: no question the next 
   await page.reload();
   await listShown(page);
   await newQuote(page);
-  await editorShown(page);
-  await expect(question(page)).toHaveCount(0);
+  await expect(question(page)).toBeVisible();
 });
 
 test('a database of an earlier release whose quotes went out is set up: nothing is asked', async ({
