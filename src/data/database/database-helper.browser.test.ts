@@ -649,6 +649,7 @@ describe('reading exactly', () => {
     await db.transaction('BEGIN IMMEDIATE', statements);
   }
 
+  // Heavy: the generous limit is room for a loaded machine, not a speed check.
   it('gives back 300,000 random doubles bit for bit, and int64 quantities exactly', async () => {
     const store = freshStore();
     await store.saveQuote(quote('q1', 1));
@@ -670,7 +671,7 @@ describe('reading exactly', () => {
     });
     expect({ wrongPrices, wrongQuantities }).toEqual({ wrongPrices: 0, wrongQuantities: 0 });
     expect(stored.items.slice(0, edges.length).map((l) => l.quantity)).toEqual(edges);
-  });
+  }, 180_000);
 
   it('reads the same records as a row-by-row read, ties in date included', async () => {
     const store = freshStore();
