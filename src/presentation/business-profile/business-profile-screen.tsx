@@ -12,7 +12,18 @@ import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/services/logo-image';
 import { filePicker } from '../../platform/file-picker';
-import { formOf, formsDiffer, readProfileForm, type ProfileForm } from './profile-form';
+import { countryOf } from '../../domain/countries';
+import { isPercentInRange } from '../../domain/quote';
+import { PERCENT_RANGE_TEXT } from '../../core/format/number-readers';
+import { CountryField } from './country-field';
+import {
+  defaultTaxOf,
+  formOf,
+  formsDiffer,
+  readProfileForm,
+  taxNameOf,
+  type ProfileForm,
+} from './profile-form';
 import './business-profile-screen.css';
 
 const SAVED_MESSAGE = 'Datos del negocio guardados';
@@ -57,6 +68,11 @@ export function BusinessProfileScreen() {
 
   const set = (key: Exclude<keyof ProfileForm, 'logo'>) => (value: string) =>
     setForm((f) => (f ? { ...f, [key]: value } : f));
+
+  const defaultTax = form ? defaultTaxOf(form) : null;
+  // A text that is no number is told at saving, as before; a number outside 0–100 at once.
+  const defaultTaxError =
+    typeof defaultTax === 'number' && !isPercentInRange(defaultTax) ? PERCENT_RANGE_TEXT : undefined;
 
   const chooseLogo = async () => {
     if (busy) return;
@@ -144,6 +160,7 @@ export function BusinessProfileScreen() {
                 value={form.phone}
                 onChange={set('phone')}
               />
+              <CountryField value={form.countryCode} onChange={set('countryCode')} />
               <TextField label="País o ciudad" value={form.place} onChange={set('place')} />
               <TextField label="NIT / identificación fiscal" value={form.taxId} onChange={set('taxId')} />
             </section>
@@ -188,10 +205,17 @@ export function BusinessProfileScreen() {
                 onChange={set('validityDays')}
               />
               <TextField
-                label="IVA por defecto %"
+                label="Nombre del impuesto"
+                hint={countryOf(form.countryCode).taxName}
+                value={form.taxName}
+                onChange={set('taxName')}
+              />
+              <TextField
+                label={`${taxNameOf(form)} por defecto %`}
                 inputMode="decimal"
                 value={form.defaultTaxPercent}
                 onChange={set('defaultTaxPercent')}
+                error={defaultTaxError}
               />
               <TextField
                 label="Prefijo de numeración"

@@ -1,5 +1,7 @@
 import { isAcceptablePrefix, type BusinessProfile } from '../../domain/business-profile';
-import { readDecimal } from '../../core/format/number-readers';
+import { countryOf } from '../../domain/countries';
+import { isPercentInRange } from '../../domain/quote';
+import { numberFieldText, readDecimal } from '../../core/format/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
 export type ProfileForm = Readonly<
@@ -9,10 +11,20 @@ export type ProfileForm = Readonly<
   }
 >;
 
+/** The longest tax name, in characters: it stands in the document's summary. */
+export const TAX_NAME_MAX_LENGTH = 20;
+
+/** The tax's name as the business's quotes take it: the one typed, or the country's. */
+export function taxNameOf(profile: Pick<BusinessProfile, 'countryCode' | 'taxName'>): string {
+  return profile.taxName.trim() || countryOf(profile.countryCode).taxName;
+}
+
 export const PROFILE_MESSAGES = {
   nameRequired: 'El nombre del negocio es obligatorio',
   validityDays: 'Días de validez: escribe un número entre 1 y 365',
-  defaultTax: 'IVA por defecto: escribe un número',
+  defaultTax: (taxName: string) => `${taxName} por defecto: escribe un número`,
+  defaultTaxRange: (taxName: string) => `${taxName} por defecto: debe estar entre 0 y 100`,
+  taxName: `Nombre del impuesto: hasta ${TAX_NAME_MAX_LENGTH} caracteres`,
   prefix: 'Prefijo: de 1 a 10 letras o signos, sin números',
 } as const;
 
@@ -20,8 +32,17 @@ export function formOf(profile: BusinessProfile): ProfileForm {
   return {
     ...profile,
     validityDays: String(profile.validityDays),
-    defaultTaxPercent: profile.defaultTaxPercent === null ? '' : String(profile.defaultTaxPercent),
+    defaultTaxPercent:
+      profile.defaultTaxPercent === null
+        ? ''
+        : numberFieldText(profile.defaultTaxPercent, countryOf(profile.countryCode)),
   };
+}
+
+/** The default tax the field's text stands for: null for none; undefined when it is no number. */
+export function defaultTaxOf(form: ProfileForm): number | null | undefined {
+  if (form.defaultTaxPercent.trim() === '') return null;
+  return readDecimal(form.defaultTaxPercent, countryOf(form.countryCode)) ?? undefined;
 }
 
 export type ProfileReading = { ok: true; profile: BusinessProfile } | { ok: false; message: string };
@@ -38,11 +59,14 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
   if (!(validityDays >= 1 && validityDays <= 365))
     return { ok: false, message: PROFILE_MESSAGES.validityDays };
 
-  let defaultTaxPercent: number | null = null;
-  if (form.defaultTaxPercent.trim() !== '') {
-    defaultTaxPercent = readDecimal(form.defaultTaxPercent);
-    if (defaultTaxPercent === null) return { ok: false, message: PROFILE_MESSAGES.defaultTax };
-  }
+  const taxName = form.taxName.trim();
+  if ([...taxName].length > TAX_NAME_MAX_LENGTH) return { ok: false, message: PROFILE_MESSAGES.taxName };
+
+  const shownTaxName = taxNameOf(form);
+  const defaultTaxPercent = defaultTaxOf(form);
+  if (defaultTaxPercent === undefined) return { ok: false, message: PROFILE_MESSAGES.defaultTax(shownTaxName) };
+  if (defaultTaxPercent !== null && !isPercentInRange(defaultTaxPercent))
+    return { ok: false, message: PROFILE_MESSAGES.defaultTaxRange(shownTaxName) };
 
   const numberPrefix = form.numberPrefix.trim();
   if (!isAcceptablePrefix(numberPrefix)) return { ok: false, message: PROFILE_MESSAGES.prefix };
@@ -61,6 +85,8 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
       defaultTaxPercent,
       numberPrefix,
       logo: form.logo,
+      countryCode: form.countryCode,
+      taxName,
     },
   };
 }

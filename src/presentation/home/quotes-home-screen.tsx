@@ -17,10 +17,12 @@ import { useMounted } from '../../core/ui/use-mounted';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { QuoteStatus, type Quote } from '../../domain/quote';
+import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
+import type { QuoteStatus, Quote } from '../../domain/quote';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
+import { homeTotals } from './home-totals';
 import { HomeRefresher } from './home-refresher';
 import {
   ClientsScreen,
@@ -125,20 +127,23 @@ export function QuotesHomeScreen() {
     [quotes, searchKeys, deferredSearch, filter],
   );
 
-  const totals = useMemo(() => {
-    let all = 0;
-    let approved = 0;
-    let approvedCount = 0;
-    for (const q of quotes) {
-      const total = q.total;
-      all += total;
-      if (q.status === QuoteStatus.accepted) {
-        approved += total;
-        approvedCount++;
-      }
-    }
-    return { all, approved, approvedCount };
-  }, [quotes]);
+  // With no quote to take it from, the figures of 0 are in the business's own money.
+  const [emptyMoney, setEmptyMoney] = useState<Money>(COLOMBIAN_PESOS);
+  useEffect(() => {
+    if (phase.kind !== 'ready' || quotes.length > 0) return;
+    const lookUp = async () => {
+      const [profile, { countryOf }] = await Promise.all([
+        store.getBusinessProfile(),
+        import('../../domain/countries'),
+      ]);
+      const country = countryOf(profile.countryCode);
+      if (isMounted()) setEmptyMoney((m) => (m.country === country.code ? m : { country: country.code, currency: country.currency }));
+    };
+    // Without an answer the figures stay in pesos.
+    lookUp().catch(() => undefined);
+  }, [phase.kind, quotes, store, isMounted]);
+
+  const totals = useMemo(() => homeTotals(quotes, emptyMoney), [quotes, emptyMoney]);
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
