@@ -6,28 +6,48 @@ const MIN = INT64_MIN * SCALE;
 const MAX = INT64_MAX * SCALE;
 /** The stored form: optional "-", digits, and up to three decimals after ".". */
 const STORED = /^(-?)(\d+)(?:\.(\d{1,3}))?$/;
+/** A stored form whose thousandths a double holds exactly, as nearly every quantity's. */
+const SMALL = /^(-?)(\d{1,12})(?:\.(\d{1,3}))?$/;
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * How many of a line's unit are sold, exactly: a whole count of thousandths,
  * never a binary fraction. Whole quantities of the signed 64-bit range, which
- * earlier versions stored, are all kept.
+ * earlier versions stored, are all kept. Small counts are held as a double
+ * (exact below 2^53) and large ones as a bigint, which a list of thousands of
+ * lines reads much faster.
  */
 export class Quantity {
-  private constructor(readonly thousandths: bigint) {}
+  /** The thousandths: a double wherever it holds them exactly, else a bigint, so that equal quantities are equal values. */
+  readonly milli: number | bigint;
 
-  static readonly ONE = new Quantity(SCALE);
+  private constructor(milli: number | bigint) {
+    this.milli = milli;
+  }
+
+  static readonly ONE = new Quantity(1000);
+
+  private static of(thousandths: bigint): Quantity {
+    return new Quantity(thousandths <= SAFE && thousandths >= -SAFE ? Number(thousandths) : thousandths);
+  }
 
   static whole(count: bigint): Quantity {
-    return new Quantity(count * SCALE);
+    return Quantity.of(count * SCALE);
   }
 
   /** Null outside the range of the signed 64-bit whole numbers. */
   static ofThousandths(thousandths: bigint): Quantity | null {
-    return thousandths < MIN || thousandths > MAX ? null : new Quantity(thousandths);
+    return thousandths < MIN || thousandths > MAX ? null : Quantity.of(thousandths);
   }
 
   /** The stored text ("2.5", "-3", "12.125"), or null when it is not one. */
   static parse(text: string): Quantity | null {
+    const small = SMALL.exec(text);
+    if (small) {
+      const [, sign, whole, fraction = ''] = small;
+      const magnitude = Number(whole) * 1000 + Number(fraction.padEnd(3, '0'));
+      return new Quantity(sign && magnitude !== 0 ? -magnitude : magnitude);
+    }
     const match = STORED.exec(text);
     if (!match) return null;
     const [, sign, whole, fraction = ''] = match;
@@ -35,25 +55,47 @@ export class Quantity {
     return Quantity.ofThousandths(sign ? -magnitude : magnitude);
   }
 
+  get thousandths(): bigint {
+    return typeof this.milli === 'bigint' ? this.milli : BigInt(this.milli);
+  }
+
+  /** The thousandths as a double when it holds them exactly, else null. */
+  get smallThousandths(): number | null {
+    return typeof this.milli === 'number' ? this.milli : null;
+  }
+
   get isWhole(): boolean {
-    return this.thousandths % SCALE === 0n;
+    return typeof this.milli === 'number' ? this.milli % 1000 === 0 : this.milli % SCALE === 0n;
   }
 
   get isPositive(): boolean {
-    return this.thousandths > 0n;
+    return this.milli > 0;
   }
 
   equals(other: Quantity): boolean {
-    return this.thousandths === other.thousandths;
+    return this.milli === other.milli;
   }
 
   /** The quantity written out with `decimalMark` and no grouping: "2.5", "3", "0,75". */
   text(decimalMark: ',' | '.' = '.'): string {
-    const negative = this.thousandths < 0n;
-    const magnitude = negative ? -this.thousandths : this.thousandths;
-    const whole = (magnitude / SCALE).toString();
-    const fraction = (magnitude % SCALE).toString().padStart(3, '0').replace(/0+$/, '');
+    const negative = this.isNegative;
+    let whole: string;
+    let rest: number;
+    if (typeof this.milli === 'number') {
+      const magnitude = Math.abs(this.milli);
+      rest = magnitude % 1000;
+      whole = String((magnitude - rest) / 1000);
+    } else {
+      const magnitude = negative ? -this.milli : this.milli;
+      rest = Number(magnitude % SCALE);
+      whole = (magnitude / SCALE).toString();
+    }
+    const fraction = rest === 0 ? '' : String(rest).padStart(3, '0').replace(/0+$/, '');
     return (negative ? '-' : '') + whole + (fraction ? decimalMark + fraction : '');
+  }
+
+  private get isNegative(): boolean {
+    return this.milli < 0;
   }
 
   /** The stored text. */

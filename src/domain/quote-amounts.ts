@@ -31,7 +31,17 @@ const HUNDREDTH: Decimal = { digits: 1n, exponent: -2 };
  * figures shown above it. The work is exact: prices and percentages count as
  * the shortest decimals that read back as them.
  */
-export function quoteAmounts({ items, discountPercent, taxPercent, currencyDigits }: AmountInputs): QuoteAmounts {
+export function quoteAmounts(inputs: AmountInputs): QuoteAmounts {
+  return smallAmounts(inputs) ?? exactAmounts(inputs);
+}
+
+/** The same amounts in bigint arithmetic, whatever their size: what the fast path must always equal. */
+export function exactAmounts({
+  items,
+  discountPercent,
+  taxPercent,
+  currencyDigits,
+}: AmountInputs): QuoteAmounts {
   const places = currencyDigits;
   const discount = decimalOf(discountPercent);
   const tax = decimalOf(taxPercent);
@@ -59,12 +69,88 @@ export function quoteAmounts({ items, discountPercent, taxPercent, currencyDigit
   };
 }
 
+// The same work in doubles, for the usual quote whose every product stays
+// within 2^53: each step is an exact integer operation, so the results are
+// those of the bigint path, only much faster over thousands of quotes.
+
+const SHORTEST = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/** [digits, exponent] of the shortest decimal, both small enough for exact double arithmetic; or null. */
+function smallDecimal(value: number): [number, number] | null {
+  if (Number.isSafeInteger(value)) return [value, 0];
+  const match = Number.isFinite(value) ? SHORTEST.exec(String(value)) : null;
+  if (!match) return null;
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  if (whole.length + fraction.length > 15) return null;
+  return [Number(sign + whole + fraction), Number(exponent) - fraction.length];
+}
+
+const percents = new Map<number, [number, number] | null>();
+
+function percentDecimal(value: number): [number, number] | null {
+  let found = percents.get(value);
+  if (found === undefined) {
+    found = smallDecimal(value);
+    // Few distinct percentages are ever typed; the bound only guards against a pathological store.
+    if (percents.size < 1000) percents.set(value, found);
+  }
+  return found;
+}
+
+/** digits × 10^exponent in units of 10^-places, halves away from zero; null when a step would not be exact. */
+function smallUnits(digits: number, exponent: number, places: number): number | null {
+  if (!Number.isSafeInteger(digits)) return null;
+  const shift = exponent + places;
+  if (shift >= 0) {
+    const units = digits * 10 ** shift;
+    return shift <= 15 && Number.isSafeInteger(units) ? units : null;
+  }
+  if (shift < -22) return null;
+  const divisor = 10 ** -shift;
+  const rest = digits % divisor;
+  const quotient = (digits - rest) / divisor;
+  return 2 * Math.abs(rest) >= divisor ? quotient + Math.sign(digits) : quotient;
+}
+
+function smallAmounts({
+  items,
+  discountPercent,
+  taxPercent,
+  currencyDigits: places,
+}: AmountInputs): QuoteAmounts | null {
+  const discount = percentDecimal(discountPercent);
+  const tax = percentDecimal(taxPercent);
+  if (!discount || !tax) return null;
+  const lineUnits: number[] = [];
+  let subtotal = 0;
+  for (const item of items) {
+    const price = smallDecimal(item.unitPrice);
+    const thousandths = item.quantity.smallThousandths;
+    if (!price || thousandths === null) return null;
+    const units = smallUnits(price[0] * thousandths, price[1] - 3, places);
+    if (units === null) return null;
+    lineUnits.push(units);
+    subtotal += units;
+  }
+  if (!Number.isSafeInteger(subtotal)) return null;
+  const discountUnits = smallUnits(subtotal * discount[0], discount[1] - 2 - places, places);
+  if (discountUnits === null) return null;
+  const taxable = subtotal - discountUnits;
+  const taxUnits = smallUnits(taxable * tax[0], tax[1] - 2 - places, places);
+  if (taxUnits === null || !Number.isSafeInteger(taxable + taxUnits)) return null;
+  const toNumber = places === 0 ? (units: number) => units : (units: number) => units / 10 ** places;
+  return {
+    lines: lineUnits.map(toNumber),
+    subtotal: toNumber(subtotal),
+    discountAmount: toNumber(discountUnits),
+    taxableAmount: toNumber(taxable),
+    taxAmount: toNumber(taxUnits),
+    total: toNumber(taxable + taxUnits),
+  };
+}
+
 /** A price or percentage that is no finite number (only a hand-edited file holds one) has no unit to round to. */
-function unrounded(
-  items: AmountInputs['items'],
-  discountPercent: number,
-  taxPercent: number,
-): QuoteAmounts {
+function unrounded(items: AmountInputs['items'], discountPercent: number, taxPercent: number): QuoteAmounts {
   const lines = items.map((item) => item.unitPrice * (Number(item.quantity.thousandths) / 1000));
   const subtotal = lines.reduce((sum, amount) => sum + amount, 0);
   const discountAmount = subtotal * (discountPercent / 100);
@@ -78,6 +164,19 @@ function unrounded(
  * 3.035 $ make 6.070 $. Amounts that are no finite number add as doubles.
  */
 export function sumAmounts(amounts: readonly number[], currencyDigits: number): number {
+  // Amounts of the amount function are whole units below 2^53: their sum in doubles is exact.
+  const scale = 10 ** currencyDigits;
+  let small = 0;
+  let exact = true;
+  for (const amount of amounts) {
+    const units = Math.round(amount * scale);
+    if (!Number.isSafeInteger(units) || units / scale !== amount) {
+      exact = false;
+      break;
+    }
+    small += units;
+  }
+  if (exact && Number.isSafeInteger(small)) return small / scale;
   let units = 0n;
   let loose = 0;
   for (const amount of amounts) {

@@ -18,7 +18,11 @@ export function moneyText(value: number, money: Money = COLOMBIAN_PESOS): string
 /** The fixed text before a typed price: the currency's symbol as its money text writes it. */
 export function currencySymbol(money: Money = COLOMBIAN_PESOS): string {
   if (money.country === 'CO' && money.currency === 'COP') return '$';
-  return formatter(money).formatToParts(1).find((part) => part.type === 'currency')?.value ?? money.currency;
+  return (
+    formatter(money)
+      .formatToParts(1)
+      .find((part) => part.type === 'currency')?.value ?? money.currency
+  );
 }
 
 function pesoText(value: number): string {
@@ -51,6 +55,8 @@ function formatter(money: Money): Intl.NumberFormat {
       currency: money.currency,
       minimumFractionDigits: digits,
       maximumFractionDigits: digits,
+      // What rounds to zero shows no sign.
+      signDisplay: 'negative',
     });
     formatters.set(key, format);
   }

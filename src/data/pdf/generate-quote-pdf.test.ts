@@ -553,11 +553,11 @@ describe('generateQuotePdf', () => {
         'Fecha de emisión: 05/03/2025',
         'Válida hasta: 20/03/2025',
         ...TABLE_HEAD,
-        ...quote.items.flatMap((it) => [
+        ...quote.items.flatMap((it, k) => [
           it.description,
           it.quantity.toString(),
           moneyText(it.unitPrice),
-          moneyText(it.amount),
+          moneyText(quote.amounts.lines[k]),
         ]),
         ...typicalSummary(quote).flat(),
         'TOTAL:',
@@ -989,7 +989,11 @@ describe('several pages', () => {
     expect(rowsRead.map((r) => r.description)).toEqual(quote.items.map((it) => it.description));
     rowsRead.forEach((r, k) => {
       const it = quote.items[k];
-      expect(r.amounts).toEqual([it.quantity.toString(), moneyText(it.unitPrice), moneyText(it.amount)]);
+      expect(r.amounts).toEqual([
+        it.quantity.toString(),
+        moneyText(it.unitPrice),
+        moneyText(quote.amounts.lines[k]),
+      ]);
     });
 
     // The summary whole on one page, right under the table or at the top of the next.
@@ -1352,7 +1356,7 @@ describe('texts that are too wide', () => {
     expect(table.rows[0].amounts).toEqual([
       quantity.toString(),
       moneyText(999_999_999_999),
-      moneyText(big.amount),
+      moneyText(quote.amounts.lines[0]),
     ]);
     expect(table.rows[0].description.replace(/\s+/g, ' ')).toBe(description.trim());
     const { edges } = tableGeometry(doc);
@@ -1368,7 +1372,7 @@ describe('texts that are too wide', () => {
     // amounts shrinking for it, or else the amounts stand at 7 pt.
     const descriptionWidth = edges[1] - edges[0];
     const wanted = Math.max((RIGHT - LEFT) / 3, runOf(doc, TABLE_HEAD[0]).width + 16);
-    const amountSize = amountRuns.find((r) => r.text === moneyText(big.amount))!.size;
+    const amountSize = amountRuns.find((r) => r.text === moneyText(quote.amounts.lines[0]))!.size;
     expect(descriptionWidth >= wanted - 1e-3 || amountSize === 7).toBe(true);
     if (amountSize < 10 && amountSize > 7) expect(descriptionWidth).toBeCloseTo(wanted, 0);
     expect(amountSize < 10).toBe(shrinks);
