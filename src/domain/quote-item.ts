@@ -1,5 +1,12 @@
 import { Quantity } from './quantity';
-import { optionalText, requireDouble, requireInteger, requireText, RecordFormatError, type RowMap } from './map-reader';
+import {
+  optionalText,
+  requireDouble,
+  requireInteger,
+  requireText,
+  RecordFormatError,
+  type RowMap,
+} from './map-reader';
 
 export interface QuoteItemFields {
   readonly id: string;

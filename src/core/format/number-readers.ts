@@ -38,7 +38,10 @@ function isGrouped(text: string, mark: string): boolean {
  * a whole part that cannot be a group ("0.500", "1234.567"). Exponents,
  * mixed or repeated separators and anything else are not numbers.
  */
-export function readNumberText(text: string, convention: NumberConvention = COLOMBIAN_NUMBERS): string | null {
+export function readNumberText(
+  text: string,
+  convention: NumberConvention = COLOMBIAN_NUMBERS,
+): string | null {
   const match = /^([+-]?)(.*)$/s.exec(text.trim());
   if (!match) return null;
   const negative = match[1] === '-';
@@ -93,7 +96,10 @@ export function readPercent(text: string, convention: NumberConvention = COLOMBI
 export const PERCENT_RANGE_TEXT = 'Debe estar entre 0 y 100';
 
 /** A quantity with at most three decimals ("2,5", "0,75", "12,125"), exactly; else null. */
-export function readQuantity(text: string, convention: NumberConvention = COLOMBIAN_NUMBERS): Quantity | null {
+export function readQuantity(
+  text: string,
+  convention: NumberConvention = COLOMBIAN_NUMBERS,
+): Quantity | null {
   const plain = readNumberText(text, convention);
   if (plain === null) return null;
   // Zeros after the last digit change nothing: "2,500" is 2,5.

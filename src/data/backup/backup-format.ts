@@ -278,7 +278,10 @@ function readQuote(path: string, value: unknown, itemIds: Set<string>, version: 
   const itemsData = requireArray(map, 'items', `${path}.items`);
   const items = itemsData.map((itemValue, j) => {
     const itemPath = `${path}.items[${j}]`;
-    const itemMap = version < 3 ? without(requireObject(itemPath, itemValue), ['unit']) : requireObject(itemPath, itemValue);
+    const itemMap =
+      version < 3
+        ? without(requireObject(itemPath, itemValue), ['unit'])
+        : requireObject(itemPath, itemValue);
     requireFinite(itemMap, 'unit_price', itemPath);
     const quantity = itemMap.quantity;
     let exact: Quantity | null;
@@ -296,7 +299,9 @@ function readQuote(path: string, value: unknown, itemIds: Set<string>, version: 
       requireText(itemMap, 'unit', itemPath);
     }
     if (!exact) throw damaged(`${itemPath}.quantity`, 'número fuera de rango');
-    const item = readRecord(itemPath, { ...itemMap, quantity: exact.toString() }, (m) => QuoteItem.fromMap(m));
+    const item = readRecord(itemPath, { ...itemMap, quantity: exact.toString() }, (m) =>
+      QuoteItem.fromMap(m),
+    );
     if (item.quoteId !== id) throw damaged(`${itemPath}.quote_id`, 'la línea no es de esta cotización');
     if (itemIds.has(item.id)) throw damaged(`${itemPath}.id`, 'id repetido');
     itemIds.add(item.id);

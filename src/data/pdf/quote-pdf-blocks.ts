@@ -490,7 +490,10 @@ export function summaryBlock(quote: Quote, fonts: Fonts): PageBlock {
   }
   if (quote.taxPercent > 0) {
     rows.push(
-      pdfSummaryRow(`${quote.taxName} (${percentText(quote.taxPercent)}%):`, moneyText(quote.taxAmount, money)),
+      pdfSummaryRow(
+        `${quote.taxName} (${percentText(quote.taxPercent)}%):`,
+        moneyText(quote.taxAmount, money),
+      ),
     );
   }
   const totalRow = pdfSummaryRow('TOTAL:', moneyText(quote.total, money), {

@@ -64,7 +64,8 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
 
   const shownTaxName = taxNameOf(form);
   const defaultTaxPercent = defaultTaxOf(form);
-  if (defaultTaxPercent === undefined) return { ok: false, message: PROFILE_MESSAGES.defaultTax(shownTaxName) };
+  if (defaultTaxPercent === undefined)
+    return { ok: false, message: PROFILE_MESSAGES.defaultTax(shownTaxName) };
   if (defaultTaxPercent !== null && !isPercentInRange(defaultTaxPercent))
     return { ok: false, message: PROFILE_MESSAGES.defaultTaxRange(shownTaxName) };
 

@@ -137,7 +137,10 @@ export function QuotesHomeScreen() {
         import('../../domain/countries'),
       ]);
       const country = countryOf(profile.countryCode);
-      if (isMounted()) setEmptyMoney((m) => (m.country === country.code ? m : { country: country.code, currency: country.currency }));
+      if (isMounted())
+        setEmptyMoney((m) =>
+          m.country === country.code ? m : { country: country.code, currency: country.currency },
+        );
     };
     // Without an answer the figures stay in pesos.
     lookUp().catch(() => undefined);
