@@ -1604,7 +1604,8 @@ describe('the money and quantities of the quote', () => {
         doc.runs.find((r) => r !== label && near(r.y, label.y) && r.x > label.x)!,
       );
       expect(values.map((r) => space(r.text))).toEqual(summary.map(([, value]) => value));
-      expect(space(doc.runs.find((r) => r.size === 13 && r.text !== 'TOTAL:')!.text)).toBe(total);
+      const totalLabel = runOf(doc, 'TOTAL:');
+      expect(space(doc.runs.find((r) => r !== totalLabel && near(r.y, totalLabel.y))!.text)).toBe(total);
       // Helvetica draws all of it: no Unicode font is embedded.
       expect(doc.runs.every((r) => r.font.startsWith('Helvetica'))).toBe(true);
     },
