@@ -85,18 +85,6 @@ function smallDecimal(value: number): [number, number] | null {
   return [Number(sign + whole + fraction), Number(exponent) - fraction.length];
 }
 
-const percents = new Map<number, [number, number] | null>();
-
-function percentDecimal(value: number): [number, number] | null {
-  let found = percents.get(value);
-  if (found === undefined) {
-    found = smallDecimal(value);
-    // Few distinct percentages are ever typed; the bound only guards against a pathological store.
-    if (percents.size < 1000) percents.set(value, found);
-  }
-  return found;
-}
-
 /** digits × 10^exponent in units of 10^-places, halves away from zero; null when a step would not be exact. */
 function smallUnits(digits: number, exponent: number, places: number): number | null {
   if (!Number.isSafeInteger(digits)) return null;
@@ -118,8 +106,8 @@ function smallAmounts({
   taxPercent,
   currencyDigits: places,
 }: AmountInputs): QuoteAmounts | null {
-  const discount = percentDecimal(discountPercent);
-  const tax = percentDecimal(taxPercent);
+  const discount = smallDecimal(discountPercent);
+  const tax = smallDecimal(taxPercent);
   if (!discount || !tax) return null;
   const lineUnits: number[] = [];
   let subtotal = 0;

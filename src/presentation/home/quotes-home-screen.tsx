@@ -142,8 +142,14 @@ export function QuotesHomeScreen() {
           m.country === country.code ? m : { country: country.code, currency: country.currency },
         );
     };
-    // Without an answer the figures stay in pesos.
-    lookUp().catch(() => undefined);
+    // Once the list is painted, as the other screens' code; without an answer the figures stay in pesos.
+    const run = () => void lookUp().catch(() => undefined);
+    if ('requestIdleCallback' in window) {
+      const idle = window.requestIdleCallback(run, { timeout: 500 });
+      return () => window.cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(run, 200);
+    return () => clearTimeout(timer);
   }, [phase.kind, quotes, store, isMounted]);
 
   const totals = useMemo(() => homeTotals(quotes, emptyMoney), [quotes, emptyMoney]);
