@@ -9,6 +9,7 @@ const STORED = /^(-?)(\d+)(?:\.(\d{1,3}))?$/;
 /** A stored form whose thousandths a double holds exactly, as nearly every quantity's. */
 const SMALL = /^(-?)(\d{1,12})(?:\.(\d{1,3}))?$/;
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const WHOLE: Quantity[] = [];
 
 /**
  * How many of a line's unit are sold, exactly: a whole count of thousandths,
@@ -42,6 +43,9 @@ export class Quantity {
 
   /** The stored text ("2.5", "-3", "12.125"), or null when it is not one. */
   static parse(text: string): Quantity | null {
+    // The usual quantity is a small whole number: one value each.
+    if (text.length <= 2 && /^\d+$/.test(text))
+      return (WHOLE[Number(text)] ??= new Quantity(Number(text) * 1000));
     const small = SMALL.exec(text);
     if (small) {
       const [, sign, whole, fraction = ''] = small;

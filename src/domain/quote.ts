@@ -116,7 +116,7 @@ export class Quote implements QuoteFields {
   readonly clientCopy: ClientCopy | null;
   readonly money: Money;
   readonly taxName: string;
-  #amounts: QuoteAmounts | undefined;
+  #total: number | undefined;
 
   constructor(fields: QuoteInput) {
     this.id = fields.id;
@@ -140,11 +140,10 @@ export class Quote implements QuoteFields {
     return this.clientCopy ? clientOfCopy(this.clientId, this.clientCopy) : null;
   }
 
-  // By the one amount function, once: the record never changes.
+  // By the one amount function, on every read; the total, which the list sums and shows, once.
 
   get amounts(): QuoteAmounts {
-    this.#amounts ??= quoteAmounts({ ...this, currencyDigits: currencyDigits(this.money.currency) });
-    return this.#amounts;
+    return quoteAmounts({ ...this, currencyDigits: currencyDigits(this.money.currency) });
   }
 
   get subtotal(): number {
@@ -164,7 +163,8 @@ export class Quote implements QuoteFields {
   }
 
   get total(): number {
-    return this.amounts.total;
+    this.#total ??= this.amounts.total;
+    return this.#total;
   }
 
   copyWith(changes: Partial<QuoteFields>): Quote {
@@ -213,10 +213,7 @@ export class Quote implements QuoteFields {
       status: statusFromName(map['status']),
       items,
       clientCopy: readClientCopy(map),
-      money: {
-        country: readCode(map, 'country_code', COUNTRY_CODE, COLOMBIAN_PESOS.country),
-        currency: readCode(map, 'currency_code', CURRENCY_CODE, COLOMBIAN_PESOS.currency),
-      },
+      money: readMoney(map),
       taxName: optionalText(map, 'tax_name', DEFAULT_TAX_NAME),
     });
   }
@@ -224,6 +221,15 @@ export class Quote implements QuoteFields {
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
 const CURRENCY_CODE = /^[A-Z]{3}$/;
+
+/** The quote's money; most are in pesos, which share one value. */
+function readMoney(map: RowMap): Money {
+  const country = readCode(map, 'country_code', COUNTRY_CODE, COLOMBIAN_PESOS.country);
+  const currency = readCode(map, 'currency_code', CURRENCY_CODE, COLOMBIAN_PESOS.currency);
+  return country === COLOMBIAN_PESOS.country && currency === COLOMBIAN_PESOS.currency
+    ? COLOMBIAN_PESOS
+    : { country, currency };
+}
 
 /** A country or currency code; missing (a quote of an earlier version) is Colombia's. */
 function readCode(map: RowMap, key: string, form: RegExp, fallback: string): string {
