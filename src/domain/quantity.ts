@@ -8,6 +8,7 @@ const MAX = INT64_MAX * SCALE;
 const STORED = /^(-?)(\d+)(?:\.(\d{1,3}))?$/;
 /** A stored form whose thousandths a double holds exactly, as nearly every quantity's. */
 const SMALL = /^(-?)(\d{1,12})(?:\.(\d{1,3}))?$/;
+const WHOLE_TEXT = /^-?\d+$/;
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 const WHOLE: Quantity[] = [];
 
@@ -52,6 +53,8 @@ export class Quantity {
       const magnitude = Number(whole) * 1000 + Number(fraction.padEnd(3, '0'));
       return new Quantity(sign && magnitude !== 0 ? -magnitude : magnitude);
     }
+    // A large whole number, as earlier versions stored them: one conversion.
+    if (WHOLE_TEXT.test(text)) return Quantity.ofThousandths(BigInt(text) * SCALE);
     const match = STORED.exec(text);
     if (!match) return null;
     const [, sign, whole, fraction = ''] = match;
