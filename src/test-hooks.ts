@@ -94,7 +94,7 @@ const hooks = {
     return quotes.map((q) => ({
       ...q.toMap(),
       total: q.total,
-      items: q.items.map((i) => i.toMap()),
+      items: q.items.map((i) => ({ ...i.toMap(), quantity: i.quantity.toString() })),
     }));
   },
   async clients() {

@@ -109,4 +109,9 @@ export class Quantity {
   toString(): string {
     return this.text('.');
   }
+
+  /** As the store keeps it: a whole quantity as its integer, any other as its decimal text. */
+  get stored(): bigint | string {
+    return this.isWhole ? this.thousandths / SCALE : this.toString();
+  }
 }

@@ -50,13 +50,13 @@ export class QuoteItem implements QuoteItemFields {
     return new QuoteItem({ ...this, ...changes, id: this.id });
   }
 
-  /** The stored form; the quantity as its exact decimal text. */
+  /** The stored form; a whole quantity as its integer, any other as its exact decimal text. */
   toMap(): {
     id: string;
     quote_id: string;
     description: string;
     unit_price: number;
-    quantity: string;
+    quantity: bigint | string;
     unit: string;
   } {
     return {
@@ -64,7 +64,7 @@ export class QuoteItem implements QuoteItemFields {
       quote_id: this.quoteId,
       description: this.description,
       unit_price: this.unitPrice,
-      quantity: this.quantity.toString(),
+      quantity: this.quantity.stored,
       unit: this.unit,
     };
   }
@@ -82,11 +82,10 @@ export class QuoteItem implements QuoteItemFields {
 }
 
 /**
- * The decimal text stored since quantities have decimals, or a number as
- * earlier versions stored it (a whole number; a floating point value loses
- * its fraction, toward zero, as it always did).
+ * A whole number as stored (a floating point value loses its fraction, toward
+ * zero, as it always did), or the decimal text of a quantity with decimals.
  */
-function requireQuantity(map: RowMap, key: string): Quantity {
+export function requireQuantity(map: RowMap, key: string): Quantity {
   const v = map[key];
   if (typeof v === 'string') {
     const quantity = Quantity.parse(v);

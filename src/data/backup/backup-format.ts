@@ -104,7 +104,10 @@ function profileJson(profile: BusinessProfile) {
 }
 
 function quoteJson(quote: Quote) {
-  return { ...quote.toMap(), items: quote.items.map((item) => item.toMap()) };
+  return {
+    ...quote.toMap(),
+    items: quote.items.map((item) => ({ ...item.toMap(), quantity: item.quantity.toString() })),
+  };
 }
 
 /** Reads and checks the whole file; raises BackupError with the user's message. */

@@ -634,13 +634,15 @@ describe('reading exactly', () => {
     expect(await store.getQuotes()).toEqual(expected);
   });
 
-  // The quantity column holds text: a number put in it becomes its text. (Odd values of the
-  // integer column of earlier versions are read as before: see the upgrade's test.)
   it.each([
-    ['a decimal quantity', "quantity = '2.5'", { quantity: Quantity.parse('2.5') }],
-    ['a number put in the quantity', 'quantity = 2.5', { quantity: Quantity.parse('2.5') }],
+    ['a fractional quantity', 'quantity = 2.5', { quantity: Quantity.whole(2n) }],
+    ['a decimal quantity, as text', "quantity = '2.5'", { quantity: Quantity.parse('2.5') }],
     ['a quantity stored as text', "quantity = 'mucho'", /quantity/],
-    ['a quantity past the int64 range', 'quantity = 1e30', /quantity/],
+    [
+      'a quantity past the int64 range, stored as REAL',
+      'quantity = 1e30',
+      { quantity: Quantity.whole(2n ** 63n - 1n) },
+    ],
     ['a quantity of four decimals', "quantity = '2.5001'", /quantity/],
     ['a price stored as text', "unit_price = 'caro'", /unit_price/],
     ['a description stored as a BLOB', "description = X'00ff'", /description/],

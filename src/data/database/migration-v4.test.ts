@@ -125,7 +125,7 @@ const EXPECTED_QUOTES = [
   ),
 ];
 
-/** The rows as the release of version 3 stored them, with only its own columns; quantities as their digits. */
+/** The rows as the release of version 3 stored them, with only its own columns. */
 async function oldColumns(db: SqlSession) {
   return {
     clients: await db.query('SELECT * FROM clients ORDER BY rowid'),
@@ -135,8 +135,7 @@ async function oldColumns(db: SqlSession) {
         number_key, number_shared FROM quotes ORDER BY rowid`,
     ),
     items: await db.query(
-      `SELECT rowid, id, quote_id, description, unit_price, CAST(quantity AS TEXT) AS quantity
-       FROM quote_items ORDER BY rowid`,
+      'SELECT rowid, id, quote_id, description, unit_price, quantity FROM quote_items ORDER BY rowid',
     ),
     profile: await db.query(
       `SELECT id, name, description, email, phone, place, tax_id, terms, validity_days, default_tax_percent,

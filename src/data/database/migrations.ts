@@ -91,11 +91,12 @@ async function addClientCopiesAndCounters(db: SqlSession): Promise<void> {
 
 /**
  * Version 4: quantities with decimals and a unit, and the money and tax name
- * of each quote and of "Mi negocio". The lines' table is rebuilt with the
- * quantity as exact decimal text: a whole number keeps every digit, a
- * floating point value becomes the whole number it always read as, and a value
- * no version could read stays as it is. Row ids stay, and so does the lines'
- * order. Every quote so far was made in Colombian pesos with "IVA".
+ * of each quote and of "Mi negocio". The lines' table is made anew with a
+ * quantity column of no type, so that it keeps what it is given: a whole
+ * quantity stays an integer, one with decimals is its exact decimal text
+ * (an integer column would turn "2.5" into a binary fraction). Every stored
+ * value is copied as it is, row ids and the lines' order too, so each reads
+ * exactly as before. Every quote so far was made in Colombian pesos with "IVA".
  */
 async function addCountriesAndDecimalQuantities(db: SqlSession): Promise<void> {
   await db.run(`CREATE TABLE quote_items_v4 (
@@ -103,17 +104,13 @@ async function addCountriesAndDecimalQuantities(db: SqlSession): Promise<void> {
     quote_id TEXT NOT NULL,
     description TEXT NOT NULL,
     unit_price REAL NOT NULL,
-    quantity TEXT NOT NULL,
+    quantity NOT NULL,
     unit TEXT NOT NULL DEFAULT '',
     FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE
   )`);
   await db.run(
     `INSERT INTO quote_items_v4 (rowid, id, quote_id, description, unit_price, quantity)
-     SELECT rowid, id, quote_id, description, unit_price,
-       CASE WHEN typeof(quantity) = 'integer' THEN CAST(quantity AS TEXT)
-            WHEN typeof(quantity) = 'real' AND quantity - quantity = 0 THEN CAST(CAST(quantity AS INTEGER) AS TEXT)
-            ELSE quantity END
-     FROM quote_items ORDER BY rowid`,
+     SELECT rowid, id, quote_id, description, unit_price, quantity FROM quote_items ORDER BY rowid`,
   );
   await db.run('DROP TABLE quote_items');
   await db.run('ALTER TABLE quote_items_v4 RENAME TO quote_items');

@@ -12,7 +12,7 @@ import {
   validUntilAfter,
 } from '../../domain/quote';
 import { Quantity } from '../../domain/quantity';
-import { QuoteItem } from '../../domain/quote-item';
+import { QuoteItem, requireQuantity } from '../../domain/quote-item';
 import { numberKey } from '../../domain/quote-number';
 import type { SqlRow, SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
 import {
@@ -55,15 +55,16 @@ const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity',
 // The same rows as QUOTES_SQL and QUOTE_ITEMS_SQL, built by SQLite as two JSON
 // texts: one value crosses from the engine to JavaScript instead of one per
 // cell, which is where a row-by-row read spends most of its time. SQLite
-// writes a REAL with enough digits to read back the same double. A quantity
-// is decimal text; anything else in its place (only a hand-edited file holds
-// it) travels wrapped in an array, since JSON.parse would round an integer
-// past 2^53, so the record reader sees exactly what a row-by-row read gives it.
+// writes a REAL with enough digits to read back the same double. JSON.parse
+// would round an integer past 2^53, so a whole quantity travels as its
+// decimal text, as a quantity with decimals is stored; anything else in its
+// place travels wrapped in an array, so the record reader sees exactly what a
+// row-by-row read would have given it.
 export const QUOTES_JSON_SQL = `SELECT
   (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
   (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
-     CASE typeof(quantity) WHEN 'text' THEN quantity
-       WHEN 'integer' THEN json_array(CAST(quantity AS TEXT)) ELSE json_array(quantity) END, unit))
+     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
+       ELSE json_array(quantity) END, unit))
    FROM (${QUOTE_ITEMS_SQL})) AS items`;
 
 interface QuoteRows {
@@ -85,10 +86,7 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
   const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
   for (const row of itemRows) {
     const quantity = row.quantity;
-    if (Array.isArray(quantity)) {
-      const [inner] = quantity as unknown as SqlRow[string][];
-      row.quantity = typeof inner === 'string' ? BigInt(inner) : inner;
-    }
+    if (Array.isArray(quantity)) row.quantity = (quantity as unknown as SqlRow[string][])[0];
   }
   return { quoteRows, itemRows };
 }
@@ -177,12 +175,21 @@ export async function readItemUses(db: SqlSession): Promise<ItemUse[]> {
     uses[r] = {
       description: String(row.description),
       unitPrice: Number(row.unit_price),
-      quantity: (typeof row.quantity === 'string' ? Quantity.parse(row.quantity) : null) ?? Quantity.ONE,
+      quantity: quantityOf(row),
       unit: typeof row.unit === 'string' ? row.unit : '',
       date,
     };
   }
   return uses;
+}
+
+/** A line's quantity for the suggestions; one that cannot be read suggests 1. */
+function quantityOf(row: SqlRow): Quantity {
+  try {
+    return requireQuantity(row, 'quantity');
+  } catch {
+    return Quantity.ONE;
+  }
 }
 
 /** The counter raised to the quote's number, when it follows the numbering rule. */
