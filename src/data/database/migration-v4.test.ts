@@ -8,6 +8,7 @@ import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import { memoryDeviceFiles } from '../../platform/device-files';
 import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
@@ -268,6 +269,36 @@ describe('upgrading a version-3 database', () => {
       '-44.007 $',
     ]);
     expect(moneyText((await store.getQuotes())[1].amounts.lines[2])).toBe('1\u00A0$');
+  });
+
+  it('stores a whole quantity as an integer and one with decimals as its exact text', async () => {
+    const { store } = await upgraded();
+    const lines = [
+      new QuoteItem({
+        id: 'n-1',
+        quoteId: 'nueva',
+        description: 'Horas',
+        unitPrice: 50000,
+        quantity: Quantity.parse('2.5')!,
+        unit: 'h',
+      }),
+      new QuoteItem({ id: 'n-2', quoteId: 'nueva', description: 'Visitas', unitPrice: 80000, quantity: 3n }),
+    ];
+    await store.saveQuote(
+      EXPECTED_QUOTES[0].copyWith({ id: 'nueva', quoteNumber: 'PAN-00009', items: lines }),
+    );
+    const db = await store.database;
+    expect(
+      await db.query(
+        "SELECT quantity, typeof(quantity) AS kind, unit FROM quote_items WHERE quote_id = 'nueva' ORDER BY rowid",
+      ),
+    ).toEqual([
+      { quantity: '2.5', kind: 'text', unit: 'h' },
+      { quantity: 3, kind: 'integer', unit: '' },
+    ]);
+    const stored = (await store.getQuotes()).find((q) => q.id === 'nueva')!;
+    expect(stored.items).toEqual(lines);
+    expect(stored.total).toBe(365000);
   });
 
   it('makes a backup that restores every row', async () => {
