@@ -1,6 +1,8 @@
 import {
   optionalBytes,
   optionalNullableDouble,
+  optionalText,
+  RecordFormatError,
   requireSafeInteger,
   requireText,
   type RowMap,
@@ -29,6 +31,10 @@ export interface BusinessProfile {
   readonly numberPrefix: string;
   /** PNG or JPEG bytes, or null for no logo. */
   readonly logo: Uint8Array | null;
+  /** ISO 3166-1 alpha-2: the money, numbers, phone code and tax name of new quotes. */
+  readonly countryCode: string;
+  /** The tax's name on new quotes; empty for the country's own. */
+  readonly taxName: string;
 }
 
 /** The default terms for quotes valid `days` calendar days, as "Válida hasta" counts them. */
@@ -69,6 +75,8 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   defaultTaxPercent: null,
   numberPrefix: DEFAULT_NUMBER_PREFIX,
   logo: null,
+  countryCode: 'CO',
+  taxName: '',
 });
 
 /** 1 to 10 characters, none a digit (it would run into the number) or "/" (it would split a file name). */
@@ -95,6 +103,8 @@ export interface BusinessProfileRow {
   default_tax_percent: number | null;
   number_prefix: string;
   logo: Uint8Array | null;
+  country_code: string;
+  tax_name: string;
   [key: string]: string | number | Uint8Array | null;
 }
 
@@ -113,6 +123,8 @@ export const BusinessProfile = {
       default_tax_percent: profile.defaultTaxPercent,
       number_prefix: profile.numberPrefix,
       logo: profile.logo,
+      country_code: profile.countryCode,
+      tax_name: profile.taxName,
     };
   },
 
@@ -129,6 +141,15 @@ export const BusinessProfile = {
       defaultTaxPercent: optionalNullableDouble(map, 'default_tax_percent'),
       numberPrefix: requireText(map, 'number_prefix'),
       logo: optionalBytes(map, 'logo'),
+      // A profile of an earlier version is Colombian, with the country's tax name.
+      countryCode: readCountryCode(map),
+      taxName: optionalText(map, 'tax_name', ''),
     };
   },
 };
+
+function readCountryCode(map: RowMap): string {
+  const code = optionalText(map, 'country_code', DEFAULT_BUSINESS_PROFILE.countryCode);
+  if (!/^[A-Z]{2}$/.test(code)) throw new RecordFormatError('country_code', 'un código de país', code);
+  return code;
+}

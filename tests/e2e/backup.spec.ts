@@ -86,7 +86,7 @@ test('a backup goes to the share sheet as the named file with its subject, and i
   expect(call.files.map((f) => [f.name, f.type])).toEqual([
     [`tarvelo-respaldo-${iso}.json`, 'application/json'],
   ]);
-  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 2, profile: null });
+  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 3, profile: null });
   expect(file.quotes[0].items[0]).toMatchObject({
     quantity: '9223372036854775807',
     unit_price: 0.30000000000000004,
@@ -188,7 +188,7 @@ test('bad files are refused with their message and nothing changes', async ({ pa
         ...backup,
         quotes: [{ ...backup.quotes[0], items: [{ ...backup.quotes[0].items[0], quantity: 1.5 }] }],
       }),
-      'La copia está dañada: quotes[0].items[0].quantity: se esperaba un número entero',
+      'La copia está dañada: quotes[0].items[0].quantity: se esperaba una cantidad decimal',
     ],
   ];
   for (const [text, message] of cases) {

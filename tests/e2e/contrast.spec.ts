@@ -142,6 +142,7 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       await openQuote(page, 'COT-00004');
       await button(page, 'Editar cotización').click();
       await expect(page.getByText('Editar Cotización')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Descuento %' }).fill('150');
     },
     [
       'COT-00004',
@@ -150,9 +151,11 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       money('1.500.000 $'),
       `1 x ${money('250.000 $')} = ${money('250.000 $')}`,
       'Subtotal:',
-      '10',
+      '150',
+      'Debe estar entre 0 y 100',
+      'IVA / Impuesto %:',
       'TOTAL COTIZACIÓN:',
-      money('2.645.370 $'),
+      money('-1.469.650 $'),
       'Generar & Previsualizar PDF',
     ],
   ],
@@ -169,6 +172,7 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       await page.getByLabel('Descripción del servicio / ítem *').fill('ma');
       await expect(page.getByRole('button', { name: /Mantenimiento mensual/ })).toBeVisible();
       await page.getByLabel('Precio Unitario *').fill('350000');
+      await page.getByLabel('Cant.').fill('0');
       await page.getByLabel('Descripción del servicio / ítem *').focus();
     },
     [
@@ -178,6 +182,9 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       money('120.000 $'),
       'Precio Unitario *',
       'Cant.',
+      'Cantidad no válida',
+      'Unidad',
+      'h, m², kg',
       money('Se guardará como 350.000 $'),
       'Cancelar',
       'Guardar Ítem',
@@ -228,7 +235,11 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       'Brivon Dev',
       'Desarrollo de Software & Soluciones Digi',
       'contacto@brivon.dev',
+      'País',
       'Colombia',
+      'Nombre del impuesto',
+      'IVA',
+      'IVA por defecto %',
       'Guardar',
     ],
   ],

@@ -3,9 +3,11 @@ import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import { webConnectionFactory } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
+import { SCHEMA_VERSION } from './migrations';
 
 const opened: DatabaseHelper[] = [];
 
@@ -52,16 +54,17 @@ describe('DatabaseHelper on a new device', () => {
     expect(await store.getClients()).toEqual([]);
     expect(await store.getNextQuoteNumber()).toBe('COT-00001');
     const db = await store.database;
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(3);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(SCHEMA_VERSION);
     const tables = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    // The lines' table was made anew when quantities took decimals.
     expect(tables.map((t) => t.name)).toEqual([
       'clients',
       'quotes',
-      'quote_items',
       'business_profile',
       'quote_number_counters',
+      'quote_items',
     ]);
-    expect(String(tables[2].sql)).toContain(
+    expect(String(tables[4].sql)).toContain(
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',
     );
     expect((await db.query('PRAGMA foreign_keys'))[0].foreign_keys).toBe(0);
@@ -90,7 +93,7 @@ describe('saveQuote', () => {
     await store.saveQuote(quote('q1', 1, [item('c', 'q1', 7, 3n)], { notes: 'second' }));
     const [stored] = await store.getQuotes();
     expect(stored.notes).toBe('second');
-    expect(stored.items.map((i) => [i.id, i.unitPrice, i.quantity])).toEqual([['c', 7, 3n]]);
+    expect(stored.items.map((i) => [i.id, i.unitPrice, i.quantity.toString()])).toEqual([['c', 7, '3']]);
     const db = await store.database;
     expect((await db.query('SELECT COUNT(*) AS n FROM quote_items'))[0].n).toBe(1);
   });
@@ -124,7 +127,7 @@ describe('saveQuote', () => {
       quote('q1', 1, [item('a', 'q1', 1.5, big), item('b', 'q1', 2, -9007199254740993n)], { date }),
     );
     const [stored] = await store.getQuotes();
-    expect(stored.items.map((i) => i.quantity)).toEqual([big, -9007199254740993n]);
+    expect(stored.items.map((i) => i.quantity.toString())).toEqual([String(big), '-9007199254740993']);
     expect(stored.toMap().date).toBe('2025-03-05T14:07:09.123456');
   });
 });
@@ -667,10 +670,10 @@ describe('reading exactly', () => {
     let wrongQuantities = 0;
     stored.items.forEach((line, i) => {
       if (!Object.is(line.unitPrice, prices[i])) wrongPrices++;
-      if (line.quantity !== quantityOf(i)) wrongQuantities++;
+      if (line.quantity.toString() !== quantityOf(i).toString()) wrongQuantities++;
     });
     expect({ wrongPrices, wrongQuantities }).toEqual({ wrongPrices: 0, wrongQuantities: 0 });
-    expect(stored.items.slice(0, edges.length).map((l) => l.quantity)).toEqual(edges);
+    expect(stored.items.slice(0, edges.length).map((l) => l.quantity.toString())).toEqual(edges.map(String));
   }, 180_000);
 
   it('reads the same records as a row-by-row read, ties in date included', async () => {
@@ -703,9 +706,15 @@ describe('reading exactly', () => {
   });
 
   it.each([
-    ['a fractional quantity', 'quantity = 2.5', { quantity: 2n }],
+    ['a fractional quantity', 'quantity = 2.5', { quantity: Quantity.whole(2n) }],
+    ['a decimal quantity, as text', "quantity = '2.5'", { quantity: Quantity.parse('2.5') }],
     ['a quantity stored as text', "quantity = 'mucho'", /quantity/],
-    ['a quantity past the int64 range, stored as REAL', 'quantity = 1e30', { quantity: 2n ** 63n - 1n }],
+    [
+      'a quantity past the int64 range, stored as REAL',
+      'quantity = 1e30',
+      { quantity: Quantity.whole(2n ** 63n - 1n) },
+    ],
+    ['a quantity of four decimals', "quantity = '2.5001'", /quantity/],
     ['a price stored as text', "unit_price = 'caro'", /unit_price/],
     ['a description stored as a BLOB', "description = X'00ff'", /description/],
   ])('reads a line with %s as a row-by-row read does', async (_, change, outcome) => {
@@ -734,9 +743,9 @@ describe('prefetchQuotes', () => {
     sent.mockRestore();
     // One read crossed to the worker, not two.
     expect(reads).toHaveLength(1);
-    expect(quotes.map((q) => [q.id, q.items.map((i) => [i.id, i.unitPrice, i.quantity])])).toEqual([
-      ['q1', [['a', 2.5, 3n]]],
-    ]);
+    expect(quotes.map((q) => [q.id, q.items.map((i) => [i.id, i.unitPrice, i.quantity.toString()])])).toEqual(
+      [['q1', [['a', 2.5, '3']]]],
+    );
   });
 
   it('reads ahead from the open itself: a new device gets its tables and no quotes', async () => {
@@ -758,7 +767,7 @@ describe('prefetchQuotes', () => {
     const [stored] = await second.getQuotes();
     const reads = sent.mock.calls.filter(([m]) => (m as { op?: string }).op === 'query');
     sent.mockRestore();
-    expect(stored.items.map((i) => [i.unitPrice, i.quantity])).toEqual([[0.1, 2n ** 62n]]);
+    expect(stored.items.map((i) => [i.unitPrice, i.quantity.toString()])).toEqual([[0.1, String(2n ** 62n)]]);
     // The read ahead, then the version check: no second read of the quotes.
     expect(reads).toHaveLength(2);
   });

@@ -24,7 +24,10 @@ async function rawTables(db: SqlConnection) {
       `SELECT id, quote_number, client_id, client_name, date, valid_until, discount_percent, tax_percent,
         notes, status FROM quotes ORDER BY rowid`,
     ),
-    items: await db.query('SELECT * FROM quote_items ORDER BY rowid'),
+    // Every value as it was stored, the quantity's kind included.
+    items: await db.query(
+      'SELECT rowid, id, quote_id, description, unit_price, quantity FROM quote_items ORDER BY rowid',
+    ),
   };
 }
 
@@ -130,7 +133,7 @@ describe('upgrading the first release’s database', () => {
       '2025-03-05T14:07:09.123456',
       '2025-01-01T00:00:00.000001',
     ]);
-    expect(quotes[1].items[1].quantity).toBe(2n ** 63n - 1n);
+    expect(quotes[1].items[1].quantity.toString()).toBe(String(2n ** 63n - 1n));
     expect(await store.getBusinessProfile()).toEqual(DEFAULT_BUSINESS_PROFILE);
 
     const db = await store.database;

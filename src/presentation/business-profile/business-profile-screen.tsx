@@ -12,12 +12,18 @@ import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/services/logo-image';
 import { filePicker } from '../../platform/file-picker';
+import { countryOf } from '../../domain/countries';
+import { isPercentInRange } from '../../domain/quote';
+import { PERCENT_RANGE_TEXT } from '../../core/format/number-readers';
+import { CountryField } from './country-field';
 import {
+  defaultTaxOf,
   firstForm,
   formOf,
   formsDiffer,
   PROFILE_EXAMPLES,
   readProfileForm,
+  taxNameOf,
   withValidityDays,
   type ProfileForm,
 } from './profile-form';
@@ -70,6 +76,11 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
 
   const set = (key: Exclude<keyof ProfileForm, 'logo'>) => (value: string) =>
     setForm((f) => (f ? { ...f, [key]: value } : f));
+
+  const defaultTax = form ? defaultTaxOf(form) : null;
+  // A text that is no number is told at saving, as before; a number outside 0–100 at once.
+  const defaultTaxError =
+    typeof defaultTax === 'number' && !isPercentInRange(defaultTax) ? PERCENT_RANGE_TEXT : undefined;
 
   const chooseLogo = async () => {
     if (busy) return;
@@ -172,6 +183,7 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
                 value={form.phone}
                 onChange={set('phone')}
               />
+              <CountryField value={form.countryCode} onChange={set('countryCode')} />
               <TextField
                 label="País o ciudad"
                 hint={PROFILE_EXAMPLES.place}
@@ -221,10 +233,17 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
                 onChange={(days) => setForm((f) => (f ? withValidityDays(f, days) : f))}
               />
               <TextField
-                label="IVA por defecto %"
+                label="Nombre del impuesto"
+                hint={countryOf(form.countryCode).taxName}
+                value={form.taxName}
+                onChange={set('taxName')}
+              />
+              <TextField
+                label={`${taxNameOf(form)} por defecto %`}
                 inputMode="decimal"
                 value={form.defaultTaxPercent}
                 onChange={set('defaultTaxPercent')}
+                error={defaultTaxError}
               />
               <TextField
                 label="Prefijo de numeración"

@@ -6,6 +6,7 @@ import {
   formsDiffer,
   PROFILE_MESSAGES,
   readProfileForm,
+  taxNameOf,
   withValidityDays,
   type ProfileForm,
 } from './profile-form';
@@ -30,6 +31,8 @@ describe('readProfileForm', () => {
       defaultTaxPercent: '',
       numberPrefix: 'COT-',
       logo: null,
+      countryCode: 'CO',
+      taxName: '',
     });
   });
 
@@ -39,7 +42,7 @@ describe('readProfileForm', () => {
       name: '  Taller Ñandú  ',
       taxId: ' 900.123.456-7 ',
       validityDays: ' 30 ',
-      defaultTaxPercent: '19.5',
+      defaultTaxPercent: '19,5',
       numberPrefix: ' PRE- ',
     });
     expect(reading).toEqual({
@@ -66,9 +69,23 @@ describe('readProfileForm', () => {
     ['validity -5', { validityDays: '-5' }, PROFILE_MESSAGES.validityDays],
     ['validity empty', { validityDays: '' }, PROFILE_MESSAGES.validityDays],
     ['validity in words', { validityDays: 'quince' }, PROFILE_MESSAGES.validityDays],
-    ['a tax in words', { defaultTaxPercent: 'diecinueve' }, PROFILE_MESSAGES.defaultTax],
-    ['a tax with a comma', { defaultTaxPercent: '19,5' }, PROFILE_MESSAGES.defaultTax],
-    ['a tax with a sign', { defaultTaxPercent: '19%' }, PROFILE_MESSAGES.defaultTax],
+    ['a tax in words', { defaultTaxPercent: 'diecinueve' }, 'IVA por defecto: escribe un número'],
+    ['a tax with a sign', { defaultTaxPercent: '19%' }, 'IVA por defecto: escribe un número'],
+    ['a tax in exponent form', { defaultTaxPercent: '1e1' }, 'IVA por defecto: escribe un número'],
+    ['a tax of 150', { defaultTaxPercent: '150' }, 'IVA por defecto: debe estar entre 0 y 100'],
+    ['a tax of -5', { defaultTaxPercent: '-5' }, 'IVA por defecto: debe estar entre 0 y 100'],
+    ['a tax of 100,01', { defaultTaxPercent: '100,01' }, 'IVA por defecto: debe estar entre 0 y 100'],
+    [
+      'a tax of 150 in Perú',
+      { countryCode: 'PE', defaultTaxPercent: '150' },
+      'IGV por defecto: debe estar entre 0 y 100',
+    ],
+    [
+      'a tax under a name of its own',
+      { taxName: 'ISC', defaultTaxPercent: 'x' },
+      'ISC por defecto: escribe un número',
+    ],
+    ['a tax name of 21 characters', { taxName: 'Impuesto al consumo X' }, PROFILE_MESSAGES.taxName],
     ['an empty prefix', { numberPrefix: '' }, PROFILE_MESSAGES.prefix],
     ['a prefix of 11 characters', { numberPrefix: 'ABCDEFGHIJK' }, PROFILE_MESSAGES.prefix],
     ['a prefix with a digit', { numberPrefix: 'COT2-' }, PROFILE_MESSAGES.prefix],
@@ -81,6 +98,31 @@ describe('readProfileForm', () => {
   it.each(['X', 'ÑÁÉ-', 'ABCDEFGHIJ', 'Cot #', '🌱-'])('accepts the prefix %s', (prefix) => {
     const reading = readProfileForm({ ...defaults, numberPrefix: prefix });
     expect(reading.ok && reading.profile.numberPrefix).toBe(prefix);
+  });
+
+  it.each<[Partial<ProfileForm>, number]>([
+    [{ defaultTaxPercent: '19,5' }, 19.5],
+    [{ defaultTaxPercent: '0' }, 0],
+    [{ defaultTaxPercent: '100' }, 100],
+    [{ countryCode: 'MX', defaultTaxPercent: '16.5' }, 16.5],
+    [{ countryCode: 'MX', defaultTaxPercent: '16,5' }, 16.5],
+  ])('reads the default tax %j as %s', (change, tax) => {
+    const reading = readProfileForm({ ...defaults, ...change });
+    expect(reading.ok && reading.profile.defaultTaxPercent).toBe(tax);
+  });
+
+  it('keeps the country and a tax name of its own, trimmed', () => {
+    const reading = readProfileForm({ ...defaults, countryCode: 'PE', taxName: '  IGV  ' });
+    expect(reading.ok && [reading.profile.countryCode, reading.profile.taxName]).toEqual(['PE', 'IGV']);
+    expect(taxNameOf({ countryCode: 'PE', taxName: ' ' })).toBe('IGV');
+    expect(taxNameOf({ countryCode: 'PE', taxName: 'IVA' })).toBe('IVA');
+  });
+
+  it('shows a stored default tax the way its country writes it', () => {
+    expect(formOf({ ...DEFAULT_BUSINESS_PROFILE, defaultTaxPercent: 19.5 }).defaultTaxPercent).toBe('19,5');
+    expect(
+      formOf({ ...DEFAULT_BUSINESS_PROFILE, countryCode: 'MX', defaultTaxPercent: 19.5 }).defaultTaxPercent,
+    ).toBe('19.5');
   });
 
   it('leaves the tax default empty when the field is empty', () => {

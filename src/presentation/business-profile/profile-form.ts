@@ -6,7 +6,9 @@ import {
   termsOf,
   type BusinessProfile,
 } from '../../domain/business-profile';
-import { readDecimal } from '../../core/format/number-readers';
+import { countryOf } from '../../domain/countries';
+import { isPercentInRange } from '../../domain/quote';
+import { numberFieldText, readDecimal } from '../../core/format/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
 export type ProfileForm = Readonly<
@@ -16,10 +18,20 @@ export type ProfileForm = Readonly<
   }
 >;
 
+/** The longest tax name, in characters: it stands in the document's summary. */
+export const TAX_NAME_MAX_LENGTH = 20;
+
+/** The tax's name as the business's quotes take it: the one typed, or the country's. */
+export function taxNameOf(profile: Pick<BusinessProfile, 'countryCode' | 'taxName'>): string {
+  return profile.taxName.trim() || countryOf(profile.countryCode).taxName;
+}
+
 export const PROFILE_MESSAGES = {
   nameRequired: 'El nombre del negocio es obligatorio',
   validityDays: 'Días de validez: escribe un número entre 1 y 365',
-  defaultTax: 'IVA por defecto: escribe un número',
+  defaultTax: (taxName: string) => `${taxName} por defecto: escribe un número`,
+  defaultTaxRange: (taxName: string) => `${taxName} por defecto: debe estar entre 0 y 100`,
+  taxName: `Nombre del impuesto: hasta ${TAX_NAME_MAX_LENGTH} caracteres`,
   prefix: 'Prefijo: de 1 a 10 letras o signos, sin números',
 } as const;
 
@@ -29,8 +41,17 @@ export function formOf(profile: BusinessProfile): ProfileForm {
     // A default text shows as it now reads for the profile's days.
     terms: termsOf(profile),
     validityDays: String(profile.validityDays),
-    defaultTaxPercent: profile.defaultTaxPercent === null ? '' : String(profile.defaultTaxPercent),
+    defaultTaxPercent:
+      profile.defaultTaxPercent === null
+        ? ''
+        : numberFieldText(profile.defaultTaxPercent, countryOf(profile.countryCode)),
   };
+}
+
+/** The default tax the field's text stands for: null for none; undefined when it is no number. */
+export function defaultTaxOf(form: ProfileForm): number | null | undefined {
+  if (form.defaultTaxPercent.trim() === '') return null;
+  return readDecimal(form.defaultTaxPercent, countryOf(form.countryCode)) ?? undefined;
 }
 
 const DAYS = /^\d{1,3}$/;
@@ -78,11 +99,15 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
   const validityDays = readValidityDays(form.validityDays);
   if (validityDays === null) return { ok: false, message: PROFILE_MESSAGES.validityDays };
 
-  let defaultTaxPercent: number | null = null;
-  if (form.defaultTaxPercent.trim() !== '') {
-    defaultTaxPercent = readDecimal(form.defaultTaxPercent);
-    if (defaultTaxPercent === null) return { ok: false, message: PROFILE_MESSAGES.defaultTax };
-  }
+  const taxName = form.taxName.trim();
+  if ([...taxName].length > TAX_NAME_MAX_LENGTH) return { ok: false, message: PROFILE_MESSAGES.taxName };
+
+  const shownTaxName = taxNameOf(form);
+  const defaultTaxPercent = defaultTaxOf(form);
+  if (defaultTaxPercent === undefined)
+    return { ok: false, message: PROFILE_MESSAGES.defaultTax(shownTaxName) };
+  if (defaultTaxPercent !== null && !isPercentInRange(defaultTaxPercent))
+    return { ok: false, message: PROFILE_MESSAGES.defaultTaxRange(shownTaxName) };
 
   const numberPrefix = form.numberPrefix.trim();
   if (!isAcceptablePrefix(numberPrefix)) return { ok: false, message: PROFILE_MESSAGES.prefix };
@@ -102,6 +127,8 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
       defaultTaxPercent,
       numberPrefix,
       logo: form.logo,
+      countryCode: form.countryCode,
+      taxName,
     },
   };
 }

@@ -21,12 +21,14 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
 import { profileQuestion } from '../../data/device-state/profile-question';
 import { LocalDateTime } from '../../domain/local-date-time';
+import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import { DraftNotice } from './draft-notice';
 import { ProfileQuestion } from './profile-question';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
+import { homeTotals } from './home-totals';
 import { HomeRefresher } from './home-refresher';
 import {
   BusinessProfileScreen,
@@ -132,20 +134,32 @@ export function QuotesHomeScreen() {
     [quotes, searchKeys, deferredSearch, filter],
   );
 
-  const totals = useMemo(() => {
-    let all = 0;
-    let approved = 0;
-    let approvedCount = 0;
-    for (const q of quotes) {
-      const total = q.total;
-      all += total;
-      if (q.status === QuoteStatus.accepted) {
-        approved += total;
-        approvedCount++;
-      }
+  // With no quote to take it from, the figures of 0 are in the business's own money.
+  const [emptyMoney, setEmptyMoney] = useState<Money>(COLOMBIAN_PESOS);
+  useEffect(() => {
+    if (phase.kind !== 'ready' || quotes.length > 0) return;
+    const lookUp = async () => {
+      const [profile, { countryOf }] = await Promise.all([
+        store.getBusinessProfile(),
+        import('../../domain/countries'),
+      ]);
+      const country = countryOf(profile.countryCode);
+      if (isMounted())
+        setEmptyMoney((m) =>
+          m.country === country.code ? m : { country: country.code, currency: country.currency },
+        );
+    };
+    // Once the list is painted, as the other screens' code; without an answer the figures stay in pesos.
+    const run = () => void lookUp().catch(() => undefined);
+    if ('requestIdleCallback' in window) {
+      const idle = window.requestIdleCallback(run, { timeout: 500 });
+      return () => window.cancelIdleCallback(idle);
     }
-    return { all, approved, approvedCount };
-  }, [quotes]);
+    const timer = setTimeout(run, 200);
+    return () => clearTimeout(timer);
+  }, [phase.kind, quotes, store, isMounted]);
+
+  const totals = useMemo(() => homeTotals(quotes, emptyMoney), [quotes, emptyMoney]);
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 

@@ -23,6 +23,8 @@ import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
 const pdfWriter = () => import('../../data/pdf/generate-quote-pdf');
+// The phone library only when there is something to send.
+const phoneNumbers = () => import('./chat-number');
 
 /** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
 export function QuotePreviewScreen(props: { quote: Quote }) {
@@ -32,6 +34,12 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   const showMessage = useMessageBar(footer);
   const [isSharing, setIsSharing] = useState(false);
   const [openedAt] = useState(LocalDateTime.now);
+  // Asked for as the preview opens, so that sending waits for nothing.
+  const [chatNumbers] = useState(() => {
+    const loading = phoneNumbers();
+    loading.catch(() => undefined);
+    return loading;
+  });
 
   // Read once per preview; the document and the share subject use the current profile.
   const [businessProfile] = useState(() =>
@@ -135,7 +143,10 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
       const saved = await savePdfToFile(quote.quoteNumber, await shown.document);
       const greetingName = client ? client.name : quote.clientName;
       const message = whatsAppMessage(greetingName, quote.quoteNumber);
-      const link = client ? whatsAppLink(client.phone, message) : null;
+      // A phone that is no number opens no chat, nor does a library that did not load; the share sheet still opens.
+      const numbers = await chatNumbers.catch(() => null);
+      const number = client && numbers ? numbers.chatNumber(client.phone, quote.money.country) : null;
+      const link = whatsAppLink(number, message);
       if (link && (await urlOpener.canOpen(link))) await urlOpener.open(link);
       const result = await shareService.shareFiles([saved.file], {
         subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,

@@ -3,6 +3,7 @@ import { add, close, documentTextOutline, peopleOutline, person, trashOutline } 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
+import { quantityText } from '../../core/format/quantity-text';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useScreenBackHandler } from '../../core/navigation/use-back-handler';
 import { useMounted } from '../../core/ui/use-mounted';
@@ -15,13 +16,20 @@ import { Client } from '../../domain/client';
 import { clientCopyOf, copyMatches, type ClientCopy } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { DEFAULT_BUSINESS_PROFILE, termsOf } from '../../domain/business-profile';
-import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
+import { countryOf } from '../../domain/countries';
+import { COLOMBIAN_PESOS, currencyDigits, DEFAULT_TAX_NAME, type Money } from '../../domain/money';
+import { isPercentInRange, Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { DEFAULT_NUMBER_PREFIX, formatQuoteNumber } from '../../domain/quote-number';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen, type EditedQuote } from '../screens';
 import { ItemDialog } from './item-dialog';
-import { readPercent } from '../../core/format/number-readers';
+import {
+  numberFieldText,
+  PERCENT_RANGE_TEXT,
+  readPercent,
+  type NumberConvention,
+} from '../../core/format/number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
 import { draftOf, useEditorDraft } from './use-editor-draft';
 import type { EditorDraft } from '../../data/device-state/editor-draft';
@@ -43,13 +51,23 @@ function isDefined(item: QuoteItem): boolean {
 }
 
 /** A percent field's text for a stored value: empty for none, as a new quote starts. */
-const percentText = (value: number) => (value === 0 ? '' : String(value));
+const percentText = (value: number, convention: NumberConvention) =>
+  value === 0 ? '' : numberFieldText(value, convention);
 
 /** Two percent texts that save the same: the same number, or the same text when one is no number. */
-function samePercent(a: string, b: string): boolean {
-  const [x, y] = [readPercent(a), readPercent(b)];
+function samePercent(a: string, b: string, convention: NumberConvention): boolean {
+  const [x, y] = [readPercent(a, convention), readPercent(b, convention)];
   return x !== null && y !== null ? x === y : a.trim() === b.trim();
 }
+
+/** What a percent field says under it: nothing, or why its text cannot be saved. */
+function percentError(value: number | null, notANumber: string): string | undefined {
+  if (value === null) return notANumber;
+  return isPercentInRange(value) ? undefined : PERCENT_RANGE_TEXT;
+}
+
+/** The tax field's label: Colombia's "IVA / Impuesto %:" where the tax is IVA, else its own name. */
+const taxLabel = (taxName: string) => (taxName === DEFAULT_TAX_NAME ? 'IVA / Impuesto' : taxName);
 
 /** Two lists of lines that save the same lines: blank rows are dropped on saving. */
 function sameLines(a: readonly QuoteItem[], b: readonly QuoteItem[]): boolean {
@@ -60,7 +78,8 @@ function sameLines(a: readonly QuoteItem[], b: readonly QuoteItem[]): boolean {
       (item, i) =>
         item.description === y[i].description &&
         item.unitPrice === y[i].unitPrice &&
-        item.quantity === y[i].quantity,
+        item.quantity.equals(y[i].quantity) &&
+        item.unit === y[i].unit,
     )
   );
 }
@@ -104,6 +123,11 @@ export function CreateQuoteScreen({
   const [terms, setTerms] = useState(() => termsOf(DEFAULT_BUSINESS_PROFILE));
   const [validityDays, setValidityDays] = useState(DEFAULT_BUSINESS_PROFILE.validityDays);
   const [numberPrefix, setNumberPrefix] = useState(DEFAULT_BUSINESS_PROFILE.numberPrefix);
+  // A stored quote keeps the money and tax name it was saved with; a new one takes the business's country.
+  const [money, setMoney] = useState<Money>(() => original?.money ?? COLOMBIAN_PESOS);
+  const [taxName, setTaxName] = useState(() => original?.taxName ?? DEFAULT_TAX_NAME);
+  // Numbers are typed the way the money's country writes them.
+  const convention: NumberConvention = countryOf(money.country);
   const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
   // A draft's client was chosen in the editor, or (for an edit) is the stored quote's.
   const draftClient = draft !== undefined && (draft.clientChanged || !original);
@@ -126,17 +150,17 @@ export function CreateQuoteScreen({
     return opening.length > 0 ? opening : [blankItem()];
   });
   const [discountText, setDiscountText] = useState(() =>
-    draft ? draft.discountText : original ? percentText(original.discountPercent) : '',
+    draft ? draft.discountText : original ? percentText(original.discountPercent, convention) : '',
   );
   const [taxText, setTaxText] = useState(() =>
-    draft ? draft.taxText : original ? percentText(original.taxPercent) : '',
+    draft ? draft.taxText : original ? percentText(original.taxPercent, convention) : '',
   );
   const [editing, setEditing] = useState<number | null>(null);
   const [opened, setOpened] = useState<Opened>(() => ({
     clientId: original ? original.clientId : null,
     items: original ? original.items : [],
-    discountText: original ? percentText(original.discountPercent) : '',
-    taxText: original ? percentText(original.taxPercent) : '',
+    discountText: original ? percentText(original.discountPercent, convention) : '',
+    taxText: original ? percentText(original.taxPercent, convention) : '',
   }));
   const [askDiscard, setAskDiscard] = useState(false);
   // While the client book is open over the editor, the back action is the book's.
@@ -160,11 +184,15 @@ export function CreateQuoteScreen({
         setTerms(termsOf(profile));
         setValidityDays(profile.validityDays);
         setNumberPrefix(profile.numberPrefix);
+        const country = countryOf(profile.countryCode);
+        setMoney({ country: country.code, currency: country.currency });
+        setTaxName(profile.taxName.trim() || country.taxName);
         const tax = profile.defaultTaxPercent;
         // What the user already typed stays (a draft's field too); the default is what the editor opened with.
         if (tax !== null) {
-          if (!draft) setTaxText((typed) => (typed === '' ? String(tax) : typed));
-          setOpened((o) => ({ ...o, taxText: String(tax) }));
+          const text = numberFieldText(tax, country);
+          if (!draft) setTaxText((typed) => (typed === '' ? text : typed));
+          setOpened((o) => ({ ...o, taxText: text }));
         }
       }
       const next = await store.getNextQuoteNumber(profile.numberPrefix);
@@ -197,22 +225,38 @@ export function CreateQuoteScreen({
   };
 
   // A text that is no number is refused at saving; until then it counts as 0.
-  const discountPercent = readPercent(discountText);
-  const taxPercent = readPercent(taxText);
+  // One outside 0–100 counts as typed, as a stored quote shows it, but is refused at saving.
+  const discountPercent = readPercent(discountText, convention);
+  const taxPercent = readPercent(taxText, convention);
+  const discountError = percentError(discountPercent, 'Descuento no válido');
+  const taxError = percentError(taxPercent, 'Impuesto no válido');
 
   const amounts = quoteAmounts({
     items,
     discountPercent: discountPercent ?? 0,
     taxPercent: taxPercent ?? 0,
+    currencyDigits: currencyDigits(money.currency),
   });
 
   const changed =
     (client?.id ?? null) !== opened.clientId ||
     !sameLines(items, opened.items) ||
-    !samePercent(discountText, opened.discountText) ||
-    !samePercent(taxText, opened.taxText);
+    !samePercent(discountText, opened.discountText, convention) ||
+    !samePercent(taxText, opened.taxText, convention);
 
-  const work = { original, client, clientCopy, items, discountText, taxText, quoteNumber, date };
+  const work = {
+    original,
+    client,
+    clientCopy,
+    items,
+    discountText,
+    taxText,
+    quoteNumber,
+    date,
+    money,
+    taxName,
+    convention,
+  };
   const keptDraft = useEditorDraft(
     { ...work, changed },
     () => (changed ? draftOf(work, clientTouched.current) : null),
@@ -264,7 +308,7 @@ export function CreateQuoteScreen({
       showMessage(NO_ITEM_MESSAGE, 'error');
       return;
     }
-    if (discountPercent === null || taxPercent === null) {
+    if (discountPercent === null || taxPercent === null || discountError || taxError) {
       showMessage(PERCENT_MESSAGE, 'error');
       return;
     }
@@ -286,6 +330,8 @@ export function CreateQuoteScreen({
       status: QuoteStatus.sent,
       items: kept.map((item) => item.copyWith({ quoteId: id })),
       clientCopy: clientCopyOf(client),
+      money,
+      taxName,
     });
     saving.current = true;
     let stored: Quote;
@@ -421,10 +467,12 @@ export function CreateQuoteScreen({
                       <span className="create-quote-item-text">
                         <span className="create-quote-item-title">{item.description}</span>
                         <span className="create-quote-item-subtitle">
-                          {`${item.quantity} x ${moneyText(item.unitPrice)} = ${moneyText(item.amount)}`}
+                          {`${quantityText(item, money.country)} x ${moneyText(item.unitPrice, money)} = ${moneyText(amounts.lines[index], money)}`}
                         </span>
                       </span>
-                      <span className="create-quote-item-amount">{moneyText(item.amount)}</span>
+                      <span className="create-quote-item-amount">
+                        {moneyText(amounts.lines[index], money)}
+                      </span>
                     </>
                   ) : (
                     <span className="create-quote-item-text">
@@ -450,7 +498,7 @@ export function CreateQuoteScreen({
           <section className="create-quote-totals tv-card" aria-label="Totales">
             <div className="create-quote-total-line">
               <span>Subtotal:</span>
-              <span className="create-quote-subtotal">{moneyText(amounts.subtotal)}</span>
+              <span className="create-quote-subtotal">{moneyText(amounts.subtotal, money)}</span>
             </div>
             <div className="create-quote-total-line">
               <span>Descuento %:</span>
@@ -460,24 +508,24 @@ export function CreateQuoteScreen({
                 inputMode="decimal"
                 value={discountText}
                 onChange={setDiscountText}
-                error={discountPercent === null ? 'Descuento no válido' : undefined}
+                error={discountError}
               />
             </div>
             <div className="create-quote-total-line">
-              <span>IVA / Impuesto %:</span>
+              <span>{`${taxLabel(taxName)} %:`}</span>
               <TextField
                 className="create-quote-percent"
-                ariaLabel="IVA / Impuesto %"
+                ariaLabel={`${taxLabel(taxName)} %`}
                 inputMode="decimal"
                 value={taxText}
                 onChange={setTaxText}
-                error={taxPercent === null ? 'Impuesto no válido' : undefined}
+                error={taxError}
               />
             </div>
             <hr className="create-quote-divider" />
             <div className="create-quote-total-line create-quote-grand-total">
               <span>TOTAL COTIZACIÓN:</span>
-              <span className="create-quote-total">{moneyText(amounts.total)}</span>
+              <span className="create-quote-total">{moneyText(amounts.total, money)}</span>
             </div>
           </section>
           <div className="create-quote-bottom-room" />
@@ -499,6 +547,8 @@ export function CreateQuoteScreen({
         <ItemDialog
           key={items[editing].id}
           item={items[editing]}
+          money={money}
+          convention={convention}
           suggestions={suggestions}
           onCancel={() => setEditing(null)}
           onSave={(item) => saveItem(editing, item)}

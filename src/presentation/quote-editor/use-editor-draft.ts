@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { readPercent } from '../../core/format/number-readers';
+import { readPercent, type NumberConvention } from '../../core/format/number-readers';
 import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
 import type { Client } from '../../domain/client';
 import { clientCopyOf, type ClientCopy } from '../../domain/client-copy';
 import type { LocalDateTime } from '../../domain/local-date-time';
+import type { Money } from '../../domain/money';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import type { QuoteItem } from '../../domain/quote-item';
 
@@ -22,13 +23,17 @@ export interface EditorWork {
   /** The number and date the editor shows; a new quote's draft keeps them only as its record's fields. */
   readonly quoteNumber: string;
   readonly date: LocalDateTime;
+  /** The quote's money and tax name, and how its percent fields are written. */
+  readonly money: Money;
+  readonly taxName: string;
+  readonly convention: NumberConvention;
 }
 
 /** The editor's work as a draft; `clientChanged` says the client was chosen or removed there. */
 export function draftOf(work: EditorWork, clientChanged: boolean): EditorDraft {
-  const { original, client, items, discountText, taxText } = work;
-  const discountPercent = readPercent(discountText);
-  const taxPercent = readPercent(taxText);
+  const { original, client, items, discountText, taxText, convention } = work;
+  const discountPercent = readPercent(discountText, convention);
+  const taxPercent = readPercent(taxText, convention);
   const quote = original
     ? original.copyWith({
         clientId: client?.id ?? original.clientId,
@@ -50,6 +55,8 @@ export function draftOf(work: EditorWork, clientChanged: boolean): EditorDraft {
         status: QuoteStatus.draft,
         items,
         clientCopy: client ? clientCopyOf(client) : null,
+        money: work.money,
+        taxName: work.taxName,
       });
   return { editing: original?.id ?? null, quote, client, clientChanged, discountText, taxText };
 }
