@@ -90,9 +90,11 @@ export default defineConfig({
     unicodeFontLicence(),
     preloadAppCode(),
     VitePWA({
-      // A new app shell takes over at the next start; the data in OPFS is never touched.
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version installs in the background and waits: the running page keeps
+      // every file of its own version. src/platform/app-updates.ts registers the
+      // worker, offers "Actualizar" and switches versions; the data in OPFS is never touched.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
       manifest: {
         name: 'Tarvelo',
@@ -116,9 +118,19 @@ export default defineConfig({
         // The whole app works offline after one visit: shell, SQLite, the PDF renderer and its fonts, Inter.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,svg,png,pfb,ttf,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
+        // Waits until no page of the old version is left, or until it is told to take
+        // over (SKIP_WAITING, then the page reloads). Only on taking over does it drop
+        // the old version's files, so a running page never loses one.
+        skipWaiting: false,
+        // The very first install controls the page that installed it: that page runs
+        // the same version. Once a version waits, the pages it would claim already
+        // belong to it, or are reloading into it.
         clientsClaim: true,
-        skipWaiting: true,
+        // Removes only caches left by older Workbox formats, when a version takes over.
+        cleanupOutdatedCaches: true,
+        // One file: a runtime imported beside it that fails to load still lets the
+        // worker install, without a single handler, and it would then be offered.
+        inlineWorkboxRuntime: true,
       },
     }),
   ],

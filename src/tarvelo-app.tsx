@@ -6,6 +6,7 @@ import { ScreenStack } from './core/navigation/screen-stack';
 import { OverlayLayer } from './core/ui/overlay-layer';
 import { DatabaseHelper } from './data/database/database-helper';
 import { databaseStatus, type DatabaseStatus } from './data/database/database-status';
+import { appUpdates } from './platform/app-updates';
 import { QuotesHomeScreen } from './presentation/home/quotes-home-screen';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -68,7 +69,13 @@ export function TarveloApp() {
             aria-hidden="true"
           />
           {status.kind === 'newer' ? (
-            <p>Esta base de datos es de una versión más nueva de Tarvelo</p>
+            <>
+              <p>Esta base de datos es de una versión más nueva de Tarvelo</p>
+              {/* A newer version of the app, once installed, opens it after the reload. */}
+              <IonButton className="tv-filled" onClick={() => appUpdates.reload()}>
+                Recargar
+              </IonButton>
+            </>
           ) : (
             <>
               <p>{`No se pudo actualizar la base de datos: ${status.message}`}</p>

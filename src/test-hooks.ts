@@ -5,7 +5,9 @@ import type { BusinessProfile } from './domain/business-profile';
 import { Client, type ClientFields } from './domain/client';
 import { clientCopyOf, type ClientCopy } from './domain/client-copy';
 import { LocalDateTime } from './domain/local-date-time';
+import type { Money } from './domain/money';
 import { PaymentMethod, methodFromName } from './domain/payment';
+import { Quantity } from './domain/quantity';
 import { Quote, statusFromName } from './domain/quote';
 import { QuoteItem } from './domain/quote-item';
 import { bulkPaymentStatements, bulkQuoteStatements } from './testing/bulk-quotes';
@@ -14,7 +16,9 @@ export interface SeedItem {
   id?: string;
   description: string;
   unitPrice: number;
+  /** A whole number, or the decimal text stored ("2.5"). */
   quantity: number | string;
+  unit?: string;
 }
 
 export interface SeedPayment {
@@ -42,6 +46,9 @@ export interface SeedQuote {
   clientCopy?: ClientCopy | null;
   /** Recorded in this order, as the preview records them. */
   payments?: SeedPayment[];
+  /** Colombian pesos with "IVA" unless given. */
+  money?: Money;
+  taxName?: string;
 }
 
 const hooks = {
@@ -73,10 +80,16 @@ const hooks = {
               quoteId: id,
               description: it.description,
               unitPrice: it.unitPrice,
-              quantity: BigInt(it.quantity),
+              quantity:
+                typeof it.quantity === 'string' && it.quantity.includes('.')
+                  ? Quantity.parse(it.quantity)!
+                  : BigInt(it.quantity),
+              unit: it.unit,
             }),
         ),
         clientCopy: q.clientCopy !== undefined ? q.clientCopy : client && clientCopyOf(client),
+        money: q.money,
+        taxName: q.taxName,
       });
       await store.saveQuote(quote);
       for (const p of q.payments ?? []) {

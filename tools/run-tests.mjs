@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { E2E_DIST, E2E_ENV, NEXT_DIST, NEXT_ENV } from './e2e-builds.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -59,23 +60,17 @@ if (vitest) {
   totals.failed += 1;
 }
 
-// The end-to-end build reaches only loopback update servers, and carries the test hooks.
-const e2eEnv = {
-  VITE_TEST_HOOKS: '1',
-  VITE_UPDATE_BASES:
-    'http://127.0.0.1:4601,http://127.0.0.1:4602,http://127.0.0.1:4603,http://127.0.0.1:4604',
-};
-const built = run(
-  'build for the browser tests',
-  bin('vite'),
-  ['build', '--outDir', '.tmp/e2e-dist', '--emptyOutDir'],
-  e2eEnv,
-);
+// The end-to-end builds reach only loopback update servers, and carry the test hooks.
+const build = (title, outDir, env) =>
+  run(title, bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], env);
+const built =
+  build('build for the browser tests', E2E_DIST, E2E_ENV) &&
+  build('build of a next version, for the update test', NEXT_DIST, NEXT_ENV);
 if (!built) {
   totals.failed += 1;
 } else {
   rmSync('.tmp/playwright-results.json', { force: true });
-  run('browser tests (Playwright)', bin('playwright'), ['test'], { ...e2eEnv, E2E_BUILT: '1' });
+  run('browser tests (Playwright)', bin('playwright'), ['test'], { ...E2E_ENV, E2E_BUILT: '1' });
   const pw = readJson('.tmp/playwright-results.json');
   if (pw?.stats) {
     totals.passed += pw.stats.expected;

@@ -1,7 +1,12 @@
 // Build-time constants. Nothing here is configurable at run time.
 
+function env(name: string): string | undefined {
+  return (import.meta as { env?: Record<string, string | undefined> }).env?.[name];
+}
+
 export const APP_ID = 'tarvelo';
-export const VERSION_NAME = '1.0.0';
+/** The version shown to the user; VITE_VERSION_NAME replaces it at build time. */
+export const VERSION_NAME = env('VITE_VERSION_NAME')?.trim() || '1.0.0';
 export const VERSION_CODE = 1;
 
 /**
@@ -17,7 +22,7 @@ export const DEFAULT_UPDATE_BASES: readonly string[] = [
 ];
 
 function basesFromEnv(): string[] | null {
-  const raw = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_UPDATE_BASES;
+  const raw = env('VITE_UPDATE_BASES');
   if (!raw) return null;
   const list = raw
     .split(',')

@@ -1,6 +1,6 @@
 import { LocalDateTime } from './local-date-time';
 import { RecordFormatError, optionalText, requireDouble, requireText, type RowMap } from './map-reader';
-import { MONEY_UNIT, moneyUnits, paymentAmounts } from './quote-amounts';
+import { moneyUnits, paymentAmounts } from './quote-amounts';
 
 /** How a client paid. */
 export enum PaymentMethod {
@@ -53,7 +53,7 @@ export interface PaymentFields {
   readonly quoteId: string;
   /** Given once, when the payment is stored, and never again. */
   readonly receiptNumber: string;
-  /** In money units (see MONEY_UNIT). */
+  /** In the smallest unit of its quote's currency (whole pesos, cents). */
   readonly amount: number;
   /** The day the client paid (local midnight). */
   readonly date: LocalDateTime;
@@ -98,7 +98,8 @@ export class Payment implements PaymentFields {
 
   /** What was still owed right after this payment, as its receipt says. */
   get balanceAfter(): number {
-    return paymentAmounts(this.quoteTotal, this.paidToDate).balance;
+    // Both figures are kept in their currency's smallest unit, never finer than a hundredth.
+    return paymentAmounts(this.quoteTotal, this.paidToDate, 2).balance;
   }
 
   copyWith(changes: Partial<PaymentFields>): Payment {
@@ -147,18 +148,18 @@ export type PaymentProblem = 'invalid' | 'over-balance';
 
 /**
  * Checks an amount typed for a payment (null when it is no number) against
- * the balance, both in money units as the screen shows them: exactly the
- * balance shown is accepted.
+ * the balance, both in the currency's smallest units as the screen shows
+ * them: exactly the balance shown is accepted.
  */
 export function paymentProblem(
   amount: number | null,
   balance: number,
-  unit = MONEY_UNIT,
+  currencyDigits = 0,
 ): PaymentProblem | null {
   if (amount === null || !Number.isFinite(amount)) return 'invalid';
-  const units = moneyUnits(amount, unit);
+  const units = moneyUnits(amount, currencyDigits);
   if (units <= 0) return 'invalid';
-  return units > moneyUnits(balance, unit) ? 'over-balance' : null;
+  return units > moneyUnits(balance, currencyDigits) ? 'over-balance' : null;
 }
 
 /** A local day as the payment date keeps it: its midnight. */

@@ -47,3 +47,9 @@ export function retryFailedScreens(): void {
   for (const fresh of failed) fresh();
   failed.clear();
 }
+
+/** Whether `error` says that code could not be fetched (offline, or a file no longer served). */
+export function isCodeLoadFailure(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /dynamically imported module|importing a module script failed|failed to fetch/i.test(text);
+}

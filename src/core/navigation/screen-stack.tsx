@@ -1,8 +1,20 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Component, Fragment, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Component,
+  Fragment,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { appUpdates } from '../../platform/app-updates';
 import { AppBar } from '../ui/app-bar';
 import { errorText } from '../ui/error-text';
-import { retryFailedScreens } from './lazy-screen';
+import { useMounted } from '../ui/use-mounted';
+import { isCodeLoadFailure, retryFailedScreens } from './lazy-screen';
 import { NavigatorContext, type Navigator } from './navigator';
 import { useBackHandler } from './use-back-handler';
 import './screen-stack.css';
@@ -112,8 +124,9 @@ function ScreenLoading() {
 
 /**
  * A screen that fails to render, or whose code cannot be loaded (opened
- * offline before the app was cached), shows the failure in its place with a
- * way to try again; the screens under it keep working.
+ * offline before the app was cached, or its files replaced by a newer
+ * version), shows the failure in its place with a way to try again; the
+ * screens under it keep working.
  */
 class ScreenErrorBoundary extends Component<{ children: ReactNode }, { error: unknown; attempt: number }> {
   state = { error: null as unknown, attempt: 0 };
@@ -138,26 +151,49 @@ class ScreenErrorBoundary extends Component<{ children: ReactNode }, { error: un
 }
 
 function ScreenFailed({ error, onRetry }: { error: unknown; onRetry(): void }) {
+  const isMounted = useMounted();
+  const loadFailure = isCodeLoadFailure(error);
+  // Code that is gone because a newer version replaced this one comes back only with a reload.
+  const [replaced, setReplaced] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!loadFailure) return;
+    void appUpdates.reloadOpensAnotherVersion().then((another) => {
+      if (isMounted()) setReplaced(another);
+    });
+  }, [loadFailure, isMounted]);
+
+  const retry = async () => {
+    setBusy(true);
+    // Asked again: a new version may have arrived since the failure was shown.
+    if (loadFailure && (await appUpdates.reloadOpensAnotherVersion())) {
+      appUpdates.reload();
+      return;
+    }
+    if (!isMounted()) return;
+    setBusy(false);
+    onRetry();
+  };
+
   return (
     <IonPage>
       <AppBar title="" />
       <IonContent>
         <div className="tv-centre screen-failed" role="alert">
           <p className="screen-failed-title">No se pudo abrir esta pantalla</p>
-          <p className="screen-failed-text">{failureText(error)}</p>
-          <IonButton className="tv-filled" onClick={onRetry}>
+          <p className="screen-failed-text">
+            {replaced
+              ? 'Tarvelo se actualizó mientras estaba abierta. «Reintentar» abre la versión nueva.'
+              : loadFailure
+                ? 'Comprueba tu conexión a internet e inténtalo de nuevo.'
+                : errorText(error)}
+          </p>
+          <IonButton className="tv-filled" disabled={busy} onClick={() => void retry()}>
             Reintentar
           </IonButton>
         </div>
       </IonContent>
     </IonPage>
   );
-}
-
-/** A screen's code that could not be fetched is a matter of the connection; other failures show their own text. */
-function failureText(error: unknown): string {
-  const text = errorText(error);
-  return /dynamically imported module|importing a module script failed|failed to fetch/i.test(text)
-    ? 'Comprueba tu conexión a internet e inténtalo de nuevo.'
-    : text;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ID, VERSION_CODE, VERSION_NAME } from '../config';
 import { startUpdateService, type RunningUpdateService } from '../../../tools/update-service/server.mjs';
 import {
+  MAX_ANSWER_BYTES,
   checkForUpdate,
   cleanChangelog,
   fetchUpdateAnswer,
@@ -209,18 +210,79 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     expect(good.requests).toEqual([EXPECTED_REQUEST]);
   });
 
-  it('does not time out a body that arrives after the headers', async () => {
+  it('gives up on a base whose body trickles in without end, and asks the next', async () => {
+    const trickle = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"has_update":true,"changelog":"');
+      const drip = setInterval(() => res.write('a'), 10);
+      res.on('close', () => clearInterval(drip));
+    });
+    const good = await serve(answering(200, { has_update: true, latest_version: '4.1.0' }));
+
+    const outcome = await checkForUpdate([trickle.base, good.base], { timeoutMs: 300 });
+
+    expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('4.1.0');
+    expect(trickle.requests).toEqual([EXPECTED_REQUEST]);
+    expect(good.requests).toEqual([EXPECTED_REQUEST]);
+    expect(await checkForUpdate([trickle.base], { timeoutMs: 300 })).toEqual({ kind: 'offline' });
+  });
+
+  it('counts a body still arriving when the time is up as no answer, even one that would end', async () => {
     const slowBody = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"has_update":');
-      setTimeout(() => res.end('true}'), 400);
+      const later = setTimeout(() => res.end('true}'), 5000);
+      res.on('close', () => clearTimeout(later));
     });
     const other = await serve(answering(200, { has_update: false }));
 
-    const outcome = await checkForUpdate([slowBody.base, other.base], { timeoutMs: 150 });
+    expect(await checkForUpdate([slowBody.base, other.base], { timeoutMs: 200 })).toEqual({
+      kind: 'upToDate',
+    });
+  });
 
-    expect(outcome.kind).toBe('newVersion');
-    expect(other.requests).toEqual([]);
+  /** A valid JSON answer of exactly `size` bytes, offering version 8.0.0. */
+  const answerOfSize = (size: number) => {
+    const head = '{"has_update":true,"latest_version":"8.0.0","changelog":"';
+    const tail = '"}';
+    return Buffer.from(head + 'x'.repeat(size - head.length - tail.length) + tail);
+  };
+
+  it.each([
+    ['1 MB with its length declared', answerOfSize(1024 * 1024), false],
+    ['1 MB sent in chunks, length unknown', answerOfSize(1024 * 1024), true],
+    ['one byte over 64 KB, in chunks', answerOfSize(MAX_ANSWER_BYTES + 1), true],
+  ])('counts a body of %s as no answer and asks the next base', async (_name, body, chunked) => {
+    const big = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      if (!chunked) {
+        res.end(body);
+        return;
+      }
+      // Without a declared length only the bytes read can tell.
+      for (let at = 0; at < body.length; at += 8192) res.write(body.subarray(at, at + 8192));
+      res.end();
+    });
+    const good = await serve(answering(200, { has_update: true, latest_version: '4.2.0' }));
+
+    const outcome = await checkForUpdate([big.base, good.base]);
+
+    expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('4.2.0');
+    expect(big.requests).toEqual([EXPECTED_REQUEST]);
+    expect(good.requests).toEqual([EXPECTED_REQUEST]);
+  });
+
+  it('reads a body of exactly 64 KB, sent in chunks', async () => {
+    const body = answerOfSize(MAX_ANSWER_BYTES);
+    const full = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let at = 0; at < body.length; at += 1000) res.write(body.subarray(at, at + 1000));
+      res.end();
+    });
+
+    const outcome = await checkForUpdate([full.base]);
+
+    expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('8.0.0');
   });
 
   it('does not read the body of a status other than 200', async () => {
@@ -315,6 +377,29 @@ describe('fetchUpdateAnswer with an injected fetch', () => {
     expect(signal?.aborted).toBe(true);
   });
 
+  it('gives up on a body that never ends, even from a fetch that ignores the abort signal', async () => {
+    const encoder = new TextEncoder();
+    let pulls = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls++;
+        // One chunk now, the next one never: the reader waits for ever.
+        if (pulls === 1) controller.enqueue(encoder.encode('{"has_update":true'));
+        return new Promise(() => undefined);
+      },
+    });
+    const fetcher = ((input: string) =>
+      Promise.resolve(
+        input.startsWith('http://a.test')
+          ? new Response(endless, { status: 200 })
+          : new Response('{"has_update":false}', { status: 200 }),
+      )) as typeof fetch;
+
+    expect(
+      await fetchUpdateAnswer(['http://a.test', 'http://b.test'], { fetch: fetcher, timeoutMs: 50 }),
+    ).toEqual({ has_update: false });
+  });
+
   it('builds the request address from the base and the build constants', () => {
     expect(updateRequestUrl('https://u.example:8443')).toBe(
       `https://u.example:8443/api/v1/apps/${APP_ID}/updates?version_code=${VERSION_CODE}&platform=android`,
@@ -401,22 +486,48 @@ describe('resolveDownloadUrl', () => {
 
   it.each<[string, string | null]>([
     ['', null],
+    // Relative: resolved against the first base, kept only on its origin.
     ['/files/app.apk', `${base}/files/app.apk`],
+    ['files/app.apk', `${base}/files/app.apk`],
+    ['@evil.example/a.apk', `${base}/@evil.example/a.apk`],
+    ['/@evil.example/a.apk', `${base}/@evil.example/a.apk`],
+    ['.evil.example/x', `${base}/.evil.example/x`],
+    ['../../x.apk', `${base}/x.apk`],
+    ['//evil.example/x', null],
+    ['///evil.example/x', null],
+    ['\\\\evil.example\\x', null],
+    ['/\\evil.example/x', null],
+    ['\\files\\a.apk', `${base}/files/a.apk`],
+    ['%2F%2Fevil.example/x', `${base}/%2F%2Fevil.example/x`],
+    ['/%2F%2Fevil.example/x', `${base}/%2F%2Fevil.example/x`],
+    ['/files/mi app.apk', `${base}/files/mi%20app.apk`],
+    ['  //evil.example/x', null],
+    ['?v=2', `${base}/?v=2`],
+    ['#x', `${base}/#x`],
+    ['http', `${base}/http`],
+    // Absolute: http and https as they are, nothing else.
     ['https://x', 'https://x'],
     ['http://cdn.example/a.apk?x=1', 'http://cdn.example/a.apk?x=1'],
+    ['HTTPS://cdn.example/a.apk', 'HTTPS://cdn.example/a.apk'],
+    ['https://user@evil.example/a.apk', 'https://user@evil.example/a.apk'],
     ['javascript:alert(1)', null],
+    ['JavaScript:alert(1)', null],
+    [' javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['data:application/vnd.android.package-archive;base64,AAAA', null],
+    ['file:///sdcard/a.apk', null],
+    ['ftp://updates.example/a.apk', null],
     ['httpfoo:bar', null],
-    // The scheme test is case-sensitive, so this is joined like a path.
-    ['HTTPS://x', `${base}HTTPS://x`],
-    ['http', null],
     ['https://', null],
-    ['//other.example/a', `${base}//other.example/a`],
   ])('%j resolves to %j', (url, expected) => {
     expect(resolveDownloadUrl(url, base)).toBe(expected);
   });
 
-  it('joins a relative path to a base with a port', () => {
+  it('resolves against a base with a port, and opens nothing relative without a usable base', () => {
     expect(resolveDownloadUrl('/f.apk', 'http://127.0.0.1:3000')).toBe('http://127.0.0.1:3000/f.apk');
+    expect(resolveDownloadUrl('//127.0.0.1:3001/f.apk', 'http://127.0.0.1:3000')).toBeNull();
+    expect(resolveDownloadUrl('/f.apk', '')).toBeNull();
+    expect(resolveDownloadUrl('https://x/f.apk', '')).toBe('https://x/f.apk');
   });
 });
 
@@ -563,10 +674,19 @@ function fuzzResponses(random: () => number) {
     };
   };
 
-  return { one, int };
+  // However well formed, a body over the budget is no answer.
+  const bounded = (): FuzzResponse => {
+    const response = one();
+    return response.body.byteLength > MAX_ANSWER_BYTES
+      ? { ...response, hasUpdate: false, expected: 'failure' }
+      : response;
+  };
+
+  return { one: bounded, int };
 }
 
 describe('fuzzed answers', () => {
+  // Heavy: the generous limit is room for a loaded machine, not a speed check.
   it('turns 1,000 random answers into the outcome of the first base that answered', async () => {
     const seed = 20_240_601;
     const random = prng(seed);
@@ -601,5 +721,5 @@ describe('fuzzed answers', () => {
       }
     }
     expect(kinds).toEqual(new Set(['offline', 'upToDate', 'newVersion']));
-  });
+  }, 60_000);
 });

@@ -31,12 +31,14 @@ export type UpdateOutcome =
 export interface UpdateCheckOptions {
   /** Replaces the global fetch (tests). */
   readonly fetch?: typeof fetch;
-  /** How long one base may take until its response headers arrive. */
+  /** How long one base may take for its whole answer, headers and body. */
   readonly timeoutMs?: number;
 }
 
 export const UPDATE_TIMEOUT_MS = 6000;
 export const UPDATE_PLATFORM = 'android';
+/** A longer body is no answer: the service's real answers are a few hundred bytes. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
 
 // setTimeout fires at once for delays beyond a signed 32-bit count of ms.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -58,49 +60,84 @@ function discard(response: Response): void {
   }
 }
 
-async function askBase(url: string, fetcher: typeof fetch, timeoutMs: number): Promise<UpdateAnswer | null> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    if (timeoutMs > MAX_TIMER_MS) return;
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new Error('update base timed out'));
-    }, timeoutMs);
-  });
+/**
+ * The body's bytes, read as they come; null once they pass `limit` or the
+ * request is aborted (a stream cut short by the abort ends as if complete).
+ */
+async function readBody(response: Response, limit: number, signal: AbortSignal): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > limit) {
+    discard(response);
+    return null;
+  }
+  const body = response.body;
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', stop, { once: true });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) {
+        stop();
+        return null;
+      }
+      chunks.push(value);
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+  if (signal.aborted) return null;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
 
-  let response: Response;
+/** One request to one base, read to its end; null for anything but a JSON object with status 200. */
+async function request(
+  url: string,
+  fetcher: typeof fetch,
+  signal: AbortSignal,
+): Promise<UpdateAnswer | null> {
   try {
     // Wrapped so that a fetch that throws synchronously is just a failed attempt.
-    const pending = Promise.resolve().then(() => fetcher(url, { method: 'GET', signal: controller.signal }));
+    const response = await Promise.resolve().then(() => fetcher(url, { method: 'GET', signal }));
     // A fetch that ignores the abort may still answer after the deadline.
-    pending.then(
-      (late) => {
-        if (timedOut) discard(late);
-      },
-      () => undefined,
-    );
-    response = await Promise.race([pending, deadline]);
-  } catch {
-    return null;
-  } finally {
-    // The deadline covers the headers only; the body may take as long as it takes.
-    clearTimeout(timer);
-  }
-
-  try {
-    if (response.status !== 200) {
+    if (signal.aborted || response.status !== 200) {
       discard(response);
       return null;
     }
-    const bytes = await response.arrayBuffer();
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    const value: unknown = JSON.parse(text);
+    const bytes = await readBody(response, MAX_ANSWER_BYTES, signal);
+    if (bytes === null) return null;
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     return isJsonObject(value) ? value : null;
   } catch {
     return null;
+  }
+}
+
+/** Asks one base; the deadline covers the whole request, headers and body. */
+async function askBase(url: string, fetcher: typeof fetch, timeoutMs: number): Promise<UpdateAnswer | null> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<null>((resolve) => {
+    if (timeoutMs > MAX_TIMER_MS) return;
+    timer = setTimeout(() => resolve(null), timeoutMs);
+  });
+  try {
+    return await Promise.race([request(url, fetcher, controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+    // Ends whatever is still open: a late response, a body still arriving.
+    controller.abort();
   }
 }
 
@@ -164,21 +201,30 @@ export function cleanChangelog(text: string): string {
   return text.replaceAll('### ', '').replaceAll('- **', '• ').replaceAll('**', '');
 }
 
-/**
- * The address "Descargar e Instalar" opens, or null when there is nothing to
- * open. A relative path is joined to the first base as is. Only http and https
- * addresses are ever handed to the URL opener.
- */
-export function resolveDownloadUrl(url: string, firstBase: string): string | null {
-  if (url === '') return null;
-  const full = url.startsWith('http') ? url : firstBase + url;
-  let parsed: URL;
+/** `URL.parse`, which older phone browsers lack. */
+function parseUrl(url: string, base?: URL): URL | null {
   try {
-    parsed = new URL(full);
+    return new URL(url, base);
   } catch {
     return null;
   }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? full : null;
+}
+
+/**
+ * The address "Descargar e Instalar" opens, or null when there is nothing to
+ * open. An absolute http or https address is kept as it is; any other scheme
+ * opens nothing. A relative one is resolved against the first base and opens
+ * only if it stays on that base's origin ("//other.host/x" does not).
+ */
+export function resolveDownloadUrl(url: string, firstBase: string): string | null {
+  if (url === '') return null;
+  const isWeb = (u: URL) => u.protocol === 'http:' || u.protocol === 'https:';
+  const absolute = parseUrl(url);
+  if (absolute) return isWeb(absolute) ? url : null;
+  const base = parseUrl(firstBase);
+  const resolved = base && parseUrl(url, base);
+  if (!base || !resolved || !isWeb(resolved) || resolved.origin !== base.origin) return null;
+  return resolved.href;
 }
 
 export async function checkForUpdate(

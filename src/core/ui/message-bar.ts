@@ -1,5 +1,6 @@
 import { useCallback, type RefObject } from 'react';
 import { errorText } from './error-text';
+import './message-bar.css';
 
 export type MessageKind = 'error' | 'success' | 'info';
 
@@ -58,8 +59,42 @@ function showBar(
       }),
     )
     .then((toast) => toast.present())
-    // A bar that cannot load (its code not cached yet, offline) is lost, not an unhandled failure.
-    .catch(() => undefined);
+    // Its code could not be loaded (not cached yet, offline): the same bar, drawn plainly,
+    // so that no message and no "Deshacer" is lost.
+    .catch(() => showPlainBar(anchor, text, kind, durationMs, action));
+}
+
+/** The message bar without the toolkit: text, an optional action, gone after `durationMs`. */
+function showPlainBar(
+  anchor: HTMLElement | undefined,
+  text: string,
+  kind: MessageKind,
+  durationMs: number,
+  action: MessageAction | undefined,
+) {
+  const bar = document.createElement('div');
+  bar.className = `plain-bar plain-bar-${kind}`;
+  bar.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+  bar.append(text);
+  // Just over the anchor (a screen's bottom bar), as the toolkit's bar stands.
+  const top = anchor?.isConnected ? anchor.getBoundingClientRect().top : 0;
+  if (top > 0) bar.style.bottom = `${Math.max(0, window.innerHeight - top) + 8}px`;
+  const close = () => {
+    clearTimeout(timer);
+    bar.remove();
+  };
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      close();
+      action.handler();
+    });
+    bar.append(button);
+  }
+  (document.querySelector('ion-app') ?? document.body).append(bar);
+  const timer = setTimeout(close, durationMs);
 }
 
 /** The red message of a change to stored data that failed and left everything as it was. */

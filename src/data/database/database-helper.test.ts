@@ -69,17 +69,29 @@ describe('DatabaseHelper opening', () => {
       'COMMIT',
     ]);
     // The third step, whole inside its own transaction.
-    const third = steps.slice(13, steps.indexOf('PRAGMA user_version = 3') + 2);
+    const third = steps.slice(13);
     expect(third.slice(0, 3)).toEqual([
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
       'ALTER TABLE quotes ADD COLUMN client_contact TEXT',
     ]);
-    expect(third.slice(-2)).toEqual(['PRAGMA user_version = 3', 'COMMIT']);
-    expect(third).toContain('CREATE TABLE quote_number_counters');
-    expect(third).toContain('CREATE UNIQUE INDEX quotes_number_key ON quotes');
-    // The payments' step in its own, then the read that asked for the open.
-    expect(steps.slice(13 + third.length)).toEqual([
+    const thirdEnd = third.indexOf('PRAGMA user_version = 3');
+    expect(third.slice(thirdEnd, thirdEnd + 2)).toEqual(['PRAGMA user_version = 3', 'COMMIT']);
+    expect(third.slice(0, thirdEnd)).toContain('CREATE TABLE quote_number_counters');
+    expect(third.slice(0, thirdEnd)).toContain('CREATE UNIQUE INDEX quotes_number_key ON quotes');
+    // The fourth: the lines' table rebuilt, the money columns added.
+    const fourth = third.slice(thirdEnd + 2);
+    expect(fourth.slice(0, 3)).toEqual([
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE quote_items_v4',
+    ]);
+    expect(fourth).toContain('DROP TABLE quote_items');
+    expect(fourth).toContain("ALTER TABLE quotes ADD COLUMN country_code TEXT NOT NULL DEFAULT 'CO'");
+    const fourthEnd = fourth.indexOf('PRAGMA user_version = 4');
+    expect(fourth.slice(fourthEnd, fourthEnd + 2)).toEqual(['PRAGMA user_version = 4', 'COMMIT']);
+    // The payments' step on its own, then the read that asked for the open.
+    expect(fourth.slice(fourthEnd + 2)).toEqual([
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
       'CREATE TABLE payments',
@@ -99,6 +111,7 @@ describe('DatabaseHelper opening', () => {
       'CREATE TABLE business_profile',
       'CREATE UNIQUE INDEX quotes_number_key ON quotes',
       'CREATE TABLE quote_number_counters',
+      'CREATE TABLE quote_items_v4',
       'CREATE TABLE payments',
       'CREATE INDEX payments_quote ON payments',
       'CREATE UNIQUE INDEX payments_receipt_key ON payments',

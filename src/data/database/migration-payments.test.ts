@@ -15,15 +15,25 @@ import { DatabaseUpgradeError, MIGRATIONS, SCHEMA_VERSION, migrate, userVersion 
 const v2Bytes = () =>
   new Uint8Array(readFileSync(new URL('../../../tests/fixtures/tarvelo-v2.db', import.meta.url)));
 
-/** Every row of the tables the release of version 2 had, each with all its columns. */
-async function v2Tables(db: SqlSession) {
-  const rows: Record<string, unknown[]> = {};
-  for (const table of ['clients', 'quotes', 'quote_items', 'business_profile']) {
-    const [{ columns }] = await db.query(
-      `SELECT group_concat(name, ', ') AS columns FROM pragma_table_info('${table}') WHERE cid < ?`,
-      [table === 'quotes' ? 10 : 99],
+const V2_TABLES = ['clients', 'quotes', 'quote_items', 'business_profile'];
+
+/** The columns each table of the version-2 release had. */
+async function v2Columns(db: SqlSession): Promise<Map<string, string>> {
+  const columns = new Map<string, string>();
+  for (const table of V2_TABLES) {
+    const [row] = await db.query(
+      `SELECT group_concat(name, ', ') AS columns FROM pragma_table_info('${table}')`,
     );
-    rows[table] = await db.query(`SELECT ${String(columns)} FROM ${table} ORDER BY rowid`);
+    columns.set(table, String(row.columns));
+  }
+  return columns;
+}
+
+/** Every row of those tables, with each of those columns. */
+async function v2Tables(db: SqlSession, columns: Map<string, string>) {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of V2_TABLES) {
+    rows[table] = await db.query(`SELECT ${columns.get(table)} FROM ${table} ORDER BY rowid`);
   }
   return rows;
 }
@@ -33,14 +43,15 @@ describe('upgrading the version-2 database of the landed release through every s
     const memory = await memoryDatabase(v2Bytes());
     const db = await memory.factory.open();
     expect(await userVersion(db)).toBe(2);
-    const before = await v2Tables(db);
+    const columns = await v2Columns(db);
+    const before = await v2Tables(db, columns);
     for (const step of MIGRATIONS.filter((s) => s.version > 2)) {
       await migrate(
         db,
         MIGRATIONS.filter((s) => s.version <= step.version),
       );
       expect(await userVersion(db)).toBe(step.version);
-      expect(await v2Tables(db), `after step ${step.version}`).toEqual(before);
+      expect(await v2Tables(db, columns), `after step ${step.version}`).toEqual(before);
       expect((await db.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
     }
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);

@@ -26,8 +26,14 @@ async function oldColumns(db: SqlSession) {
       `SELECT id, quote_number, client_id, client_name, date, valid_until, discount_percent, tax_percent,
         notes, status FROM quotes ORDER BY rowid`,
     ),
-    items: await db.query('SELECT * FROM quote_items ORDER BY rowid'),
-    profile: await db.query('SELECT * FROM business_profile'),
+    // Every value as it was stored, the quantity's kind included.
+    items: await db.query(
+      'SELECT rowid, id, quote_id, description, unit_price, quantity FROM quote_items ORDER BY rowid',
+    ),
+    profile: await db.query(
+      `SELECT id, name, description, email, phone, place, tax_id, terms, validity_days, default_tax_percent,
+        number_prefix, logo FROM business_profile`,
+    ),
   };
 }
 

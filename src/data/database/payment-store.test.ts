@@ -238,6 +238,7 @@ describe('payments and the rest of a quote’s life', () => {
   it.each([
     ['under what was paid', 399_999, true],
     ['exactly what was paid', 400_000, false],
+    // The line's amount rounds to whole pesos, as the total shows it: 400.000 $.
     ['under it by less than half a unit', 399_999.6, false],
   ])('refuses an edit that makes the total %s: %s', async (_, unitPrice, refused) => {
     const quote = quoteOf('q1', 1_000_000);
@@ -251,7 +252,7 @@ describe('payments and the rest of a quote’s life', () => {
       expect((await store.getQuotes())[0].total).toBe(1_000_000);
     } else {
       await saving;
-      expect((await store.getQuotes())[0].total).toBe(unitPrice);
+      expect((await store.getQuotes())[0].total).toBe(Math.round(unitPrice));
     }
   });
 });

@@ -94,17 +94,18 @@ export async function recordPayment(
       quote.id,
     ]);
     if (rows.some((row) => row.id === input.id)) break;
-    const amounts = paymentAmounts(quote.total, paidSum(rows.map((row) => Number(row.amount))));
-    const problem = paymentProblem(input.amount, amounts.balance);
+    const digits = quote.currencyDigits;
+    const amounts = paymentAmounts(quote.total, paidSum(rows.map((row) => Number(row.amount))), digits);
+    const problem = paymentProblem(input.amount, amounts.balance, digits);
     if (problem) throw new PaymentRefusedError(problem, amounts.balance);
-    const amount = roundMoney(input.amount);
+    const amount = roundMoney(input.amount, digits);
     const results = await db.transaction(
       'BEGIN IMMEDIATE',
       paymentStatements(quote, input, {
         amount,
         ids,
         quoteTotal: amounts.total,
-        paidToDate: amounts.paid + amount,
+        paidToDate: roundMoney(amounts.paid + amount, digits),
         createdAt: now,
         approve,
       }),
@@ -215,5 +216,7 @@ export async function undoDeletePayment(db: SqlSession, deleted: DeletedPayment)
 /** Refuses a total under what has been paid on the quote, both in money units. */
 export async function checkTotalCoversPayments(db: SqlSession, quote: Quote): Promise<void> {
   const paid = await paidOn(db, quote.id);
-  if (paid !== 0 && moneyUnits(paid) > moneyUnits(quote.total)) throw new PaymentsExceedTotalError();
+  const digits = quote.currencyDigits;
+  if (paid !== 0 && moneyUnits(paid, digits) > moneyUnits(quote.total, digits))
+    throw new PaymentsExceedTotalError();
 }

@@ -7,6 +7,7 @@
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import type { BusinessProfile } from '../../domain/business-profile';
+import type { Money } from '../../domain/money';
 import { PAYMENT_METHOD_LABELS, type Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
 import {
@@ -55,18 +56,21 @@ const SUMMARY_GAP = 16;
 const space = (height: number): PageBlock => ({ height, draw: () => {} });
 
 /** What the receipt's summary shows: the figures the payment keeps. */
-export function receiptSummaryLines(payment: Payment): { lines: SummaryLine[]; total: SummaryLine } {
+export function receiptSummaryLines(
+  payment: Payment,
+  money: Money,
+): { lines: SummaryLine[]; total: SummaryLine } {
   return {
     lines: [
-      { label: 'Total de la cotización:', value: moneyText(payment.quoteTotal) },
-      { label: 'Pagado a la fecha:', value: moneyText(payment.paidToDate) },
+      { label: 'Total de la cotización:', value: moneyText(payment.quoteTotal, money) },
+      { label: 'Pagado a la fecha:', value: moneyText(payment.paidToDate, money) },
     ],
-    total: { label: 'SALDO PENDIENTE:', value: moneyText(payment.balanceAfter) },
+    total: { label: 'SALDO PENDIENTE:', value: moneyText(payment.balanceAfter, money) },
   };
 }
 
 /** The amount received, large, beside the day and the method; the note, if any, under them. */
-function receivedBlock(payment: Payment, fonts: Fonts): PageBlock {
+function receivedBlock(payment: Payment, money: Money, fonts: Fonts): PageBlock {
   const padding = 12;
   const inner = CONTENT_WIDTH - 2 * padding;
   const details = [
@@ -76,7 +80,7 @@ function receivedBlock(payment: Payment, fonts: Fonts): PageBlock {
   const amountWidth = inner - widthOf(details) - COLUMN_GAP;
   const amount = [
     oneLine('VALOR RECIBIDO', style(fonts, true, 9, MUTED_GREY)),
-    linesWithin(moneyText(payment.amount), style(fonts, true, 20, ACCENT), amountWidth),
+    linesWithin(moneyText(payment.amount, money), style(fonts, true, 20, ACCENT), amountWidth),
   ];
   const note =
     payment.note.trim() !== ''
@@ -132,9 +136,9 @@ export async function generateReceiptPdf(
         fonts,
       ),
       space(HEADING_GAP),
-      receivedBlock(payment, fonts),
+      receivedBlock(payment, quote.money, fonts),
       space(SUMMARY_GAP),
-      summaryBlock(receiptSummaryLines(payment), fonts),
+      summaryBlock(receiptSummaryLines(payment, quote.money), fonts),
     ];
     const foot = footer(fonts);
     const used = blocks.reduce((sum, block) => sum + block.height, 0) + foot.height;

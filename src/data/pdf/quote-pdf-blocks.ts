@@ -20,6 +20,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
+import { quantityText } from '../../core/format/quantity-text';
 import { contactLine, type BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
@@ -382,11 +383,13 @@ export function itemsTable(quote: Quote, fonts: Fonts): TableLayout {
       text,
       style: style(fonts, true, col === 0 ? 10 : amountSize, WHITE),
     }));
-    const body = quote.items.map((item): Cell[] => [
+    const { money } = quote;
+    const lineAmounts = quote.amounts.lines;
+    const body = quote.items.map((item, i): Cell[] => [
       { text: item.description, style: style(fonts, false, 10, BLACK) },
-      { text: item.quantity.toString(), style: style(fonts, false, amountSize, BLACK) },
-      { text: moneyText(item.unitPrice), style: style(fonts, false, amountSize, BLACK) },
-      { text: moneyText(item.amount), style: style(fonts, true, amountSize, BLACK) },
+      { text: quantityText(item, money.country), style: style(fonts, false, amountSize, BLACK) },
+      { text: moneyText(item.unitPrice, money), style: style(fonts, false, amountSize, BLACK) },
+      { text: moneyText(lineAmounts[i], money), style: style(fonts, true, amountSize, BLACK) },
     ]);
     return [header, ...body];
   };
@@ -530,19 +533,23 @@ export interface SummaryLine {
   readonly value: string;
 }
 
-/** The quote's summary: subtotal, the discount and the tax where there are any; then its total. */
+/** The quote's summary in its own money: subtotal, the discount and the tax where there are any; then its total. */
 export function quoteSummaryLines(quote: Quote): { lines: SummaryLine[]; total: SummaryLine } {
-  const lines = [{ label: 'Subtotal:', value: moneyText(quote.subtotal) }];
+  const { money } = quote;
+  const lines = [{ label: 'Subtotal:', value: moneyText(quote.subtotal, money) }];
   if (quote.discountPercent > 0) {
     lines.push({
       label: `Descuento (${percentText(quote.discountPercent)}%):`,
-      value: `- ${moneyText(quote.discountAmount)}`,
+      value: `- ${moneyText(quote.discountAmount, money)}`,
     });
   }
   if (quote.taxPercent > 0) {
-    lines.push({ label: `IVA (${percentText(quote.taxPercent)}%):`, value: moneyText(quote.taxAmount) });
+    lines.push({
+      label: `${quote.taxName} (${percentText(quote.taxPercent)}%):`,
+      value: moneyText(quote.taxAmount, money),
+    });
   }
-  return { lines, total: { label: 'TOTAL:', value: moneyText(quote.total) } };
+  return { lines, total: { label: 'TOTAL:', value: moneyText(quote.total, money) } };
 }
 
 /** The summary lines, then a rule centred in a 16-point band, then the total line in bold accent. */

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { UNDO_MS, changeFailedText, type MessageAction, type MessageKind } from '../../core/ui/message-bar';
+import { changeFailedText, UNDO_MS, type MessageAction, type MessageKind } from '../../core/ui/message-bar';
 import { DatabaseHelper, type DeletedQuote } from '../../data/database/database-helper';
 
 /** Says that a quote was deleted, with "Deshacer", which stores it back exactly as it was. */

@@ -1,22 +1,20 @@
 import { moneyText } from '../../core/format/money-text';
+import type { HomeTotals } from './home-totals';
 
-export interface HomeTotals {
-  all: number;
-  approved: number;
-  approvedCount: number;
-  /** What is still owed on the accepted quotes. */
-  owed: number;
-}
-
-/** The figures over every stored quote, whatever the filter. */
+/** The figures over every stored quote, whatever the filter; quotes of another money stand on lines of their own. */
 export function HomeHeaderCard({ all, approved, approvedCount, owed }: HomeTotals) {
+  const joined = (totals: HomeTotals['all']) => totals.map((t) => moneyText(t.amount, t.money)).join(' + ');
   return (
     <section className="home-header-card" aria-label="Resumen">
       <div className="home-header-label">Total Cotizado Activo</div>
-      <div className="home-header-total">{moneyText(all)}</div>
+      {all.map((t) => (
+        <div key={`${t.money.country}:${t.money.currency}`} className="home-header-total">
+          {moneyText(t.amount, t.money)}
+        </div>
+      ))}
       <div className="home-header-pills">
-        <div className="home-header-pill">{`Aprobadas: ${moneyText(approved)} (${approvedCount})`}</div>
-        <div className="home-header-pill">{`Por cobrar: ${moneyText(owed)}`}</div>
+        <div className="home-header-pill">{`Aprobadas: ${joined(approved)} (${approvedCount})`}</div>
+        <div className="home-header-pill">{`Por cobrar: ${joined(owed)}`}</div>
       </div>
     </section>
   );

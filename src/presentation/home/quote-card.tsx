@@ -75,12 +75,12 @@ export const QuoteCard = memo(function QuoteCard({
       {/* The paid badge stands right under the chip: beside it there is no room on a phone. */}
       <div className="home-card-second">
         <span className="home-card-client">{quote.clientName}</span>
-        <PaymentBadge amounts={paymentAmounts(quote.total, paid)} />
+        <PaymentBadge amounts={paymentAmounts(quote.total, paid, quote.currencyDigits)} />
       </div>
       <hr className="home-card-divider" />
       <div className="home-card-bottom">
         <span className="home-card-date">Emisión: {dateText(quote.date)}</span>
-        <span className="home-card-total">{moneyText(quote.total)}</span>
+        <span className="home-card-total">{moneyText(quote.total, quote.money)}</span>
       </div>
     </article>
   );

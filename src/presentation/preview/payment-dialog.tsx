@@ -6,6 +6,7 @@ import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
 import { PaymentRefusedError } from '../../data/database/database-helper';
 import type { LocalDateTime } from '../../domain/local-date-time';
+import type { Money } from '../../domain/money';
 import { PAYMENT_METHODS, PAYMENT_METHOD_LABELS, PaymentMethod, dayValue } from '../../domain/payment';
 import { balanceFieldText, checkPaymentForm } from './payment-form';
 import './payment-dialog.css';
@@ -20,8 +21,10 @@ export interface PaymentInput {
 }
 
 interface PaymentDialogProps {
-  /** What is still owed, in money units: the amount's first text and its limit. */
+  /** What is still owed: the amount's first text and its limit. */
   balance: number;
+  /** The quote's money: how amounts are written and typed. */
+  money: Money;
   /** Today, as the device's calendar has it. */
   today: LocalDateTime;
   onCancel(): void;
@@ -33,11 +36,11 @@ interface PaymentDialogProps {
  * "Registrar pago": the amount (the balance to start with), the day paid,
  * the method and a note. Mount it afresh for each opening.
  */
-export function PaymentDialog({ balance, today, onCancel, onSave }: PaymentDialogProps) {
+export function PaymentDialog({ balance, money, today, onCancel, onSave }: PaymentDialogProps) {
   const isMounted = useMounted();
   const [id] = useState(() => crypto.randomUUID());
   const todayValue = dayValue(today);
-  const [amount, setAmount] = useState(() => balanceFieldText(balance));
+  const [amount, setAmount] = useState(() => balanceFieldText(balance, money));
   const [date, setDate] = useState(todayValue);
   const [method, setMethod] = useState(PaymentMethod.cash);
   const [note, setNote] = useState('');
@@ -46,9 +49,9 @@ export function PaymentDialog({ balance, today, onCancel, onSave }: PaymentDialo
   const [tried, setTried] = useState(false);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const check = checkPaymentForm({ amount, date }, limit, todayValue);
+  const check = checkPaymentForm({ amount, date }, limit, todayValue, money);
   const amountError =
-    !check.ok && (tried || amount !== balanceFieldText(balance)) ? check.amountError : undefined;
+    !check.ok && (tried || amount !== balanceFieldText(balance, money)) ? check.amountError : undefined;
   const dateError = !check.ok && (tried || date !== todayValue) ? check.dateError : undefined;
 
   const save = async () => {
@@ -87,7 +90,7 @@ export function PaymentDialog({ balance, today, onCancel, onSave }: PaymentDialo
         </>
       }
     >
-      <p className="payment-dialog-balance">{`Saldo: ${moneyText(limit)}`}</p>
+      <p className="payment-dialog-balance">{`Saldo: ${moneyText(limit, money)}`}</p>
       <TextField
         label="Monto *"
         prefix="$ "

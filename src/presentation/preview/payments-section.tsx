@@ -3,6 +3,7 @@ import { addOutline, trashOutline } from 'ionicons/icons';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { PAYMENT_METHOD_LABELS, type Payment } from '../../domain/payment';
+import type { Money } from '../../domain/money';
 import type { PaymentAmounts } from '../../domain/quote-amounts';
 import './payments-section.css';
 
@@ -15,6 +16,8 @@ export type PaymentsState =
 export function PaymentsSection(props: {
   state: PaymentsState;
   amounts: PaymentAmounts;
+  /** The quote's money. */
+  money: Money;
   /** Whether a payment can be recorded now (an accepted or sent quote with something owed). */
   canRecord: boolean;
   onRecord(): void;
@@ -22,7 +25,7 @@ export function PaymentsSection(props: {
   onDelete(payment: Payment): void;
   onRetry(): void;
 }) {
-  const { state, amounts } = props;
+  const { state, amounts, money } = props;
   return (
     <section className="preview-payments" aria-labelledby="preview-payments-title">
       <h2 id="preview-payments-title" className="preview-payments-title">
@@ -51,7 +54,7 @@ export function PaymentsSection(props: {
                 <li key={payment.id} className="preview-payment">
                   <div className="preview-payment-main">
                     <div className="preview-payment-line">
-                      <span className="preview-payment-amount">{moneyText(payment.amount)}</span>
+                      <span className="preview-payment-amount">{moneyText(payment.amount, money)}</span>
                       <span className="preview-payment-date">{dateText(payment.date)}</span>
                     </div>
                     <div className="preview-payment-detail">
@@ -81,8 +84,8 @@ export function PaymentsSection(props: {
             </ul>
           )}
           <div className="preview-payments-sums">
-            <span>{`Pagado: ${moneyText(amounts.paid)}`}</span>
-            <span className="preview-payments-balance">{`Saldo: ${moneyText(amounts.balance)}`}</span>
+            <span>{`Pagado: ${moneyText(amounts.paid, money)}`}</span>
+            <span className="preview-payments-balance">{`Saldo: ${moneyText(amounts.balance, money)}`}</span>
           </div>
         </>
       )}

@@ -24,7 +24,7 @@ import { PaymentDialog, type PaymentInput } from './payment-dialog';
 import { PaymentsSection, type PaymentsState } from './payments-section';
 import { WhatsAppButton } from './whatsapp-button';
 import { whatsAppMessage } from './whatsapp-message';
-import { shareOnWhatsApp } from './whatsapp-share';
+import { loadChatNumbers, shareOnWhatsApp } from './whatsapp-share';
 import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
@@ -54,6 +54,8 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
   const [openedAt] = useState(LocalDateTime.now);
+  // Asked for as the preview opens, so that sending waits for nothing.
+  useEffect(() => void loadChatNumbers().catch(() => undefined), []);
 
   // Read once per preview; the document and the share subject use the current profile.
   const [businessProfile] = useState(() =>
@@ -104,7 +106,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   const paymentsState: PaymentsState = read.quoteId === quote.id ? read.state : { kind: 'loading' };
   const payments = paymentsState.kind === 'ready' ? paymentsState.payments : NO_PAYMENTS;
   const amounts = useMemo(
-    () => paymentAmounts(quote.total, paidSum(payments.map((p) => p.amount))),
+    () => paymentAmounts(quote.total, paidSum(payments.map((p) => p.amount)), quote.currencyDigits),
     [quote, payments],
   );
   const open = quote.status === QuoteStatus.accepted || quote.status === QuoteStatus.sent;
@@ -156,6 +158,25 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
     });
   };
 
+  // A draft whose document went out is sent; the store moves nothing else.
+  const sharedDocument = async () => {
+    if (shown.quote.status !== QuoteStatus.draft) return;
+    const id = shown.quote.id;
+    try {
+      if (!(await DatabaseHelper.instance.markDraftSent(id))) return;
+    } catch (error) {
+      if (isMounted()) showMessage(changeFailedText(error), 'error');
+      return;
+    }
+    if (!isMounted()) return;
+    // The same document: the status is not printed.
+    setShown((s) =>
+      s.quote.id === id && s.quote.status === QuoteStatus.draft
+        ? { ...s, quote: s.quote.copyWith({ status: QuoteStatus.sent }) }
+        : s,
+    );
+  };
+
   // A sent quote is approved together with its first payment: a client who pays has accepted.
   const onRecord = () => setAsking({ kind: quote.status === QuoteStatus.sent ? 'approve' : 'payment' });
 
@@ -187,7 +208,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
         await DatabaseHelper.instance.undoDeletePayment(deleted);
         if (isMounted()) await loadPayments(quote.id);
       };
-      showMessage(`Pago de ${moneyText(payment.amount)} eliminado`, 'info', UNDO_MS, {
+      showMessage(`Pago de ${moneyText(payment.amount, quote.money)} eliminado`, 'info', UNDO_MS, {
         label: 'Deshacer',
         handler: () =>
           void undo().catch((error: unknown) => {
@@ -199,12 +220,14 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
 
   const shareViaWhatsApp = async () => {
     const profile = await businessProfile;
-    await shareOnWhatsApp({
+    const result = await shareOnWhatsApp({
       saved: await savePdfToFile(quote.quoteNumber, await shown.document),
       client,
+      country: quote.money.country,
       greeting: whatsAppMessage(client ? client.name : quote.clientName, quote.quoteNumber),
       subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,
     });
+    if (result === 'shared') await sharedDocument();
   };
 
   return (
@@ -238,11 +261,13 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           document={shown.document}
           jobName={quote.quoteNumber}
           shareName={quotePdfFileName(quote.quoteNumber)}
+          onShared={() => void sharedDocument()}
           below={
             showsPayments && (
               <PaymentsSection
                 state={paymentsState}
                 amounts={amounts}
+                money={quote.money}
                 canRecord={canRecord}
                 onRecord={onRecord}
                 onReceipt={(payment) => nav.push(<ReceiptPreviewScreen quote={quote} payment={payment} />)}
@@ -292,6 +317,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
       {asking?.kind === 'payment' && (
         <PaymentDialog
           balance={amounts.balance}
+          money={quote.money}
           today={LocalDateTime.now()}
           onCancel={() => setAsking(null)}
           onSave={savePayment}
@@ -300,7 +326,9 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
       <ConfirmDialog
         open={asking?.kind === 'delete-payment'}
         title={
-          asking?.kind === 'delete-payment' ? `¿Eliminar el pago de ${moneyText(asking.payment.amount)}?` : ''
+          asking?.kind === 'delete-payment'
+            ? `¿Eliminar el pago de ${moneyText(asking.payment.amount, quote.money)}?`
+            : ''
         }
         text={
           asking?.kind === 'delete-payment'

@@ -38,6 +38,7 @@ export function ReceiptPreviewScreen(props: { quote: Quote; payment: Payment }) 
     await shareOnWhatsApp({
       saved: await saveReceiptPdfToFile(payment.receiptNumber, await document),
       client,
+      country: quote.money.country,
       greeting: receiptWhatsAppMessage(client ? client.name : quote.clientName, payment.receiptNumber),
       subject: `Recibo ${payment.receiptNumber} - ${name}`,
     });

@@ -1,0 +1,37 @@
+import { expect, openAppWith, storedQuotes, test } from './fixtures';
+
+const quotes = ['COT-00001', 'COT-00002'].map((quoteNumber, i) => ({
+  id: `q-${i + 1}`,
+  quoteNumber,
+  clientName: 'Restaurante XYZ',
+  date: `2025-03-0${i + 1}T10:00:00.000`,
+  items: [{ description: 'Servicio', unitPrice: 1000, quantity: 1 }],
+}));
+
+test('when the toolkit bar cannot load, the message still shows with its "Deshacer", which works', async ({
+  page,
+}) => {
+  // As when the app runs offline before that code was ever cached.
+  await page.route('**/assets/ion-toast-*.js', (route) => route.abort('internetdisconnected'));
+  await openAppWith(page, { quotes });
+  const before = await storedQuotes(page);
+
+  await page.locator('article', { hasText: 'COT-00002' }).click();
+  await page.getByRole('button', { name: 'Eliminar cotización', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await expect(page.locator('article', { hasText: 'COT-00002' })).toHaveCount(0);
+
+  const bar = page.getByRole('status').filter({ hasText: 'Cotización COT-00002 eliminada' });
+  await expect(bar).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // It stands over the floating button, not on it.
+  const barBox = (await bar.boundingBox())!;
+  const fabBox = (await page.getByRole('button', { name: 'Nueva Cotización' }).boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(fabBox.y);
+
+  await bar.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect(page.locator('article', { hasText: 'COT-00002' })).toBeVisible();
+  expect(await storedQuotes(page)).toEqual(before);
+});
