@@ -28,7 +28,7 @@ export const PAYMENTS_OF_QUOTE_SQL = 'SELECT * FROM payments WHERE quote_id = ? 
 export const PAID_BY_MONTH_SQL =
   'SELECT substr(p.date, 1, 7) AS month, q.country_code AS country, q.currency_code AS currency, ' +
   'total(p.amount) AS paid FROM payments p JOIN quotes q ON q.id = p.quote_id ' +
-  'GROUP BY month, country, currency ORDER BY month';
+  'GROUP BY month, country, currency ORDER BY month, country, currency';
 
 /** What was paid in one month, in one money, rounded to that money's smallest unit. */
 export interface MonthPaid {

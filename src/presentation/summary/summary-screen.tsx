@@ -177,7 +177,9 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
                         >
                           <span className="summary-client-name">{client.name || 'Sin nombre'}</span>
                           <span className="summary-client-count">
-                            {client.count === 1 ? '1 cotización aprobada' : `${client.count} cotizaciones aprobadas`}
+                            {client.count === 1
+                              ? '1 cotización aprobada'
+                              : `${client.count} cotizaciones aprobadas`}
                           </span>
                           <span className="summary-client-amount">
                             {moneyText(client.amount, figures.chartMoney)}
