@@ -99,6 +99,7 @@ export function preloadScreens() {
       warmPdf(),
       CreateQuoteScreen.preload(),
       ClientsScreen.preload(),
+      SummaryScreen.preload(),
       loadSettings(),
     ]).catch(() => undefined);
   if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
