@@ -261,14 +261,16 @@ describe('the figures of "Resumen" on a seeded store', async () => {
 });
 
 describe('the periods', () => {
-  it.each([
+  type Day = [number, number, number];
+  type Month = [number, number];
+  it.each<[SummaryPeriod, Day, Month, Month]>([
     ['month', [2026, 12, 20], [2026, 12], [2026, 12]],
     ['quarter', [2026, 12, 20], [2026, 10], [2026, 12]],
     // The last three months reach back across the new year.
     ['quarter', [2027, 1, 3], [2026, 11], [2027, 1]],
     ['year', [2026, 12, 20], [2026, 1], [2026, 12]],
     ['year', [2027, 1, 3], [2027, 1], [2027, 1]],
-  ] as const)('%s on %j runs from %j to %j', (period, day, first, last) => {
+  ])('%s on %j runs from %j to %j', (period, day, first, last) => {
     expect(periodSpan(period, LocalDateTime.of(...day))).toEqual({
       first: month(...first),
       last: month(...last),
