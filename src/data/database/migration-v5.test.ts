@@ -233,13 +233,13 @@ const EXPECTED_COUNTERS = [
 
 const V4_TABLES = ['clients', 'quotes', 'quote_items', 'business_profile', 'quote_number_counters'];
 
-/** Each version-4 table's columns (names, types, defaults, keys) and every row with exactly those columns. */
+/** Each version-4 table's columns (names, types, defaults, keys) and every row, its row id and those columns. */
 async function v4Tables(db: SqlSession) {
   const result: Record<string, { columns: unknown[]; rows: unknown[] }> = {};
   for (const table of V4_TABLES) {
     const columns = await db.query(`SELECT * FROM pragma_table_info('${table}') ORDER BY cid`);
     const names = columns.map((c) => `"${String(c.name)}"`).join(', ');
-    result[table] = { columns, rows: await db.query(`SELECT ${names} FROM ${table} ORDER BY rowid`) };
+    result[table] = { columns, rows: await db.query(`SELECT rowid, ${names} FROM ${table} ORDER BY rowid`) };
   }
   return result;
 }
