@@ -185,3 +185,32 @@ test('a dismissed share sheet made no CSV, and says so in red', async ({ page })
   await expect(bar(page, 'error', 'No se creó el CSV: cancelaste el envío del archivo')).toBeVisible();
   await expect(bar(page, 'success', 'CSV creado')).toHaveCount(0);
 });
+
+test('a quote in another money is added apart, and the chart says it counts the leading money only', async ({
+  page,
+}) => {
+  const dollars: SeedQuote = {
+    quoteNumber: 'COT-00008',
+    clientName: 'Cliente USA',
+    status: 'accepted',
+    date: at('2026-11-02'),
+    items: line(1250.5),
+    money: { country: 'US', currency: 'USD' },
+  };
+  await openSummary(page, [...quotes, dollars]);
+  const amounts = (label: string) =>
+    figures(page).locator('.summary-figure', { hasText: label }).locator('.summary-amount');
+  await expect(amounts('Cotizado')).toHaveText([money('3.550.000 $'), /^\D*1,250\.50$/]);
+  await expect(amounts('Aprobado')).toHaveText([money('2.100.000 $'), /^\D*1,250\.50$/]);
+  await expect(amounts('Por cobrar')).toHaveText([money('1.600.000 $'), /^\D*1,250\.50$/]);
+  await expect(figures(page).locator('.summary-rate')).toHaveText('Tasa de aprobación67 %4 de 6');
+  await expect(
+    page.getByText(
+      'Solo cotizaciones en COP: 1 cotización en otra moneda no está en el gráfico ni en los mejores clientes.',
+    ),
+  ).toBeVisible();
+  await expect(monthRows(page).nth(10)).toHaveText(
+    `noviembre de 2026${money('300.000 $')}${money('300.000 $')}`,
+  );
+  await expect(page.locator('.summary-client', { hasText: 'Cliente USA' })).toHaveCount(0);
+});

@@ -30,6 +30,8 @@ import './summary-screen.css';
 const NOT_MADE = 'No se creó el CSV: ';
 
 const quotesCount = (n: number) => (n === 1 ? '1 cotización' : `${n} cotizaciones`);
+const otherMoneyText = (n: number) =>
+  n === 1 ? '1 cotización en otra moneda no está' : `${n} cotizaciones en otra moneda no están`;
 
 /**
  * "Resumen": the figures of a period over the list the home holds, its months
@@ -155,7 +157,7 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
                 <SummaryChart months={figures.months} money={figures.chartMoney} decimalMark={decimalMark} />
                 {figures.otherMoneyQuotes > 0 && (
                   <p className="summary-note">
-                    {`Solo cotizaciones en ${chartCurrency}: ${quotesCount(figures.otherMoneyQuotes)} en otra moneda no están en el gráfico ni en los mejores clientes.`}
+                    {`Solo cotizaciones en ${chartCurrency}: ${otherMoneyText(figures.otherMoneyQuotes)} en el gráfico ni en los mejores clientes.`}
                   </p>
                 )}
               </section>
