@@ -1,3 +1,4 @@
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
@@ -8,8 +9,7 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../core/ui/ionic';
 import { add, alertCircleOutline, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '../../core/ui/ionic';
 import { createOutline, shareSocial, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
