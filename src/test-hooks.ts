@@ -5,6 +5,8 @@ import type { BusinessProfile } from './domain/business-profile';
 import { Client, type ClientFields } from './domain/client';
 import { clientCopyOf, type ClientCopy } from './domain/client-copy';
 import { LocalDateTime } from './domain/local-date-time';
+import type { Money } from './domain/money';
+import { Quantity } from './domain/quantity';
 import { Quote, statusFromName } from './domain/quote';
 import { QuoteItem } from './domain/quote-item';
 import { bulkQuoteStatements } from './testing/bulk-quotes';
@@ -13,7 +15,9 @@ export interface SeedItem {
   id?: string;
   description: string;
   unitPrice: number;
+  /** A whole number, or the decimal text stored ("2.5"). */
   quantity: number | string;
+  unit?: string;
 }
 
 export interface SeedQuote {
@@ -31,6 +35,9 @@ export interface SeedQuote {
   items?: SeedItem[];
   /** The client's details the quote keeps; by default the book's client of `clientId`, if any. */
   clientCopy?: ClientCopy | null;
+  /** Colombian pesos with "IVA" unless given. */
+  money?: Money;
+  taxName?: string;
 }
 
 const hooks = {
@@ -63,10 +70,16 @@ const hooks = {
                 quoteId: id,
                 description: it.description,
                 unitPrice: it.unitPrice,
-                quantity: BigInt(it.quantity),
+                quantity:
+                  typeof it.quantity === 'string' && it.quantity.includes('.')
+                    ? Quantity.parse(it.quantity)!
+                    : BigInt(it.quantity),
+                unit: it.unit,
               }),
           ),
           clientCopy: q.clientCopy !== undefined ? q.clientCopy : client && clientCopyOf(client),
+          money: q.money,
+          taxName: q.taxName,
         }),
       );
     }

@@ -268,6 +268,25 @@ const scenarios = [
   ['home', async () => {}],
   ['home-empty', async () => {}, { seed: false }],
   [
+    'home-unfinished',
+    async (page) => {
+      await openEditor(page);
+      await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
+      // The editor keeps its work a moment after the change; a reload finds it.
+      await page.waitForTimeout(1000);
+      await page.reload();
+      await page.getByText('Tienes una cotización sin terminar').waitFor();
+    },
+  ],
+  [
+    'first-quote-question',
+    async (page) => {
+      await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+      await page.getByText('Antes de tu primera cotización', { exact: false }).waitFor();
+    },
+    { seed: false },
+  ],
+  [
     'home-duplicated',
     async (page) => {
       await page.locator('article').first().getByRole('button', { name: 'Duplicar cotización' }).click();

@@ -1,6 +1,8 @@
 import {
   optionalBytes,
   optionalNullableDouble,
+  optionalText,
+  RecordFormatError,
   requireSafeInteger,
   requireText,
   type RowMap,
@@ -19,7 +21,7 @@ export interface BusinessProfile {
   readonly place: string;
   /** Printed as "NIT: " + value under the contact line, only when not empty. */
   readonly taxId: string;
-  /** The notes of new quotes. */
+  /** The notes of new quotes; a default text follows `validityDays` (see `termsOf`). */
   readonly terms: string;
   /** New quotes are valid for this many days (1 to 365). */
   readonly validityDays: number;
@@ -29,6 +31,36 @@ export interface BusinessProfile {
   readonly numberPrefix: string;
   /** PNG or JPEG bytes, or null for no logo. */
   readonly logo: Uint8Array | null;
+  /** ISO 3166-1 alpha-2: the money, numbers, phone code and tax name of new quotes. */
+  readonly countryCode: string;
+  /** The tax's name on new quotes; empty for the country's own. */
+  readonly taxName: string;
+}
+
+/** The default terms for quotes valid `days` calendar days, as "Válida hasta" counts them. */
+export function defaultTerms(days: number): string {
+  return `Precios en moneda local. Cotización válida por ${days} ${days === 1 ? 'día' : 'días'}.`;
+}
+
+/** The default terms of earlier releases, which named working days whatever the validity. */
+const EARLIER_DEFAULT_TERMS = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+const DEFAULT_TERMS_DAYS = /^Precios en moneda local\. Cotización válida por (\d{1,3}) días?\.$/;
+
+/**
+ * Whether `terms` is a default text, of this release for any validity or of an
+ * earlier one, rather than terms the user wrote.
+ */
+export function isDefaultTerms(terms: string): boolean {
+  const text = terms.trim();
+  if (text === EARLIER_DEFAULT_TERMS) return true;
+  const match = DEFAULT_TERMS_DAYS.exec(text);
+  const days = match ? Number(match[1]) : 0;
+  return days >= 1 && days <= 365 && text === defaultTerms(days);
+}
+
+/** The terms new quotes take: a default text follows the validity days; the user's own stay as written. */
+export function termsOf(profile: Pick<BusinessProfile, 'terms' | 'validityDays'>): string {
+  return isDefaultTerms(profile.terms) ? defaultTerms(profile.validityDays) : profile.terms;
 }
 
 export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
@@ -38,11 +70,13 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   phone: '',
   place: 'Colombia',
   taxId: '',
-  terms: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
+  terms: defaultTerms(15),
   validityDays: 15,
   defaultTaxPercent: null,
   numberPrefix: DEFAULT_NUMBER_PREFIX,
   logo: null,
+  countryCode: 'CO',
+  taxName: '',
 });
 
 /** 1 to 10 characters, none a digit (it would run into the number) or "/" (it would split a file name). */
@@ -69,6 +103,8 @@ export interface BusinessProfileRow {
   default_tax_percent: number | null;
   number_prefix: string;
   logo: Uint8Array | null;
+  country_code: string;
+  tax_name: string;
   [key: string]: string | number | Uint8Array | null;
 }
 
@@ -87,6 +123,8 @@ export const BusinessProfile = {
       default_tax_percent: profile.defaultTaxPercent,
       number_prefix: profile.numberPrefix,
       logo: profile.logo,
+      country_code: profile.countryCode,
+      tax_name: profile.taxName,
     };
   },
 
@@ -103,6 +141,15 @@ export const BusinessProfile = {
       defaultTaxPercent: optionalNullableDouble(map, 'default_tax_percent'),
       numberPrefix: requireText(map, 'number_prefix'),
       logo: optionalBytes(map, 'logo'),
+      // A profile of an earlier version is Colombian, with the country's tax name.
+      countryCode: readCountryCode(map),
+      taxName: optionalText(map, 'tax_name', ''),
     };
   },
 };
+
+function readCountryCode(map: RowMap): string {
+  const code = optionalText(map, 'country_code', DEFAULT_BUSINESS_PROFILE.countryCode);
+  if (!/^[A-Z]{2}$/.test(code)) throw new RecordFormatError('country_code', 'un código de país', code);
+  return code;
+}

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ItemSuggestions, suggestionKey, type ItemUse } from './item-suggestions';
 import { LocalDateTime } from './local-date-time';
+import { Quantity } from './quantity';
 
 const lineOn = (description: string, unitPrice: number, day: number, hour = 10): ItemUse => ({
   description,
   unitPrice,
+  quantity: Quantity.ONE,
+  unit: '',
   date: LocalDateTime.of(2025, 3, day, hour),
 });
 
@@ -24,7 +27,7 @@ describe('ItemSuggestions', () => {
 
   it('keeps each description once, newest use first, with the price of that use', () => {
     expect(index.size).toBe(5);
-    expect(index.search('n', 10)).toEqual([
+    expect(index.search('n', 10)).toMatchObject([
       { description: 'mantenimiento  MENSUAL', unitPrice: 150_000 },
       { description: 'Soporte técnico', unitPrice: 80_000 },
       { description: 'Hosting y dominio anual', unitPrice: 300_000 },
@@ -69,17 +72,27 @@ describe('ItemSuggestions', () => {
       lineOn('VISITA', 20, 3),
       lineOn('visita', 5, 1),
     ]);
-    expect(sameDay.search('vis')).toEqual([{ description: 'Visita', unitPrice: 10 }]);
+    expect(sameDay.search('vis')).toMatchObject([{ description: 'Visita', unitPrice: 10 }]);
   });
 
   it('tells microseconds apart', () => {
     const base = LocalDateTime.parse('2025-03-05T14:07:09.123')!;
     const later = LocalDateTime.parse('2025-03-05T14:07:09.123456')!;
     const index2 = ItemSuggestions.build([
-      { description: 'Corte', unitPrice: 1, date: base },
-      { description: 'corte', unitPrice: 2, date: later },
+      { ...lineOn('Corte', 1, 1), date: base },
+      { ...lineOn('corte', 2, 1), date: later },
     ]);
-    expect(index2.search('corte')).toEqual([{ description: 'corte', unitPrice: 2 }]);
+    expect(index2.search('corte')).toMatchObject([{ description: 'corte', unitPrice: 2 }]);
+  });
+
+  it('carries the quantity and unit of the newest use with its price', () => {
+    const hours = ItemSuggestions.build([
+      { ...lineOn('Hora de soporte', 50_000, 1), quantity: Quantity.parse('1.5')!, unit: 'h' },
+      { ...lineOn('hora de soporte', 55_000, 9), quantity: Quantity.parse('2.5')!, unit: 'hora' },
+    ]);
+    expect(hours.search('soporte')).toEqual([
+      { description: 'hora de soporte', unitPrice: 55_000, quantity: Quantity.parse('2.5'), unit: 'hora' },
+    ]);
   });
 
   it('skips descriptions that are only white space', () => {

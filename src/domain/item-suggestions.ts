@@ -1,18 +1,23 @@
 import type { LocalDateTime } from './local-date-time';
+import type { Quantity } from './quantity';
 import { foldForSearch } from './search-text';
 
-/** One stored line as the suggestions need it: what was sold, for how much, and when it was quoted. */
+/** One stored line as the suggestions need it: what was sold, for how much, how many, and when it was quoted. */
 export interface ItemUse {
   readonly description: string;
   readonly unitPrice: number;
+  readonly quantity: Quantity;
+  readonly unit: string;
   /** The date of the quote the line belongs to. */
   readonly date: LocalDateTime;
 }
 
-/** An earlier line offered again: its description as last written and its last price. */
+/** An earlier line offered again: its description as last written, with its last price, quantity and unit. */
 export interface ItemSuggestion {
   readonly description: string;
   readonly unitPrice: number;
+  readonly quantity: Quantity;
+  readonly unit: string;
 }
 
 /** The longest list the item dialog shows. */
@@ -35,7 +40,7 @@ export function suggestionKey(text: string): string {
 
 /**
  * Every distinct description ever quoted, most recently used first, each with
- * the price of its most recent use. Built once; `search` then only scans.
+ * the price, quantity and unit of its most recent use. Built once; `search` then only scans.
  */
 export class ItemSuggestions {
   private constructor(
@@ -72,7 +77,12 @@ export class ItemSuggestions {
       if (key === '' || seen.has(key)) continue;
       seen.add(key);
       keys.push(key);
-      entries.push({ description: use.description.trim(), unitPrice: use.unitPrice });
+      entries.push({
+        description: use.description.trim(),
+        unitPrice: use.unitPrice,
+        quantity: use.quantity,
+        unit: use.unit,
+      });
     }
     return new ItemSuggestions(keys, entries);
   }

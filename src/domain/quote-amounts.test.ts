@@ -1,112 +1,189 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local-date-time';
+import { Quantity } from './quantity';
 import { Quote, QuoteStatus, nextStatus } from './quote';
-import { quoteAmounts } from './quote-amounts';
+import { exactAmounts, quoteAmounts, sumAmounts, type QuoteAmounts } from './quote-amounts';
 import { QuoteItem } from './quote-item';
 
-function quoteOf(lines: [number, bigint][], discountPercent: number, taxPercent: number): Quote {
-  return new Quote({
-    id: 'q',
-    quoteNumber: 'COT-00001',
-    clientId: 'c',
-    clientName: 'C',
-    date: LocalDateTime.of(2025, 1, 1),
-    validUntil: LocalDateTime.of(2025, 1, 16),
+const q = (text: string) => Quantity.parse(text)!;
+const PESOS = 0;
+const CENTS = 2;
+
+type Line = [price: number, quantity: string];
+const amountsOf = (lines: Line[], discountPercent: number, taxPercent: number, currencyDigits: number) =>
+  quoteAmounts({
+    items: lines.map(([unitPrice, quantity]) => ({ unitPrice, quantity: q(quantity) })),
     discountPercent,
     taxPercent,
-    notes: '',
-    status: QuoteStatus.draft,
-    items: lines.map(
-      ([unitPrice, quantity], i) =>
-        new QuoteItem({ id: `i${i}`, quoteId: 'q', description: 'd', unitPrice, quantity }),
-    ),
+    currencyDigits,
   });
-}
+const figures = (a: QuoteAmounts) => [
+  a.lines,
+  a.subtotal,
+  a.discountAmount,
+  a.taxableAmount,
+  a.taxAmount,
+  a.total,
+];
 
-describe('quoteAmounts', () => {
-  it('computes subtotal, discount, base, tax and total in that order', () => {
-    const a = quoteAmounts({
-      items: [
-        { unitPrice: 1000, quantity: 2n },
-        { unitPrice: 500, quantity: 1n },
+describe('quoteAmounts: each part rounded to the smallest unit where it is computed', () => {
+  it.each<[string, Line[], number, number, number, (number | number[])[]]>([
+    ['no lines', [], 15, 19, PESOS, [[], 0, 0, 0, 0, 0]],
+    ['1.010 $ at 5 % and 19 %', [[1010, '1']], 5, 19, PESOS, [[1010], 1010, 51, 959, 182, 1141]],
+    [
+      '2 × 50.000 + 1 × 30.000 at 10 % and 19 %',
+      [
+        [50000, '2'],
+        [30000, '1'],
       ],
-      discountPercent: 10,
-      taxPercent: 19,
-    });
-    expect(a).toEqual({
-      subtotal: 2500,
-      discountAmount: 250,
-      taxableAmount: 2250,
-      taxAmount: 427.5,
-      total: 2677.5,
-    });
+      10,
+      19,
+      PESOS,
+      [[100000, 30000], 130000, 13000, 117000, 22230, 139230],
+    ],
+    [
+      '3 × 19.990 + 1 × 0,5 at 7,5 % and 19 %',
+      [
+        [19990, '3'],
+        [0.5, '1'],
+      ],
+      7.5,
+      19,
+      PESOS,
+      [[59970, 1], 59971, 4498, 55473, 10540, 66013],
+    ],
+    [
+      'a tax that comes to a half: 2.550 $ at 19 %',
+      [[2550, '1']],
+      0,
+      19,
+      PESOS,
+      [[2550], 2550, 0, 2550, 485, 3035],
+    ],
+    ['a half peso goes away from zero', [[0.5, '1']], 0, 0, PESOS, [[1], 1, 0, 1, 0, 1]],
+    ['so does a negative one', [[0.5, '-1']], 0, 0, PESOS, [[-1], -1, 0, -1, 0, -1]],
+    ['a quantity with decimals', [[1500, '0.333']], 0, 0, PESOS, [[500], 500, 0, 500, 0, 500]],
+    ['2,5 h of 19,99 in cents', [[19.99, '2.5']], 0, 0, CENTS, [[49.98], 49.98, 0, 49.98, 0, 49.98]],
+    // The decimal the user typed, not the double below it: 1.005 is a true half cent.
+    ['1,005 in cents', [[1.005, '1']], 0, 0, CENTS, [[1.01], 1.01, 0, 1.01, 0, 1.01]],
+    ['2,675 in cents', [[2.675, '1']], 0, 0, CENTS, [[2.68], 2.68, 0, 2.68, 0, 2.68]],
+    [
+      '0,1 + 0,2 in cents',
+      [
+        [0.1, '1'],
+        [0.2, '1'],
+      ],
+      0,
+      0,
+      CENTS,
+      [[0.1, 0.2], 0.3, 0, 0.3, 0, 0.3],
+    ],
+    [
+      'large amounts in cents',
+      [[999999999999.99, '3']],
+      10,
+      19,
+      CENTS,
+      [
+        [2999999999999.97],
+        2999999999999.97,
+        300000000000,
+        2699999999999.97,
+        512999999999.99,
+        3212999999999.96,
+      ],
+    ],
+    [
+      'the largest quantity a line could hold before',
+      [[1, '9223372036854775807']],
+      0,
+      0,
+      PESOS,
+      // 2^63 − 1 as the nearest double, 2^63.
+      [[2 ** 63], 2 ** 63, 0, 2 ** 63, 0, 2 ** 63],
+    ],
+    // Stored by earlier versions: shown as before, only rounded.
+    ['a discount above 100 %', [[1500, '2']], 150, 19, PESOS, [[3000], 3000, 4500, -1500, -285, -1785]],
+    ['a negative tax', [[1000, '1']], 0, -5, PESOS, [[1000], 1000, 0, 1000, -50, 950]],
+  ])('%s', (_name, lines, discount, tax, digits, expected) => {
+    expect(figures(amountsOf(lines, discount, tax, digits))).toEqual(expected);
   });
 
-  it('gives an empty quote zero everywhere', () => {
-    expect(quoteAmounts({ items: [], discountPercent: 15, taxPercent: 19 }).total).toBe(0);
-  });
-
-  // The record's getters are what the PDF prints; they must be the function's own results.
-  it.each([
-    { lines: [[0.5, 1n]], discount: 0, tax: 0 },
-    {
-      lines: [
-        [1.005, 3n],
-        [2.675, 7n],
-      ],
-      discount: 12.5,
-      tax: 19,
-    },
-    {
-      lines: [
-        [0.1, 3n],
-        [0.2, 1n],
-      ],
-      discount: 33.3,
-      tax: 16,
-    },
-    { lines: [[19.99, 9_007_199_254_740_993n]], discount: 0.5, tax: 21 },
-    { lines: [[1500, 2n]], discount: 150, tax: 19 },
-    {
-      lines: [
-        [-2.5, 4n],
-        [1e9, 1000n],
-      ],
-      discount: -10,
-      tax: 7.5,
-    },
-  ] as { lines: [number, bigint][]; discount: number; tax: number }[])(
-    'the record shows the same amounts for $lines at $discount % and $tax %',
-    ({ lines, discount, tax }) => {
-      const quote = quoteOf(lines, discount, tax);
-      const direct = quoteAmounts({
-        items: lines.map(([unitPrice, quantity]) => ({ unitPrice, quantity })),
-        discountPercent: discount,
-        taxPercent: tax,
-      });
-      expect(quote.amounts).toEqual(direct);
-      expect([
-        quote.subtotal,
-        quote.discountAmount,
-        quote.taxableAmount,
-        quote.taxAmount,
-        quote.total,
-      ]).toEqual([
-        direct.subtotal,
-        direct.discountAmount,
-        direct.taxableAmount,
-        direct.taxAmount,
-        direct.total,
+  it('gives every figure as the sum of the figures above it', () => {
+    // A fixed walk of awkward prices, quantities and percentages.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let n = 0; n < 300; n++) {
+      const lines: Line[] = Array.from({ length: 1 + (next() % 4) }, () => [
+        (next() % 10_000_000) / 1000,
+        `${next() % 50}.${next() % 1000}`,
       ]);
-      expect(quote.items.map((i) => i.amount)).toEqual(lines.map(([p, q]) => p * Number(q)));
-    },
-  );
+      const digits = next() % 2 === 0 ? PESOS : CENTS;
+      const discount = (next() % 10000) / 100;
+      const tax = (next() % 3000) / 100;
+      const a = amountsOf(lines, discount, tax, digits);
+      // The quick path in doubles gives exactly what the bigint path gives.
+      const items = lines.map(([unitPrice, quantity]) => ({ unitPrice, quantity: q(quantity) }));
+      expect(a).toEqual(
+        exactAmounts({ items, discountPercent: discount, taxPercent: tax, currencyDigits: digits }),
+      );
+      const units = (x: number) => Math.round(x * 10 ** digits);
+      expect(units(a.subtotal)).toBe(a.lines.map(units).reduce((s, x) => s + x, 0));
+      expect(units(a.taxableAmount)).toBe(units(a.subtotal) - units(a.discountAmount));
+      expect(units(a.total)).toBe(units(a.taxableAmount) + units(a.taxAmount));
+      for (const figure of [...a.lines, a.discountAmount, a.taxAmount]) {
+        expect(Number.isInteger(Math.round(figure * 10 ** digits * 1e6) / 1e6)).toBe(true);
+      }
+    }
+  });
 
-  it('a discount over 100 % gives a negative base and total', () => {
-    const a = quoteOf([[1500, 2n]], 150, 19).amounts;
-    expect(a.discountAmount).toBe(4500);
-    expect(a.taxableAmount).toBe(-1500);
-    expect(a.total).toBeCloseTo(-1785, 9);
+  it('leaves a price that is no finite number unrounded', () => {
+    const a = amountsOf(
+      [
+        [Number.POSITIVE_INFINITY, '1'],
+        [0.5, '1'],
+      ],
+      0,
+      0,
+      PESOS,
+    );
+    expect([a.lines, a.subtotal]).toEqual([[Number.POSITIVE_INFINITY, 0.5], Number.POSITIVE_INFINITY]);
+  });
+});
+
+describe('sumAmounts', () => {
+  it.each<[number[], number, number]>([
+    [[3035, 3035], PESOS, 6070],
+    [[0.1, 0.2], CENTS, 0.3],
+    [[1141, -51, 0], PESOS, 1090],
+    [[2999999999999.97, 0.03], CENTS, 3000000000000],
+    [[], CENTS, 0],
+  ])('%j in units of %s decimals add to %s', (amounts, digits, sum) => {
+    expect(sumAmounts(amounts, digits)).toBe(sum);
+  });
+});
+
+describe('the record', () => {
+  it('computes its amounts in its own currency, with the same function', () => {
+    const quote = (currency: string) =>
+      new Quote({
+        id: 'q',
+        quoteNumber: 'COT-00001',
+        clientId: 'c',
+        clientName: 'C',
+        date: LocalDateTime.of(2025, 1, 1),
+        validUntil: LocalDateTime.of(2025, 1, 16),
+        discountPercent: 5,
+        taxPercent: 19,
+        notes: '',
+        status: QuoteStatus.draft,
+        items: [new QuoteItem({ id: 'i', quoteId: 'q', description: 'd', unitPrice: 1010.1, quantity: 1n })],
+        money: { country: currency === 'COP' ? 'CO' : 'MX', currency },
+      });
+    expect(quote('COP').amounts).toEqual(amountsOf([[1010.1, '1']], 5, 19, PESOS));
+    expect(quote('COP').total).toBe(1141);
+    expect(quote('MXN').amounts).toEqual(amountsOf([[1010.1, '1']], 5, 19, CENTS));
+    expect(quote('MXN').total).toBe(1141.91);
   });
 });
 

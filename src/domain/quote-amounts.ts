@@ -1,11 +1,18 @@
+import { decimalOf, multiply, roundToUnits, unitsToNumber, type Decimal } from './decimal';
+import type { Quantity } from './quantity';
+
 /** What the amounts of a quote are computed from. */
 export interface AmountInputs {
-  readonly items: readonly { readonly unitPrice: number; readonly quantity: bigint }[];
+  readonly items: readonly { readonly unitPrice: number; readonly quantity: Quantity }[];
   readonly discountPercent: number;
   readonly taxPercent: number;
+  /** Decimals of the currency's smallest unit (0 for whole pesos, 2 for cents). */
+  readonly currencyDigits: number;
 }
 
 export interface QuoteAmounts {
+  /** Each line's amount, in the order of the items. */
+  readonly lines: readonly number[];
   readonly subtotal: number;
   readonly discountAmount: number;
   readonly taxableAmount: number;
@@ -13,21 +20,157 @@ export interface QuoteAmounts {
   readonly total: number;
 }
 
-/** `unitPrice` × `quantity`, the quantity taken as floating point. */
-export function lineAmount(unitPrice: number, quantity: bigint): number {
-  return unitPrice * Number(quantity);
-}
+const HUNDREDTH: Decimal = { digits: 1n, exponent: -2 };
 
 /**
- * The one computation of a quote's amounts, used by the records, the editor
- * and the PDF alike. Keep this exact order and grouping: another order can
- * change the last bits of a result, and then the screen and the document differ.
+ * The one computation of a quote's amounts, used by the records, the editor,
+ * the PDF and the list alike. Each amount is rounded to the currency's
+ * smallest unit where it is computed (halves away from zero): the line
+ * amounts, the discount and the tax; the subtotal, the taxable base and the
+ * total are sums of rounded parts. So every figure shown is the sum of the
+ * figures shown above it. The work is exact: prices and percentages count as
+ * the shortest decimals that read back as them.
  */
-export function quoteAmounts({ items, discountPercent, taxPercent }: AmountInputs): QuoteAmounts {
-  let subtotal = 0.0;
-  for (const item of items) subtotal += lineAmount(item.unitPrice, item.quantity);
+export function quoteAmounts(inputs: AmountInputs): QuoteAmounts {
+  return smallAmounts(inputs) ?? exactAmounts(inputs);
+}
+
+/** The same amounts in bigint arithmetic, whatever their size: what the fast path must always equal. */
+export function exactAmounts({
+  items,
+  discountPercent,
+  taxPercent,
+  currencyDigits,
+}: AmountInputs): QuoteAmounts {
+  const places = currencyDigits;
+  const discount = decimalOf(discountPercent);
+  const tax = decimalOf(taxPercent);
+  const prices = items.map((item) => decimalOf(item.unitPrice));
+  if (!discount || !tax || prices.includes(null)) return unrounded(items, discountPercent, taxPercent);
+  const lineUnits = items.map((item, i) => {
+    const quantity: Decimal = { digits: item.quantity.thousandths, exponent: -3 };
+    return roundToUnits(multiply(prices[i]!, quantity), places);
+  });
+  let subtotal = 0n;
+  for (const units of lineUnits) subtotal += units;
+  const ofSubtotal: Decimal = { digits: subtotal, exponent: -places };
+  const discountUnits = roundToUnits(multiply(multiply(ofSubtotal, discount), HUNDREDTH), places);
+  const taxable = subtotal - discountUnits;
+  const ofTaxable: Decimal = { digits: taxable, exponent: -places };
+  const taxUnits = roundToUnits(multiply(multiply(ofTaxable, tax), HUNDREDTH), places);
+  const toNumber = (units: bigint) => unitsToNumber(units, places);
+  return {
+    lines: lineUnits.map(toNumber),
+    subtotal: toNumber(subtotal),
+    discountAmount: toNumber(discountUnits),
+    taxableAmount: toNumber(taxable),
+    taxAmount: toNumber(taxUnits),
+    total: toNumber(taxable + taxUnits),
+  };
+}
+
+// The same work in doubles, for the usual quote whose every product stays
+// within 2^53: each step is an exact integer operation, so the results are
+// those of the bigint path, only much faster over thousands of quotes.
+
+const SHORTEST = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/** [digits, exponent] of the shortest decimal, both small enough for exact double arithmetic; or null. */
+function smallDecimal(value: number): [number, number] | null {
+  if (Number.isSafeInteger(value)) return [value, 0];
+  const match = Number.isFinite(value) ? SHORTEST.exec(String(value)) : null;
+  if (!match) return null;
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  if (whole.length + fraction.length > 15) return null;
+  return [Number(sign + whole + fraction), Number(exponent) - fraction.length];
+}
+
+/** digits × 10^exponent in units of 10^-places, halves away from zero; null when a step would not be exact. */
+function smallUnits(digits: number, exponent: number, places: number): number | null {
+  if (!Number.isSafeInteger(digits)) return null;
+  const shift = exponent + places;
+  if (shift >= 0) {
+    const units = digits * 10 ** shift;
+    return shift <= 15 && Number.isSafeInteger(units) ? units : null;
+  }
+  if (shift < -22) return null;
+  const divisor = 10 ** -shift;
+  const rest = digits % divisor;
+  const quotient = (digits - rest) / divisor;
+  return 2 * Math.abs(rest) >= divisor ? quotient + Math.sign(digits) : quotient;
+}
+
+function smallAmounts({
+  items,
+  discountPercent,
+  taxPercent,
+  currencyDigits: places,
+}: AmountInputs): QuoteAmounts | null {
+  const discount = smallDecimal(discountPercent);
+  const tax = smallDecimal(taxPercent);
+  if (!discount || !tax) return null;
+  const lineUnits: number[] = [];
+  let subtotal = 0;
+  for (const item of items) {
+    const price = smallDecimal(item.unitPrice);
+    const thousandths = item.quantity.smallThousandths;
+    if (!price || thousandths === null) return null;
+    const units = smallUnits(price[0] * thousandths, price[1] - 3, places);
+    if (units === null) return null;
+    lineUnits.push(units);
+    subtotal += units;
+  }
+  if (!Number.isSafeInteger(subtotal)) return null;
+  const discountUnits = smallUnits(subtotal * discount[0], discount[1] - 2 - places, places);
+  if (discountUnits === null) return null;
+  const taxable = subtotal - discountUnits;
+  const taxUnits = smallUnits(taxable * tax[0], tax[1] - 2 - places, places);
+  if (taxUnits === null || !Number.isSafeInteger(taxable + taxUnits)) return null;
+  const toNumber = places === 0 ? (units: number) => units : (units: number) => units / 10 ** places;
+  return {
+    lines: lineUnits.map(toNumber),
+    subtotal: toNumber(subtotal),
+    discountAmount: toNumber(discountUnits),
+    taxableAmount: toNumber(taxable),
+    taxAmount: toNumber(taxUnits),
+    total: toNumber(taxable + taxUnits),
+  };
+}
+
+/** A price or percentage that is no finite number (only a hand-edited file holds one) has no unit to round to. */
+function unrounded(items: AmountInputs['items'], discountPercent: number, taxPercent: number): QuoteAmounts {
+  const lines = items.map((item) => item.unitPrice * (Number(item.quantity.thousandths) / 1000));
+  const subtotal = lines.reduce((sum, amount) => sum + amount, 0);
   const discountAmount = subtotal * (discountPercent / 100);
   const taxableAmount = subtotal - discountAmount;
   const taxAmount = taxableAmount * (taxPercent / 100);
-  return { subtotal, discountAmount, taxableAmount, taxAmount, total: taxableAmount + taxAmount };
+  return { lines, subtotal, discountAmount, taxableAmount, taxAmount, total: taxableAmount + taxAmount };
+}
+
+/**
+ * Amounts of one currency added exactly, in its smallest units: two cards of
+ * 3.035 $ make 6.070 $. Amounts that are no finite number add as doubles.
+ */
+export function sumAmounts(amounts: readonly number[], currencyDigits: number): number {
+  // Amounts of the amount function are whole units below 2^53: their sum in doubles is exact.
+  const scale = 10 ** currencyDigits;
+  let small = 0;
+  let exact = true;
+  for (const amount of amounts) {
+    const units = Math.round(amount * scale);
+    if (!Number.isSafeInteger(units) || units / scale !== amount) {
+      exact = false;
+      break;
+    }
+    small += units;
+  }
+  if (exact && Number.isSafeInteger(small)) return small / scale;
+  let units = 0n;
+  let loose = 0;
+  for (const amount of amounts) {
+    const exact = decimalOf(amount);
+    if (exact) units += roundToUnits(exact, currencyDigits);
+    else loose += amount;
+  }
+  return loose === 0 ? unitsToNumber(units, currencyDigits) : loose + unitsToNumber(units, currencyDigits);
 }

@@ -1,47 +1,71 @@
-import { lineAmount } from './quote-amounts';
-import { requireDouble, requireInteger, requireText, type RowMap } from './map-reader';
+import { Quantity } from './quantity';
+import {
+  optionalText,
+  requireDouble,
+  requireInteger,
+  requireText,
+  RecordFormatError,
+  type RowMap,
+} from './map-reader';
 
 export interface QuoteItemFields {
   readonly id: string;
   readonly quoteId: string;
   readonly description: string;
   readonly unitPrice: number;
-  /** A signed 64-bit whole number, kept as bigint so that no digit is lost. */
-  readonly quantity: bigint;
+  /** Exact, with up to three decimals. */
+  readonly quantity: Quantity;
+  /** What the quantity counts ("h", "m²", "kg"); empty for none. */
+  readonly unit: string;
 }
 
-/** One line of a quote. */
+/** The fields a line is made from: a whole quantity may be given as a bigint, and no unit means none. */
+export type QuoteItemInput = Omit<QuoteItemFields, 'quantity' | 'unit'> & {
+  readonly quantity: Quantity | bigint;
+  readonly unit?: string;
+};
+
+/** The longest unit, in characters. */
+export const UNIT_MAX_LENGTH = 10;
+
+/** One line of a quote. Its amount comes from the quote's amounts, in the quote's currency. */
 export class QuoteItem implements QuoteItemFields {
   readonly id: string;
   readonly quoteId: string;
   readonly description: string;
   readonly unitPrice: number;
-  readonly quantity: bigint;
+  readonly quantity: Quantity;
+  readonly unit: string;
 
-  constructor(fields: QuoteItemFields) {
+  constructor(fields: QuoteItemInput) {
     this.id = fields.id;
     this.quoteId = fields.quoteId;
     this.description = fields.description;
     this.unitPrice = fields.unitPrice;
-    this.quantity = fields.quantity;
+    this.quantity = typeof fields.quantity === 'bigint' ? Quantity.whole(fields.quantity) : fields.quantity;
+    this.unit = fields.unit ?? '';
   }
 
-  /** `unitPrice` × `quantity`, the quantity taken as floating point. */
-  get amount(): number {
-    return lineAmount(this.unitPrice, this.quantity);
-  }
-
-  copyWith(changes: Partial<Omit<QuoteItemFields, 'id'>>): QuoteItem {
+  copyWith(changes: Partial<Omit<QuoteItemInput, 'id'>>): QuoteItem {
     return new QuoteItem({ ...this, ...changes, id: this.id });
   }
 
-  toMap(): { id: string; quote_id: string; description: string; unit_price: number; quantity: bigint } {
+  /** The stored form; a whole quantity as its integer, any other as its exact decimal text. */
+  toMap(): {
+    id: string;
+    quote_id: string;
+    description: string;
+    unit_price: number;
+    quantity: bigint | string;
+    unit: string;
+  } {
     return {
       id: this.id,
       quote_id: this.quoteId,
       description: this.description,
       unit_price: this.unitPrice,
-      quantity: this.quantity,
+      quantity: this.quantity.stored,
+      unit: this.unit,
     };
   }
 
@@ -51,7 +75,22 @@ export class QuoteItem implements QuoteItemFields {
       quoteId: requireText(map, 'quote_id'),
       description: requireText(map, 'description'),
       unitPrice: requireDouble(map, 'unit_price'),
-      quantity: requireInteger(map, 'quantity'),
+      quantity: requireQuantity(map, 'quantity'),
+      unit: optionalText(map, 'unit', ''),
     });
   }
+}
+
+/**
+ * A whole number as stored (a floating point value loses its fraction, toward
+ * zero, as it always did), or the decimal text of a quantity with decimals.
+ */
+export function requireQuantity(map: RowMap, key: string): Quantity {
+  const v = map[key];
+  if (typeof v === 'string') {
+    const quantity = Quantity.parse(v);
+    if (!quantity) throw new RecordFormatError(key, 'una cantidad', v);
+    return quantity;
+  }
+  return Quantity.whole(requireInteger(map, key));
 }

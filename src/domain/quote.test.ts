@@ -35,15 +35,16 @@ describe('Quote amounts', () => {
       19,
       [130000, 13000, 117000, 22230, 139230],
     ],
+    // Each part in whole pesos, halves away from zero: the line of 0.5 is 1.
     [
       '3 × 19990 + 1 × 0.5 at 7.5 % and 19 %',
       [line(19990, 3n), line(0.5, 1n)],
       7.5,
       19,
-      [59970.5, 4497.787499999999, 55472.7125, 10539.815375, 66012.527875],
+      [59971, 4498, 55473, 10540, 66013],
     ],
-    ['discount above 100 %', [line(100, 1n)], 150, 19, [100, 150, -50, -9.5, -59.5]],
-    ['negative lines are summed as they are', [line(-10, 3n), line(5, -2n)], 0, 0, [-40, -0, -40, -0, -40]],
+    ['discount above 100 %', [line(100, 1n)], 150, 19, [100, 150, -50, -10, -60]],
+    ['negative lines are summed as they are', [line(-10, 3n), line(5, -2n)], 0, 0, [-40, 0, -40, 0, -40]],
   ])('%s', (_name, items, discount, tax, expected) => {
     const q = quoteWith(items as QuoteItem[], discount as number, tax as number);
     expect([q.subtotal, q.discountAmount, q.taxableAmount, q.taxAmount, q.total]).toEqual(expected);
@@ -100,6 +101,9 @@ describe('Quote.fromMap', () => {
       client_phone: null,
       client_email: null,
       client_address: null,
+      country_code: 'MX',
+      currency_code: 'MXN',
+      tax_name: 'IVA',
     };
     for (const date of ['2025-03-05T14:07:09.123', '2025-03-05T14:07:09.123456', '2024-02-29T00:00:00.000']) {
       const row = { ...baseRow, date, valid_until: date, ...noCopy };
@@ -117,6 +121,9 @@ describe('Quote.fromMap', () => {
       client_phone: '+57 300',
       client_email: '',
       client_address: 'Calle 1',
+      country_code: 'CO',
+      currency_code: 'COP',
+      tax_name: 'IVA',
     };
     const q = Quote.fromMap(row, []);
     expect(q.clientCopy).toEqual({
@@ -180,14 +187,42 @@ describe('LocalDateTime.parse', () => {
 });
 
 describe('QuoteItem', () => {
-  it('reads numbers leniently: integer price, fractional quantity dropped toward zero', () => {
+  it('reads numbers leniently: integer price, fractional quantity of an earlier version dropped toward zero', () => {
     const row = { id: 'i', quote_id: 'q', description: 'd', unit_price: 1500, quantity: 2.9 };
     const item = QuoteItem.fromMap(row);
     expect(item.unitPrice).toBe(1500);
-    expect(item.quantity).toBe(2n);
-    expect(QuoteItem.fromMap({ ...row, quantity: -2.9 }).quantity).toBe(-2n);
-    expect(QuoteItem.fromMap({ ...row, quantity: 9007199254740993n }).quantity).toBe(9007199254740993n);
+    expect(item.quantity.toString()).toBe('2');
+    expect(item.unit).toBe('');
+    expect(QuoteItem.fromMap({ ...row, quantity: -2.9 }).quantity.toString()).toBe('-2');
+    expect(QuoteItem.fromMap({ ...row, quantity: 9007199254740993n }).quantity.toString()).toBe(
+      '9007199254740993',
+    );
   });
+
+  it('keeps a decimal quantity and its unit exactly through its stored form', () => {
+    const row = {
+      id: 'i',
+      quote_id: 'q',
+      description: 'd',
+      unit_price: 19.99,
+      quantity: '12.125',
+      unit: 'm²',
+    };
+    const item = QuoteItem.fromMap(row);
+    expect(item.quantity.thousandths).toBe(12125n);
+    expect(item.toMap()).toEqual(row);
+    expect(QuoteItem.fromMap({ ...row, quantity: '-9223372036854775808' }).quantity.toString()).toBe(
+      '-9223372036854775808',
+    );
+  });
+
+  it.each(['2,5', '1.2345', '1e3', '', ' 2', '9223372036854775808'])(
+    'refuses the stored quantity %j',
+    (text) => {
+      const row = { id: 'i', quote_id: 'q', description: 'd', unit_price: 1, quantity: text };
+      expect(() => QuoteItem.fromMap(row)).toThrow('"quantity"');
+    },
+  );
 
   it.each([
     ['id', null],

@@ -1,7 +1,8 @@
 import type { Client } from './client';
 import { clientOfCopy, type ClientCopy } from './client-copy';
 import { LocalDateTime } from './local-date-time';
-import { optionalDouble, optionalText, requireText, type RowMap } from './map-reader';
+import { optionalDouble, optionalText, RecordFormatError, requireText, type RowMap } from './map-reader';
+import { COLOMBIAN_PESOS, currencyDigits, DEFAULT_TAX_NAME, type Money } from './money';
 import { quoteAmounts, type QuoteAmounts } from './quote-amounts';
 import type { QuoteItem } from './quote-item';
 
@@ -30,6 +31,14 @@ export function nextStatus(status: QuoteStatus): QuoteStatus {
   return QUOTE_STATUSES[(QUOTE_STATUSES.indexOf(status) + 1) % QUOTE_STATUSES.length];
 }
 
+/**
+ * Whether a discount or tax can be saved: 0 to 100, decimals allowed. Quotes
+ * stored with another value by earlier versions are read and shown as they are.
+ */
+export function isPercentInRange(percent: number): boolean {
+  return percent >= 0 && percent <= 100;
+}
+
 /** Validity of a new quote: 15 days. */
 export const VALIDITY_SECONDS = 1_296_000;
 
@@ -56,6 +65,9 @@ export interface QuoteRow {
   client_phone: string | null;
   client_email: string | null;
   client_address: string | null;
+  country_code: string;
+  currency_code: string;
+  tax_name: string;
   [key: string]: string | number | null;
 }
 
@@ -76,7 +88,18 @@ export interface QuoteFields {
    * the quote keeps only `clientName` (its client was gone before copies were kept).
    */
   readonly clientCopy: ClientCopy | null;
+  /** The money it was saved in: its amounts keep that currency's text whatever the business's country becomes. */
+  readonly money: Money;
+  /** The tax's name it was saved with ("IVA", "IGV"). */
+  readonly taxName: string;
 }
+
+/** What a quote is made from; a quote without money and tax name is in Colombian pesos with "IVA". */
+export type QuoteInput = Omit<QuoteFields, 'clientCopy' | 'money' | 'taxName'> & {
+  readonly clientCopy?: ClientCopy | null;
+  readonly money?: Money;
+  readonly taxName?: string;
+};
 
 export class Quote implements QuoteFields {
   readonly id: string;
@@ -91,8 +114,11 @@ export class Quote implements QuoteFields {
   readonly status: QuoteStatus;
   readonly items: readonly QuoteItem[];
   readonly clientCopy: ClientCopy | null;
+  readonly money: Money;
+  readonly taxName: string;
+  #total: number | undefined;
 
-  constructor(fields: Omit<QuoteFields, 'clientCopy'> & { readonly clientCopy?: ClientCopy | null }) {
+  constructor(fields: QuoteInput) {
     this.id = fields.id;
     this.quoteNumber = fields.quoteNumber;
     this.clientId = fields.clientId;
@@ -105,6 +131,8 @@ export class Quote implements QuoteFields {
     this.status = fields.status;
     this.items = fields.items;
     this.clientCopy = fields.clientCopy ?? null;
+    this.money = fields.money ?? COLOMBIAN_PESOS;
+    this.taxName = fields.taxName ?? DEFAULT_TAX_NAME;
   }
 
   /** The client as this quote was saved with it, or null when it keeps only the client's name. */
@@ -112,10 +140,10 @@ export class Quote implements QuoteFields {
     return this.clientCopy ? clientOfCopy(this.clientId, this.clientCopy) : null;
   }
 
-  // Computed on every read, by the one amount function.
+  // By the one amount function, on every read; the total, which the list sums and shows, once.
 
   get amounts(): QuoteAmounts {
-    return quoteAmounts(this);
+    return quoteAmounts({ ...this, currencyDigits: currencyDigits(this.money.currency) });
   }
 
   get subtotal(): number {
@@ -135,7 +163,8 @@ export class Quote implements QuoteFields {
   }
 
   get total(): number {
-    return this.amounts.total;
+    this.#total ??= this.amounts.total;
+    return this.#total;
   }
 
   copyWith(changes: Partial<QuoteFields>): Quote {
@@ -159,6 +188,9 @@ export class Quote implements QuoteFields {
       client_phone: this.clientCopy?.phone ?? null,
       client_email: this.clientCopy?.email ?? null,
       client_address: this.clientCopy?.address ?? null,
+      country_code: this.money.country,
+      currency_code: this.money.currency,
+      tax_name: this.taxName,
     };
   }
 
@@ -181,8 +213,29 @@ export class Quote implements QuoteFields {
       status: statusFromName(map['status']),
       items,
       clientCopy: readClientCopy(map),
+      money: readMoney(map),
+      taxName: optionalText(map, 'tax_name', DEFAULT_TAX_NAME),
     });
   }
+}
+
+const COUNTRY_CODE = /^[A-Z]{2}$/;
+const CURRENCY_CODE = /^[A-Z]{3}$/;
+
+/** The quote's money; most are in pesos, which share one value. */
+function readMoney(map: RowMap): Money {
+  const country = readCode(map, 'country_code', COUNTRY_CODE, COLOMBIAN_PESOS.country);
+  const currency = readCode(map, 'currency_code', CURRENCY_CODE, COLOMBIAN_PESOS.currency);
+  return country === COLOMBIAN_PESOS.country && currency === COLOMBIAN_PESOS.currency
+    ? COLOMBIAN_PESOS
+    : { country, currency };
+}
+
+/** A country or currency code; missing (a quote of an earlier version) is Colombia's. */
+function readCode(map: RowMap, key: string, form: RegExp, fallback: string): string {
+  const code = optionalText(map, key, fallback);
+  if (!form.test(code)) throw new RecordFormatError(key, 'un código', code);
+  return code;
 }
 
 /** The copy's columns; a missing or null contact means there is no copy. */

@@ -1,14 +1,17 @@
-import { expect, openAppWith, test } from './fixtures';
+import { expect, openAppWith, startNewQuote, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { shares, stubShare } from './share-stub';
 
 const ana = { id: 'c-ana', name: 'Ana Gómez', company: '', phone: '' };
 
-// Awkward amounts: halves that round, a quantity far past 2^53, a discount over 100 %.
+// Awkward amounts: halves that round, a quantity far past 2^53, a whole discount, parts that
+// round on their own, a quantity with decimals. (A discount over 100 % is no longer saved.)
 const cases = [
   { name: 'halves', price: '2.5', quantity: '3', discount: '10', tax: '19' },
-  { name: 'a large quantity', price: '1.5', quantity: '9007199254740993', discount: '0.5', tax: '16' },
-  { name: 'a 150 % discount', price: '1500', quantity: '2', discount: '150', tax: '19' },
+  { name: 'a large quantity', price: '1.5', quantity: '9007199254740993', discount: '0,5', tax: '16' },
+  { name: 'a 100 % discount', price: '1500', quantity: '2', discount: '100', tax: '19' },
+  { name: 'parts that round apart', price: '1.010', quantity: '1', discount: '5', tax: '19' },
+  { name: 'a decimal quantity', price: '1.500', quantity: '2,5', discount: '7,5', tax: '19' },
 ];
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -17,7 +20,7 @@ for (const c of cases) {
   test(`the editor and the PDF show the same amounts with ${c.name}`, async ({ page }) => {
     await stubShare(page);
     await openAppWith(page, { clients: [ana] });
-    await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+    await startNewQuote(page);
     await page.getByText('Toca para definir ítem...').click();
     const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
     await dialog.getByLabel('Descripción del servicio / ítem *').fill('Servicio');

@@ -86,7 +86,7 @@ test('a backup goes to the share sheet as the named file with its subject, and i
   expect(call.files.map((f) => [f.name, f.type])).toEqual([
     [`tarvelo-respaldo-${iso}.json`, 'application/json'],
   ]);
-  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 2, profile: null });
+  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 3, profile: null });
   expect(file.quotes[0].items[0]).toMatchObject({
     quantity: '9223372036854775807',
     unit_price: 0.30000000000000004,
@@ -109,7 +109,32 @@ test('without file sharing the backup is downloaded under its name', async ({ pa
   await page.getByRole('button', { name: 'Crear copia de seguridad' }).click();
   expect((await download).suggestedFilename()).toBe(`tarvelo-respaldo-${iso}.json`);
   await expect(bar(page, 'success', 'Copia creada: 1 cliente, 2 cotizaciones')).toBeVisible();
+  await expect(page.getByText(`Última copia: ${(await today(page)).text}`)).toBeVisible();
 });
+
+for (const [mode, reason] of [
+  ['dismiss', 'cancelaste el envío del archivo'],
+  ['fail', 'la hoja de compartir falló'],
+] as const) {
+  test(`a share sheet that ${mode === 'dismiss' ? 'is dismissed' : 'fails'} makes no backup, and says so in red`, async ({
+    page,
+  }) => {
+    await stubShare(page, mode);
+    await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+    await openBackup(page);
+    await page.getByRole('button', { name: 'Crear copia de seguridad' }).click();
+    await expect(bar(page, 'error', `No se creó la copia: ${reason}`)).toBeVisible();
+    // The file was offered, but nothing records it as a backup.
+    expect(await shares(page)).toHaveLength(1);
+    await expect(bar(page, 'success', 'Copia creada')).toHaveCount(0);
+    await expect(page.getByText('Aún no has hecho ninguna copia')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Crear copia de seguridad' })).toBeEnabled();
+    await page.reload();
+    await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+    await openBackup(page);
+    await expect(page.getByText('Aún no has hecho ninguna copia')).toBeVisible();
+  });
+}
 
 test('restoring asks first, replaces the data, and its automatic copy brings the old data back', async ({
   page,
@@ -163,7 +188,7 @@ test('bad files are refused with their message and nothing changes', async ({ pa
         ...backup,
         quotes: [{ ...backup.quotes[0], items: [{ ...backup.quotes[0].items[0], quantity: 1.5 }] }],
       }),
-      'La copia está dañada: quotes[0].items[0].quantity: se esperaba un número entero',
+      'La copia está dañada: quotes[0].items[0].quantity: se esperaba una cantidad decimal',
     ],
   ];
   for (const [text, message] of cases) {

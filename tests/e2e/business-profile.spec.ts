@@ -35,28 +35,140 @@ async function chooseFile(page: Page, name: string, mimeType: string, buffer: Bu
   await (await chooser).setFiles({ name, mimeType, buffer });
 }
 
-test('the settings row opens "Mi negocio" with the defaults; back closes it', async ({ page }) => {
+test('never saved, "Mi negocio" shows the sample business only as examples; back closes it', async ({
+  page,
+}) => {
   await openApp(page);
   await openProfile(page);
-  const expected: [string, string][] = [
-    ['Nombre del negocio *', 'Brivon Dev'],
-    ['Descripción', 'Desarrollo de Software & Soluciones Digitales'],
-    ['Correo electrónico', 'contacto@brivon.dev'],
-    ['Teléfono', ''],
-    ['País o ciudad', 'Colombia'],
-    ['NIT / identificación fiscal', ''],
-    ['Términos y condiciones', 'Precios en moneda local. Cotización válida por 15 días hábiles.'],
-    ['Días de validez', '15'],
-    ['IVA por defecto %', ''],
-    ['Prefijo de numeración', 'COT-'],
+  const expected: [string, string, string | null][] = [
+    ['Nombre del negocio *', '', 'Brivon Dev'],
+    ['Descripción', '', 'Desarrollo de Software & Soluciones Digitales'],
+    ['Correo electrónico', '', 'contacto@brivon.dev'],
+    ['Teléfono', '', null],
+    ['País o ciudad', '', 'Colombia'],
+    ['NIT / identificación fiscal', '', null],
+    ['Términos y condiciones', 'Precios en moneda local. Cotización válida por 15 días.', null],
+    ['Días de validez', '15', null],
+    ['IVA por defecto %', '', null],
+    ['Prefijo de numeración', 'COT-', null],
   ];
-  for (const [label, value] of expected) await expect(field(page, label)).toHaveValue(value);
+  for (const [label, value, example] of expected) {
+    await expect(field(page, label), label).toHaveValue(value);
+    if (example === null) await expect(field(page, label), label).not.toHaveAttribute('placeholder');
+    else await expect(field(page, label), label).toHaveAttribute('placeholder', example);
+  }
   await expect(page.getByText('Sin logotipo')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Quitar logotipo' })).toBeDisabled();
   // Unchanged fields: the back action leaves without a question.
   await page.goBack();
   await expect(field(page, 'Nombre del negocio *')).toBeHidden();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+});
+
+test('the examples are no values: a name alone saves the rest empty, and the documents use what was saved', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: [{ quoteNumber: 'COT-00007', clientId: 'c-juan' }] });
+  // Never saved: the documents keep the defaults, as before.
+  await page.locator('article', { hasText: 'COT-00007' }).click();
+  await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  let [text] = await pdfPages(Buffer.from((await shares(page))[0].files[0].base64, 'base64'));
+  expect(text).toContain('BRIVON DEV');
+  expect(text).toContain('contacto@brivon.dev');
+  expect((await shares(page))[0].title).toBe('Cotización COT-00007 - Brivon Dev');
+  await page.goBack();
+
+  await openProfile(page);
+  await saveButton(page).click();
+  await expect(bar(page, 'error', 'El nombre del negocio es obligatorio')).toBeVisible();
+  await field(page, 'Nombre del negocio *').fill('Taller Ñandú');
+  await saveButton(page).click();
+  await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
+  expect(await storedProfile(page)).toMatchObject({
+    name: 'Taller Ñandú',
+    description: '',
+    email: '',
+    place: '',
+    terms: 'Precios en moneda local. Cotización válida por 15 días.',
+  });
+  await expect(field(page, 'Descripción')).toHaveValue('');
+  await expect(field(page, 'Descripción')).toHaveAttribute(
+    'placeholder',
+    'Desarrollo de Software & Soluciones Digitales',
+  );
+  await page.goBack();
+
+  await page.locator('article', { hasText: 'COT-00007' }).click();
+  await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(2);
+  [text] = await pdfPages(Buffer.from((await shares(page))[1].files[0].base64, 'base64'));
+  expect(text).toContain('TALLER ÑANDÚ');
+  for (const sample of ['BRIVON', 'Desarrollo de Software', 'brivon.dev', 'Colombia']) {
+    expect(text).not.toContain(sample);
+  }
+  expect((await shares(page))[1].title).toBe('Cotización COT-00007 - Taller Ñandú');
+});
+
+test('the default terms follow "Días de validez"; terms the user wrote never do; stored quotes keep theirs', async ({
+  page,
+}) => {
+  const earlier = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+  await openAppWith(page, {
+    clients: [juan],
+    quotes: [{ quoteNumber: 'COT-00001', clientId: 'c-juan', notes: earlier }],
+  });
+  // A profile of an earlier release, saved with its default text.
+  await page.evaluate((terms) => window.tarveloTest!.saveProfile({ name: 'Taller Ñandú', terms }), earlier);
+  await openProfile(page);
+  const terms = field(page, 'Términos y condiciones');
+  await expect(terms).toHaveValue('Precios en moneda local. Cotización válida por 15 días.');
+  await field(page, 'Días de validez').fill('30');
+  await expect(terms).toHaveValue('Precios en moneda local. Cotización válida por 30 días.');
+  await field(page, 'Días de validez').fill('1');
+  await expect(terms).toHaveValue('Precios en moneda local. Cotización válida por 1 día.');
+  await field(page, 'Días de validez').fill('30');
+  await saveButton(page).click();
+  await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
+  expect((await storedProfile(page)).terms).toBe('Precios en moneda local. Cotización válida por 30 días.');
+  await page.goBack();
+
+  const newQuoteNotes = async (number: string) => {
+    await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+    await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+    await page.getByText('Restaurante XYZ (Juan Pérez)', { exact: true }).filter({ visible: true }).click();
+    await page.getByText('Toca para definir ítem...').click();
+    const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
+    await dialog.getByLabel('Descripción del servicio / ítem *', { exact: true }).fill('Mantenimiento');
+    await dialog.getByLabel('Precio Unitario *', { exact: true }).fill('100000');
+    await dialog.getByRole('button', { name: 'Guardar Ítem' }).click();
+    await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+    await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+    return (await storedQuotes(page)).find((q) => q.quote_number === number)!.notes;
+  };
+  expect(await newQuoteNotes('COT-00002')).toBe('Precios en moneda local. Cotización válida por 30 días.');
+
+  // Terms the user wrote stay as written, whatever the days.
+  await openProfile(page);
+  await terms.fill('Pago a 15 días hábiles.');
+  await field(page, 'Días de validez').fill('45');
+  await expect(terms).toHaveValue('Pago a 15 días hábiles.');
+  await saveButton(page).click();
+  await expect.poll(async () => (await storedProfile(page)).validityDays).toBe(45);
+  expect((await storedProfile(page)).terms).toBe('Pago a 15 días hábiles.');
+  await expect(saveButton(page)).toBeEnabled();
+  await page.goBack();
+  expect(await newQuoteNotes('COT-00003')).toBe('Pago a 15 días hábiles.');
+
+  // Quotes already stored keep the notes they were saved with.
+  const stored = await storedQuotes(page);
+  expect(stored.find((q) => q.quote_number === 'COT-00001')!.notes).toBe(earlier);
+  expect(stored.find((q) => q.quote_number === 'COT-00002')!.notes).toBe(
+    'Precios en moneda local. Cotización válida por 30 días.',
+  );
 });
 
 test('a saved profile numbers, dates and fills new quotes, and names the share subject', async ({ page }) => {
@@ -127,6 +239,7 @@ test('a saved profile numbers, dates and fills new quotes, and names the share s
 test('bad input shows its message and stores nothing', async ({ page }) => {
   await openApp(page);
   await openProfile(page);
+  await field(page, 'Nombre del negocio *').fill('Taller Ñandú');
   const cases: [string, string, string][] = [
     ['Nombre del negocio *', '  ', 'El nombre del negocio es obligatorio'],
     ['Días de validez', '400', 'Días de validez: escribe un número entre 1 y 365'],
@@ -157,6 +270,7 @@ test('the logo: a text file named .png is refused; a PNG is shown, stored and re
 
   await chooseFile(page, 'logo.jpg', 'image/jpeg', PNG_1X1);
   await expect(page.getByRole('img', { name: 'Logotipo' })).toBeVisible();
+  await field(page, 'Nombre del negocio *').fill('Taller Ñandú');
   await saveButton(page).click();
   await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
   expect((await storedProfile(page)).logo).toBe(PNG_1X1.length);

@@ -72,6 +72,53 @@ test('deleting a client keeps their quotes as they were saved: document, greetin
   expect(pdf).toContain('Tel: +57 300 123 4567');
 });
 
+/** Every client row as stored, null kept apart from an empty text. */
+const clientRows = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    return db.query('SELECT * FROM clients ORDER BY id');
+  });
+
+test('delete, then "Deshacer" within 8 seconds: the client row comes back exactly', async ({ page }) => {
+  await askToDeleteJuan(page);
+  // A detail stored as null, as an earlier release could leave it, comes back as null.
+  await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    await db.run("UPDATE clients SET email = NULL, address = 'Cra 7 # 12-34, Bogotá' WHERE id = 'c-juan'");
+  });
+  const before = await clientRows(page);
+  await confirm(page).getByRole('button', { name: 'Eliminar' }).click();
+
+  const bar = page.locator('ion-toast.message-bar-info', { hasText: 'Cliente Juan Pérez eliminado' });
+  await expect(bar).toBeVisible();
+  expect(await bar.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(8000);
+  await expect(row(page, 'Juan Pérez')).toHaveCount(0);
+  expect((await clientRows(page)).map((c) => c.id)).toEqual(['c-ana']);
+
+  await bar.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(row(page, 'Restaurante XYZ (Juan Pérez)')).toBeVisible();
+  const after = await clientRows(page);
+  expect(after).toEqual(before);
+  expect(after.find((c) => c.id === 'c-juan')?.email).toBeNull();
+});
+
+test('a failed undo of a client delete shows the red bar and leaves the client deleted', async ({ page }) => {
+  await askToDeleteJuan(page);
+  await confirm(page).getByRole('button', { name: 'Eliminar' }).click();
+  const bar = page.locator('ion-toast', { hasText: 'Cliente Juan Pérez eliminado' });
+  await expect(bar).toBeVisible();
+  await page.evaluate(() => {
+    Object.assign(window.tarveloTest!.store, {
+      undoDeleteClient: () => Promise.reject(new Error('disco lleno')),
+    });
+  });
+  await bar.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(
+    page.locator('ion-toast.message-bar-error', { hasText: 'No se pudo guardar el cambio: disco lleno' }),
+  ).toBeVisible();
+  expect((await storedClients(page)).map((c) => c.id)).toEqual(['c-ana']);
+});
+
 test('"Cancelar" in the question keeps the client and the dialog', async ({ page }) => {
   await askToDeleteJuan(page);
   await confirm(page).getByRole('button', { name: 'Cancelar' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ClientFields } from '../../src/domain/client';
-import { expect, openApp, openAppWith, storedClients, test } from './fixtures';
+import { expect, openApp, openAppWith, startNewQuote, storedClients, test } from './fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -351,7 +351,7 @@ test('a second tap on "Guardar" while the first save runs stores nothing more', 
 // Choosing mode is reached from the quote editor's "Elegir de Mis Clientes".
 async function openPicker(page: Page, clients: Partial<ClientFields>[]) {
   await openAppWith(page, { clients });
-  await button(page, 'Nueva Cotización').click();
+  await startNewQuote(page);
   await button(page, 'Elegir de Mis Clientes').click();
   await expect(page.getByText('Seleccionar Cliente')).toBeVisible();
 }

@@ -61,6 +61,31 @@ const openNewEditor = async (page: Page) => {
   await expect(page.getByText('Cliente Destinatario')).toBeVisible();
 };
 
+/** Keeps some work in the editor, reloads as a phone may, and waits for the list's offer of it. */
+const leaveWorkUnsaved = async (page: Page) => {
+  await openNewEditor(page);
+  await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
+  // Written a moment after the change.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+          return (await (await dir.getFileHandle('quote-editor.json')).getFile()).text();
+        } catch {
+          return '';
+        }
+      }),
+    )
+    .toContain('"discount_text":"5"');
+  await page.reload();
+  await expect(page.getByText('Tienes una cotización sin terminar')).toBeVisible();
+};
+const openSettingsRow = async (page: Page, row: RegExp) => {
+  await button(page, 'Ajustes').click();
+  await page.getByRole('dialog', { name: 'Ajustes' }).getByRole('button', { name: row }).click();
+};
+
 /** Each view, reached from the list; then the texts the view must show, among those measured. */
 const views: [string, (page: Page) => Promise<void>, string[]][] = [
   [
@@ -83,6 +108,30 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
     ],
   ],
   [
+    'the list with an unfinished quote',
+    leaveWorkUnsaved,
+    ['Tienes una cotización sin terminar', 'Descartar', 'Continuar', 'Total Cotizado Activo'],
+  ],
+  [
+    'the question before the first quote',
+    async (page) => {
+      // No quote and "Mi negocio" never saved, as on a new device.
+      await page.evaluate(async () => {
+        const store = window.tarveloTest!.store;
+        for (const quote of await store.getQuotes()) await store.deleteQuote(quote.id);
+      });
+      await button(page, 'Nueva Cotización').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+    [
+      // Measured texts are their first 40 characters.
+      'Antes de tu primera cotización, escribe ',
+      'Tus cotizaciones lo llevarán en el PDF y',
+      'Ahora no',
+      'Completar mis datos',
+    ],
+  ],
+  [
     'the editor of a new quote',
     openNewEditor,
     ['COT-00006', 'Fecha: 20/12/2026', 'Elegir de Mis Clientes', 'Agregar Ítem', 'Toca para definir ítem...'],
@@ -93,6 +142,7 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       await openQuote(page, 'COT-00004');
       await button(page, 'Editar cotización').click();
       await expect(page.getByText('Editar Cotización')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Descuento %' }).fill('150');
     },
     [
       'COT-00004',
@@ -101,9 +151,11 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       money('1.500.000 $'),
       `1 x ${money('250.000 $')} = ${money('250.000 $')}`,
       'Subtotal:',
-      '10',
+      '150',
+      'Debe estar entre 0 y 100',
+      'IVA / Impuesto %:',
       'TOTAL COTIZACIÓN:',
-      money('2.645.370 $'),
+      money('-1.469.650 $'),
       'Generar & Previsualizar PDF',
     ],
   ],
@@ -120,6 +172,7 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       await page.getByLabel('Descripción del servicio / ítem *').fill('ma');
       await expect(page.getByRole('button', { name: /Mantenimiento mensual/ })).toBeVisible();
       await page.getByLabel('Precio Unitario *').fill('350000');
+      await page.getByLabel('Cant.').fill('0');
       await page.getByLabel('Descripción del servicio / ítem *').focus();
     },
     [
@@ -129,6 +182,9 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       money('120.000 $'),
       'Precio Unitario *',
       'Cant.',
+      'Cantidad no válida',
+      'Unidad',
+      'h, m², kg',
       money('Se guardará como 350.000 $'),
       'Cancelar',
       'Guardar Ítem',
@@ -173,7 +229,19 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
         .click();
       await expect(page.getByLabel('Nombre del negocio *', { exact: true })).toBeVisible();
     },
-    ['Nombre del negocio *', 'Guardar'],
+    // Never saved: the sample business shows as the examples of the empty fields.
+    [
+      'Nombre del negocio *',
+      'Brivon Dev',
+      'Desarrollo de Software & Soluciones Digi',
+      'contacto@brivon.dev',
+      'País',
+      'Colombia',
+      'Nombre del impuesto',
+      'IVA',
+      'IVA por defecto %',
+      'Guardar',
+    ],
   ],
   [
     'Copia de seguridad',
@@ -186,6 +254,21 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       await expect(button(page, 'Crear copia de seguridad')).toBeVisible();
     },
     ['Aún no has hecho ninguna copia', 'Crear copia de seguridad', 'Restaurar desde archivo'],
+  ],
+  [
+    'a backup whose share sheet was dismissed',
+    async (page) => {
+      await page.evaluate(() => {
+        navigator.canShare = () => true;
+        navigator.share = async () => {
+          throw new DOMException('Share canceled', 'AbortError');
+        };
+      });
+      await openSettingsRow(page, /Copia de seguridad/);
+      await button(page, 'Crear copia de seguridad').click();
+      await expect(page.locator('ion-toast.message-bar-error')).toBeVisible();
+    },
+    ['No se creó la copia: cancelaste el envío', 'Aún no has hecho ninguna copia'],
   ],
 ];
 

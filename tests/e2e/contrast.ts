@@ -165,6 +165,12 @@ export function measureTexts(page: Page): Promise<MeasuredText[]> {
               measure(node.placeholder, node, `rgba(${colour.join(', ')})`, node);
             }
           }
+          // A list shows its chosen entry in its own colour.
+          if (node instanceof HTMLSelectElement && shown(node) && !isInert(node) && !node.disabled) {
+            const chosen = node.selectedOptions[0]?.text ?? '';
+            if (chosen !== '') measure(chosen, node, getComputedStyle(node).color, node);
+            continue;
+          }
           continue;
         }
         const text = node.textContent ?? '';

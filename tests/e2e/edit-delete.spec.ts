@@ -150,7 +150,9 @@ test("another client chosen in the editor replaces the quote's client; the previ
   expect([stored.id, stored.client_id, stored.client_name]).toEqual(['q-12', 'c-ana', 'Ana Gómez']);
   await button(page, 'Compartir PDF por WhatsApp').click();
   await expect.poll(() => links(page).then((l) => l.length)).toBe(1);
-  expect((await links(page))[0]).toMatch(/^whatsapp:\/\/send\?phone=3109876543&text=Hola%20Ana%20G%C3%B3mez/);
+  expect((await links(page))[0]).toMatch(
+    /^whatsapp:\/\/send\?phone=573109876543&text=Hola%20Ana%20G%C3%B3mez/,
+  );
 });
 
 test("a client changed in the book leaves a saved quote's document and chat as they were, until asked", async ({
@@ -204,7 +206,7 @@ test("a client changed in the book leaves a saved quote's document and chat as t
   const after = await sharedPdf(2);
   expect(after).toContain('Parrilla Nueva');
   expect(after).toContain('Tel: 310 999 8877');
-  expect((await links(page))[1]).toMatch(/^whatsapp:\/\/send\?phone=3109998877&text=/);
+  expect((await links(page))[1]).toMatch(/^whatsapp:\/\/send\?phone=573109998877&text=/);
   const [stored] = await storedQuotes(page);
   expect([stored.client_name, stored.client_company, stored.client_phone]).toEqual([
     'Parrilla Nueva',

@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, money, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
+import { expect, money, openApp, openAppWith, seed, startNewQuote, storedQuotes, test } from './fixtures';
 
 const NO_CLIENT = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM = 'Agrega al menos un ítem con precio válido';
 const BLANK_ROW = 'Toca para definir ítem...';
-const NOTES = 'Precios en moneda local. Cotización válida por 15 días hábiles.';
+// The default terms, in the calendar days "Válida hasta" counts.
+const NOTES = 'Precios en moneda local. Cotización válida por 15 días.';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
 const ana = { id: 'c-ana', name: 'Ana Gómez', company: '' };
@@ -24,7 +25,7 @@ const discardQuestion = (page: Page) => page.getByRole('dialog', { name: '¿Desc
 const PERCENTS_WRONG = 'Revisa el descuento y el impuesto';
 
 async function openEditor(page: Page) {
-  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await startNewQuote(page);
   await expect(generate(page)).toBeVisible();
 }
 
@@ -177,16 +178,23 @@ test('2 × 100000: rows and totals follow each keystroke of the percentages', as
   await tax.pressSequentially('9');
   await expect.poll(() => exactText(total)).toBe(money('214.200 $'));
 
-  // A text that is no number counts as 0 in the total shown and says so under its field.
-  const cases: [discount: string, tax: string, total: string][] = [
-    ['10', '19,5', '180.000 $'],
-    ['150', '', '-100.000 $'],
-    ['150', '19', '-119.000 $'],
-    ['-10', '', '220.000 $'],
-    ['1e1', '1.9e1', '214.200 $'],
-    ['10abc', '19', '238.000 $'],
+  // A text that is no number counts as 0 in the total shown and says so under its field; a
+  // number outside 0–100 counts as typed (as a stored quote shows it) and says so too.
+  const NAN_D = 'Descuento no válido';
+  const NAN_T = 'Impuesto no válido';
+  const RANGE = 'Debe estar entre 0 y 100';
+  const cases: [discount: string, tax: string, total: string, messages: string[]][] = [
+    ['10', '19,5', '215.100 $', []],
+    ['10', '19.5', '215.100 $', []],
+    ['100', '0', '0 $', []],
+    ['150', '', '-100.000 $', [RANGE]],
+    ['150', '19', '-119.000 $', [RANGE]],
+    ['-10', '', '220.000 $', [RANGE]],
+    ['0', '100,5', '401.000 $', [RANGE]],
+    ['1e1', '1.9e1', '200.000 $', [NAN_D, NAN_T]],
+    ['10abc', '19', '238.000 $', [NAN_D]],
   ];
-  for (const [d, t, expected] of cases) {
+  for (const [d, t, expected, messages] of cases) {
     await discount.fill(d);
     await tax.fill(t);
     await expect.poll(() => exactText(total), `${d} / ${t}`).toBe(money(expected));
@@ -194,8 +202,7 @@ test('2 × 100000: rows and totals follow each keystroke of the percentages', as
     // The fields keep what was typed.
     await expect(discount).toHaveValue(d);
     await expect(tax).toHaveValue(t);
-    await expect(page.getByText('Descuento no válido', { exact: true })).toHaveCount(d === '10abc' ? 1 : 0);
-    await expect(page.getByText('Impuesto no válido', { exact: true })).toHaveCount(t === '19,5' ? 1 : 0);
+    await expect(page.locator('.tv-field-error'), `${d} / ${t}`).toHaveText(messages);
   }
 
   await discount.fill('10');
@@ -211,7 +218,9 @@ test('the item dialog does nothing for a missing description or price', async ({
   await openApp(page);
   await openEditor(page);
   const cases: [description: string, price: string][] = [
-    ['Servicio', '1,500'],
+    ['Servicio', '1,,500'],
+    ['Servicio', '1.50.0'],
+    ['Servicio', '1e3'],
     ['Servicio', '0'],
     ['Servicio', ''],
     ['Servicio', '-5'],
@@ -269,16 +278,17 @@ test('lines are stored as the dialog read them, blank rows dropped, in row order
     typed: { description, price, quantity },
     stored,
   });
-  // null: a row left blank, dropped at saving.
+  // null: a row left blank, dropped at saving. Numbers as Colombia writes them: "1.500" is
+  // fifteen hundred, "," the decimal mark; a lone "." before other than three digits still a point.
   const plan: (Line | null)[] = [
-    line('  Hosting  ', '1.500', '', ['Hosting', 1.5, '1']),
-    line('Cero', ' 200 ', '0', ['Cero', 200, '1']),
+    line('  Hosting  ', '1.500', '', ['Hosting', 1500, '1']),
+    line('Coma', ' 200,5 ', '2,5', ['Coma', 200.5, '2.5']),
     null,
-    line('Negativo', '1e3', '-3', ['Negativo', 1000, '1']),
-    line('Fracción', '19.5', '2.5', ['Fracción', 19.5, '1']),
+    line('Punto', '19.5', '2.5', ['Punto', 19.5, '2.5']),
+    line('Miles', '1.500.000', '1.000', ['Miles', 1_500_000, '1000']),
     line('Tres', '10', ' 3 ', ['Tres', 10, '3']),
     line('Enorme', '1', '9223372036854775807', ['Enorme', 1, '9223372036854775807']),
-    line('Fuera de rango', '2', '9223372036854775808', ['Fuera de rango', 2, '1']),
+    line('Milésimas', '2', '0,125', ['Milésimas', 2, '0.125']),
     null,
   ];
   for (const [index, entry] of plan.entries()) {
@@ -289,7 +299,10 @@ test('lines are stored as the dialog read them, blank rows dropped, in row order
   await expect(rows(page).nth(2)).toHaveText(BLANK_ROW);
   await expect
     .poll(() => exactText(rows(page).first().getByText(/ x /)))
-    .toBe(money('1 x 2 $ = ') + money('2 $'));
+    .toBe(money('1 x 1.500 $ = ') + money('1.500 $'));
+  await expect
+    .poll(() => exactText(rows(page).nth(1).getByText(/ x /)))
+    .toBe(money('2,5 x 201 $ = ') + money('501 $'));
 
   await chooseClient(page, 'Ana Gómez');
   await saveAndLeavePreview(page);
@@ -304,11 +317,13 @@ test('a reopened price shows exactly as stored, and saving the line unchanged ke
   await openAppWith(page, { clients: [ana] });
   await openEditor(page);
   // Typed as text, each reads as one double; the dialog must give back that same double.
+  // Shown again with Colombia's decimal comma, which reads back in both ways of writing.
   const prices: [typed: string, shown: string, stored: number][] = [
-    ['1500.5', '1500.5', 1500.5],
-    ['0.30000000000000004', '0.30000000000000004', 0.1 + 0.2],
-    ['1e21', '1000000000000000000000', 1e21],
-    ['123456789.125', '123456789.125', 123456789.125],
+    ['1500.5', '1500,5', 1500.5],
+    ['1500,5', '1500,5', 1500.5],
+    ['0,30000000000000004', '0,30000000000000004', 0.1 + 0.2],
+    ['1.000.000.000.000.000.000.000', '1000000000000000000000', 1e21],
+    ['123456789,125', '123456789,125', 123456789.125],
   ];
   for (const [index, [typed]] of prices.entries()) {
     if (index > 0) await page.getByRole('button', { name: 'Agregar Ítem' }).click();
@@ -328,7 +343,7 @@ test('a reopened price shows exactly as stored, and saving the line unchanged ke
   expect(quote.items.map((i) => i.unit_price)).toEqual(prices.map(([, , stored]) => stored));
 });
 
-test('a stored 1500.5 opens in the edit dialog as 1500.5 and stays so through "Guardar Ítem"', async ({
+test('a stored 1500.5 opens in the edit dialog as 1500,5 and stays so through "Guardar Ítem"', async ({
   page,
 }) => {
   await openAppWith(page, {
@@ -346,7 +361,7 @@ test('a stored 1500.5 opens in the edit dialog as 1500.5 and stays so through "G
   await page.locator('article').first().click();
   await page.getByRole('button', { name: 'Editar cotización' }).click();
   await rows(page).first().getByRole('button').first().click();
-  await expect(field(page, 'Precio Unitario *')).toHaveValue('1500.5');
+  await expect(field(page, 'Precio Unitario *')).toHaveValue('1500,5');
   await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
   await expect(dialog(page)).toBeHidden();
   // The line saved as it was is no change: leaving asks nothing.
@@ -678,10 +693,13 @@ test('under the price, the dialog says how the typed text will be saved', async 
   const price = field(page, 'Precio Unitario *');
   await expect(price).toHaveAttribute('inputmode', 'decimal');
   for (const [typed, line] of [
-    ['1.500', 'Se guardará como 2 $'],
+    ['1.500', 'Se guardará como 1.500 $'],
     ['1500', 'Se guardará como 1.500 $'],
+    ['1.500.000,50', 'Se guardará como 1.500.001 $'],
     ['0.4', 'Se guardará como 0 $'],
-    ['1,500', 'Precio no válido'],
+    ['1,5', 'Se guardará como 2 $'],
+    ['1,,500', 'Precio no válido'],
+    ['1e3', 'Precio no válido'],
     ['abc', 'Precio no válido'],
   ]) {
     await price.fill(typed);

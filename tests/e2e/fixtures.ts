@@ -30,6 +30,22 @@ export async function openAppWith(
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
 }
 
+/** The question "Nueva Cotización" asks first while "Mi negocio" was never saved and no quote is stored. */
+export const PROFILE_QUESTION = 'Antes de tu primera cotización, escribe el nombre de tu negocio';
+
+/**
+ * Taps "Nueva Cotización" and waits for the editor, putting off with "Ahora no"
+ * the question about "Mi negocio" where it is asked (a store with no quote).
+ */
+export async function startNewQuote(page: Page) {
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  const question = page.getByRole('dialog', { name: PROFILE_QUESTION });
+  const editor = page.getByRole('heading', { name: 'Cliente Destinatario' });
+  await expect(question.or(editor)).toBeVisible();
+  if (await question.isVisible()) await question.getByRole('button', { name: 'Ahora no' }).click();
+  await expect(editor).toBeVisible();
+}
+
 export const storedQuotes = (page: Page) => page.evaluate(() => window.tarveloTest!.quotes());
 export const storedClients = (page: Page) => page.evaluate(() => window.tarveloTest!.clients());
 

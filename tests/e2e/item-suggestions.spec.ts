@@ -109,7 +109,7 @@ for (const how of ['click', 'tap'] as const) {
 
     await expect(description(page)).toHaveValue('MANTENIMIENTO MENSUAL');
     // The stored price exactly, as the field shows every stored price.
-    await expect(field(page, 'Precio Unitario *')).toHaveValue('87499.5');
+    await expect(field(page, 'Precio Unitario *')).toHaveValue('87499,5');
     await expect(field(page, 'Cant.')).toHaveValue('3');
     await expect(dialog(page)).toBeVisible();
     await expect(suggestionList(page)).toHaveCount(0);
@@ -126,7 +126,8 @@ for (const how of ['click', 'tap'] as const) {
     expect(saved?.items.map((i) => [i.description, i.unit_price, i.quantity])).toEqual([
       ['MANTENIMIENTO MENSUAL', 87_499.5, '3'],
     ]);
-    expect(saved?.total).toBe(262_498.5);
+    // The line's amount in whole pesos: 3 × 87.499,5 = 262.498,5 → 262.499.
+    expect(saved?.total).toBe(262_499);
   });
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openAppWith, storedClients, test } from './fixtures';
+import { expect, openApp, openAppWith, startNewQuote, storedClients, test } from './fixtures';
 
 const clients = [{ id: 'c1', name: 'Ana Gómez', company: 'Panadería Sol', phone: '+57 300 111 2222' }];
 const quotes = [
@@ -93,6 +93,73 @@ test('with the delete question open, Tab and Enter cannot open the editor behind
   expect(await focused(page)).toEqual({ name: 'Eliminar cotización', inOverlay: false });
   await expect(page.locator('ion-title')).toContainText('COT-00001');
   await expect(page.getByText('Editar Cotización')).toHaveCount(0);
+});
+
+/** A store with no quote, where "Nueva Cotización" asks about "Mi negocio" first. */
+async function askFirstQuestion(page: Page) {
+  await page.evaluate(async () => {
+    const store = window.tarveloTest!.store;
+    for (const quote of await store.getQuotes()) await store.deleteQuote(quote.id);
+  });
+  await button(page, 'Nueva Cotización').click();
+  await expect(
+    page.getByRole('dialog', { name: 'Antes de tu primera cotización, escribe el nombre de tu negocio' }),
+  ).toBeVisible();
+}
+
+/** Work left in the editor, and the reload that finds it: the list offers it again. */
+async function leaveWorkUnsaved(page: Page) {
+  await button(page, 'Nueva Cotización').click();
+  await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
+  // Written a moment after the change.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+          return (await (await dir.getFileHandle('quote-editor.json')).getFile()).text();
+        } catch {
+          return '';
+        }
+      }),
+    )
+    .toContain('"discount_text":"5"');
+  await page.reload();
+  await expect(page.getByText('Tienes una cotización sin terminar')).toBeVisible();
+}
+
+test('the question before the first quote holds the focus; Escape gives it back to "Nueva Cotización"', async ({
+  page,
+}) => {
+  await openAppWith(page, { clients, quotes });
+  await askFirstQuestion(page);
+  expect((await focused(page)).inOverlay).toBe(true);
+  expect(await press(page, 'Tab', 4)).toEqual([
+    'Ahora no',
+    'Completar mis datos',
+    'Ahora no',
+    'Completar mis datos',
+  ]);
+  expect(await press(page, 'Shift+Tab', 1)).toEqual(['Ahora no']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await focused(page)).toEqual({ name: 'Nueva Cotización', inOverlay: false });
+});
+
+test('the offer of unfinished work is reached with the keyboard, and Enter on "Continuar" opens it', async ({
+  page,
+}) => {
+  await openAppWith(page, { clients, quotes });
+  await leaveWorkUnsaved(page);
+  const names: string[] = [];
+  for (let i = 0; i < 12 && !names.includes('Continuar'); i++) {
+    await page.keyboard.press('Tab');
+    names.push((await focused(page)).name);
+  }
+  // After the app bar, "Descartar" then "Continuar", before the list's own controls.
+  expect(names.slice(-2)).toEqual(['Descartar', 'Continuar']);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Descuento %' })).toHaveValue('5');
 });
 
 test('the settings sheet holds the focus until it closes, then "Ajustes" has it again', async ({ page }) => {
@@ -201,8 +268,7 @@ test('Enter in the item dialog saves the line; with a suggestion highlighted it 
 
 test('the app bar\'s back arrow is named "Volver"', async ({ page }) => {
   await openApp(page);
-  await button(page, 'Nueva Cotización').click();
-  await expect(page.getByText('Cliente Destinatario')).toBeVisible();
+  await startNewQuote(page);
   await button(page, 'Volver').click();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
 });
@@ -273,6 +339,8 @@ const openSheetRow = async (page: Page, row: RegExp) => {
 
 const screens: [string, (page: Page) => Promise<void>][] = [
   ['the quote list', async () => {}],
+  ['the list with an unfinished quote', leaveWorkUnsaved],
+  ['the question before the first quote', askFirstQuestion],
   ['the settings sheet', (page) => button(page, 'Ajustes').click()],
   ['the client book', (page) => button(page, 'Agenda de Clientes').click()],
   [

@@ -1,6 +1,6 @@
 import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
-import { expect, openAppWith, test } from './fixtures';
+import { expect, openAppWith, storedQuotes, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { links, releaseShare, shares, sharesAnswered, stubShare } from './share-stub';
 
@@ -251,3 +251,71 @@ test('backing out of the preview keeps its drawn page while it goes, and builds 
   await expect(page.locator('.screen-layer')).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { rebuilt: number }).rebuilt)).toBe(0);
 });
+
+const storedStatus = async (page: Page) => (await storedQuotes(page))[0].status;
+const chip = (page: Page) => page.locator('article .home-status-chip');
+const ownShareButton = (page: Page) => page.getByRole('button', { name: 'Compartir', exact: true });
+
+for (const [way, share] of [
+  ['WhatsApp', whatsappButton],
+  ['the share button', ownShareButton],
+] as const) {
+  test(`a draft shared through ${way} becomes sent; the list and a later edit show it`, async ({ page }) => {
+    await stubShare(page);
+    await openPreview(page, { clients: [juan], quotes: [{ ...quote, status: 'draft' }] });
+    await share(page).click();
+    await expect.poll(() => storedStatus(page)).toBe('sent');
+    // The preview holds the new status: an edit saved from it keeps the quote sent.
+    await page.getByRole('button', { name: 'Editar cotización' }).click();
+    await page.getByRole('textbox', { name: 'Descuento %' }).fill('20');
+    await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+    await expect.poll(async () => (await storedQuotes(page))[0].discount_percent).toBe(20);
+    expect(await storedStatus(page)).toBe('sent');
+    await expect(page.getByText('Editar Cotización')).toHaveCount(0);
+    await page.goBack();
+    await expect(chip(page)).toHaveText('SENT');
+  });
+
+  test(`a draft whose share sheet through ${way} is dismissed stays a draft`, async ({ page }) => {
+    await stubShare(page, 'dismiss');
+    await openPreview(page, { clients: [juan], quotes: [{ ...quote, status: 'draft' }] });
+    await share(page).click();
+    await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+    await expect(share(page)).toBeEnabled();
+    await page.goBack();
+    await expect(chip(page)).toHaveText('DRAFT');
+    expect(await storedStatus(page)).toBe('draft');
+  });
+}
+
+test('a draft whose file is only downloaded stays a draft', async ({ page }) => {
+  await openPreview(page, { clients: [juan], quotes: [{ ...quote, status: 'draft' }] });
+  const download = page.waitForEvent('download');
+  await whatsappButton(page).click();
+  await download;
+  await expect(whatsappButton(page)).toBeEnabled();
+  expect(await storedStatus(page)).toBe('draft');
+});
+
+test('a draft whose share fails stays a draft', async ({ page }) => {
+  await stubShare(page, 'fail');
+  await openPreview(page, { clients: [juan], quotes: [{ ...quote, status: 'draft' }] });
+  await whatsappButton(page).click();
+  await expect(page.getByText('Error al compartir: la hoja de compartir falló')).toBeVisible();
+  expect(await storedStatus(page)).toBe('draft');
+});
+
+for (const status of ['sent', 'accepted', 'rejected']) {
+  test(`sharing a ${status} quote leaves its status`, async ({ page }) => {
+    await stubShare(page);
+    await openPreview(page, { clients: [juan], quotes: [{ ...quote, status }] });
+    await whatsappButton(page).click();
+    await expect.poll(() => sharesAnswered(page)).toBe(1);
+    await ownShareButton(page).click();
+    await expect.poll(() => sharesAnswered(page)).toBe(2);
+    await expect(whatsappButton(page)).toBeEnabled();
+    await page.goBack();
+    await expect(chip(page)).toHaveText(status.toUpperCase());
+    expect(await storedStatus(page)).toBe(status);
+  });
+}

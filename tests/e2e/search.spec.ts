@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, money, openApp, openAppWith, test } from './fixtures';
+import { expect, money, openApp, openAppWith, startNewQuote, test } from './fixtures';
 
 const line = (unitPrice: number) => ({ description: 'Servicio', unitPrice, quantity: 1 });
 const quotes = [
@@ -57,6 +57,26 @@ test('the search finds by number or client name, whatever the case and accents',
   await page.getByRole('button', { name: 'Borrar búsqueda' }).click();
   await expect(search(page)).toHaveValue('');
   await expect(shownNumbers(page)).toHaveCount(4);
+});
+
+test('the search finds a quote by the contact person it was saved with', async ({ page }) => {
+  const sol = { id: 'c-sol', name: 'María José Núñez', company: 'Panadería Sol' };
+  await openAppWith(page, {
+    clients: [sol],
+    quotes: [
+      ...quotes,
+      { quoteNumber: 'COT-00021', clientId: 'c-sol', clientName: 'Panadería Sol', items: [line(500)] },
+    ],
+  });
+  // The book's client changes afterwards: the quote keeps the contact it was saved with.
+  await page.evaluate(() => window.tarveloTest!.seed({ clients: [{ id: 'c-sol', name: 'Lucía Ramos' }] }));
+  await page.reload();
+  for (const query of ['María', 'maria jose', 'NÚÑEZ', 'nunez sol']) {
+    await search(page).fill(query);
+    await expect(shownNumbers(page), query).toHaveText(['COT-00021']);
+  }
+  await search(page).fill('lucia');
+  await expect(page.getByText(NO_MATCH)).toBeVisible();
 });
 
 test('the search combines with the status filter; the figures stay those of all quotes', async ({ page }) => {
@@ -133,7 +153,7 @@ for (const mode of ['managing', 'choosing'] as const) {
     if (mode === 'managing') {
       await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
     } else {
-      await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+      await startNewQuote(page);
       await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
     }
     await expect(clientTitles(page)).toHaveCount(3);
@@ -159,7 +179,7 @@ for (const mode of ['managing', 'choosing'] as const) {
 
 test('a found client is chosen for the quote as from the full list', async ({ page }) => {
   await openAppWith(page, { clients });
-  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await startNewQuote(page);
   await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
   await clientSearch(page).fill('gomez');
   await page.getByText('Ana Gómez', { exact: true }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openAppWith, storedQuotes, test } from './fixtures';
+import { expect, openApp, openAppWith, startNewQuote, storedQuotes, test } from './fixtures';
 
 const css = (page: Page, selector: string, property: string) =>
   page
@@ -104,7 +104,7 @@ test.describe('offline', () => {
     await page.reload();
     await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+    await startNewQuote(page);
     await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
     await page.getByText('Ana Gómez').click();
     await page.getByText('Toca para definir ítem...').click();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { dateText } from './date-text';
-import { moneyText } from './money-text';
+import { COUNTRIES } from '../../domain/countries';
+import { currencySymbol, moneyText } from './money-text';
 
 describe('moneyText', () => {
   it.each([
@@ -21,6 +22,148 @@ describe('moneyText', () => {
 
   it('uses a no-break space before the sign', () => {
     expect(moneyText(1500)).toBe('1.500\u00A0$');
+  });
+});
+
+// Per country: a large amount with a half, a negative one, a half of the smallest
+// unit (of pesos, then of cents), zero and a very large amount.
+const VALUES = [1500000.5, -1500.5, 2.5, -0.005, 0, 123456789012.34];
+const BY_COUNTRY: [string, ...string[]][] = [
+  ['CO', '1.500.001\u00A0$', '-1.501\u00A0$', '3\u00A0$', '-0\u00A0$', '0\u00A0$', '123.456.789.012\u00A0$'],
+  ['MX', '$1,500,000.50', '-$1,500.50', '$2.50', '-$0.01', '$0.00', '$123,456,789,012.34'],
+  [
+    'PE',
+    'S/\u00A01,500,000.50',
+    '-S/\u00A01,500.50',
+    'S/\u00A02.50',
+    '-S/\u00A00.01',
+    'S/\u00A00.00',
+    'S/\u00A0123,456,789,012.34',
+  ],
+  ['CL', '$1.500.001', '$-1.501', '$3', '$0', '$0', '$123.456.789.012'],
+  [
+    'AR',
+    '$\u00A01.500.000,50',
+    '-$\u00A01.500,50',
+    '$\u00A02,50',
+    '-$\u00A00,01',
+    '$\u00A00,00',
+    '$\u00A0123.456.789.012,34',
+  ],
+  ['EC', '$1.500.000,50', '$-1.500,50', '$2,50', '$-0,01', '$0,00', '$123.456.789.012,34'],
+  [
+    'GT',
+    'Q\u00A01,500,000.50',
+    '-Q\u00A01,500.50',
+    'Q\u00A02.50',
+    '-Q\u00A00.01',
+    'Q\u00A00.00',
+    'Q\u00A0123,456,789,012.34',
+  ],
+  [
+    'CR',
+    '₡1\u00A0500\u00A0000,50',
+    '-₡1\u00A0500,50',
+    '₡2,50',
+    '-₡0,01',
+    '₡0,00',
+    '₡123\u00A0456\u00A0789\u00A0012,34',
+  ],
+  ['DO', 'RD$1,500,000.50', '-RD$1,500.50', 'RD$2.50', '-RD$0.01', 'RD$0.00', 'RD$123,456,789,012.34'],
+  [
+    'UY',
+    '$\u00A01.500.000,50',
+    '-$\u00A01.500,50',
+    '$\u00A02,50',
+    '-$\u00A00,01',
+    '$\u00A00,00',
+    '$\u00A0123.456.789.012,34',
+  ],
+  [
+    'BO',
+    'Bs\u00A01.500.000,50',
+    '-Bs\u00A01.500,50',
+    'Bs\u00A02,50',
+    '-Bs\u00A00,01',
+    'Bs\u00A00,00',
+    'Bs\u00A0123.456.789.012,34',
+  ],
+  [
+    'PY',
+    'Gs.\u00A01.500.001',
+    'Gs.\u00A0-1.501',
+    'Gs.\u00A03',
+    'Gs.\u00A00',
+    'Gs.\u00A00',
+    'Gs.\u00A0123.456.789.012',
+  ],
+  [
+    'PA',
+    'B/.\u00A01,500,000.50',
+    '-B/.\u00A01,500.50',
+    'B/.\u00A02.50',
+    '-B/.\u00A00.01',
+    'B/.\u00A00.00',
+    'B/.\u00A0123,456,789,012.34',
+  ],
+  ['SV', '$1,500,000.50', '-$1,500.50', '$2.50', '-$0.01', '$0.00', '$123,456,789,012.34'],
+  [
+    'HN',
+    'L\u00A01,500,000.50',
+    '-L\u00A01,500.50',
+    'L\u00A02.50',
+    '-L\u00A00.01',
+    'L\u00A00.00',
+    'L\u00A0123,456,789,012.34',
+  ],
+  ['NI', 'C$1,500,000.50', '-C$1,500.50', 'C$2.50', '-C$0.01', 'C$0.00', 'C$123,456,789,012.34'],
+  [
+    'VE',
+    'Bs.S\u00A01.500.000,50',
+    'Bs.S-1.500,50',
+    'Bs.S\u00A02,50',
+    'Bs.S-0,01',
+    'Bs.S\u00A00,00',
+    'Bs.S\u00A0123.456.789.012,34',
+  ],
+  [
+    'ES',
+    '1.500.000,50\u00A0€',
+    '-1500,50\u00A0€',
+    '2,50\u00A0€',
+    '-0,01\u00A0€',
+    '0,00\u00A0€',
+    '123.456.789.012,34\u00A0€',
+  ],
+  ['US', '$1,500,000.50', '-$1,500.50', '$2.50', '-$0.01', '$0.00', '$123,456,789,012.34'],
+];
+
+describe('moneyText by country', () => {
+  it('covers every country of the list', () => {
+    expect(BY_COUNTRY.map(([code]) => code)).toEqual(COUNTRIES.map((c) => c.code));
+  });
+
+  it.each(BY_COUNTRY)('%s', (code, ...texts) => {
+    const country = COUNTRIES.find((c) => c.code === code)!;
+    const money = { country: code, currency: country.currency };
+    expect(VALUES.map((value) => moneyText(value, money))).toEqual(texts);
+  });
+
+  it("keeps Colombia's own text, the first version's, as the default", () => {
+    expect(moneyText(1500000)).toBe('1.500.000\u00A0$');
+    expect(moneyText(1500000, { country: 'CO', currency: 'COP' })).toBe('1.500.000\u00A0$');
+  });
+
+  it.each([
+    ['CO', 'COP', '$'],
+    ['MX', 'MXN', '$'],
+    ['PE', 'PEN', 'S/'],
+    ['ES', 'EUR', '€'],
+    ['PA', 'PAB', 'B/.'],
+    ['DO', 'DOP', 'RD$'],
+    ['CR', 'CRC', '₡'],
+  ])('the price field of %s starts with %s', (country, currency, symbol) => {
+    expect(currencySymbol({ country, currency })).toBe(symbol);
   });
 });
 

@@ -1,11 +1,31 @@
+import { COLOMBIAN_PESOS, currencyDigits, type Money } from '../../domain/money';
+
 const NBSP = '\u00A0';
 
 /**
- * How every amount is shown: "-" for a negative value, the absolute value
- * rounded half away from zero, "." between groups of three digits (four-digit
- * numbers too), a no-break space and "$". 1234567.5 → "1.234.568 $".
+ * How every amount is shown, in the money it is in. Colombian pesos keep their
+ * own text: "-" for a negative value, the absolute value rounded half away
+ * from zero to whole pesos, "." between groups of three digits (four-digit
+ * numbers too), a no-break space and "$" (1234567.5 → "1.234.568 $"). Every
+ * other country's money is the platform's currency text for its locale, with
+ * the digits of its currency's smallest unit ("$1,500,000.50" in México).
  */
-export function moneyText(value: number): string {
+export function moneyText(value: number, money: Money = COLOMBIAN_PESOS): string {
+  if (money.country === 'CO' && money.currency === 'COP') return pesoText(value);
+  return formatter(money).format(value);
+}
+
+/** The fixed text before a typed price: the currency's symbol as its money text writes it. */
+export function currencySymbol(money: Money = COLOMBIAN_PESOS): string {
+  if (money.country === 'CO' && money.currency === 'COP') return '$';
+  return (
+    formatter(money)
+      .formatToParts(1)
+      .find((part) => part.type === 'currency')?.value ?? money.currency
+  );
+}
+
+function pesoText(value: number): string {
   if (!Number.isFinite(value)) return `${value < 0 ? '-' : ''}∞${NBSP}$`;
   const sign = value < 0 ? '-' : '';
   const rounded = Math.round(Math.abs(value));
@@ -21,4 +41,24 @@ function groupThousands(digits: string): string {
     out += digits[i];
   }
   return out;
+}
+
+const formatters = new Map<string, Intl.NumberFormat>();
+
+function formatter(money: Money): Intl.NumberFormat {
+  const key = `${money.country}:${money.currency}`;
+  let format = formatters.get(key);
+  if (!format) {
+    const digits = currencyDigits(money.currency);
+    format = new Intl.NumberFormat(`es-${money.country}`, {
+      style: 'currency',
+      currency: money.currency,
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      // What rounds to zero shows no sign.
+      signDisplay: 'negative',
+    });
+    formatters.set(key, format);
+  }
+  return format;
 }

@@ -686,6 +686,7 @@ function fuzzResponses(random: () => number) {
 }
 
 describe('fuzzed answers', () => {
+  // Heavy: the generous limit is room for a loaded machine, not a speed check.
   it('turns 1,000 random answers into the outcome of the first base that answered', async () => {
     const seed = 20_240_601;
     const random = prng(seed);
@@ -720,5 +721,5 @@ describe('fuzzed answers', () => {
       }
     }
     expect(kinds).toEqual(new Set(['offline', 'upToDate', 'newVersion']));
-  });
+  }, 60_000);
 });

@@ -94,6 +94,9 @@ function showPlainBar(
   const timer = setTimeout(close, durationMs);
 }
 
+/** How long a bar with "Deshacer" stays: long enough to read it and reach its button. */
+export const UNDO_MS = 8000;
+
 /** The red message of a change to stored data that failed and left everything as it was. */
 export function changeFailedText(error: unknown): string {
   return `No se pudo guardar el cambio: ${errorText(error)}`;

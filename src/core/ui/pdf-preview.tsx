@@ -17,6 +17,8 @@ export interface PdfPreviewProps {
   jobName: string;
   /** The name the share button gives the document's file. */
   shareName: string;
+  /** Called when the share button's share sheet handed the file on (not dismissed, not downloaded). */
+  onShared?: () => void;
 }
 
 type State = { kind: 'loading' } | { kind: 'ready'; bytes: Uint8Array } | { kind: 'failed'; message: string };
@@ -27,7 +29,7 @@ const PREVIEW_PIXEL_BUDGET = 40_000_000;
 const probeFile = () => new File([new Uint8Array(1)], 'probe.pdf', { type: 'application/pdf' });
 
 /** The document's pages as sharp images in a scrollable view, with print and share buttons. */
-export function PdfPreview({ document, jobName, shareName }: PdfPreviewProps) {
+export function PdfPreview({ document, jobName, shareName, onShared }: PdfPreviewProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const pagesRef = useRef<HTMLDivElement>(null);
   const documentRef = useRef(document);
@@ -121,7 +123,12 @@ export function PdfPreview({ document, jobName, shareName }: PdfPreviewProps) {
                 const file = new File([bytes as Uint8Array<ArrayBuffer>], shareName, {
                   type: 'application/pdf',
                 });
-                void shareService.shareFiles([file]).catch(() => undefined);
+                void shareService.shareFiles([file]).then(
+                  (result) => {
+                    if (result === 'shared') onShared?.();
+                  },
+                  () => undefined,
+                );
               }}
             >
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />

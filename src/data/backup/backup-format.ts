@@ -10,19 +10,27 @@
 // version-1 file still reads: its quotes take their copy from the file's own
 // clients (as the upgrade of a database takes it from its book), and its
 // counters are its highest numbers.
+//
+// Version 3 adds each quote's money and tax name (`country_code`,
+// `currency_code`, `tax_name`), each line's `unit` with its quantity as a
+// decimal string of up to three decimals, and the profile's `country_code`
+// and `tax_name`. Files of earlier versions read as Colombian pesos with "IVA",
+// whole quantities without a unit, exactly as before.
 import { BusinessProfile, isAcceptablePrefix } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
+import { isCountryCode } from '../../domain/countries';
 import { INT64_MAX, INT64_MIN } from '../../domain/int64';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { RecordFormatError, type RowMap } from '../../domain/map-reader';
 import { Quote, QUOTE_STATUSES } from '../../domain/quote';
+import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import { numberKey } from '../../domain/quote-number';
 import { LOGO_MAX_BASE64_LENGTH, LOGO_MAX_SIDE, logoProblem } from '../services/logo-image';
 
 export const BACKUP_FORMAT = 'tarvelo-backup';
-export const BACKUP_VERSION = 2;
+export const BACKUP_VERSION = 3;
 /** Files above this are refused before they are read whole. */
 export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
 
@@ -120,7 +128,7 @@ export async function readBackup(text: string, progress?: Progress): Promise<Bac
   if (version > BACKUP_VERSION) throw new BackupError('newer', BACKUP_MESSAGES.newer);
 
   const createdAt = readDate(data, 'created_at', 'created_at');
-  const profile = data.profile === null ? null : readProfile(data.profile);
+  const profile = data.profile === null ? null : readProfile(data.profile, version);
 
   const clientsData = requireArray(data, 'clients', 'clients');
   const clientIds = new Set<string>();
@@ -231,11 +239,36 @@ function requireFinite(map: Record<string, unknown>, key: string, path: string, 
   if (!Number.isFinite(value)) throw damaged(`${path}.${key}`, 'número fuera de rango');
 }
 
+/** The fields a version added, which a file of an earlier version cannot hold. */
+const QUOTE_MONEY_FIELDS = ['country_code', 'currency_code', 'tax_name'] as const;
+const PROFILE_COUNTRY_FIELDS = ['country_code', 'tax_name'] as const;
+
+function without(map: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const rest = { ...map };
+  for (const key of keys) delete rest[key];
+  return rest;
+}
+
+function requireText(map: Record<string, unknown>, key: string, path: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw damaged(`${path}.${key}`, 'se esperaba texto');
+  return value;
+}
+
 function readQuote(path: string, value: unknown, itemIds: Set<string>, version: number): Quote {
   const source = requireObject(path, value);
   // A version-1 quote has no copy of its own: it is made from the file's clients.
-  const map = version === 1 ? withoutCopy(source) : source;
+  const copied = version === 1 ? withoutCopy(source) : source;
+  // Before version 3 every quote was in Colombian pesos with "IVA".
+  const map = version < 3 ? without(copied, QUOTE_MONEY_FIELDS) : copied;
   if (version >= 2) checkClientCopy(path, map);
+  if (version >= 3) {
+    if (!isCountryCode(requireText(map, 'country_code', path)))
+      throw damaged(`${path}.country_code`, 'país desconocido');
+    if (!/^[A-Z]{3}$/.test(requireText(map, 'currency_code', path)))
+      throw damaged(`${path}.currency_code`, 'se esperaba un código de moneda');
+    requireText(map, 'tax_name', path);
+  }
   if (typeof map.id !== 'string') throw damaged(`${path}.id`, 'se esperaba texto');
   // The stored readers are lenient with dates, statuses and missing numbers;
   // a backup must carry them exactly.
@@ -248,16 +281,30 @@ function readQuote(path: string, value: unknown, itemIds: Set<string>, version: 
   const itemsData = requireArray(map, 'items', `${path}.items`);
   const items = itemsData.map((itemValue, j) => {
     const itemPath = `${path}.items[${j}]`;
-    const itemMap = requireObject(itemPath, itemValue);
+    const itemMap =
+      version < 3
+        ? without(requireObject(itemPath, itemValue), ['unit'])
+        : requireObject(itemPath, itemValue);
     requireFinite(itemMap, 'unit_price', itemPath);
     const quantity = itemMap.quantity;
-    if (typeof quantity !== 'string' || !/^-?\d{1,19}$/.test(quantity)) {
-      throw damaged(`${itemPath}.quantity`, 'se esperaba un número entero');
+    let exact: Quantity | null;
+    if (version < 3) {
+      if (typeof quantity !== 'string' || !/^-?\d{1,19}$/.test(quantity)) {
+        throw damaged(`${itemPath}.quantity`, 'se esperaba un número entero');
+      }
+      const whole = BigInt(quantity);
+      exact = whole < INT64_MIN || whole > INT64_MAX ? null : Quantity.whole(whole);
+    } else {
+      if (typeof quantity !== 'string' || !/^-?\d{1,19}(\.\d{1,3})?$/.test(quantity)) {
+        throw damaged(`${itemPath}.quantity`, 'se esperaba una cantidad decimal');
+      }
+      exact = Quantity.parse(quantity);
+      requireText(itemMap, 'unit', itemPath);
     }
-    const whole = BigInt(quantity);
-    if (whole < INT64_MIN || whole > INT64_MAX)
-      throw damaged(`${itemPath}.quantity`, 'número fuera de rango');
-    const item = readRecord(itemPath, { ...itemMap, quantity: whole }, (m) => QuoteItem.fromMap(m));
+    if (!exact) throw damaged(`${itemPath}.quantity`, 'número fuera de rango');
+    const item = readRecord(itemPath, { ...itemMap, quantity: exact.toString() }, (m) =>
+      QuoteItem.fromMap(m),
+    );
     if (item.quoteId !== id) throw damaged(`${itemPath}.quote_id`, 'la línea no es de esta cotización');
     if (itemIds.has(item.id)) throw damaged(`${itemPath}.id`, 'id repetido');
     itemIds.add(item.id);
@@ -273,8 +320,15 @@ function withoutCopy(map: Record<string, unknown>): Record<string, unknown> {
   return rest;
 }
 
-function readProfile(value: unknown): BusinessProfile {
-  const map = requireObject('profile', value);
+function readProfile(value: unknown, version: number): BusinessProfile {
+  const source = requireObject('profile', value);
+  // Before version 3 the business was in Colombia, with the country's tax name.
+  const map = version < 3 ? without(source, PROFILE_COUNTRY_FIELDS) : source;
+  if (version >= 3) {
+    if (!isCountryCode(requireText(map, 'country_code', 'profile')))
+      throw damaged('profile.country_code', 'país desconocido');
+    requireText(map, 'tax_name', 'profile');
+  }
   requireFinite(map, 'default_tax_percent', 'profile', true);
   let logo: Uint8Array | null = null;
   if (map.logo !== null && map.logo !== undefined) {

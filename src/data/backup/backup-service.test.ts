@@ -4,7 +4,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseHelper } from '../database/database-helper';
 import { BackupArchive } from './backup-archive';
-import { BACKUP_MESSAGES, BackupError, readBackup } from './backup-format';
+import { BACKUP_MESSAGES, BACKUP_VERSION, BackupError, readBackup } from './backup-format';
 import { BackupService } from './backup-service';
 import { QuoteItem } from '../../domain/quote-item';
 import { bigPng } from '../services/logo-test-data';
@@ -40,7 +40,7 @@ describe('backup round trip', () => {
     const json = JSON.parse((await service.create()).text);
     expect(json).toMatchObject({
       format: 'tarvelo-backup',
-      version: 2,
+      version: BACKUP_VERSION,
       created_at: '2026-12-20T14:06:00.000',
       number_counters: [{ prefix_key: 'cot-', last_number: '4' }],
     });
@@ -56,7 +56,13 @@ describe('backup round trip', () => {
     expect(json.quotes[0].items[0]).toMatchObject({ quantity: '9223372036854775807', unit_price: 0.1 + 0.2 });
     expect(json.quotes[0].items[1].quantity).toBe('-9223372036854775808');
     expect(json.quotes[0].date).toBe('2025-03-05T14:07:09.123456');
-    expect(json.quotes[0].items.map((i: { id: string }) => i.id)).toEqual(['i1', 'i2', 'i3']);
+    expect(json.quotes[0].items.map((i: { id: string }) => i.id)).toEqual(['i1', 'i2', 'i3', 'i7']);
+    // Quantities with decimals as decimal strings, units as text; each quote's money and tax name.
+    expect(json.quotes[0].items[3]).toMatchObject({ quantity: '12.125', unit: 'm²' });
+    expect(json.quotes[0].items[0].unit).toBe('');
+    expect(json.quotes[0]).toMatchObject({ country_code: 'CO', currency_code: 'COP', tax_name: 'IVA' });
+    expect(json.quotes[1]).toMatchObject({ country_code: 'PE', currency_code: 'PEN', tax_name: 'IGV' });
+    expect(json.profile).toMatchObject({ country_code: 'PE', tax_name: 'IGV 🇵🇪' });
     expect(new Uint8Array(Buffer.from(json.profile.logo, 'base64'))).toEqual(AWKWARD_PROFILE.logo);
   });
 
@@ -263,7 +269,7 @@ describe('bad files', () => {
     ['not JSON', () => '{"format": "tarvelo-backup",', BACKUP_MESSAGES.notBackup],
     ['another format', (j) => ({ ...j, format: 'otra-app' }), BACKUP_MESSAGES.notBackup],
     ['a list', () => [], BACKUP_MESSAGES.notBackup],
-    ['a higher version', (j) => ({ ...j, version: 3 }), BACKUP_MESSAGES.newer],
+    ['a higher version', (j) => ({ ...j, version: BACKUP_VERSION + 1 }), BACKUP_MESSAGES.newer],
     [
       'a version as text',
       (j) => ({ ...j, version: '1' }),
@@ -272,7 +278,42 @@ describe('bad files', () => {
     [
       'a quantity as a number',
       (j) => ((j.quotes[3].items[0].quantity = 2), j),
-      'La copia está dañada: quotes[3].items[0].quantity: se esperaba un número entero',
+      'La copia está dañada: quotes[3].items[0].quantity: se esperaba una cantidad decimal',
+    ],
+    [
+      'a quantity of four decimals',
+      (j) => ((j.quotes[0].items[3].quantity = '12.1255'), j),
+      'La copia está dañada: quotes[0].items[3].quantity: se esperaba una cantidad decimal',
+    ],
+    [
+      'a quantity with a comma',
+      (j) => ((j.quotes[0].items[3].quantity = '12,125'), j),
+      'La copia está dañada: quotes[0].items[3].quantity: se esperaba una cantidad decimal',
+    ],
+    [
+      'a line without its unit',
+      (j) => (delete j.quotes[0].items[3].unit, j),
+      'La copia está dañada: quotes[0].items[3].unit: se esperaba texto',
+    ],
+    [
+      'a country no one knows',
+      (j) => ((j.quotes[1].country_code = 'XX'), j),
+      'La copia está dañada: quotes[1].country_code: país desconocido',
+    ],
+    [
+      'a currency that is no code',
+      (j) => ((j.quotes[1].currency_code = 'soles'), j),
+      'La copia está dañada: quotes[1].currency_code: se esperaba un código de moneda',
+    ],
+    [
+      'a quote without its tax name',
+      (j) => (delete j.quotes[1].tax_name, j),
+      'La copia está dañada: quotes[1].tax_name: se esperaba texto',
+    ],
+    [
+      'a profile in a country no one knows',
+      (j) => ((j.profile.country_code = 'ZZ'), j),
+      'La copia está dañada: profile.country_code: país desconocido',
     ],
     [
       'a quantity past int64',

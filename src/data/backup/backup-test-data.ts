@@ -1,10 +1,12 @@
 // Awkward records for the backup tests: int64 limits, 0.1 + 0.2, microseconds,
-// emoji and accents, a logo with every byte value.
+// emoji and accents, a logo with every byte value, decimal quantities with
+// units, quotes in other money.
 import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import type { DatabaseHelper } from '../database/database-helper';
 
@@ -15,6 +17,8 @@ export const AWKWARD_PROFILE: BusinessProfile = {
   defaultTaxPercent: 0.1 + 0.2,
   numberPrefix: 'PAN-',
   validityDays: 30,
+  countryCode: 'PE',
+  taxName: 'IGV 🇵🇪',
   // A PNG signature and the header of a 2 × 2 picture, then every byte value.
   logo: Uint8Array.from([
     ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
@@ -39,9 +43,18 @@ export function awkwardRecords(tag = '') {
     id: string,
     quoteId: string,
     unitPrice: number,
-    quantity: bigint,
+    quantity: bigint | string,
     description = `Ítem ${id}`,
-  ) => new QuoteItem({ id: `${id}${tag}`, quoteId: `${quoteId}${tag}`, description, unitPrice, quantity });
+    unit = '',
+  ) =>
+    new QuoteItem({
+      id: `${id}${tag}`,
+      quoteId: `${quoteId}${tag}`,
+      description,
+      unitPrice,
+      quantity: typeof quantity === 'string' ? Quantity.parse(quantity)! : quantity,
+      unit,
+    });
   const quote = (id: string, date: string, items: QuoteItem[], extra: Partial<Quote> = {}) =>
     new Quote({
       id: `${id}${tag}`,
@@ -63,19 +76,27 @@ export function awkwardRecords(tag = '') {
       line('i1', 'q1', 0.1 + 0.2, 9223372036854775807n, 'Máximo 🚀'),
       line('i2', 'q1', 1e-300, -9223372036854775808n),
       line('i3', 'q1', 19990, 3n),
+      line('i7', 'q1', 1500.5, '12.125', 'Tabla', 'm²'),
     ]),
     quote('q2', '2024-12-31T23:59:59.999', [line('i4', 'q2', 1.7976931348623157e308, 1n)], {
       status: QuoteStatus.accepted,
       clientId: `c2${tag}`,
       discountPercent: 0.30000000000000004,
       clientCopy: clientCopyOf(clients[1]),
+      money: { country: 'PE', currency: 'PEN' },
+      taxName: 'IGV',
     }),
     quote('q3', '2025-01-01T00:00:00.000001', [], { status: QuoteStatus.draft, notes: '' }),
-    quote('q4', '2025-06-15T08:30:00.000', [line('i5', 'q4', -50, 0n), line('i6', 'q4', 5e-324, 2n)], {
-      status: QuoteStatus.rejected,
-      clientId: 'nadie',
-      clientCopy: null,
-    }),
+    quote(
+      'q4',
+      '2025-06-15T08:30:00.000',
+      [line('i5', 'q4', -50, 0n), line('i6', 'q4', 5e-324, '-0.001', 'x', 'kg')],
+      {
+        status: QuoteStatus.rejected,
+        clientId: 'nadie',
+        clientCopy: null,
+      },
+    ),
   ];
   return { clients, quotes };
 }

@@ -49,7 +49,26 @@ export async function saveClient(db: SqlSession, client: Client): Promise<void> 
   await db.run(sql, bind);
 }
 
-/** Deletes the client only; its quotes keep their own copy of its details. */
-export async function deleteClient(db: SqlSession, id: string): Promise<void> {
-  await db.run('DELETE FROM clients WHERE id = ?', [id]);
+/** A deleted client's stored row, kept so that an undo can store it back unchanged. */
+export interface DeletedClient {
+  readonly row: Readonly<SqlRow>;
+}
+
+/**
+ * Reads the client's row and deletes it, in one transaction; its quotes keep
+ * their own copy of its details. Returns the row for `undoDeleteClient`, or
+ * null when no such client was stored.
+ */
+export async function deleteClient(db: SqlSession, id: string): Promise<DeletedClient | null> {
+  const [rows] = await db.transaction('BEGIN IMMEDIATE', [
+    { sql: 'SELECT * FROM clients WHERE id = ?1', bind: [id] },
+    { sql: 'DELETE FROM clients WHERE id = ?1', bind: [id] },
+  ]);
+  return rows.length > 0 ? { row: rows[0] } : null;
+}
+
+/** Stores a deleted client back exactly as its row was; fails, changing nothing, if its id is held again. */
+export async function undoDeleteClient(db: SqlSession, deleted: DeletedClient): Promise<void> {
+  const { sql, bind } = insertStatement('clients', deleted.row);
+  await db.run(sql, bind);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionFactory, SqlConnection, SqlRow } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
-import { DatabaseUpgradeError, NewerDatabaseError } from './migrations';
+import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 /** A connection that records what it is asked and answers user_version from a variable. */
 function fakeConnection(version: number, failOn?: RegExp) {
@@ -75,9 +75,20 @@ describe('DatabaseHelper opening', () => {
       'PRAGMA user_version',
       'ALTER TABLE quotes ADD COLUMN client_contact TEXT',
     ]);
-    expect(third.slice(-3)).toEqual(['PRAGMA user_version = 3', 'COMMIT', 'SELECT * FROM clients']);
-    expect(third).toContain('CREATE TABLE quote_number_counters');
-    expect(third).toContain('CREATE UNIQUE INDEX quotes_number_key ON quotes');
+    const thirdEnd = third.indexOf('PRAGMA user_version = 3');
+    expect(third.slice(thirdEnd, thirdEnd + 2)).toEqual(['PRAGMA user_version = 3', 'COMMIT']);
+    expect(third.slice(0, thirdEnd)).toContain('CREATE TABLE quote_number_counters');
+    expect(third.slice(0, thirdEnd)).toContain('CREATE UNIQUE INDEX quotes_number_key ON quotes');
+    // The fourth: the lines' table rebuilt, the money columns added.
+    const fourth = third.slice(thirdEnd + 2);
+    expect(fourth.slice(0, 3)).toEqual([
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE quote_items_v4',
+    ]);
+    expect(fourth).toContain('DROP TABLE quote_items');
+    expect(fourth).toContain("ALTER TABLE quotes ADD COLUMN country_code TEXT NOT NULL DEFAULT 'CO'");
+    expect(fourth.slice(-3)).toEqual(['PRAGMA user_version = 4', 'COMMIT', 'SELECT * FROM clients']);
   });
 
   it('runs only the later steps on a version-1 file', async () => {
@@ -87,11 +98,12 @@ describe('DatabaseHelper opening', () => {
       'CREATE TABLE business_profile',
       'CREATE UNIQUE INDEX quotes_number_key ON quotes',
       'CREATE TABLE quote_number_counters',
+      'CREATE TABLE quote_items_v4',
     ]);
   });
 
   it('runs no step on a file at the current version', async () => {
-    const fake = fakeConnection(3);
+    const fake = fakeConnection(SCHEMA_VERSION);
     await new DatabaseHelper(factoryOf(fake.connection)).getClients();
     expect(fake.log).toEqual(['PRAGMA user_version', 'SELECT * FROM clients']);
   });

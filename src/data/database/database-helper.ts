@@ -22,6 +22,7 @@ import * as quotes from './quote-store';
 import { DATABASE_FILE } from './schema';
 
 export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote } from './quote-store';
+export type { DeletedClient } from './client-store';
 export {
   DatabaseFileError,
   isDatabaseFile,
@@ -216,6 +217,11 @@ export class DatabaseHelper {
     return this.insertNewQuote(draft, profile.numberPrefix);
   }
 
+  /** A draft whose document was shared becomes sent; says whether it moved (any other status stays). */
+  markDraftSent(id: string): Promise<boolean> {
+    return this.changeQuotes((db) => quotes.markDraftSent(db, id));
+  }
+
   /**
    * Deletes the quote and its lines, reading them for the undo in the same
    * transaction; returns those rows for `undoDeleteQuote`, or null when no such
@@ -246,9 +252,17 @@ export class DatabaseHelper {
     await clients.saveClient(await this.database, client);
   }
 
-  /** Deletes the client only; its quotes keep their own copy of its details. */
-  async deleteClient(id: string): Promise<void> {
-    await clients.deleteClient(await this.database, id);
+  /**
+   * Deletes the client only; its quotes keep their own copy of its details.
+   * Returns its stored row for `undoDeleteClient`, or null when no such client was stored.
+   */
+  async deleteClient(id: string): Promise<clients.DeletedClient | null> {
+    return clients.deleteClient(await this.database, id);
+  }
+
+  /** The undo of a client's delete: stores its row back exactly as it was. */
+  async undoDeleteClient(deleted: clients.DeletedClient): Promise<void> {
+    await clients.undoDeleteClient(await this.database, deleted);
   }
 
   // "Mi negocio"
@@ -256,6 +270,16 @@ export class DatabaseHelper {
   /** The business profile; the defaults while none has been saved. */
   async getBusinessProfile(): Promise<BusinessProfile> {
     return profiles.readProfile(await this.database);
+  }
+
+  /** The business profile as saved, or null while "Mi negocio" has never been saved. */
+  async getSavedBusinessProfile(): Promise<BusinessProfile | null> {
+    return profiles.readSavedProfile(await this.database);
+  }
+
+  /** Whether "Mi negocio" was ever saved, and whether any quote is stored: what the first-quote question asks by. */
+  async businessSetUpState(): Promise<{ profileSaved: boolean; quotesStored: boolean }> {
+    return profiles.setUpState(await this.database);
   }
 
   async saveBusinessProfile(profile: BusinessProfile): Promise<void> {

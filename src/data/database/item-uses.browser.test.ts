@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ItemSuggestions } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import { webConnectionFactory } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
@@ -19,7 +20,7 @@ function freshStore(): DatabaseHelper {
   return helper;
 }
 
-function quote(id: string, date: string, status: QuoteStatus, lines: [string, number][]) {
+function quote(id: string, date: string, status: QuoteStatus, lines: [string, number, string?, string?][]) {
   const at = LocalDateTime.parse(date)!;
   return new Quote({
     id,
@@ -33,8 +34,15 @@ function quote(id: string, date: string, status: QuoteStatus, lines: [string, nu
     notes: '',
     status,
     items: lines.map(
-      ([description, unitPrice], i) =>
-        new QuoteItem({ id: `${id}-${i}`, quoteId: id, description, unitPrice, quantity: 1n }),
+      ([description, unitPrice, quantity = '1', unit = ''], i) =>
+        new QuoteItem({
+          id: `${id}-${i}`,
+          quoteId: id,
+          description,
+          unitPrice,
+          quantity: Quantity.parse(quantity)!,
+          unit,
+        }),
     ),
   });
 }
@@ -58,7 +66,7 @@ describe('getItemUses and the suggestions built from them', () => {
     await store.saveQuote(
       quote('c', '2025-07-15T09:00:00.000', QuoteStatus.draft, [
         ['Cableado estructurado', 250_000],
-        ['MANTENIMIENTO MENSUAL', 175_000.5],
+        ['MANTENIMIENTO MENSUAL', 175_000.5, '2.5', 'h'],
       ]),
     );
 
@@ -73,7 +81,15 @@ describe('getItemUses and the suggestions built from them', () => {
     ]);
 
     const index = ItemSuggestions.build(uses);
-    expect(index.search('mante')).toEqual([{ description: 'MANTENIMIENTO MENSUAL', unitPrice: 175_000.5 }]);
+    // The newest use's price, quantity and unit.
+    expect(index.search('mante')).toEqual([
+      {
+        description: 'MANTENIMIENTO MENSUAL',
+        unitPrice: 175_000.5,
+        quantity: Quantity.parse('2.5'),
+        unit: 'h',
+      },
+    ]);
     expect(index.search('ca').map((s) => s.description)).toEqual([
       'Cableado estructurado',
       'Visita técnica',
@@ -90,7 +106,9 @@ describe('getItemUses and the suggestions built from them', () => {
       quote('a', '2025-02-01T09:00:00.000', QuoteStatus.sent, [['Poda de setos', 60_000]]),
     );
     const index = ItemSuggestions.build(await store.getItemUses());
-    expect(index.search('poda')).toEqual([{ description: 'Poda de setos', unitPrice: 60_000 }]);
+    expect(index.search('poda')).toEqual([
+      { description: 'Poda de setos', unitPrice: 60_000, quantity: Quantity.ONE, unit: '' },
+    ]);
   });
 
   it('is empty on a new store', async () => {

@@ -14,6 +14,7 @@ import { BackupService } from '../backup/backup-service';
 import { allRows } from '../backup/backup-test-data';
 import { generateQuotePdf } from '../pdf/generate-quote-pdf';
 import { DatabaseHelper } from './database-helper';
+import { SCHEMA_VERSION } from './migrations';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url));
 const v2Bytes = () => new Uint8Array(fixture('tarvelo-v2.db'));
@@ -131,8 +132,14 @@ async function oldColumns(db: SqlSession) {
       `SELECT id, quote_number, client_id, client_name, date, valid_until, discount_percent, tax_percent,
         notes, status FROM quotes ORDER BY rowid`,
     ),
-    items: await db.query('SELECT * FROM quote_items ORDER BY rowid'),
-    profile: await db.query('SELECT * FROM business_profile'),
+    // Every value as it was stored, the quantity's kind included.
+    items: await db.query(
+      'SELECT rowid, id, quote_id, description, unit_price, quantity FROM quote_items ORDER BY rowid',
+    ),
+    profile: await db.query(
+      `SELECT id, name, description, email, phone, place, tax_id, terms, validity_days, default_tax_percent,
+        number_prefix, logo FROM business_profile`,
+    ),
   };
 }
 
@@ -175,7 +182,7 @@ describe('upgrading a version-2 database', () => {
       logo: 91,
     });
     const db = await store.database;
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(3);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(SCHEMA_VERSION);
     expect(await oldColumns(db)).toEqual(before.rows);
     expect((await db.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
   });

@@ -9,6 +9,8 @@ import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import type { ConnectionFactory, SqlConnection } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
+import { ProfileQuestionMemory } from '../device-state/profile-question';
+import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 const V1_FILE = new URL('../../../tests/fixtures/tarvelo-v1.db', import.meta.url);
@@ -22,7 +24,10 @@ async function rawTables(db: SqlConnection) {
       `SELECT id, quote_number, client_id, client_name, date, valid_until, discount_percent, tax_percent,
         notes, status FROM quotes ORDER BY rowid`,
     ),
-    items: await db.query('SELECT * FROM quote_items ORDER BY rowid'),
+    // Every value as it was stored, the quantity's kind included.
+    items: await db.query(
+      'SELECT rowid, id, quote_id, description, unit_price, quantity FROM quote_items ORDER BY rowid',
+    ),
   };
 }
 
@@ -128,13 +133,23 @@ describe('upgrading the first release’s database', () => {
       '2025-03-05T14:07:09.123456',
       '2025-01-01T00:00:00.000001',
     ]);
-    expect(quotes[1].items[1].quantity).toBe(2n ** 63n - 1n);
+    expect(quotes[1].items[1].quantity.toString()).toBe(String(2n ** 63n - 1n));
     expect(await store.getBusinessProfile()).toEqual(DEFAULT_BUSINESS_PROFILE);
 
     const db = await store.database;
     expect(await version(db)).toBe(SCHEMA_VERSION);
     expect(await rawTables(db)).toEqual(before);
     expect(await store.getNextQuoteNumber()).toBe('COT-00004');
+  });
+
+  it('counts as set up, its quotes having gone out under the defaults, with no saved profile', async () => {
+    const store = new DatabaseHelper((await memoryDatabase(v1Bytes())).factory);
+    expect(await store.businessSetUpState()).toEqual({ profileSaved: false, quotesStored: true });
+    // Never asked on this device: its quotes went out before the question existed.
+    expect(await new ProfileQuestionMemory(memoryDeviceFiles()).shouldAsk(store, LocalDateTime.now())).toBe(
+      false,
+    );
+    expect(await store.getSavedBusinessProfile()).toBeNull();
   });
 
   it('leaves the file at version 1 with its data when the step fails, and a retry upgrades it', async () => {

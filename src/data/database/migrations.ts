@@ -89,11 +89,44 @@ async function addClientCopiesAndCounters(db: SqlSession): Promise<void> {
   }
 }
 
+/**
+ * Version 4: quantities with decimals and a unit, and the money and tax name
+ * of each quote and of "Mi negocio". The lines' table is made anew with a
+ * quantity column of no type, so that it keeps what it is given: a whole
+ * quantity stays an integer, one with decimals is its exact decimal text
+ * (an integer column would turn "2.5" into a binary fraction). Every stored
+ * value is copied as it is, row ids and the lines' order too, so each reads
+ * exactly as before. Every quote so far was made in Colombian pesos with "IVA".
+ */
+async function addCountriesAndDecimalQuantities(db: SqlSession): Promise<void> {
+  await db.run(`CREATE TABLE quote_items_v4 (
+    id TEXT PRIMARY KEY,
+    quote_id TEXT NOT NULL,
+    description TEXT NOT NULL,
+    unit_price REAL NOT NULL,
+    quantity NOT NULL,
+    unit TEXT NOT NULL DEFAULT '',
+    FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE
+  )`);
+  await db.run(
+    `INSERT INTO quote_items_v4 (rowid, id, quote_id, description, unit_price, quantity)
+     SELECT rowid, id, quote_id, description, unit_price, quantity FROM quote_items ORDER BY rowid`,
+  );
+  await db.run('DROP TABLE quote_items');
+  await db.run('ALTER TABLE quote_items_v4 RENAME TO quote_items');
+  await db.run(`ALTER TABLE quotes ADD COLUMN country_code TEXT NOT NULL DEFAULT 'CO'`);
+  await db.run(`ALTER TABLE quotes ADD COLUMN currency_code TEXT NOT NULL DEFAULT 'COP'`);
+  await db.run(`ALTER TABLE quotes ADD COLUMN tax_name TEXT NOT NULL DEFAULT 'IVA'`);
+  await db.run(`ALTER TABLE business_profile ADD COLUMN country_code TEXT NOT NULL DEFAULT 'CO'`);
+  await db.run(`ALTER TABLE business_profile ADD COLUMN tax_name TEXT NOT NULL DEFAULT ''`);
+}
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
   { version: 2, run: addBusinessProfile },
   { version: 3, run: addClientCopiesAndCounters },
+  { version: 4, run: addCountriesAndDecimalQuantities },
 ];
 
 /** The schema version this build writes and reads. */

@@ -7,8 +7,21 @@ export const PROFILE_SQL = 'SELECT * FROM business_profile WHERE id = 1';
 
 /** The business profile; the defaults while none has been saved. */
 export async function readProfile(db: SqlSession): Promise<BusinessProfile> {
+  return (await readSavedProfile(db)) ?? DEFAULT_BUSINESS_PROFILE;
+}
+
+/** The business profile as saved, or null while none has been. */
+export async function readSavedProfile(db: SqlSession): Promise<BusinessProfile | null> {
   const rows = await db.query(PROFILE_SQL);
-  return rows.length > 0 ? BusinessProfile.fromMap(rows[0]) : DEFAULT_BUSINESS_PROFILE;
+  return rows.length > 0 ? BusinessProfile.fromMap(rows[0]) : null;
+}
+
+/** Whether "Mi negocio" was ever saved, and whether any quote is stored. */
+export async function setUpState(db: SqlSession): Promise<{ profileSaved: boolean; quotesStored: boolean }> {
+  const [row] = await db.query(
+    'SELECT EXISTS (SELECT 1 FROM business_profile) AS profile, EXISTS (SELECT 1 FROM quotes) AS quotes',
+  );
+  return { profileSaved: Number(row?.profile) === 1, quotesStored: Number(row?.quotes) === 1 };
 }
 
 /** Stores the profile as the one row of its table. */

@@ -11,7 +11,8 @@ import {
   statusFromName,
   validUntilAfter,
 } from '../../domain/quote';
-import { QuoteItem } from '../../domain/quote-item';
+import { Quantity } from '../../domain/quantity';
+import { QuoteItem, requireQuantity } from '../../domain/quote-item';
 import { numberKey } from '../../domain/quote-number';
 import type { SqlRow, SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
 import {
@@ -45,20 +46,25 @@ const QUOTE_COLUMNS = [
   'client_phone',
   'client_email',
   'client_address',
+  'country_code',
+  'currency_code',
+  'tax_name',
 ] as const;
-const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity'] as const;
+const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit'] as const;
 
 // The same rows as QUOTES_SQL and QUOTE_ITEMS_SQL, built by SQLite as two JSON
 // texts: one value crosses from the engine to JavaScript instead of one per
 // cell, which is where a row-by-row read spends most of its time. SQLite
 // writes a REAL with enough digits to read back the same double. JSON.parse
-// would round an integer past 2^53, so a whole-number quantity travels as its
-// decimal text; any other kind of quantity travels wrapped in an array, so the
-// record reader sees exactly what a row-by-row read would have given it.
+// would round an integer past 2^53, so a whole quantity travels as its
+// decimal text, as a quantity with decimals is stored; anything else in its
+// place travels wrapped in an array, so the record reader sees exactly what a
+// row-by-row read would have given it.
 export const QUOTES_JSON_SQL = `SELECT
   (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
   (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
-     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) ELSE json_array(quantity) END))
+     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
+       ELSE json_array(quantity) END, unit))
    FROM (${QUOTE_ITEMS_SQL})) AS items`;
 
 interface QuoteRows {
@@ -80,8 +86,7 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
   const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
   for (const row of itemRows) {
     const quantity = row.quantity;
-    row.quantity =
-      typeof quantity === 'string' ? BigInt(quantity) : (quantity as unknown as SqlRow[string][])[0];
+    if (Array.isArray(quantity)) row.quantity = (quantity as unknown as SqlRow[string][])[0];
   }
   return { quoteRows, itemRows };
 }
@@ -153,7 +158,7 @@ const EPOCH = LocalDateTime.fromDate(new Date(0));
  */
 export async function readItemUses(db: SqlSession): Promise<ItemUse[]> {
   const rows = await db.query(
-    `SELECT i.description, i.unit_price, q.date FROM quote_items i
+    `SELECT i.description, i.unit_price, i.quantity, i.unit, q.date FROM quote_items i
       JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, i.rowid`,
   );
   // Quotes share few dates: each distinct text is read once.
@@ -167,9 +172,24 @@ export async function readItemUses(db: SqlSession): Promise<ItemUse[]> {
       date = (typeof row.date === 'string' ? LocalDateTime.parse(row.date) : null) ?? EPOCH;
       dates.set(row.date, date);
     }
-    uses[r] = { description: String(row.description), unitPrice: Number(row.unit_price), date };
+    uses[r] = {
+      description: String(row.description),
+      unitPrice: Number(row.unit_price),
+      quantity: quantityOf(row),
+      unit: typeof row.unit === 'string' ? row.unit : '',
+      date,
+    };
   }
   return uses;
+}
+
+/** A line's quantity for the suggestions; one that cannot be read suggests 1. */
+function quantityOf(row: SqlRow): Quantity {
+  try {
+    return requireQuantity(row, 'quantity');
+  } catch {
+    return Quantity.ONE;
+  }
 }
 
 /** The counter raised to the quote's number, when it follows the numbering rule. */
@@ -226,12 +246,12 @@ export async function insertNewQuote(db: SqlSession, quote: Quote, prefix: strin
   const keys = Object.keys(map);
   // Every write below is guarded by the same test, made before the quote's own row goes in.
   const isNew = 'NOT EXISTS (SELECT 1 FROM quotes WHERE id = ?2)';
-  const lineColumns = ['id', 'quote_id', 'description', 'unit_price', 'quantity'] as const;
+  const lineColumns = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit'] as const;
   const statements: SqlStatement[] = [
     ...quote.items.map((item) => {
       const line = item.toMap();
       return {
-        sql: `INSERT INTO quote_items (${lineColumns.join(', ')}) SELECT ?3, ?4, ?5, ?6, ?7 WHERE ${isNew}`,
+        sql: `INSERT INTO quote_items (${lineColumns.join(', ')}) SELECT ?3, ?4, ?5, ?6, ?7, ?8 WHERE ${isNew}`,
         bind: [null, quote.id, ...lineColumns.map((c) => line[c])],
       };
     }),
@@ -282,6 +302,24 @@ export async function advanceQuoteStatus(db: SqlSession, id: string): Promise<Qu
   ]);
   if (rows.length === 0) throw new Error('La cotización ya no existe');
   return statusFromName(rows[0].status);
+}
+
+/** Every status but the draft's; a stored status the app does not know reads as a draft. */
+const SETTLED_OR_SENT_SQL = QUOTE_STATUSES.filter((s) => s !== QuoteStatus.draft)
+  .map((s) => `'${s}'`)
+  .join(', ');
+
+/**
+ * A draft that went out (its document shared) is sent: moves the stored quote
+ * from draft to sent, in one statement, and says whether it moved. Any other
+ * status stays.
+ */
+export async function markDraftSent(db: SqlSession, id: string): Promise<boolean> {
+  const rows = await db.query(
+    `UPDATE quotes SET status = '${QuoteStatus.sent}' WHERE id = ? AND status NOT IN (${SETTLED_OR_SENT_SQL}) RETURNING id`,
+    [id],
+  );
+  return rows.length > 0;
 }
 
 /** A deleted quote's stored rows, kept so that an undo can store them back unchanged. */
@@ -346,7 +384,7 @@ export async function undoDelete(db: SqlSession, deleted: DeletedQuote): Promise
 }
 
 /**
- * A new draft with the quote's lines, discount, tax and notes, dated now,
+ * A new draft with the quote's lines, discount, tax, notes and money, dated now,
  * under new ids, for `clientCopy`. Its number is assigned when it is stored.
  */
 export function draftCopyOf(quote: Quote, validityDays: number, clientCopy: ClientCopy | null): Quote {
@@ -359,6 +397,7 @@ export function draftCopyOf(quote: Quote, validityDays: number, clientCopy: Clie
         description: item.description,
         unitPrice: item.unitPrice,
         quantity: item.quantity,
+        unit: item.unit,
       }),
   );
   const now = LocalDateTime.now();
@@ -375,5 +414,8 @@ export function draftCopyOf(quote: Quote, validityDays: number, clientCopy: Clie
     status: QuoteStatus.draft,
     items,
     clientCopy,
+    // Its prices are in the money of the quote it copies.
+    money: quote.money,
+    taxName: quote.taxName,
   });
 }

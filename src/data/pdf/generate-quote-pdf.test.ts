@@ -9,6 +9,8 @@ import { moneyText } from '../../core/format/money-text';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
+import type { Money } from '../../domain/money';
+import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import { savedFile, type FileStore, type SavedFile } from '../../platform/files';
 import { contactLine, DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
@@ -553,11 +555,11 @@ describe('generateQuotePdf', () => {
         'Fecha de emisión: 05/03/2025',
         'Válida hasta: 20/03/2025',
         ...TABLE_HEAD,
-        ...quote.items.flatMap((it) => [
+        ...quote.items.flatMap((it, k) => [
           it.description,
           it.quantity.toString(),
           moneyText(it.unitPrice),
-          moneyText(it.amount),
+          moneyText(quote.amounts.lines[k]),
         ]),
         ...typicalSummary(quote).flat(),
         'TOTAL:',
@@ -989,7 +991,11 @@ describe('several pages', () => {
     expect(rowsRead.map((r) => r.description)).toEqual(quote.items.map((it) => it.description));
     rowsRead.forEach((r, k) => {
       const it = quote.items[k];
-      expect(r.amounts).toEqual([it.quantity.toString(), moneyText(it.unitPrice), moneyText(it.amount)]);
+      expect(r.amounts).toEqual([
+        it.quantity.toString(),
+        moneyText(it.unitPrice),
+        moneyText(quote.amounts.lines[k]),
+      ]);
     });
 
     // The summary whole on one page, right under the table or at the top of the next.
@@ -1352,7 +1358,7 @@ describe('texts that are too wide', () => {
     expect(table.rows[0].amounts).toEqual([
       quantity.toString(),
       moneyText(999_999_999_999),
-      moneyText(big.amount),
+      moneyText(quote.amounts.lines[0]),
     ]);
     expect(table.rows[0].description.replace(/\s+/g, ' ')).toBe(description.trim());
     const { edges } = tableGeometry(doc);
@@ -1368,7 +1374,7 @@ describe('texts that are too wide', () => {
     // amounts shrinking for it, or else the amounts stand at 7 pt.
     const descriptionWidth = edges[1] - edges[0];
     const wanted = Math.max((RIGHT - LEFT) / 3, runOf(doc, TABLE_HEAD[0]).width + 16);
-    const amountSize = amountRuns.find((r) => r.text === moneyText(big.amount))!.size;
+    const amountSize = amountRuns.find((r) => r.text === moneyText(quote.amounts.lines[0]))!.size;
     expect(descriptionWidth >= wanted - 1e-3 || amountSize === 7).toBe(true);
     if (amountSize < 10 && amountSize > 7) expect(descriptionWidth).toBeCloseTo(wanted, 0);
     expect(amountSize < 10).toBe(shrinks);
@@ -1506,6 +1512,104 @@ describe('the issuing business', () => {
       ['#1e40af', 22],
     ]);
   });
+});
+
+describe('the money and quantities of the quote', () => {
+  const line = (description: string, unitPrice: number, quantity: string, unit = '') =>
+    new QuoteItem({
+      id: `i-${description}`,
+      quoteId: 'q1',
+      description,
+      unitPrice,
+      quantity: Quantity.parse(quantity)!,
+      unit,
+    });
+  const hours = [line('Soporte técnico', 1500, '2.5', 'h'), line('Tabla de roble', 19_990.5, '0.75', 'm²')];
+  const space = (text: string) => text.replace(/\u00A0/g, ' ');
+  const cells = (doc: ReadPdf) => {
+    const table = tableOnPage(doc)!;
+    return table.rows.map((r) => [r.description, ...r.amounts].map(space));
+  };
+
+  it('writes a decimal quantity with its unit in the "Cant." column, in Colombia’s way', async () => {
+    const doc = await render(quoteWith({ items: hours, discountPercent: 0, taxPercent: 19 }), JUAN);
+    expect(cells(doc)).toEqual([
+      ['Soporte técnico', '2,5 h', '1.500 $', '3.750 $'],
+      ['Tabla de roble', '0,75 m²', '19.991 $', '14.993 $'],
+    ]);
+    expectSummary(
+      doc,
+      [
+        ['Subtotal:', '18.743\u00A0$'],
+        ['IVA (19.0%):', '3.561\u00A0$'],
+      ],
+      '22.304\u00A0$',
+    );
+  });
+
+  it.each<[string, Money, string, string[][], [string, string][], string]>([
+    [
+      'México',
+      { country: 'MX', currency: 'MXN' },
+      'IVA',
+      [
+        ['Soporte técnico', '2.5 h', '$1,500.00', '$3,750.00'],
+        ['Tabla de roble', '0.75 m²', '$19,990.50', '$14,992.88'],
+      ],
+      [
+        ['Subtotal:', '$18,742.88'],
+        ['Descuento (10.0%):', '- $1,874.29'],
+        ['IVA (16.0%):', '$2,698.97'],
+      ],
+      '$19,567.56',
+    ],
+    [
+      'Perú',
+      { country: 'PE', currency: 'PEN' },
+      'IGV',
+      [
+        ['Soporte técnico', '2.5 h', 'S/ 1,500.00', 'S/ 3,750.00'],
+        ['Tabla de roble', '0.75 m²', 'S/ 19,990.50', 'S/ 14,992.88'],
+      ],
+      [
+        ['Subtotal:', 'S/ 18,742.88'],
+        ['Descuento (10.0%):', '- S/ 1,874.29'],
+        ['IGV (16.0%):', 'S/ 2,698.97'],
+      ],
+      'S/ 19,567.56',
+    ],
+    [
+      'España',
+      { country: 'ES', currency: 'EUR' },
+      'IVA',
+      [
+        ['Soporte técnico', '2,5 h', '1500,00 €', '3750,00 €'],
+        ['Tabla de roble', '0,75 m²', '19.990,50 €', '14.992,88 €'],
+      ],
+      [
+        ['Subtotal:', '18.742,88 €'],
+        ['Descuento (10.0%):', '- 1874,29 €'],
+        ['IVA (16.0%):', '2698,97 €'],
+      ],
+      '19.567,56 €',
+    ],
+  ])(
+    'prints a quote of %s in its money, with its tax’s name',
+    async (_name, money, taxName, rows, summary, total) => {
+      const doc = await render(quoteWith({ items: hours, taxPercent: 16, money, taxName }), JUAN);
+      expect(cells(doc)).toEqual(rows);
+      const labels = doc.runs.filter((r) => near(r.x, RIGHT - 220) && r.size === 10);
+      expect(labels.map((r) => r.text)).toEqual(summary.map(([label]) => label));
+      const values = labels.map((label) =>
+        doc.runs.find((r) => r !== label && near(r.y, label.y) && r.x > label.x)!,
+      );
+      expect(values.map((r) => space(r.text))).toEqual(summary.map(([, value]) => value));
+      const totalLabel = runOf(doc, 'TOTAL:');
+      expect(space(doc.runs.find((r) => r !== totalLabel && near(r.y, totalLabel.y))!.text)).toBe(total);
+      // Helvetica draws all of it: no Unicode font is embedded.
+      expect(doc.runs.every((r) => r.font.startsWith('Helvetica'))).toBe(true);
+    },
+  );
 });
 
 describe('percentText', () => {

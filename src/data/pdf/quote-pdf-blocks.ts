@@ -19,6 +19,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
+import { quantityText } from '../../core/format/quantity-text';
 import { contactLine, type BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
@@ -331,11 +332,13 @@ export function itemsTable(quote: Quote, fonts: Fonts): TableLayout {
       text,
       style: style(fonts, true, col === 0 ? 10 : amountSize, WHITE),
     }));
-    const body = quote.items.map((item): Cell[] => [
+    const { money } = quote;
+    const lineAmounts = quote.amounts.lines;
+    const body = quote.items.map((item, i): Cell[] => [
       { text: item.description, style: style(fonts, false, 10, BLACK) },
-      { text: item.quantity.toString(), style: style(fonts, false, amountSize, BLACK) },
-      { text: moneyText(item.unitPrice), style: style(fonts, false, amountSize, BLACK) },
-      { text: moneyText(item.amount), style: style(fonts, true, amountSize, BLACK) },
+      { text: quantityText(item, money.country), style: style(fonts, false, amountSize, BLACK) },
+      { text: moneyText(item.unitPrice, money), style: style(fonts, false, amountSize, BLACK) },
+      { text: moneyText(lineAmounts[i], money), style: style(fonts, true, amountSize, BLACK) },
     ]);
     return [header, ...body];
   };
@@ -475,19 +478,25 @@ function pdfSummaryRow(label: string, value: string, options: SummaryRowOptions 
 
 /** The summary lines, then a rule centred in a 16-point band, then the total line. */
 export function summaryBlock(quote: Quote, fonts: Fonts): PageBlock {
-  const rows = [pdfSummaryRow('Subtotal:', moneyText(quote.subtotal))];
+  const { money } = quote;
+  const rows = [pdfSummaryRow('Subtotal:', moneyText(quote.subtotal, money))];
   if (quote.discountPercent > 0) {
     rows.push(
       pdfSummaryRow(
         `Descuento (${percentText(quote.discountPercent)}%):`,
-        `- ${moneyText(quote.discountAmount)}`,
+        `- ${moneyText(quote.discountAmount, money)}`,
       ),
     );
   }
   if (quote.taxPercent > 0) {
-    rows.push(pdfSummaryRow(`IVA (${percentText(quote.taxPercent)}%):`, moneyText(quote.taxAmount)));
+    rows.push(
+      pdfSummaryRow(
+        `${quote.taxName} (${percentText(quote.taxPercent)}%):`,
+        moneyText(quote.taxAmount, money),
+      ),
+    );
   }
-  const totalRow = pdfSummaryRow('TOTAL:', moneyText(quote.total), {
+  const totalRow = pdfSummaryRow('TOTAL:', moneyText(quote.total, money), {
     isBold: true,
     fontSize: 13,
     color: ACCENT,

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
+import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
@@ -35,6 +36,9 @@ import { clientsText, dateTimeText, leftOutText, quotesText, restoreQuestion } f
 import './backup-screen.css';
 
 const SUBJECT = 'Copia de seguridad de Tarvelo';
+/** Said when the file did not reach a drive, a chat or the downloads: no backup exists. */
+const NOT_MADE = 'No se creó la copia: ';
+const DISMISSED = 'cancelaste el envío del archivo';
 
 interface Busy {
   readonly label: string;
@@ -46,7 +50,6 @@ interface PendingRestore {
   readonly current: { clients: number; quotes: number };
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 // Lets the browser paint the progress between chunks of work.
 const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -111,8 +114,18 @@ export function BackupScreen() {
     setBusy({ label: 'Creando la copia…', fraction: null });
     try {
       const made = await service.create(progress('Creando la copia…'));
-      await shareService.shareFiles([jsonFile(made.text, made.fileName)], { subject: SUBJECT });
-      // A dismissed share sheet still counts: the file was offered.
+      let shared;
+      try {
+        shared = await shareService.shareFiles([jsonFile(made.text, made.fileName)], { subject: SUBJECT });
+      } catch (error) {
+        if (isMounted()) showMessage(`${NOT_MADE}${errorText(error)}`, 'error');
+        return;
+      }
+      // Only a file that was handed on or downloaded is a backup.
+      if (shared === 'dismissed') {
+        if (isMounted()) showMessage(`${NOT_MADE}${DISMISSED}`, 'error');
+        return;
+      }
       await service.archive.recordBackup(made.createdAt);
       if (!isMounted()) return;
       setLastBackup(made.createdAt);

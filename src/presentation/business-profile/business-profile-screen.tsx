@@ -12,15 +12,32 @@ import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/services/logo-image';
 import { filePicker } from '../../platform/file-picker';
-import { formOf, formsDiffer, readProfileForm, type ProfileForm } from './profile-form';
+import { countryOf } from '../../domain/countries';
+import { isPercentInRange } from '../../domain/quote';
+import { PERCENT_RANGE_TEXT } from '../../core/format/number-readers';
+import { CountryField } from './country-field';
+import {
+  defaultTaxOf,
+  firstForm,
+  formOf,
+  formsDiffer,
+  PROFILE_EXAMPLES,
+  readProfileForm,
+  taxNameOf,
+  withValidityDays,
+  type ProfileForm,
+} from './profile-form';
 import './business-profile-screen.css';
 
 const SAVED_MESSAGE = 'Datos del negocio guardados';
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; saved: ProfileForm };
 
-/** "Mi negocio": the business's own name, contact, logo and the defaults of new quotes. */
-export function BusinessProfileScreen() {
+/**
+ * "Mi negocio": the business's own name, contact, logo and the defaults of new
+ * quotes. With `closeOnSave` (asked for before a first quote) a save also closes it.
+ */
+export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: boolean }) {
   const [store] = useState(() => DatabaseHelper.instance);
   const nav = useNavigator();
   const isMounted = useMounted();
@@ -36,7 +53,9 @@ export function BusinessProfileScreen() {
   useEffect(() => {
     const loadProfile = async () => {
       try {
-        const saved = formOf(await store.getBusinessProfile());
+        // Never saved: the sample business shows only as the examples of empty fields.
+        const stored = await store.getSavedBusinessProfile();
+        const saved = stored ? formOf(stored) : firstForm();
         if (!isMounted()) return;
         setLoaded({ state: 'ready', saved });
         setForm(saved);
@@ -57,6 +76,11 @@ export function BusinessProfileScreen() {
 
   const set = (key: Exclude<keyof ProfileForm, 'logo'>) => (value: string) =>
     setForm((f) => (f ? { ...f, [key]: value } : f));
+
+  const defaultTax = form ? defaultTaxOf(form) : null;
+  // A text that is no number is told at saving, as before; a number outside 0–100 at once.
+  const defaultTaxError =
+    typeof defaultTax === 'number' && !isPercentInRange(defaultTax) ? PERCENT_RANGE_TEXT : undefined;
 
   const chooseLogo = async () => {
     if (busy) return;
@@ -88,6 +112,10 @@ export function BusinessProfileScreen() {
     try {
       await store.saveBusinessProfile(reading.profile);
       if (!isMounted()) return;
+      if (closeOnSave) {
+        nav.pop();
+        return;
+      }
       const saved = formOf(reading.profile);
       setLoaded({ state: 'ready', saved });
       setForm(saved);
@@ -128,10 +156,21 @@ export function BusinessProfileScreen() {
               <h2 id="bp-business" className="business-profile-heading">
                 Negocio
               </h2>
-              <TextField label="Nombre del negocio *" value={form.name} onChange={set('name')} />
-              <TextField label="Descripción" value={form.description} onChange={set('description')} />
+              <TextField
+                label="Nombre del negocio *"
+                hint={PROFILE_EXAMPLES.name}
+                value={form.name}
+                onChange={set('name')}
+              />
+              <TextField
+                label="Descripción"
+                hint={PROFILE_EXAMPLES.description}
+                value={form.description}
+                onChange={set('description')}
+              />
               <TextField
                 label="Correo electrónico"
+                hint={PROFILE_EXAMPLES.email}
                 type="email"
                 inputMode="email"
                 value={form.email}
@@ -144,7 +183,13 @@ export function BusinessProfileScreen() {
                 value={form.phone}
                 onChange={set('phone')}
               />
-              <TextField label="País o ciudad" value={form.place} onChange={set('place')} />
+              <CountryField value={form.countryCode} onChange={set('countryCode')} />
+              <TextField
+                label="País o ciudad"
+                hint={PROFILE_EXAMPLES.place}
+                value={form.place}
+                onChange={set('place')}
+              />
               <TextField label="NIT / identificación fiscal" value={form.taxId} onChange={set('taxId')} />
             </section>
 
@@ -185,13 +230,20 @@ export function BusinessProfileScreen() {
                 label="Días de validez"
                 inputMode="numeric"
                 value={form.validityDays}
-                onChange={set('validityDays')}
+                onChange={(days) => setForm((f) => (f ? withValidityDays(f, days) : f))}
               />
               <TextField
-                label="IVA por defecto %"
+                label="Nombre del impuesto"
+                hint={countryOf(form.countryCode).taxName}
+                value={form.taxName}
+                onChange={set('taxName')}
+              />
+              <TextField
+                label={`${taxNameOf(form)} por defecto %`}
                 inputMode="decimal"
                 value={form.defaultTaxPercent}
                 onChange={set('defaultTaxPercent')}
+                error={defaultTaxError}
               />
               <TextField
                 label="Prefijo de numeración"

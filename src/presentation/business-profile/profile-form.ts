@@ -1,5 +1,14 @@
-import { isAcceptablePrefix, type BusinessProfile } from '../../domain/business-profile';
-import { readDecimal } from '../../core/format/number-readers';
+import {
+  DEFAULT_BUSINESS_PROFILE,
+  defaultTerms,
+  isAcceptablePrefix,
+  isDefaultTerms,
+  termsOf,
+  type BusinessProfile,
+} from '../../domain/business-profile';
+import { countryOf } from '../../domain/countries';
+import { isPercentInRange } from '../../domain/quote';
+import { numberFieldText, readDecimal } from '../../core/format/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
 export type ProfileForm = Readonly<
@@ -9,40 +18,96 @@ export type ProfileForm = Readonly<
   }
 >;
 
+/** The longest tax name, in characters: it stands in the document's summary. */
+export const TAX_NAME_MAX_LENGTH = 20;
+
+/** The tax's name as the business's quotes take it: the one typed, or the country's. */
+export function taxNameOf(profile: Pick<BusinessProfile, 'countryCode' | 'taxName'>): string {
+  return profile.taxName.trim() || countryOf(profile.countryCode).taxName;
+}
+
 export const PROFILE_MESSAGES = {
   nameRequired: 'El nombre del negocio es obligatorio',
   validityDays: 'Días de validez: escribe un número entre 1 y 365',
-  defaultTax: 'IVA por defecto: escribe un número',
+  defaultTax: (taxName: string) => `${taxName} por defecto: escribe un número`,
+  defaultTaxRange: (taxName: string) => `${taxName} por defecto: debe estar entre 0 y 100`,
+  taxName: `Nombre del impuesto: hasta ${TAX_NAME_MAX_LENGTH} caracteres`,
   prefix: 'Prefijo: de 1 a 10 letras o signos, sin números',
 } as const;
 
 export function formOf(profile: BusinessProfile): ProfileForm {
   return {
     ...profile,
+    // A default text shows as it now reads for the profile's days.
+    terms: termsOf(profile),
     validityDays: String(profile.validityDays),
-    defaultTaxPercent: profile.defaultTaxPercent === null ? '' : String(profile.defaultTaxPercent),
+    defaultTaxPercent:
+      profile.defaultTaxPercent === null
+        ? ''
+        : numberFieldText(profile.defaultTaxPercent, countryOf(profile.countryCode)),
   };
 }
 
-export type ProfileReading = { ok: true; profile: BusinessProfile } | { ok: false; message: string };
+/** The default tax the field's text stands for: null for none; undefined when it is no number. */
+export function defaultTaxOf(form: ProfileForm): number | null | undefined {
+  if (form.defaultTaxPercent.trim() === '') return null;
+  return readDecimal(form.defaultTaxPercent, countryOf(form.countryCode)) ?? undefined;
+}
 
 const DAYS = /^\d{1,3}$/;
+
+/** 1 to 365, or null. */
+function readValidityDays(text: string): number | null {
+  const trimmed = text.trim();
+  const days = DAYS.test(trimmed) ? Number(trimmed) : NaN;
+  return days >= 1 && days <= 365 ? days : null;
+}
+
+/**
+ * The sample business's texts: the examples the empty fields show. They are
+ * never a value: what the user leaves empty is saved empty.
+ */
+export const PROFILE_EXAMPLES = {
+  name: DEFAULT_BUSINESS_PROFILE.name,
+  description: DEFAULT_BUSINESS_PROFILE.description,
+  email: DEFAULT_BUSINESS_PROFILE.email,
+  place: DEFAULT_BUSINESS_PROFILE.place,
+} as const;
+
+/**
+ * The fields before "Mi negocio" was first saved: the business's own texts
+ * empty (their examples show in their place), the defaults of new quotes filled.
+ */
+export function firstForm(): ProfileForm {
+  return formOf({ ...DEFAULT_BUSINESS_PROFILE, name: '', description: '', email: '', place: '' });
+}
+
+/** The days field changed: terms that are still the default text follow it, others stay as written. */
+export function withValidityDays(form: ProfileForm, validityDays: string): ProfileForm {
+  const days = readValidityDays(validityDays);
+  const follows = days !== null && isDefaultTerms(form.terms);
+  return { ...form, validityDays, terms: follows ? defaultTerms(days) : form.terms };
+}
+
+export type ProfileReading = { ok: true; profile: BusinessProfile } | { ok: false; message: string };
 
 /** The profile the fields describe, or the first field's message when one is not acceptable. */
 export function readProfileForm(form: ProfileForm): ProfileReading {
   const name = form.name.trim();
   if (name === '') return { ok: false, message: PROFILE_MESSAGES.nameRequired };
 
-  const daysText = form.validityDays.trim();
-  const validityDays = DAYS.test(daysText) ? Number(daysText) : NaN;
-  if (!(validityDays >= 1 && validityDays <= 365))
-    return { ok: false, message: PROFILE_MESSAGES.validityDays };
+  const validityDays = readValidityDays(form.validityDays);
+  if (validityDays === null) return { ok: false, message: PROFILE_MESSAGES.validityDays };
 
-  let defaultTaxPercent: number | null = null;
-  if (form.defaultTaxPercent.trim() !== '') {
-    defaultTaxPercent = readDecimal(form.defaultTaxPercent);
-    if (defaultTaxPercent === null) return { ok: false, message: PROFILE_MESSAGES.defaultTax };
-  }
+  const taxName = form.taxName.trim();
+  if ([...taxName].length > TAX_NAME_MAX_LENGTH) return { ok: false, message: PROFILE_MESSAGES.taxName };
+
+  const shownTaxName = taxNameOf(form);
+  const defaultTaxPercent = defaultTaxOf(form);
+  if (defaultTaxPercent === undefined)
+    return { ok: false, message: PROFILE_MESSAGES.defaultTax(shownTaxName) };
+  if (defaultTaxPercent !== null && !isPercentInRange(defaultTaxPercent))
+    return { ok: false, message: PROFILE_MESSAGES.defaultTaxRange(shownTaxName) };
 
   const numberPrefix = form.numberPrefix.trim();
   if (!isAcceptablePrefix(numberPrefix)) return { ok: false, message: PROFILE_MESSAGES.prefix };
@@ -56,11 +121,14 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
       phone: form.phone.trim(),
       place: form.place.trim(),
       taxId: form.taxId.trim(),
-      terms: form.terms.trim(),
+      // A default text is saved as it reads for these days.
+      terms: isDefaultTerms(form.terms) ? defaultTerms(validityDays) : form.terms.trim(),
       validityDays,
       defaultTaxPercent,
       numberPrefix,
       logo: form.logo,
+      countryCode: form.countryCode,
+      taxName,
     },
   };
 }

@@ -12,7 +12,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
-import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
+import { changeFailedText, UNDO_MS, useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
@@ -86,8 +86,9 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
 
   const deleteClient = useCallback(
     async (key: number, client: Client) => {
+      let deleted;
       try {
-        await store.deleteClient(client.id);
+        deleted = await store.deleteClient(client.id);
       } catch (error) {
         // The client and the dialog stay as they were.
         if (isMounted()) showMessage(changeFailedText(error), 'error');
@@ -96,6 +97,19 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
       if (!isMounted()) return;
       setDialog((d) => (d?.key === key ? null : d));
       loadClients().catch(() => undefined);
+      if (!deleted) return;
+      const rows = deleted;
+      const undo = async () => {
+        await store.undoDeleteClient(rows);
+        if (isMounted()) await loadClients();
+      };
+      showMessage(`Cliente ${client.name} eliminado`, 'info', UNDO_MS, {
+        label: 'Deshacer',
+        handler: () =>
+          void undo().catch((error: unknown) => {
+            if (isMounted()) showMessage(changeFailedText(error), 'error');
+          }),
+      });
     },
     [store, isMounted, loadClients, showMessage],
   );

@@ -1,9 +1,6 @@
 import { useCallback } from 'react';
-import { changeFailedText, type MessageAction, type MessageKind } from '../../core/ui/message-bar';
+import { changeFailedText, UNDO_MS, type MessageAction, type MessageKind } from '../../core/ui/message-bar';
 import { DatabaseHelper, type DeletedQuote } from '../../data/database/database-helper';
-
-/** Long enough to read the bar and reach its button. */
-export const UNDO_MS = 8000;
 
 /** Says that a quote was deleted, with "Deshacer", which stores it back exactly as it was. */
 export function useDeletedQuoteNotice(options: {

@@ -1,18 +1,18 @@
 import { moneyText } from '../../core/format/money-text';
+import type { HomeTotals } from './home-totals';
 
-export interface HomeTotals {
-  all: number;
-  approved: number;
-  approvedCount: number;
-}
-
-/** The figures over every stored quote, whatever the filter. */
+/** The figures over every stored quote, whatever the filter; quotes of another money stand on lines of their own. */
 export function HomeHeaderCard({ all, approved, approvedCount }: HomeTotals) {
+  const approvedText = approved.map((t) => moneyText(t.amount, t.money)).join(' + ');
   return (
     <section className="home-header-card" aria-label="Resumen">
       <div className="home-header-label">Total Cotizado Activo</div>
-      <div className="home-header-total">{moneyText(all)}</div>
-      <div className="home-header-pill">{`Aprobadas: ${moneyText(approved)} (${approvedCount})`}</div>
+      {all.map((t) => (
+        <div key={`${t.money.country}:${t.money.currency}`} className="home-header-total">
+          {moneyText(t.amount, t.money)}
+        </div>
+      ))}
+      <div className="home-header-pill">{`Aprobadas: ${approvedText} (${approvedCount})`}</div>
     </section>
   );
 }

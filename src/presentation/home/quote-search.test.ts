@@ -3,7 +3,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { filterQuotes, quoteSearchKeys } from './quote-search';
 
-const quote = (quoteNumber: string, clientName: string, status = QuoteStatus.sent) =>
+const quote = (quoteNumber: string, clientName: string, status = QuoteStatus.sent, contact?: string) =>
   new Quote({
     id: quoteNumber,
     quoteNumber,
@@ -16,6 +16,10 @@ const quote = (quoteNumber: string, clientName: string, status = QuoteStatus.sen
     notes: '',
     status,
     items: [],
+    clientCopy:
+      contact === undefined
+        ? null
+        : { name: contact, company: clientName, phone: '', email: '', address: '' },
   });
 
 const quotes = [
@@ -23,6 +27,7 @@ const quotes = [
   quote('COT-00120', 'Restaurante Ñandú', QuoteStatus.accepted),
   quote('COT-00003', 'ANA GÓMEZ', QuoteStatus.draft),
   quote('COT-00004', 'Pedro Perales', QuoteStatus.accepted),
+  quote('COT-00105', 'Panadería Sol', QuoteStatus.sent, 'María José Núñez'),
 ];
 const keys = quoteSearchKeys(quotes);
 const numbersFor = (query: string, status: QuoteStatus | null = null) =>
@@ -30,8 +35,16 @@ const numbersFor = (query: string, status: QuoteStatus | null = null) =>
 
 describe('filterQuotes', () => {
   it.each([
-    ['', ['COT-00012', 'COT-00120', 'COT-00003', 'COT-00004']],
-    ['   ', ['COT-00012', 'COT-00120', 'COT-00003', 'COT-00004']],
+    ['', ['COT-00012', 'COT-00120', 'COT-00003', 'COT-00004', 'COT-00105']],
+    ['   ', ['COT-00012', 'COT-00120', 'COT-00003', 'COT-00004', 'COT-00105']],
+    ['María', ['COT-00105']],
+    ['maria', ['COT-00105']],
+    ['NUÑEZ', ['COT-00105']],
+    ['nunez jose', ['COT-00105']],
+    ['panaderia maria', ['COT-00105']],
+    ['sol maria', ['COT-00105']],
+    // A word never runs across the company and the contact.
+    ['solmaria', []],
     ['perez', ['COT-00012']],
     ['PÉREZ', ['COT-00012']],
     ['nandu', ['COT-00120']],

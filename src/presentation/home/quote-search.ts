@@ -8,13 +8,19 @@ export function searchWords(query: string): string[] {
     .filter((w) => w !== '');
 }
 
-/** Each quote's folded number and client name, computed once per list so a keystroke only compares. */
+/**
+ * Each quote's folded number, client name and contact person (from its client
+ * copy), computed once per list so a keystroke only compares.
+ */
 export function quoteSearchKeys(quotes: readonly Quote[]): string[] {
-  return quotes.map((q) => `${foldForSearch(q.quoteNumber)}\n${foldForSearch(q.clientName)}`);
+  return quotes.map(
+    (q) =>
+      `${foldForSearch(q.quoteNumber)}\n${foldForSearch(q.clientName)}\n${foldForSearch(q.clientCopy?.name ?? '')}`,
+  );
 }
 
 /**
- * The quotes of `status` (all for null) whose number or client name holds every word of
+ * The quotes of `status` (all for null) whose number, client name or contact person holds every word of
  * `query`, ignoring case and accents, in their list order. `keys` are `quoteSearchKeys(quotes)`.
  */
 export function filterQuotes(

@@ -15,15 +15,23 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppUpdateBar } from '../../core/services/app-update-bar';
 import { useMounted } from '../../core/ui/use-mounted';
-import { useMessageBar } from '../../core/ui/message-bar';
+import { changeFailedText, UNDO_MS, useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
+import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
+import { profileQuestion } from '../../data/device-state/profile-question';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
+import { DraftNotice } from './draft-notice';
+import { ProfileQuestion } from './profile-question';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
+import { homeTotals } from './home-totals';
 import { HomeRefresher } from './home-refresher';
 import {
+  BusinessProfileScreen,
   ClientsScreen,
   CreateQuoteScreen,
   QuotePreviewScreen,
@@ -126,41 +134,134 @@ export function QuotesHomeScreen() {
     [quotes, searchKeys, deferredSearch, filter],
   );
 
-  const totals = useMemo(() => {
-    let all = 0;
-    let approved = 0;
-    let approvedCount = 0;
-    for (const q of quotes) {
-      const total = q.total;
-      all += total;
-      if (q.status === QuoteStatus.accepted) {
-        approved += total;
-        approvedCount++;
-      }
+  // With no quote to take it from, the figures of 0 are in the business's own money.
+  const [emptyMoney, setEmptyMoney] = useState<Money>(COLOMBIAN_PESOS);
+  useEffect(() => {
+    if (phase.kind !== 'ready' || quotes.length > 0) return;
+    const lookUp = async () => {
+      const [profile, { countryOf }] = await Promise.all([
+        store.getBusinessProfile(),
+        import('../../domain/countries'),
+      ]);
+      const country = countryOf(profile.countryCode);
+      if (isMounted())
+        setEmptyMoney((m) =>
+          m.country === country.code ? m : { country: country.code, currency: country.currency },
+        );
+    };
+    // Once the list is painted, as the other screens' code; without an answer the figures stay in pesos.
+    const run = () => void lookUp().catch(() => undefined);
+    if ('requestIdleCallback' in window) {
+      const idle = window.requestIdleCallback(run, { timeout: 500 });
+      return () => window.cancelIdleCallback(idle);
     }
-    return { all, approved, approvedCount };
-  }, [quotes]);
+    const timer = setTimeout(run, 200);
+    return () => clearTimeout(timer);
+  }, [phase.kind, quotes, store, isMounted]);
+
+  const totals = useMemo(() => homeTotals(quotes, emptyMoney), [quotes, emptyMoney]);
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
   const announceDeleted = useDeletedQuoteNotice({ reload: loadQuotes, isMounted, showMessage });
+
+  // The editor's work left unsaved when the app last closed or reloaded.
+  const [draft, setDraft] = useState<EditorDraft | null>(null);
+  const readDraft = useCallback(() => {
+    // A draft that cannot be read is dropped without a word.
+    editorDrafts.load().then(
+      (kept) => isMounted() && setDraft(kept),
+      () => undefined,
+    );
+  }, [isMounted]);
+  useEffect(readDraft, [readDraft]);
 
   const openPreview = useCallback(
     async (quote: Quote) => {
       const revision = store.quotesRevision;
       const result = await nav.pushForResult<PreviewResult>(<QuotePreviewScreen quote={quote} />);
       if (result) announceDeleted(result.deleted);
+      // An edit there may have kept or removed the editor's draft.
+      readDraft();
       // An edit, a copy or a delete there changed the list.
       if (store.quotesRevision !== revision) await loadQuotes();
     },
-    [store, nav, loadQuotes, announceDeleted],
+    [store, nav, loadQuotes, announceDeleted, readDraft],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
 
-  const openEditor = () => {
+  const openEditor = (opening: { quote?: Quote; draft?: EditorDraft } = {}) => {
     const preview = (quote: Quote) => <QuotePreviewScreen quote={quote} />;
-    void nav.pushForResult(<CreateQuoteScreen showSaved={preview} />).then(loadQuotes);
+    void nav.pushForResult(<CreateQuoteScreen showSaved={preview} {...opening} />).then(() => {
+      readDraft();
+      return loadQuotes();
+    });
+  };
+
+  const continueDraft = async () => {
+    setDraft(null);
+    // The draft as kept now: work begun elsewhere since the list was shown is the one draft.
+    const kept = await editorDrafts.load().catch(() => null);
+    if (!kept || !isMounted()) return;
+    if (kept.editing === null) {
+      openEditor({ draft: kept });
+      return;
+    }
+    const stored = quotes.find((q) => q.id === kept.editing);
+    if (stored) {
+      openEditor({ quote: stored, draft: kept });
+      return;
+    }
+    // The quote it changed is gone: the work is still there, as a new quote.
+    showMessage('La cotización que editabas ya no está guardada: puedes guardarla como nueva', 'info');
+    openEditor({ draft: { ...kept, editing: null } });
+  };
+
+  const discardDraft = () => {
+    if (!draft) return;
+    const kept = draft;
+    setDraft(null);
+    editorDrafts.remove().catch(() => undefined);
+    const undo = async () => {
+      // Work begun since is the one draft now; it stays.
+      if (await editorDrafts.load()) return;
+      await editorDrafts.save(kept);
+      if (isMounted()) setDraft(kept);
+    };
+    showMessage('Cotización sin terminar descartada', 'info', UNDO_MS, {
+      label: 'Deshacer',
+      handler: () =>
+        void undo().catch((error: unknown) => {
+          if (isMounted()) showMessage(changeFailedText(error), 'error');
+        }),
+    });
+  };
+
+  // Before the first quote, while "Mi negocio" was never saved: its name, or "Ahora no" for today.
+  const [askingProfile, setAskingProfile] = useState(false);
+  const checkingProfile = useRef(false);
+  const newQuote = async () => {
+    if (checkingProfile.current) return;
+    checkingProfile.current = true;
+    let ask = false;
+    try {
+      ask = await profileQuestion.shouldAsk(store, LocalDateTime.now());
+    } catch {
+      // A check that fails never stands between the user and a quote.
+    } finally {
+      checkingProfile.current = false;
+    }
+    if (!isMounted()) return;
+    if (ask) setAskingProfile(true);
+    else openEditor();
+  };
+  const answerProfile = async (complete: boolean) => {
+    setAskingProfile(false);
+    profileQuestion.rememberAsked(LocalDateTime.now()).catch(() => undefined);
+    // Saved or left, "Mi negocio" leads on to the editor.
+    if (complete) await nav.pushForResult(<BusinessProfileScreen closeOnSave />);
+    if (isMounted()) openEditor();
   };
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -211,6 +312,7 @@ export function QuotesHomeScreen() {
             quotes={filteredQuotes}
             header={
               <>
+                {draft && <DraftNotice onContinue={() => void continueDraft()} onDiscard={discardDraft} />}
                 {unreadable > 0 && <UnreadableNotice count={unreadable} />}
                 <HomeHeaderCard {...totals} />
                 <StatusFilterRow filter={filter} onChange={setFilter} />
@@ -228,12 +330,18 @@ export function QuotesHomeScreen() {
         )}
       </IonContent>
       <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="home-fab">
-        <button type="button" className="home-fab-button" onClick={openEditor}>
+        <button type="button" className="home-fab-button" onClick={() => void newQuote()}>
           <IonIcon icon={add} aria-hidden="true" />
           Nueva Cotización
         </button>
       </IonFab>
       {phase.kind === 'ready' && <AppUpdateBar />}
+      <ProfileQuestion
+        open={askingProfile}
+        onComplete={() => void answerProfile(true)}
+        onLater={() => void answerProfile(false)}
+        onDismiss={() => setAskingProfile(false)}
+      />
     </IonPage>
   );
 }

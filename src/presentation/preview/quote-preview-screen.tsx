@@ -23,6 +23,8 @@ import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
 const pdfWriter = () => import('../../data/pdf/generate-quote-pdf');
+// The phone library only when there is something to send.
+const phoneNumbers = () => import('./chat-number');
 
 /** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
 export function QuotePreviewScreen(props: { quote: Quote }) {
@@ -32,6 +34,12 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   const showMessage = useMessageBar(footer);
   const [isSharing, setIsSharing] = useState(false);
   const [openedAt] = useState(LocalDateTime.now);
+  // Asked for as the preview opens, so that sending waits for nothing.
+  const [chatNumbers] = useState(() => {
+    const loading = phoneNumbers();
+    loading.catch(() => undefined);
+    return loading;
+  });
 
   // Read once per preview; the document and the share subject use the current profile.
   const [businessProfile] = useState(() =>
@@ -109,6 +117,25 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
     });
   };
 
+  // A draft whose document went out is sent; the store moves nothing else.
+  const sharedDocument = async () => {
+    if (shown.quote.status !== QuoteStatus.draft) return;
+    const id = shown.quote.id;
+    try {
+      if (!(await DatabaseHelper.instance.markDraftSent(id))) return;
+    } catch (error) {
+      if (isMounted()) showMessage(changeFailedText(error), 'error');
+      return;
+    }
+    if (!isMounted()) return;
+    // The same document: the status is not printed.
+    setShown((s) =>
+      s.quote.id === id && s.quote.status === QuoteStatus.draft
+        ? { ...s, quote: s.quote.copyWith({ status: QuoteStatus.sent }) }
+        : s,
+    );
+  };
+
   const shareViaWhatsApp = async () => {
     setIsSharing(true);
     try {
@@ -116,12 +143,16 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
       const saved = await savePdfToFile(quote.quoteNumber, await shown.document);
       const greetingName = client ? client.name : quote.clientName;
       const message = whatsAppMessage(greetingName, quote.quoteNumber);
-      const link = client ? whatsAppLink(client.phone, message) : null;
+      // A phone that is no number opens no chat, nor does a library that did not load; the share sheet still opens.
+      const numbers = await chatNumbers.catch(() => null);
+      const number = client && numbers ? numbers.chatNumber(client.phone, quote.money.country) : null;
+      const link = whatsAppLink(number, message);
       if (link && (await urlOpener.canOpen(link))) await urlOpener.open(link);
-      await shareService.shareFiles([saved.file], {
+      const result = await shareService.shareFiles([saved.file], {
         subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,
         text: message,
       });
+      if (result === 'shared') await sharedDocument();
     } catch (error) {
       if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
     } finally {
@@ -159,6 +190,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           document={shown.document}
           jobName={quote.quoteNumber}
           shareName={quotePdfFileName(quote.quoteNumber)}
+          onShared={() => void sharedDocument()}
         />
       </IonContent>
       <IonFooter ref={footer} className="preview-footer">

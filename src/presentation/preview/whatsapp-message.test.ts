@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chatNumber } from './chat-number';
 import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
 
 describe('WhatsApp message and link', () => {
@@ -10,15 +11,12 @@ describe('WhatsApp message and link', () => {
     );
   });
 
-  it.each([
-    [
-      '+57 (300) 123-4567',
-      'whatsapp://send?phone=573001234567&text=Hola%20Juan%20P%C3%A9rez%2C%20un%20gusto%20saludarte.',
-    ],
-    ['300 123 4567', 'whatsapp://send?phone=3001234567&text=Hola%20'],
-    ['٣٠٠ 12', 'whatsapp://send?phone=12&text=Hola%20'],
-  ])('phone %j gives a link starting %s', (phone, start) => {
-    expect(whatsAppLink(phone, message)!.startsWith(start)).toBe(true);
+  it('opens the chat of the number with the greeting', () => {
+    expect(
+      whatsAppLink('573001234567', message)!.startsWith(
+        'whatsapp://send?phone=573001234567&text=Hola%20Juan%20P%C3%A9rez%2C%20un%20gusto%20saludarte.',
+      ),
+    ).toBe(true);
   });
 
   it('escapes every byte outside the unreserved set', () => {
@@ -26,7 +24,39 @@ describe('WhatsApp message and link', () => {
     expect(link).toBe("whatsapp://send?phone=1&text=a-_.!~*'()%20%C3%B1%26%3D%3F%23%2B%2F");
   });
 
-  it.each(['', 'sin número', '+() -'])('no link for phone %j', (phone) => {
-    expect(whatsAppLink(phone, message)).toBeNull();
+  it('gives no link without a number', () => {
+    expect(whatsAppLink(null, message)).toBeNull();
+  });
+});
+
+describe('chatNumber', () => {
+  it.each<[string, string, string | null]>([
+    // A national number of the business's country gets its calling code.
+    ['CO', '300 123 4567', '573001234567'],
+    ['CO', '(300) 123-4567', '573001234567'],
+    ['CO', '601 234 5678', '576012345678'],
+    // With "+" or "00" it keeps its own code, whatever the business's country.
+    ['CO', '+57 (300) 123-4567', '573001234567'],
+    ['CO', '0057 300 123 4567', '573001234567'],
+    ['CO', '+52 55 1234 5678', '525512345678'],
+    ['CO', '001 202 555 0101', '12025550101'],
+    // Already starting with the code, and too long to be national: kept.
+    ['CO', '57 300 123 4567', '573001234567'],
+    ['CO', '573001234567', '573001234567'],
+    // Too short or no number at all: no chat.
+    ['CO', '12345', null],
+    ['CO', '1', null],
+    ['CO', '', null],
+    ['CO', 'sin número', null],
+    ['CO', '+() -', null],
+    ['MX', '55 1234 5678', '525512345678'],
+    ['MX', '+52 55 1234 5678', '525512345678'],
+    ['MX', '0052 55 1234 5678', '525512345678'],
+    ['MX', '52 55 1234 5678', '525512345678'],
+    ['MX', '+57 300 123 4567', '573001234567'],
+    ['MX', '123', null],
+    ['MX', '55 1234', null],
+  ])('in %s, %j opens the chat of %s', (country, phone, number) => {
+    expect(chatNumber(phone, country)).toBe(number);
   });
 });

@@ -3,9 +3,11 @@ export function whatsAppMessage(greetingName: string, quoteNumber: string): stri
   return `Hola ${greetingName}, un gusto saludarte. Adjunto la cotización ${quoteNumber} solicitada. Quedo atento a tus comentarios.`;
 }
 
-/** The chat link for a phone as typed: only its ASCII digits count, and nothing is added to them. */
-export function whatsAppLink(phone: string, message: string): string | null {
-  const digits = phone.replace(/[^0-9]/g, '');
+/**
+ * The chat link for a number in international form (its digits, as
+ * `chatNumber` gives them), or null when there is none.
+ */
+export function whatsAppLink(number: string | null, message: string): string | null {
   // encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) and escapes every other UTF-8 byte.
-  return digits === '' ? null : `whatsapp://send?phone=${digits}&text=${encodeURIComponent(message)}`;
+  return number ? `whatsapp://send?phone=${number}&text=${encodeURIComponent(message)}` : null;
 }

@@ -1,12 +1,20 @@
 import { IonButton } from '../../core/ui/ionic';
 import { useRef, useState } from 'react';
-import { moneyText } from '../../core/format/money-text';
+import { currencySymbol, moneyText } from '../../core/format/money-text';
+import {
+  COLOMBIAN_NUMBERS,
+  priceFieldText,
+  readDecimal,
+  readQuantity,
+  type NumberConvention,
+} from '../../core/format/number-readers';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
 import { ItemSuggestions, type ItemSuggestion } from '../../domain/item-suggestions';
-import type { QuoteItem } from '../../domain/quote-item';
+import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
+import { Quantity } from '../../domain/quantity';
+import { UNIT_MAX_LENGTH, type QuoteItem } from '../../domain/quote-item';
 import { ItemSuggestionList } from './item-suggestion-list';
-import { priceFieldText, readDecimal, readWhole } from '../../core/format/number-readers';
 
 interface ItemDialogProps {
   item: QuoteItem;
@@ -14,36 +22,63 @@ interface ItemDialogProps {
   onSave(item: QuoteItem): void;
   /** Earlier lines offered under the description field. */
   suggestions?: ItemSuggestions;
+  /** The quote's money: the price's prefix and readout. */
+  money?: Money;
+  /** How the price and the quantity are typed. */
+  convention?: NumberConvention;
 }
+
+/** The quantity the field's text stands for: empty is 1; null when it is no quantity above 0. */
+function quantityOf(text: string, convention: NumberConvention): Quantity | null {
+  if (text.trim() === '') return Quantity.ONE;
+  const quantity = readQuantity(text, convention);
+  return quantity && quantity.isPositive ? quantity : null;
+}
+
+const unitLength = (unit: string) => [...unit.trim()].length;
 
 /**
  * Edits one line of the quote. Mount it afresh for each opening: the fields
  * are filled from `item` once and then belong to the user.
  */
-export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestions.empty }: ItemDialogProps) {
+export function ItemDialog({
+  item,
+  onCancel,
+  onSave,
+  suggestions = ItemSuggestions.empty,
+  money = COLOMBIAN_PESOS,
+  convention = COLOMBIAN_NUMBERS,
+}: ItemDialogProps) {
   const [description, setDescription] = useState(item.description);
-  const [price, setPrice] = useState(() => priceFieldText(item.unitPrice));
-  const [quantity, setQuantity] = useState(() => item.quantity.toString());
+  const [price, setPrice] = useState(() => priceFieldText(item.unitPrice, convention));
+  const openedQuantity = item.quantity.text(convention.decimalMark);
+  const [quantity, setQuantity] = useState(openedQuantity);
+  const [unit, setUnit] = useState(item.unit);
   // The dialog saves once: a double tap on "Guardar Ítem" hands over one line.
   const saved = useRef(false);
-  const readPrice = readDecimal(price);
+  const readPrice = readDecimal(price, convention);
+  const readAmount = quantityOf(quantity, convention);
+  const unitTooLong = unitLength(unit) > UNIT_MAX_LENGTH;
 
-  // The price as this field shows prices; the quantity is the user's.
+  // The price as this field shows prices, and the unit; a quantity the user typed stays.
   const pickSuggestion = (suggestion: ItemSuggestion) => {
     setDescription(suggestion.description);
-    setPrice(priceFieldText(suggestion.unitPrice));
+    setPrice(priceFieldText(suggestion.unitPrice, convention));
+    setUnit(suggestion.unit);
+    if (quantity === openedQuantity) setQuantity(suggestion.quantity.text(convention.decimalMark));
   };
 
   const save = () => {
     if (saved.current) return;
     // A description left as it was stays exactly as stored.
     const cleanDescription = description === item.description ? description : description.trim();
-    const unitPrice = readDecimal(price) ?? 0;
-    const q = readWhole(quantity) ?? 1n;
+    const unitPrice = readPrice ?? 0;
     // An incomplete line keeps the dialog open with what was typed.
-    if (cleanDescription.trim() === '' || !(unitPrice > 0)) return;
+    if (cleanDescription.trim() === '' || !(unitPrice > 0) || !readAmount || unitTooLong) return;
     saved.current = true;
-    onSave(item.copyWith({ description: cleanDescription, unitPrice, quantity: q > 0n ? q : 1n }));
+    onSave(
+      item.copyWith({ description: cleanDescription, unitPrice, quantity: readAmount, unit: unit.trim() }),
+    );
   };
 
   return (
@@ -64,14 +99,14 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
         </>
       }
     >
-      <ItemSuggestionList index={suggestions} text={description} onPick={pickSuggestion}>
+      <ItemSuggestionList index={suggestions} text={description} money={money} onPick={pickSuggestion}>
         <TextField label="Descripción del servicio / ítem *" value={description} onChange={setDescription} />
       </ItemSuggestionList>
       <div className="create-quote-item-numbers">
         <TextField
           className="create-quote-item-price"
           label="Precio Unitario *"
-          prefix="$ "
+          prefix={`${currencySymbol(money)} `}
           inputMode="decimal"
           value={price}
           onChange={setPrice}
@@ -79,15 +114,24 @@ export function ItemDialog({ item, onCancel, onSave, suggestions = ItemSuggestio
         <TextField
           className="create-quote-item-quantity"
           label="Cant."
-          inputMode="numeric"
+          inputMode="decimal"
           value={quantity}
           onChange={setQuantity}
+          error={readAmount ? undefined : 'Cantidad no válida'}
+        />
+        <TextField
+          className="create-quote-item-unit"
+          label="Unidad"
+          hint="h, m², kg"
+          value={unit}
+          onChange={setUnit}
+          error={unitTooLong ? `Máximo ${UNIT_MAX_LENGTH} caracteres` : undefined}
         />
       </div>
-      {/* How the price was read ("1.500" is one and a half), before it is saved. */}
+      {/* How the price was read ("1.500" is fifteen hundred in Colombia), before it is saved. */}
       {price.trim() !== '' && (
         <p className="create-quote-item-price-read" aria-live="polite">
-          {readPrice === null ? 'Precio no válido' : `Se guardará como ${moneyText(readPrice)}`}
+          {readPrice === null ? 'Precio no válido' : `Se guardará como ${moneyText(readPrice, money)}`}
         </p>
       )}
     </AppDialog>

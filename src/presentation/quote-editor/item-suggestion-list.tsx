@@ -2,6 +2,7 @@ import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { moneyText } from '../../core/format/money-text';
 import { useBackHandler } from '../../core/navigation/use-back-handler';
 import type { ItemSuggestion, ItemSuggestions } from '../../domain/item-suggestions';
+import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import './item-suggestion-list.css';
 
 /** Fewer typed characters match too much to help. */
@@ -11,6 +12,8 @@ interface ItemSuggestionListProps {
   index: ItemSuggestions;
   /** The description field's text. */
   text: string;
+  /** The money the prices are shown in: the quote's. */
+  money?: Money;
   onPick(suggestion: ItemSuggestion): void;
   /** The description field, which the list stands under. */
   children: ReactNode;
@@ -21,7 +24,13 @@ interface ItemSuggestionListProps {
  * list answers typing only: a dialog opened on a line that already has its
  * description does not greet the user with a list, nor does the text a pick put there.
  */
-export function ItemSuggestionList({ index, text, onPick, children }: ItemSuggestionListProps) {
+export function ItemSuggestionList({
+  index,
+  text,
+  money = COLOMBIAN_PESOS,
+  onPick,
+  children,
+}: ItemSuggestionListProps) {
   const [focused, setFocused] = useState(false);
   // The text last accounted for, and whether typing since then asks for the list.
   const [seen, setSeen] = useState(text);
@@ -81,7 +90,7 @@ export function ItemSuggestionList({ index, text, onPick, children }: ItemSugges
                 onClick={() => pick(suggestion)}
               >
                 <span className="item-suggestion-text">{suggestion.description}</span>
-                <span className="item-suggestion-price">{moneyText(suggestion.unitPrice)}</span>
+                <span className="item-suggestion-price">{moneyText(suggestion.unitPrice, money)}</span>
               </button>
             </li>
           ))}

@@ -3,6 +3,7 @@ import { add, close, documentTextOutline, peopleOutline, person, trashOutline } 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
+import { quantityText } from '../../core/format/quantity-text';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useScreenBackHandler } from '../../core/navigation/use-back-handler';
 import { useMounted } from '../../core/ui/use-mounted';
@@ -14,15 +15,24 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
 import { clientCopyOf, copyMatches, type ClientCopy } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import { Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
+import { DEFAULT_BUSINESS_PROFILE, termsOf } from '../../domain/business-profile';
+import { countryOf } from '../../domain/countries';
+import { COLOMBIAN_PESOS, currencyDigits, DEFAULT_TAX_NAME, type Money } from '../../domain/money';
+import { isPercentInRange, Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { DEFAULT_NUMBER_PREFIX, formatQuoteNumber } from '../../domain/quote-number';
 import { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen, type EditedQuote } from '../screens';
 import { ItemDialog } from './item-dialog';
-import { readPercent } from '../../core/format/number-readers';
+import {
+  numberFieldText,
+  PERCENT_RANGE_TEXT,
+  readPercent,
+  type NumberConvention,
+} from '../../core/format/number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
+import { draftOf, useEditorDraft } from './use-editor-draft';
+import type { EditorDraft } from '../../data/device-state/editor-draft';
 import { errorText } from '../../core/ui/error-text';
 import './quote-editor-screen.css';
 
@@ -41,13 +51,23 @@ function isDefined(item: QuoteItem): boolean {
 }
 
 /** A percent field's text for a stored value: empty for none, as a new quote starts. */
-const percentText = (value: number) => (value === 0 ? '' : String(value));
+const percentText = (value: number, convention: NumberConvention) =>
+  value === 0 ? '' : numberFieldText(value, convention);
 
 /** Two percent texts that save the same: the same number, or the same text when one is no number. */
-function samePercent(a: string, b: string): boolean {
-  const [x, y] = [readPercent(a), readPercent(b)];
+function samePercent(a: string, b: string, convention: NumberConvention): boolean {
+  const [x, y] = [readPercent(a, convention), readPercent(b, convention)];
   return x !== null && y !== null ? x === y : a.trim() === b.trim();
 }
+
+/** What a percent field says under it: nothing, or why its text cannot be saved. */
+function percentError(value: number | null, notANumber: string): string | undefined {
+  if (value === null) return notANumber;
+  return isPercentInRange(value) ? undefined : PERCENT_RANGE_TEXT;
+}
+
+/** The tax field's label: Colombia's "IVA / Impuesto %:" where the tax is IVA, else its own name. */
+const taxLabel = (taxName: string) => (taxName === DEFAULT_TAX_NAME ? 'IVA / Impuesto' : taxName);
 
 /** Two lists of lines that save the same lines: blank rows are dropped on saving. */
 function sameLines(a: readonly QuoteItem[], b: readonly QuoteItem[]): boolean {
@@ -58,7 +78,8 @@ function sameLines(a: readonly QuoteItem[], b: readonly QuoteItem[]): boolean {
       (item, i) =>
         item.description === y[i].description &&
         item.unitPrice === y[i].unitPrice &&
-        item.quantity === y[i].quantity,
+        item.quantity.equals(y[i].quantity) &&
+        item.unit === y[i].unit,
     )
   );
 }
@@ -78,13 +99,16 @@ const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: 
  * Composes a new quote, which saving replaces by the screen `showSaved` makes of it
  * (the preview); or with `quote` changes that stored quote: its number, dates, status
  * and notes stay, and saving closes the editor with the change (an `EditedQuote`).
+ * With `draft` it opens as that kept draft left it: its client, lines and percentages.
  */
 export function CreateQuoteScreen({
   quote: original,
   showSaved,
+  draft,
 }: {
   quote?: Quote;
   showSaved?: (quote: Quote, client: Client) => ReactNode;
+  draft?: EditorDraft;
 }) {
   const [store] = useState(() => DatabaseHelper.instance);
   const nav = useNavigator();
@@ -96,35 +120,47 @@ export function CreateQuoteScreen({
   // The quote's dates are those of the moment the editor opened, not of the save.
   const [date] = useState(() => original?.date ?? LocalDateTime.now());
   // The business profile's terms, validity and prefix for a new quote; its defaults until it is read.
-  const [terms, setTerms] = useState(DEFAULT_BUSINESS_PROFILE.terms);
+  const [terms, setTerms] = useState(() => termsOf(DEFAULT_BUSINESS_PROFILE));
   const [validityDays, setValidityDays] = useState(DEFAULT_BUSINESS_PROFILE.validityDays);
   const [numberPrefix, setNumberPrefix] = useState(DEFAULT_BUSINESS_PROFILE.numberPrefix);
+  // A stored quote keeps the money and tax name it was saved with; a new one takes the business's country.
+  const [money, setMoney] = useState<Money>(() => original?.money ?? COLOMBIAN_PESOS);
+  const [taxName, setTaxName] = useState(() => original?.taxName ?? DEFAULT_TAX_NAME);
+  // Numbers are typed the way the money's country writes them.
+  const convention: NumberConvention = countryOf(money.country);
   const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
+  // A draft's client was chosen in the editor, or (for an edit) is the stored quote's.
+  const draftClient = draft !== undefined && (draft.clientChanged || !original);
   // A stored quote shows its client as it was saved with it.
   const [client, setClient] = useState<Client | null>(() =>
-    original ? (original.savedClient ?? storedClientOf(original)) : null,
+    draftClient ? draft.client : original ? (original.savedClient ?? storedClientOf(original)) : null,
   );
-  const [clientCopy, setClientCopy] = useState<ClientCopy | null>(() => original?.clientCopy ?? null);
+  const [clientCopy, setClientCopy] = useState<ClientCopy | null>(() =>
+    draftClient ? draft.quote.clientCopy : (original?.clientCopy ?? null),
+  );
   // The book's client when its details now differ from the quote's: offered, never taken unasked.
   const [currentClient, setCurrentClient] = useState<Client | null>(null);
   // Whether `client` is the book's client ('book'), or the stored name only: not in the book
   // ('missing') or not known yet ('pending').
   const [clientSource, setClientSource] = useState<'pending' | 'missing' | 'book'>(
-    original ? 'pending' : 'book',
+    original && !draftClient ? 'pending' : 'book',
   );
-  const [items, setItems] = useState<readonly QuoteItem[]>(() =>
-    original && original.items.length > 0 ? original.items : [blankItem()],
-  );
+  const [items, setItems] = useState<readonly QuoteItem[]>(() => {
+    const opening = draft ? draft.quote.items : (original?.items ?? []);
+    return opening.length > 0 ? opening : [blankItem()];
+  });
   const [discountText, setDiscountText] = useState(() =>
-    original ? percentText(original.discountPercent) : '',
+    draft ? draft.discountText : original ? percentText(original.discountPercent, convention) : '',
   );
-  const [taxText, setTaxText] = useState(() => (original ? percentText(original.taxPercent) : ''));
+  const [taxText, setTaxText] = useState(() =>
+    draft ? draft.taxText : original ? percentText(original.taxPercent, convention) : '',
+  );
   const [editing, setEditing] = useState<number | null>(null);
   const [opened, setOpened] = useState<Opened>(() => ({
     clientId: original ? original.clientId : null,
     items: original ? original.items : [],
-    discountText: original ? percentText(original.discountPercent) : '',
-    taxText: original ? percentText(original.taxPercent) : '',
+    discountText: original ? percentText(original.discountPercent, convention) : '',
+    taxText: original ? percentText(original.taxPercent, convention) : '',
   }));
   const [askDiscard, setAskDiscard] = useState(false);
   // While the client book is open over the editor, the back action is the book's.
@@ -133,7 +169,7 @@ export function CreateQuoteScreen({
   // A stored quote keeps its number: none is asked for.
   const numberAsked = useRef(original !== undefined);
   const clientLooked = useRef(false);
-  const clientTouched = useRef(false);
+  const clientTouched = useRef(draftClient);
   const choosingClient = useRef(false);
   const saving = useRef(false);
 
@@ -145,14 +181,18 @@ export function CreateQuoteScreen({
       // An unreadable profile leaves the defaults; the number is still asked.
       const profile = await store.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE);
       if (isMounted()) {
-        setTerms(profile.terms);
+        setTerms(termsOf(profile));
         setValidityDays(profile.validityDays);
         setNumberPrefix(profile.numberPrefix);
+        const country = countryOf(profile.countryCode);
+        setMoney({ country: country.code, currency: country.currency });
+        setTaxName(profile.taxName.trim() || country.taxName);
         const tax = profile.defaultTaxPercent;
-        // What the user already typed stays; the default is what the editor opened with.
+        // What the user already typed stays (a draft's field too); the default is what the editor opened with.
         if (tax !== null) {
-          setTaxText((typed) => (typed === '' ? String(tax) : typed));
-          setOpened((o) => ({ ...o, taxText: String(tax) }));
+          const text = numberFieldText(tax, country);
+          if (!draft) setTaxText((typed) => (typed === '' ? text : typed));
+          setOpened((o) => ({ ...o, taxText: text }));
         }
       }
       const next = await store.getNextQuoteNumber(profile.numberPrefix);
@@ -160,7 +200,7 @@ export function CreateQuoteScreen({
     };
     // A failed request keeps the first number.
     initNewQuoteNumber().catch(() => undefined);
-  }, [store, isMounted]);
+  }, [store, isMounted, draft]);
 
   useEffect(() => {
     if (!original || clientLooked.current) return;
@@ -185,20 +225,43 @@ export function CreateQuoteScreen({
   };
 
   // A text that is no number is refused at saving; until then it counts as 0.
-  const discountPercent = readPercent(discountText);
-  const taxPercent = readPercent(taxText);
+  // One outside 0–100 counts as typed, as a stored quote shows it, but is refused at saving.
+  const discountPercent = readPercent(discountText, convention);
+  const taxPercent = readPercent(taxText, convention);
+  const discountError = percentError(discountPercent, 'Descuento no válido');
+  const taxError = percentError(taxPercent, 'Impuesto no válido');
 
   const amounts = quoteAmounts({
     items,
     discountPercent: discountPercent ?? 0,
     taxPercent: taxPercent ?? 0,
+    currencyDigits: currencyDigits(money.currency),
   });
 
   const changed =
     (client?.id ?? null) !== opened.clientId ||
     !sameLines(items, opened.items) ||
-    !samePercent(discountText, opened.discountText) ||
-    !samePercent(taxText, opened.taxText);
+    !samePercent(discountText, opened.discountText, convention) ||
+    !samePercent(taxText, opened.taxText, convention);
+
+  const work = {
+    original,
+    client,
+    clientCopy,
+    items,
+    discountText,
+    taxText,
+    quoteNumber,
+    date,
+    money,
+    taxName,
+    convention,
+  };
+  const keptDraft = useEditorDraft(
+    { ...work, changed },
+    () => (changed ? draftOf(work, clientTouched.current) : null),
+    draft !== undefined,
+  );
 
   const leave = () => {
     if (changed) setAskDiscard(true);
@@ -245,7 +308,7 @@ export function CreateQuoteScreen({
       showMessage(NO_ITEM_MESSAGE, 'error');
       return;
     }
-    if (discountPercent === null || taxPercent === null) {
+    if (discountPercent === null || taxPercent === null || discountError || taxError) {
       showMessage(PERCENT_MESSAGE, 'error');
       return;
     }
@@ -267,6 +330,8 @@ export function CreateQuoteScreen({
       status: QuoteStatus.sent,
       items: kept.map((item) => item.copyWith({ quoteId: id })),
       clientCopy: clientCopyOf(client),
+      money,
+      taxName,
     });
     saving.current = true;
     let stored: Quote;
@@ -274,6 +339,7 @@ export function CreateQuoteScreen({
       // The store gives the quote its number as it writes it: the next free one,
       // which differs from the one shown when another quote took it meanwhile.
       stored = await store.insertNewQuote(quote, numberPrefix);
+      void keptDraft.clear();
     } catch (error) {
       // Nothing was stored: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
@@ -306,6 +372,7 @@ export function CreateQuoteScreen({
     saving.current = true;
     try {
       await store.saveQuote(quote);
+      void keptDraft.clear();
     } catch (error) {
       // Nothing was changed: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
@@ -400,10 +467,12 @@ export function CreateQuoteScreen({
                       <span className="create-quote-item-text">
                         <span className="create-quote-item-title">{item.description}</span>
                         <span className="create-quote-item-subtitle">
-                          {`${item.quantity} x ${moneyText(item.unitPrice)} = ${moneyText(item.amount)}`}
+                          {`${quantityText(item, money.country)} x ${moneyText(item.unitPrice, money)} = ${moneyText(amounts.lines[index], money)}`}
                         </span>
                       </span>
-                      <span className="create-quote-item-amount">{moneyText(item.amount)}</span>
+                      <span className="create-quote-item-amount">
+                        {moneyText(amounts.lines[index], money)}
+                      </span>
                     </>
                   ) : (
                     <span className="create-quote-item-text">
@@ -429,7 +498,7 @@ export function CreateQuoteScreen({
           <section className="create-quote-totals tv-card" aria-label="Totales">
             <div className="create-quote-total-line">
               <span>Subtotal:</span>
-              <span className="create-quote-subtotal">{moneyText(amounts.subtotal)}</span>
+              <span className="create-quote-subtotal">{moneyText(amounts.subtotal, money)}</span>
             </div>
             <div className="create-quote-total-line">
               <span>Descuento %:</span>
@@ -439,24 +508,24 @@ export function CreateQuoteScreen({
                 inputMode="decimal"
                 value={discountText}
                 onChange={setDiscountText}
-                error={discountPercent === null ? 'Descuento no válido' : undefined}
+                error={discountError}
               />
             </div>
             <div className="create-quote-total-line">
-              <span>IVA / Impuesto %:</span>
+              <span>{`${taxLabel(taxName)} %:`}</span>
               <TextField
                 className="create-quote-percent"
-                ariaLabel="IVA / Impuesto %"
+                ariaLabel={`${taxLabel(taxName)} %`}
                 inputMode="decimal"
                 value={taxText}
                 onChange={setTaxText}
-                error={taxPercent === null ? 'Impuesto no válido' : undefined}
+                error={taxError}
               />
             </div>
             <hr className="create-quote-divider" />
             <div className="create-quote-total-line create-quote-grand-total">
               <span>TOTAL COTIZACIÓN:</span>
-              <span className="create-quote-total">{moneyText(amounts.total)}</span>
+              <span className="create-quote-total">{moneyText(amounts.total, money)}</span>
             </div>
           </section>
           <div className="create-quote-bottom-room" />
@@ -478,6 +547,8 @@ export function CreateQuoteScreen({
         <ItemDialog
           key={items[editing].id}
           item={items[editing]}
+          money={money}
+          convention={convention}
           suggestions={suggestions}
           onCancel={() => setEditing(null)}
           onSave={(item) => saveItem(editing, item)}
@@ -493,6 +564,7 @@ export function CreateQuoteScreen({
         onCancel={() => setAskDiscard(false)}
         onConfirm={() => {
           setAskDiscard(false);
+          void keptDraft.clear();
           nav.pop();
         }}
       />

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { Client } from '../../domain/client';
+import { clientCopyOf } from '../../domain/client-copy';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { Quantity } from '../../domain/quantity';
+import { Quote, QuoteStatus } from '../../domain/quote';
+import { QuoteItem } from '../../domain/quote-item';
+import { memoryDeviceFiles } from '../../platform/device-files';
+import { draftText, EditorDraftStore, readDraftText, type EditorDraft } from './editor-draft';
+
+const client = new Client({
+  id: 'c1',
+  name: 'María José Núñez',
+  company: 'Panadería Sol',
+  phone: '+57 300 123 4567',
+  email: 'maria@example.com',
+  address: 'Calle 1 # 2-3',
+});
+const date = LocalDateTime.of(2026, 3, 5, 14, 7, 9, 123, 456);
+const line = (id: string, description: string, unitPrice: number, quantity: bigint | Quantity, unit = '') =>
+  new QuoteItem({ id, quoteId: 'q1', description, unitPrice, quantity, unit });
+
+const draft: EditorDraft = {
+  editing: 'q1',
+  quote: new Quote({
+    id: 'q1',
+    quoteNumber: 'COT-00007',
+    clientId: 'c1',
+    clientName: 'Panadería Sol',
+    date,
+    validUntil: date.addSeconds(15 * 86_400),
+    discountPercent: 5,
+    taxPercent: 19,
+    notes: 'Pago a 30 días.',
+    status: QuoteStatus.sent,
+    clientCopy: clientCopyOf(client),
+    items: [
+      line('i1', 'Pan ✓ «integral»', 0.30000000000000004, 9223372036854775807n),
+      // A blank row the editor showed stays one.
+      line('i2', '', 0, 1n),
+      line('i3', 'Devolución', 1500, -2n),
+      line('i4', 'Instalación', 19.99, Quantity.parse('2.125')!, 'h'),
+    ],
+    money: { country: 'MX', currency: 'MXN' },
+    taxName: 'IVA e IEPS',
+  }),
+  client,
+  clientChanged: true,
+  discountText: '5',
+  taxText: '19,5 %',
+};
+
+const files = () => {
+  const device = memoryDeviceFiles();
+  return { device, store: new EditorDraftStore(device) };
+};
+const encoder = new TextEncoder();
+const storedFile = (device: ReturnType<typeof memoryDeviceFiles>) =>
+  device.read('/drafts', 'quote-editor.json');
+
+describe('the editor draft file', () => {
+  it('gives back every field of the quote, its lines, the client and the typed texts', () => {
+    const back = readDraftText(draftText(draft));
+    expect(back).toEqual(draft);
+    expect(back!.quote.items.map((i) => [i.quantity.toString(), i.unit])).toEqual([
+      ['9223372036854775807', ''],
+      ['1', ''],
+      ['-2', ''],
+      ['2.125', 'h'],
+    ]);
+    expect([back!.quote.money, back!.quote.taxName]).toEqual([
+      { country: 'MX', currency: 'MXN' },
+      'IVA e IEPS',
+    ]);
+    expect(back!.quote.date.micros).toBe(456);
+  });
+
+  it('keeps a new quote with no client as such', () => {
+    const fresh: EditorDraft = {
+      ...draft,
+      editing: null,
+      client: null,
+      clientChanged: false,
+      quote: draft.quote.copyWith({ clientCopy: null }),
+    };
+    expect(readDraftText(draftText(fresh))).toEqual(fresh);
+  });
+
+  const good = JSON.parse(draftText(draft)) as Record<string, unknown>;
+  it.each<[string, string]>([
+    ['not JSON', '{"format": "tarvelo-editor-draft", '],
+    ['an empty file', ''],
+    ['a list', '[]'],
+    ['another format', JSON.stringify({ ...good, format: 'tarvelo-backup' })],
+    ['an earlier version', JSON.stringify({ ...good, version: 0 })],
+    ['a later version', JSON.stringify({ ...good, version: 2 })],
+    ['no lines', JSON.stringify({ ...good, items: undefined })],
+    ['a line without a description', JSON.stringify({ ...good, items: [{ id: 'x', quote_id: 'q1' }] })],
+    ['a line that is no map', JSON.stringify({ ...good, items: ['x'] })],
+    ['a quote without an id', JSON.stringify({ ...good, quote: { ...(good.quote as object), id: 7 } })],
+    ['a client without a name', JSON.stringify({ ...good, client: { id: 'c1' } })],
+    ['a typed text that is no text', JSON.stringify({ ...good, tax_text: 19 })],
+    ['no client flag', JSON.stringify({ ...good, client_changed: 'yes' })],
+    ['an id of the wrong kind', JSON.stringify({ ...good, editing: 5 })],
+    ['a whole number that is no number', draftText(draft).replace('"9223372036854775807"', '"9.2e18"')],
+  ])('reads nothing from %s', (_case, text) => {
+    expect(readDraftText(text)).toBeNull();
+  });
+});
+
+describe('EditorDraftStore', () => {
+  it('keeps one draft, the last saved, and removes it', async () => {
+    const { store } = files();
+    expect(await store.load()).toBeNull();
+    await store.save({ ...draft, discountText: '1' });
+    await store.save(draft);
+    expect(await store.load()).toEqual(draft);
+    await store.remove();
+    expect(await store.load()).toBeNull();
+  });
+
+  it('runs writes and removals in the order asked, so a removal after a write leaves no draft', async () => {
+    const { device, store } = files();
+    // Neither waited for: the removal still comes after the write.
+    void store.save(draft);
+    await store.remove();
+    expect(await storedFile(device)).toBeNull();
+    void store.remove();
+    await store.save(draft);
+    expect(await store.load()).toEqual(draft);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['damaged', encoder.encode('{"format": "tarvelo-editor-draft", "vers')],
+    ['of an earlier version', encoder.encode(JSON.stringify({ format: 'tarvelo-editor-draft', version: 0 }))],
+    ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+  ])('drops a file that is %s, and removes it', async (_case, bytes) => {
+    const { device, store } = files();
+    await device.write('/drafts', 'quote-editor.json', bytes);
+    expect(await store.load()).toBeNull();
+    expect(await storedFile(device)).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+// Before the first quote, the app asks for the business's name, so that no
+// quote goes out under the sample business. "Ahora no" puts the question off
+// for the rest of the day: the day it was last asked is kept on the device.
+import type { DatabaseHelper } from '../database/database-helper';
+import type { LocalDateTime } from '../../domain/local-date-time';
+import { deviceFiles, type DeviceFiles } from '../../platform/device-files';
+
+const DIRECTORY = '/reminders';
+const FILE = 'business-profile-question.json';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The local calendar day, "2026-03-05". */
+export const dayOf = (time: LocalDateTime) => time.toIso().slice(0, 10);
+
+export class ProfileQuestionMemory {
+  // Once set up, the business stays so: the store is not asked again.
+  private setUp = false;
+
+  constructor(private readonly files: DeviceFiles) {}
+
+  /** The day the question was last asked, or null (never, or a file that cannot be read). */
+  async askedOn(): Promise<string | null> {
+    try {
+      const bytes = await this.files.read(DIRECTORY, FILE);
+      if (!bytes) return null;
+      const value = JSON.parse(decoder.decode(bytes)) as { asked_on?: unknown };
+      return typeof value.asked_on === 'string' ? value.asked_on : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async rememberAsked(now: LocalDateTime): Promise<void> {
+    await this.files.write(DIRECTORY, FILE, encoder.encode(JSON.stringify({ asked_on: dayOf(now) })));
+  }
+
+  /**
+   * Whether "Nueva Cotización" asks first: until "Mi negocio" is saved, and not
+   * twice on one day. Quotes stored before the question was ever asked on this
+   * device went out under the defaults in an earlier release: that business
+   * counts as set up. Once asked, quotes made meanwhile do not end the question.
+   */
+  async shouldAsk(store: Pick<DatabaseHelper, 'businessSetUpState'>, now: LocalDateTime): Promise<boolean> {
+    if (this.setUp) return false;
+    const { profileSaved, quotesStored } = await store.businessSetUpState();
+    if (profileSaved || (quotesStored && !(await this.everAsked()))) {
+      this.setUp = true;
+      return false;
+    }
+    return (await this.askedOn()) !== dayOf(now);
+  }
+
+  /** Whether the question's file exists at all, readable or not. */
+  private async everAsked(): Promise<boolean> {
+    try {
+      return (await this.files.read(DIRECTORY, FILE)) !== null;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export const profileQuestion = new ProfileQuestionMemory(deviceFiles);
