@@ -1,14 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '../ui/ionic';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '../ui/ionic';
+import { Spinner } from '../ui/spinner';
 import {
   Component,
   Fragment,
@@ -126,7 +118,7 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
 function ScreenLoading() {
   return (
     <div className="tv-centre">
-      <IonSpinner name="circular" aria-label="Cargando" />
+      <Spinner label="Cargando" />
     </div>
   );
 }
