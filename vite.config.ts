@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { ionIconAlias } from './tools/ion-icon-alias.mjs';
 
 const STANDARD_FONTS_DIR = 'node_modules/pdfjs-dist/standard_fonts';
@@ -93,6 +93,43 @@ function iconsOneByOne(): Plugin {
 }
 
 /**
+ * ion-content takes one small function from the toolkit's overlay module (what
+ * kind of height a sheet was given; read only inside one), and with it every
+ * overlay's controller, into the first screen's file. The app draws none of the
+ * toolkit's overlays but its message bar, which loads them itself. Here
+ * ion-content gets that function alone, and only where the overlay module's own
+ * is, word for word, the one copied below; otherwise the build says so and
+ * leaves the module as it is.
+ */
+function contentWithoutOverlays(): Plugin {
+  const FULL = '["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"]';
+  const CONTENT = '["auto","fit-content","min-content","max-content"]';
+  const THEIRS = [
+    `U=${FULL}`,
+    `X=${CONTENT}`,
+    'nn=n=>{const e=n.trim().toLowerCase();return U.includes(e)?"fullscreen":X.some((n=>e.endsWith(n)))?"content":"definite"}',
+    'nn as n',
+  ];
+  const OURS = `n=>{const e=n.trim().toLowerCase();return ${FULL}.includes(e)?"fullscreen":${CONTENT}.some((n=>e.endsWith(n)))?"content":"definite"}`;
+  return {
+    name: 'tarvelo-content-without-overlays',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic[\\/]core[\\/]components[\\/]p-[\w-]+\.js$/.test(id) || !code.includes('"ion-content"==='))
+        return;
+      const taken = /import\{n as (\w+)\}from"\.\/(p-[\w-]+\.js)";/.exec(code);
+      const from = taken && join(dirname(id), taken[2]);
+      const source = from && existsSync(from) ? readFileSync(from, 'utf8') : '';
+      if (!taken || !source.includes('"ion-toast"') || !THEIRS.every((part) => source.includes(part))) {
+        this.warn('ion-content no longer takes the expected function from the overlay module: left as it is');
+        return;
+      }
+      return { code: code.replace(taken[0], `const ${taken[1]}=${OURS};`), map: null };
+    },
+  };
+}
+
+/**
  * The entry loads the app's code with a dynamic import, so that the database
  * worker starts first; without a hint the browser would ask for that code only
  * once the entry has run. This link fetches it beside the entry. A second one
@@ -151,6 +188,7 @@ export default defineConfig({
     unicodeFontLicence(),
     preloadAppCode(),
     iconsOneByOne(),
+    contentWithoutOverlays(),
     VitePWA({
       // A new version installs in the background and waits: the running page keeps
       // every file of its own version. src/platform/app-updates.ts registers the
