@@ -24,6 +24,7 @@ import {
   peekNextNumber,
   raiseCounters,
 } from './quote-numbering';
+import { PAID_SUMS_SQL } from './payment-store';
 import { insertStatement, type Bindable } from './sql';
 
 /** The two queries behind `readQuotes`, row by row; also the engine's floor in the benchmarks. */
@@ -59,20 +60,23 @@ const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity',
 // would round an integer past 2^53, so a whole quantity travels as its
 // decimal text, as a quantity with decimals is stored; anything else in its
 // place travels wrapped in an array, so the record reader sees exactly what a
-// row-by-row read would have given it.
+// row-by-row read would have given it. The sums paid on each quote come with
+// them, in the same read.
 export const QUOTES_JSON_SQL = `SELECT
   (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
   (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
      CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
        ELSE json_array(quantity) END, unit))
-   FROM (${QUOTE_ITEMS_SQL})) AS items`;
+   FROM (${QUOTE_ITEMS_SQL})) AS items,
+  (SELECT json_group_array(json_array(quote_id, paid)) FROM (${PAID_SUMS_SQL})) AS paid`;
 
 interface QuoteRows {
   readonly quoteRows: SqlRow[];
   readonly itemRows: SqlRow[];
+  readonly paid: PaidSums;
 }
 
-/** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL. */
+/** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL, and the sums paid. */
 async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
   let texts: SqlRow;
   try {
@@ -80,7 +84,11 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
   } catch (error) {
     // JSON holds no BLOB: a row holding one is read the slow way, unchanged.
     if (!(error instanceof Error) || !/JSON cannot hold BLOB/i.test(error.message)) throw error;
-    return { quoteRows: await db.query(QUOTES_SQL), itemRows: await db.query(QUOTE_ITEMS_SQL) };
+    return {
+      quoteRows: await db.query(QUOTES_SQL),
+      itemRows: await db.query(QUOTE_ITEMS_SQL),
+      paid: paidFromRows(await db.query(PAID_SUMS_SQL)),
+    };
   }
   const quoteRows = rowsFromJson(texts.quotes, QUOTE_COLUMNS);
   const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
@@ -88,7 +96,23 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
     const quantity = row.quantity;
     if (Array.isArray(quantity)) row.quantity = (quantity as unknown as SqlRow[string][])[0];
   }
-  return { quoteRows, itemRows };
+  return { quoteRows, itemRows, paid: paidFromJson(texts.paid) };
+}
+
+/** What has been paid on each quote with payments, by quote id. */
+export type PaidSums = ReadonlyMap<string, number>;
+
+function paidFromJson(text: SqlRow[string]): PaidSums {
+  if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
+  const sums = new Map<string, number>();
+  for (const [quoteId, paid] of JSON.parse(text) as [string, number][]) sums.set(quoteId, paid);
+  return sums;
+}
+
+function paidFromRows(rows: readonly SqlRow[]): PaidSums {
+  const sums = new Map<string, number>();
+  for (const row of rows) sums.set(String(row.quote_id), Number(row.paid));
+  return sums;
 }
 
 function rowsFromJson(text: SqlRow[string], columns: readonly string[]): SqlRow[] {
@@ -144,10 +168,15 @@ export function quotesFromRows(
   return { quotes, unreadable };
 }
 
-/** All quotes, newest first, with the count of stored quotes that could not be read. */
-export async function readQuotes(db: SqlSession): Promise<{ quotes: Quote[]; unreadable: number }> {
-  const { quoteRows, itemRows } = await readQuoteRows(db);
-  return quotesFromRows(quoteRows, itemRows);
+/**
+ * All quotes, newest first, with the count of stored quotes that could not be
+ * read, and what has been paid on each.
+ */
+export async function readQuotes(
+  db: SqlSession,
+): Promise<{ quotes: Quote[]; unreadable: number; paid: PaidSums }> {
+  const { quoteRows, itemRows, paid } = await readQuoteRows(db);
+  return { ...quotesFromRows(quoteRows, itemRows), paid };
 }
 
 const EPOCH = LocalDateTime.fromDate(new Date(0));
@@ -326,18 +355,21 @@ export async function markDraftSent(db: SqlSession, id: string): Promise<boolean
 export interface DeletedQuote {
   readonly quote: Readonly<SqlRow>;
   readonly items: readonly Readonly<SqlRow>[];
+  /** Its payments, which go with it. */
+  readonly payments: readonly Readonly<SqlRow>[];
 }
 
 /**
- * Reads the quote's rows and deletes them, in one transaction; returns those
- * rows for `undoDelete`, or null when no such quote was stored. A quote of an
+ * Reads the quote's rows (its lines and payments too) and deletes them, in
+ * one transaction; returns those rows for `undoDelete`, or null when no such quote was stored. A quote of an
  * older release that had the same number takes its place in the index.
  */
 export async function deleteQuote(db: SqlSession, id: string): Promise<DeletedQuote | null> {
   const key = '(SELECT number_key FROM quotes WHERE id = ?1)';
-  const [quoteRows, itemRows] = await db.transaction('BEGIN IMMEDIATE', [
+  const [quoteRows, itemRows, paymentRows] = await db.transaction('BEGIN IMMEDIATE', [
     { sql: 'SELECT * FROM quotes WHERE id = ?1', bind: [id] },
     { sql: 'SELECT * FROM quote_items WHERE quote_id = ?1 ORDER BY rowid', bind: [id] },
+    { sql: 'SELECT * FROM payments WHERE quote_id = ?1 ORDER BY rowid', bind: [id] },
     // Out of the index first, so that the next quote of its number can take the place.
     { sql: `UPDATE quotes SET number_shared = ${NumberShared.later} WHERE id = ?1`, bind: [id] },
     {
@@ -347,10 +379,11 @@ export async function deleteQuote(db: SqlSession, id: string): Promise<DeletedQu
       bind: [id],
     },
     { sql: 'DELETE FROM quote_items WHERE quote_id = ?1', bind: [id] },
+    { sql: 'DELETE FROM payments WHERE quote_id = ?1', bind: [id] },
     { sql: 'DELETE FROM quotes WHERE id = ?1', bind: [id] },
   ]);
   if (quoteRows.length === 0) return null;
-  return { quote: quoteRows[0], items: itemRows };
+  return { quote: quoteRows[0], items: itemRows, payments: paymentRows };
 }
 
 /**
@@ -377,6 +410,8 @@ export async function undoDelete(db: SqlSession, deleted: DeletedQuote): Promise
         bind: keys.map((k) => row[k]),
       },
       ...deleted.items.map((item) => insertStatement('quote_items', item)),
+      // Their receipt numbers stayed issued: they come back as they were.
+      ...deleted.payments.map((payment) => insertStatement('payments', payment)),
     ]);
   } catch (error) {
     throw numberTakenError(error, String(row.quote_number));

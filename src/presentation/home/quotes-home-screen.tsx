@@ -16,7 +16,7 @@ import { AppUpdateBar } from '../../core/services/app-update-bar';
 import { useMounted } from '../../core/ui/use-mounted';
 import { changeFailedText, UNDO_MS, useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper, type PaidSums } from '../../data/database/database-helper';
 import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
@@ -48,6 +48,8 @@ const ProfileQuestion = lazy(() =>
   import('./profile-question').then((m) => ({ default: m.ProfileQuestion })),
 );
 
+const NOTHING_PAID: PaidSums = new Map();
+
 /** The first screen: every stored quote, newest first, with the totals and the status filters. */
 export function QuotesHomeScreen() {
   const store = DatabaseHelper.instance;
@@ -57,6 +59,7 @@ export function QuotesHomeScreen() {
   // Messages stand above the floating button, never over it.
   const showMessage = useMessageBar(fab);
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
+  const [paid, setPaid] = useState<PaidSums>(NOTHING_PAID);
   const [unreadable, setUnreadable] = useState(0);
   // The list shows once the first load has succeeded; until then the spinner or the failure.
   const [phase, setPhase] = useState<
@@ -67,9 +70,10 @@ export function QuotesHomeScreen() {
   const loaded = useRef(false);
 
   const showLoaded = useCallback(
-    (result: { quotes: Quote[]; unreadable: number }) => {
+    (result: { quotes: Quote[]; unreadable: number; paid: PaidSums }) => {
       if (!isMounted()) return;
       setQuotes(result.quotes);
+      setPaid(result.paid);
       setUnreadable(result.unreadable);
       setPhase({ kind: 'ready' });
       if (!loaded.current) preloadScreens();
@@ -101,6 +105,8 @@ export function QuotesHomeScreen() {
 
   // A restored backup replaces every quote: read them again.
   useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
+  // A payment's "Deshacer" can outlive the preview it was deleted on.
+  useEffect(() => store.subscribePaymentRestored(() => void loadQuotes()), [store, loadQuotes]);
 
   const retry = () => {
     setPhase({ kind: 'loading' });
@@ -162,7 +168,7 @@ export function QuotesHomeScreen() {
     return () => clearTimeout(timer);
   }, [phase.kind, quotes, store, isMounted]);
 
-  const totals = useMemo(() => homeTotals(quotes, emptyMoney), [quotes, emptyMoney]);
+  const totals = useMemo(() => homeTotals(quotes, paid, emptyMoney), [quotes, paid, emptyMoney]);
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
@@ -319,6 +325,7 @@ export function QuotesHomeScreen() {
         ) : (
           <QuoteList
             quotes={filteredQuotes}
+            paid={paid}
             header={
               <>
                 {draft && <DraftNotice onContinue={() => void continueDraft()} onDiscard={discardDraft} />}
