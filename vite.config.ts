@@ -240,6 +240,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser with the storage the app needs (OPFS) fetches module preloads itself; a
+    // browser without them only loads those files a moment later.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // These modules only define things (an Ionic element each, the
