@@ -107,13 +107,13 @@ class RowWindow {
     return from !== this.from || to !== this.to;
   }
 
-  /** Keeps a row's height; true when it changed. A change above the visible part moves the scroll with it. */
+  /** Keeps a row's height, in whole pixels so that rows sit on whole pixels; true when it changed. A change above the visible part moves the scroll with it. */
   record(el: HTMLElement, height: number): boolean {
     const index = Number(el.dataset.index);
     const key = this.keys[index];
     if (key === undefined || height === 0) return false;
     const known = this.sizes.get(key);
-    if (known !== undefined && Math.abs(known - height) < 0.5) return false;
+    if (known === height) return false;
     const before = known ?? this.options.estimateSize(index);
     this.sizes.set(key, height);
     const start = index === 0 ? 0 : this.ends[index - 1];
@@ -171,7 +171,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
         for (const entry of entries) {
           const el = entry.target as HTMLElement;
           if (!el.isConnected) continue;
-          const height = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+          const height = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight);
           changed = frame.record(el, height) || changed;
         }
         if (changed) remeasure();
@@ -182,7 +182,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const measureElement = useCallback(
     (el: HTMLElement | null) => {
       if (!el) return undefined;
-      if (frame.record(el, el.getBoundingClientRect().height)) remeasure();
+      if (frame.record(el, el.offsetHeight)) remeasure();
       observer.observe(el);
       return () => observer.unobserve(el);
     },
