@@ -15,6 +15,20 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Its React package is one module with every element's wrapper: a screen
+      // importing it would bring them all. src/core/ui/ionic.ts has them one by one.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message:
+                "Take the toolkit's elements from src/core/ui/ionic.ts, which defines each one on its own.",
+            },
+          ],
+        },
+      ],
       // The toolkit's icon renders a bare aria-hidden as aria-hidden="", which hides nothing.
       'no-restricted-syntax': [
         'error',
