@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '../../core/ui/ionic';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { moneyText } from '../../core/format/money-text';
