@@ -28,6 +28,8 @@ function fakeConnection(version: number, failOn?: RegExp) {
     async openCopy() {
       throw new Error('sin copias');
     },
+    touching: () => connection,
+    writes: 0,
     async replaceWith() {},
     async close() {
       closed = true;

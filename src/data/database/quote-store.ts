@@ -1,7 +1,7 @@
 // The quotes in the store: reading them, saving, numbering new ones, the
 // status cycle, deleting and undoing a delete, and "Duplicar".
 import { type ClientCopy } from '../../domain/client-copy';
-import type { ItemUse } from '../../domain/item-suggestions';
+import { ItemSuggestions, type ItemUse } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
 import {
   QUOTE_STATUSES,
@@ -14,7 +14,14 @@ import {
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem, requireQuantity } from '../../domain/quote-item';
 import { numberKey } from '../../domain/quote-number';
-import type { SqlRow, SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+import type {
+  KeptRecordsSpec,
+  KeptSuggestions,
+  SqlConnection,
+  SqlRow,
+  SqlSession,
+  SqlStatement,
+} from '../../platform/sqlite/sqlite-connection';
 import {
   HIGHEST_ISSUED_SQL,
   ISSUED_NUMBER_SQL,
@@ -27,7 +34,7 @@ import {
 import { insertStatement, type Bindable } from './sql';
 
 /** The two queries behind `readQuotes`, row by row; also the engine's floor in the benchmarks. */
-export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC';
+export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC, rowid';
 export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items';
 
 const QUOTE_COLUMNS = [
@@ -60,12 +67,33 @@ const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity',
 // decimal text, as a quantity with decimals is stored; anything else in its
 // place travels wrapped in an array, so the record reader sees exactly what a
 // row-by-row read would have given it.
+const LINE_JSON = `json_array(id, quote_id, description, unit_price,
+  CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
+    ELSE json_array(quantity) END, unit)`;
 export const QUOTES_JSON_SQL = `SELECT
   (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
-  (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
-     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
-       ELSE json_array(quantity) END, unit))
-   FROM (${QUOTE_ITEMS_SQL})) AS items`;
+  (SELECT json_group_array(${LINE_JSON}) FROM (${QUOTE_ITEMS_SQL})) AS items`;
+
+// What the database worker keeps of the quotes once read: the same arrays as
+// QUOTES_JSON_SQL, each quote with its row id last to order quotes of the same
+// date as QUOTES_SQL does. Every write of a quote names its id, so that the
+// worker reads that quote and its lines again.
+const KEPT_QUOTE_JSON = `json_array(${QUOTE_COLUMNS.join(', ')}, rowid)`;
+const QUOTE_IDS = 'SELECT value FROM json_each(?1)';
+export const KEPT_QUOTES: KeptRecordsSpec = {
+  subject: 'quotes',
+  all: `SELECT (SELECT json_group_array(${KEPT_QUOTE_JSON}) FROM quotes) AS quotes,
+    (SELECT json_group_array(${LINE_JSON}) FROM (SELECT * FROM quote_items ORDER BY rowid)) AS items`,
+  some: `SELECT (SELECT json_group_array(${KEPT_QUOTE_JSON}) FROM quotes WHERE id IN (${QUOTE_IDS})) AS quotes,
+    (SELECT json_group_array(${LINE_JSON})
+      FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY rowid)) AS items`,
+  record: { key: QUOTE_COLUMNS.indexOf('id'), date: QUOTE_COLUMNS.indexOf('date') },
+  line: { parent: 1, description: 2, price: 3, quantity: 4, unit: 5 },
+};
+
+/** The writes of the quote `id` (and its lines), named so that what the worker keeps follows them. */
+export const touchingQuote = (db: SqlConnection, id: SqlRow[string]): SqlSession =>
+  db.touching({ [KEPT_QUOTES.subject]: [id] });
 
 interface QuoteRows {
   readonly quoteRows: SqlRow[];
@@ -82,13 +110,36 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
     if (!(error instanceof Error) || !/JSON cannot hold BLOB/i.test(error.message)) throw error;
     return { quoteRows: await db.query(QUOTES_SQL), itemRows: await db.query(QUOTE_ITEMS_SQL) };
   }
-  const quoteRows = rowsFromJson(texts.quotes, QUOTE_COLUMNS);
-  const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
-  for (const row of itemRows) {
-    const quantity = row.quantity;
-    if (Array.isArray(quantity)) row.quantity = (quantity as unknown as SqlRow[string][])[0];
-  }
+  return rowsFromTexts(texts.quotes, texts.items);
+}
+
+/** The rows of QUOTES_JSON_SQL's two texts (or the kept ones, in the same form). */
+function rowsFromTexts(quotes: SqlRow[string], items: SqlRow[string]): QuoteRows {
+  const quoteRows = rowsFromJson(quotes, QUOTE_COLUMNS);
+  const itemRows = rowsFromJson(items, ITEM_COLUMNS);
+  for (const row of itemRows) row.quantity = storedQuantity(row.quantity);
   return { quoteRows, itemRows };
+}
+
+/** A quantity as it travels in JSON (see QUOTES_JSON_SQL) back as the stored value. */
+function storedQuantity(value: unknown): SqlRow[string] {
+  return Array.isArray(value) ? (value[0] as SqlRow[string]) : (value as SqlRow[string]);
+}
+
+/** Quotes from the two JSON texts the worker keeps them as. */
+export function quotesFromTexts(quotes: string, items: string): { quotes: Quote[]; unreadable: number } {
+  const { quoteRows, itemRows } = rowsFromTexts(quotes, items);
+  return quotesFromRows(quoteRows, itemRows);
+}
+
+/** The item suggestions from the index the worker keeps. */
+export function suggestionsFromKept(kept: KeptSuggestions): ItemSuggestions {
+  return ItemSuggestions.of(kept.keys, (i) => ({
+    description: kept.descriptions[i],
+    unitPrice: kept.prices[i],
+    quantity: quantityOf({ quantity: storedQuantity(kept.quantities[i]) }),
+    unit: kept.units[i],
+  }));
 }
 
 function rowsFromJson(text: SqlRow[string], columns: readonly string[]): SqlRow[] {
@@ -159,7 +210,7 @@ const EPOCH = LocalDateTime.fromDate(new Date(0));
 export async function readItemUses(db: SqlSession): Promise<ItemUse[]> {
   const rows = await db.query(
     `SELECT i.description, i.unit_price, i.quantity, i.unit, q.date FROM quote_items i
-      JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, i.rowid`,
+      JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, q.rowid, i.rowid`,
   );
   // Quotes share few dates: each distinct text is read once.
   const dates = new Map<unknown, LocalDateTime>();

@@ -17,7 +17,12 @@ import { AppUpdateBar } from '../../core/services/app-update-bar';
 import { useMounted } from '../../core/ui/use-mounted';
 import { changeFailedText, UNDO_MS, useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import {
+  applyQuoteChanges,
+  DatabaseHelper,
+  type LoadedQuotes,
+  type QuotesVersion,
+} from '../../data/database/database-helper';
 import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
 import { profileQuestion } from '../../data/device-state/profile-question';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -62,10 +67,13 @@ export function QuotesHomeScreen() {
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
   const scrollOffset = useRef(0);
   const loaded = useRef(false);
+  // Where the list shown stands in the store: what changed since is all a return needs to read.
+  const version = useRef<QuotesVersion | null>(null);
 
   const showLoaded = useCallback(
-    (result: { quotes: Quote[]; unreadable: number }) => {
+    (result: LoadedQuotes) => {
       if (!isMounted()) return;
+      version.current = result.version;
       setQuotes(result.quotes);
       setUnreadable(result.unreadable);
       setPhase({ kind: 'ready' });
@@ -95,6 +103,20 @@ export function QuotesHomeScreen() {
   useEffect(() => {
     store.loadQuotes().then(showLoaded, showLoadFailed);
   }, [store, showLoaded, showLoadFailed]);
+
+  /**
+   * Brings the list up to date with the store: only the quotes written since
+   * it was read, in their places; everything again when the store cannot say.
+   */
+  const refreshQuotes = useCallback(async () => {
+    const since = version.current;
+    const changes = since ? await store.quoteChangesSince(since).catch(() => null) : null;
+    if (!changes) return loadQuotes();
+    if (!isMounted()) return;
+    version.current = changes.version;
+    if (changes.changed.length === 0 && changes.removed.length === 0) return;
+    setQuotes((list) => applyQuoteChanges(list, changes.changed, changes.removed));
+  }, [store, loadQuotes, isMounted]);
 
   // A restored backup replaces every quote: read them again.
   useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
@@ -163,7 +185,7 @@ export function QuotesHomeScreen() {
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
-  const announceDeleted = useDeletedQuoteNotice({ reload: loadQuotes, isMounted, showMessage });
+  const announceDeleted = useDeletedQuoteNotice({ reload: refreshQuotes, isMounted, showMessage });
 
   // The editor's work left unsaved when the app last closed or reloaded.
   const [draft, setDraft] = useState<EditorDraft | null>(null);
@@ -184,9 +206,9 @@ export function QuotesHomeScreen() {
       // An edit there may have kept or removed the editor's draft.
       readDraft();
       // An edit, a copy or a delete there changed the list.
-      if (store.quotesRevision !== revision) await loadQuotes();
+      if (store.quotesRevision !== revision) await refreshQuotes();
     },
-    [store, nav, loadQuotes, announceDeleted, readDraft],
+    [store, nav, refreshQuotes, announceDeleted, readDraft],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
@@ -195,7 +217,7 @@ export function QuotesHomeScreen() {
     const preview = (quote: Quote) => <QuotePreviewScreen quote={quote} />;
     void nav.pushForResult(<CreateQuoteScreen showSaved={preview} {...opening} />).then(() => {
       readDraft();
-      return loadQuotes();
+      return refreshQuotes();
     });
   };
 
