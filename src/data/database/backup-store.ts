@@ -92,7 +92,8 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
   for (const { table, rows } of restoreRows(data)) statements.push(...jsonInserts(table, rows));
   statements.push(...raiseCounters(data.counters));
   statements.push(...raiseCounters(highestValues(data.quotes.map((q) => q.quoteNumber))));
-  await db.transaction('BEGIN IMMEDIATE', statements);
+  // Nearly every page changes: written in memory, then put in place in one step.
+  await db.rewrite('BEGIN IMMEDIATE', statements);
 }
 
 /** How many clients and quotes are stored, readable or not. */

@@ -30,6 +30,9 @@ function fakeConnection(version: number, failOn?: RegExp) {
     },
     touching: () => connection,
     writes: 0,
+    async rewrite() {
+      return [];
+    },
     async replaceWith() {},
     async close() {
       closed = true;

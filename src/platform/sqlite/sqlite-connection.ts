@@ -62,6 +62,13 @@ export interface SqlConnection extends SqlSession {
   replaceWith(copy: SqlCopy): Promise<void>;
 
   /**
+   * Runs the statements as one transaction on an image of the database in
+   * memory, then puts the image in the file's place in one step: all or
+   * nothing, as `transaction`. Far faster for writes that change most of the file.
+   */
+  rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+
+  /**
    * The same database, its writes naming the records they change: what is
    * kept of those is read again. A write sent any other way drops all that is kept.
    */
@@ -243,6 +250,12 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
     const { handle } = await this.channel.send({ op: 'open-copy', bytes: own }, [own.buffer]);
     if (handle === undefined) throw new SqliteError('La base de datos no abrió la copia');
     return new WorkerCopy(this.channel, handle);
+  }
+
+  async rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    this.readAhead.wrote();
+    const { results = [] } = await this.channel.send({ op: 'rewrite', begin, statements });
+    return results.map(rowsOf);
   }
 
   async replaceWith(copy: SqlCopy): Promise<void> {

@@ -11,6 +11,7 @@ import {
   exportDatabase,
   openDatabaseCopy,
   queryRows,
+  rewriteDatabase,
   runStatement,
   runTransaction,
 } from './run-statements';
@@ -54,6 +55,7 @@ function writesFile(request: WorkerRequest): boolean {
     case 'query':
       return request.target === undefined && !isRead(request.statement.sql);
     case 'replace-from-copy':
+    case 'rewrite':
       return true;
     default:
       return false;
@@ -106,6 +108,12 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     case 'replace-from-copy':
       copyDatabaseInto(await engine(), target(request.target), connection());
       return { id, ok: true };
+    case 'rewrite':
+      return {
+        id,
+        ok: true,
+        results: rewriteDatabase(await engine(), connection(), request.begin, request.statements),
+      };
     case 'kept-records':
       return { id, ok: true, revision: kept.writes, ...kept.records(connection(), request.spec) };
     case 'kept-changes': {
