@@ -54,7 +54,7 @@ export const COUNTRIES: readonly Country[] = [
   country('PY', 'Paraguay', 'PYG', '595', 'IVA', '1.500,50'),
   country('PA', 'Panamá', 'PAB', '507', 'ITBMS', '1,500.50'),
   country('SV', 'El Salvador', 'USD', '503', 'IVA', '1,500.50'),
-  country('HN', 'Honduras', 'HNL', '504', 'ISV', '1,500.50'),
+  country('HN', 'Honduras', 'HNL', '504', 'IVA', '1,500.50'),
   country('NI', 'Nicaragua', 'NIO', '505', 'IVA', '1,500.50'),
   country('VE', 'Venezuela', 'VES', '58', 'IVA', '1.500,50'),
   country('ES', 'España', 'EUR', '34', 'IVA', '1.500,50'),

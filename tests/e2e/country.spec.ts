@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, NBSP, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
+import { expect, NBSP, openApp, openAppWith, seed, startNewQuote, storedQuotes, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { links, shares, stubShare } from './share-stub';
 
@@ -30,11 +30,14 @@ async function openProfile(page: Page) {
   await expect(sheet).toHaveAttribute('data-presented', 'true');
   await sheet.getByRole('button', { name: /Mi negocio/ }).click();
   await expect(sheet).toBeHidden();
-  await expect(page.getByLabel('Nombre del negocio *', { exact: true })).toBeVisible();
+  const name = page.getByLabel('Nombre del negocio *', { exact: true });
+  await expect(name).toBeVisible();
+  // Never saved, the name is empty: a save needs one.
+  if ((await name.inputValue()) === '') await name.fill('Ferretería El Tornillo');
 }
 
 async function openEditor(page: Page) {
-  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await startNewQuote(page);
   await expect(generate(page)).toBeVisible();
 }
 

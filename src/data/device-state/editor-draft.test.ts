@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
+import { Quantity } from '../../domain/quantity';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { memoryDeviceFiles } from '../../platform/device-files';
@@ -16,8 +17,8 @@ const client = new Client({
   address: 'Calle 1 # 2-3',
 });
 const date = LocalDateTime.of(2026, 3, 5, 14, 7, 9, 123, 456);
-const line = (id: string, description: string, unitPrice: number, quantity: bigint) =>
-  new QuoteItem({ id, quoteId: 'q1', description, unitPrice, quantity });
+const line = (id: string, description: string, unitPrice: number, quantity: bigint | Quantity, unit = '') =>
+  new QuoteItem({ id, quoteId: 'q1', description, unitPrice, quantity, unit });
 
 const draft: EditorDraft = {
   editing: 'q1',
@@ -38,7 +39,10 @@ const draft: EditorDraft = {
       // A blank row the editor showed stays one.
       line('i2', '', 0, 1n),
       line('i3', 'Devolución', 1500, -2n),
+      line('i4', 'Instalación', 19.99, Quantity.parse('2.125')!, 'h'),
     ],
+    money: { country: 'MX', currency: 'MXN' },
+    taxName: 'IVA e IEPS',
   }),
   client,
   clientChanged: true,
@@ -58,7 +62,16 @@ describe('the editor draft file', () => {
   it('gives back every field of the quote, its lines, the client and the typed texts', () => {
     const back = readDraftText(draftText(draft));
     expect(back).toEqual(draft);
-    expect(back!.quote.items.map((i) => i.quantity)).toEqual([9223372036854775807n, 1n, -2n]);
+    expect(back!.quote.items.map((i) => [i.quantity.toString(), i.unit])).toEqual([
+      ['9223372036854775807', ''],
+      ['1', ''],
+      ['-2', ''],
+      ['2.125', 'h'],
+    ]);
+    expect([back!.quote.money, back!.quote.taxName]).toEqual([
+      { country: 'MX', currency: 'MXN' },
+      'IVA e IEPS',
+    ]);
     expect(back!.quote.date.micros).toBe(456);
   });
 
