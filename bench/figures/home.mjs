@@ -149,7 +149,7 @@ export default {
         scroll_top: scrolledTo,
         scroll_top_after: restoredAt,
         scroll_drift_px: drift,
-        target_max: 300,
+        target_max: 150,
         what: "tap on the editor's back arrow until the store has answered and the list is painted at the same scroll",
       });
     } finally {
