@@ -31,8 +31,9 @@ export interface BackupBenchResult {
 function insertFloor(request: InsertFloorRequest): Promise<InsertFloorResult> {
   const worker = new Worker(new URL('./engine-floor-worker.ts', import.meta.url), { type: 'module' });
   return new Promise<InsertFloorResult>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ ok: boolean; result?: InsertFloorResult; message?: string }>) =>
-      event.data.ok ? resolve(event.data.result!) : reject(new Error(event.data.message));
+    worker.onmessage = (
+      event: MessageEvent<{ ok: boolean; result?: InsertFloorResult; message?: string }>,
+    ) => (event.data.ok ? resolve(event.data.result!) : reject(new Error(event.data.message)));
     worker.onerror = (event) => reject(new Error(event.message));
     worker.postMessage(request);
   }).finally(() => worker.terminate());

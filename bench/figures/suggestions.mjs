@@ -154,8 +154,12 @@ async function workerHeapMb(browser, name) {
   try {
     const { targetInfos } = await cdp.send('Target.getTargets');
     const worker = targetInfos.find((t) => t.type === 'worker' && t.title === name);
-    if (!worker) throw new Error(`no worker named ${name}: ${targetInfos.map((t) => `${t.type} ${t.title}`)}`);
-    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    if (!worker)
+      throw new Error(`no worker named ${name}: ${targetInfos.map((t) => `${t.type} ${t.title}`)}`);
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
     let nextId = 1;
     const pending = new Map();
     cdp.on('Target.receivedMessageFromTarget', (event) => {

@@ -35,7 +35,7 @@ import { insertStatement, type Bindable } from './sql';
 
 /** The two queries behind `readQuotes`, row by row; also the engine's floor in the benchmarks. */
 export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC, rowid';
-export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items';
+export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items ORDER BY rowid';
 
 const QUOTE_COLUMNS = [
   'id',
@@ -70,23 +70,25 @@ const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity',
 const LINE_JSON = `json_array(id, quote_id, description, unit_price,
   CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
     ELSE json_array(quantity) END, unit)`;
+// Each quote's row id comes last, past its columns: the database worker keeps
+// this very answer (see KEPT_QUOTES) and orders quotes of the same date by it.
 export const QUOTES_JSON_SQL = `SELECT
-  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
+  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')}, tie))
+    FROM (SELECT *, rowid AS tie FROM quotes ORDER BY date DESC, rowid)) AS quotes,
   (SELECT json_group_array(${LINE_JSON}) FROM (${QUOTE_ITEMS_SQL})) AS items`;
 
-// What the database worker keeps of the quotes once read: the same arrays as
-// QUOTES_JSON_SQL, each quote with its row id last to order quotes of the same
-// date as QUOTES_SQL does. Every write of a quote names its id, so that the
-// worker reads that quote and its lines again.
-const KEPT_QUOTE_JSON = `json_array(${QUOTE_COLUMNS.join(', ')}, rowid)`;
+// What the database worker keeps of the quotes once read: the arrays of
+// QUOTES_JSON_SQL (whose answer at start-up it keeps for that), read again
+// for the quotes a write names by their ids.
 const QUOTE_IDS = 'SELECT value FROM json_each(?1)';
 export const KEPT_QUOTES: KeptRecordsSpec = {
   subject: 'quotes',
-  all: `SELECT (SELECT json_group_array(${KEPT_QUOTE_JSON}) FROM quotes) AS quotes,
-    (SELECT json_group_array(${LINE_JSON}) FROM (SELECT * FROM quote_items ORDER BY rowid)) AS items`,
-  some: `SELECT (SELECT json_group_array(${KEPT_QUOTE_JSON}) FROM quotes WHERE id IN (${QUOTE_IDS})) AS quotes,
-    (SELECT json_group_array(${LINE_JSON})
-      FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY rowid)) AS items`,
+  all: QUOTES_JSON_SQL,
+  some: `SELECT
+  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')}, tie))
+    FROM (SELECT *, rowid AS tie FROM quotes WHERE id IN (${QUOTE_IDS}) ORDER BY date DESC, rowid)) AS quotes,
+  (SELECT json_group_array(${LINE_JSON})
+    FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY rowid)) AS items`,
   record: { key: QUOTE_COLUMNS.indexOf('id'), date: QUOTE_COLUMNS.indexOf('date') },
   line: { parent: 1, description: 2, price: 3, quantity: 4, unit: 5 },
 };

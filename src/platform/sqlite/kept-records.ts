@@ -52,6 +52,8 @@ export class KeptRecords {
   /** Descriptions already folded into their suggestion keys: the same texts come back at every rebuild. */
   private readonly folded = new Map<string, string>();
   private readonly dates = new Map<SqlValue, number>();
+  /** The last read's one row of texts, while nothing was written since: a kept read may start from it. */
+  private lastRead: { readonly sql: string; readonly row: Row; readonly at: number } | null = null;
 
   get writes(): number {
     return this.revision;
@@ -60,6 +62,7 @@ export class KeptRecords {
   /** After each write request to the file (whether or not it succeeded): keeps what it named right, or drops all. */
   wrote(db: Database, touches: Touches | undefined): void {
     this.revision++;
+    this.lastRead = null;
     if (!touches) {
       this.sets.clear();
       this.changed.clear();
@@ -80,6 +83,16 @@ export class KeptRecords {
         this.sets.delete(subject);
       }
     }
+  }
+
+  /**
+   * After each read of the file without bound values: an answer of one row of
+   * texts (the quotes' start-up read) is kept, so that filling what is kept
+   * from the same statement costs no second reading.
+   */
+  sawRead(sql: string, values: readonly Row[]): void {
+    const row = values.length === 1 ? values[0] : null;
+    if (row && row.every((v) => typeof v === 'string')) this.lastRead = { sql, row, at: this.revision };
   }
 
   /** Every record (newest first) and every line, as JSON texts. */
@@ -111,11 +124,11 @@ export class KeptRecords {
         const r = set.byKey.get(key);
         return r ? [r] : [];
       });
-      records.sort(newestFirst(spec));
       lines = keys.flatMap((key) => set.lines.get(key) ?? []);
     } else {
       ({ records, lines } = this.read(db, spec.some, keys));
     }
+    records.sort(newestFirst(spec));
     const present = new Set(records.map((r) => r[spec.record.key]));
     return {
       whole: false,
@@ -135,14 +148,17 @@ export class KeptRecords {
   private buildSuggestions(set: RecordSet): string {
     const { record, line: at } = set.spec;
     // Newest first as the records are kept, unless their dates, read as dates, say otherwise
-    // (a stored date that cannot be read counts as the oldest).
+    // (a stored date that cannot be read counts as the oldest). Dates all in the app's
+    // own form order as their texts do, and need no reading.
     let records = set.records;
-    const epochs = records.map((r) => this.epochOf(r[record.date]));
-    for (let i = 1; i < epochs.length; i++) {
-      if (epochs[i - 1] < epochs[i]) {
-        const order = records.map((_, j) => j).sort((a, b) => epochs[b] - epochs[a] || a - b);
-        records = order.map((j) => set.records[j]);
-        break;
+    if (!records.every((r) => isPlainDate(r[record.date]))) {
+      const epochs = records.map((r) => this.epochOf(r[record.date]));
+      for (let i = 1; i < epochs.length; i++) {
+        if (epochs[i - 1] < epochs[i]) {
+          const order = records.map((_, j) => j).sort((a, b) => epochs[b] - epochs[a] || a - b);
+          records = order.map((j) => set.records[j]);
+          break;
+        }
       }
     }
     const uses: Row[] = [];
@@ -192,11 +208,18 @@ export class KeptRecords {
   }
 
   private read(db: Database, sql: string, keys?: SqlValue[]): { records: Row[]; lines: Row[] } {
-    const bind = keys
-      ? [JSON.stringify(keys.map((k) => (typeof k === 'bigint' ? String(k) : k)))]
-      : undefined;
-    const { values } = queryRows(db, { sql, bind });
-    const [recordsText, linesText] = values[0] ?? [];
+    let row: Row | undefined;
+    const last = this.lastRead;
+    if (!keys && last && last.sql === sql && last.at === this.revision) {
+      row = last.row;
+      this.lastRead = null;
+    } else {
+      const bind = keys
+        ? [JSON.stringify(keys.map((k) => (typeof k === 'bigint' ? String(k) : k)))]
+        : undefined;
+      row = queryRows(db, { sql, bind }).values[0];
+    }
+    const [recordsText, linesText] = row ?? [];
     if (typeof recordsText !== 'string' || typeof linesText !== 'string') {
       throw new Error('La base de datos no devolvió sus filas');
     }
@@ -228,6 +251,10 @@ export class KeptRecords {
     set.suggestions = null;
   }
 }
+
+/** A date as the app writes it: fixed width, so text order is time order. */
+const PLAIN_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
+const isPlainDate = (value: SqlValue) => typeof value === 'string' && PLAIN_DATE.test(value);
 
 function withoutTie(record: Row): Row {
   return record.slice(0, -1);

@@ -81,8 +81,13 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     case 'open':
       await open(request.pool, request.file);
       return { id, ok: true };
-    case 'query':
-      return { id, ok: true, ...queryRows(target(request.target), request.statement) };
+    case 'query': {
+      const rows = queryRows(target(request.target), request.statement);
+      if (request.target === undefined && !request.statement.bind?.length) {
+        kept.sawRead(request.statement.sql, rows.values);
+      }
+      return { id, ok: true, ...rows };
+    }
     case 'run': {
       const c = target(request.target);
       runStatement(c, request.statement);
