@@ -1,12 +1,13 @@
 // Loaded by bench/chromium-pdf-bench.html on a Vite dev server: the same PDF
 // timing loop as the Node bench, run by the browser's engine.
 import { DEFAULT_BUSINESS_PROFILE } from '../src/domain/business-profile';
-import { benchQuotePdf, LOGO_FIGURE, type PdfBenchResult } from './pdf-bench-core';
+import { benchQuotePdf, benchReceiptPdf, LOGO_FIGURE, type PdfBenchResult } from './pdf-bench-core';
 
 declare global {
   interface Window {
     runPdfBench?: (name: string, lines: number, runs: number) => Promise<PdfBenchResult>;
     runPdfLogoBench?: () => Promise<PdfBenchResult & { logo_bytes: number; target_max: number }>;
+    runReceiptPdfBench?: (name: string) => Promise<PdfBenchResult & { target_max: number }>;
   }
 }
 
@@ -38,6 +39,8 @@ async function noiseJpeg(maxBytes: number): Promise<Uint8Array> {
 }
 
 window.runPdfBench = (name, lines, runs) => benchQuotePdf(name, lines, runs);
+
+window.runReceiptPdfBench = (name) => benchReceiptPdf(name);
 
 window.runPdfLogoBench = async () => {
   const logo = await noiseJpeg(LOGO_FIGURE.logoBytes);

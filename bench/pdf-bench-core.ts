@@ -1,11 +1,15 @@
-// Shared by the Node and the Chromium benchmark of the quote PDF: the sample
-// quotes, the list of figures and the timing loop. Imports the PDF writer
-// directly, as the preview does.
+// Shared by the Node and the Chromium benchmark of the quote PDF and the
+// receipt PDF: the samples, the list of figures and the timing loop. Imports
+// the PDF writers directly, as the previews do.
 
 import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../src/domain/business-profile';
 import type { Client } from '../src/domain/client';
+import { clientCopyOf } from '../src/domain/client-copy';
+import { LocalDateTime } from '../src/domain/local-date-time';
+import { Payment, PaymentMethod } from '../src/domain/payment';
 import type { Quote } from '../src/domain/quote';
 import { generateQuotePdf } from '../src/data/pdf/generate-quote-pdf';
+import { generateReceiptPdf } from '../src/data/pdf/generate-receipt-pdf';
 import { JUAN, typicalQuote } from '../tests/fixtures/pdf/first-version-quotes';
 
 /** The typical quote: Restaurante XYZ, discount 10 %, IVA 19 %, `lines` items. */
@@ -47,6 +51,26 @@ export interface PdfBenchResult {
   readonly pages: number;
 }
 
+/** The receipt of a deposit on the typical 5-line quote, with a note; timed in Node and in Chromium. */
+export const RECEIPT_FIGURE = { name: 'receipt_pdf', runs: 40, targetMs: 50 };
+
+export function sampleReceipt(): { quote: Quote; payment: Payment } {
+  const quote = typicalQuote(5).copyWith({ clientCopy: clientCopyOf(JUAN) });
+  const payment = new Payment({
+    id: 'muestra',
+    quoteId: quote.id,
+    receiptNumber: 'REC-00001',
+    amount: 1_000_000,
+    date: LocalDateTime.of(2026, 3, 10),
+    method: PaymentMethod.transfer,
+    note: 'Anticipo del proyecto',
+    createdAt: LocalDateTime.of(2026, 3, 10, 15, 0),
+    quoteTotal: Math.round(quote.total),
+    paidToDate: 1_000_000,
+  });
+  return { quote, payment };
+}
+
 function pageCount(pdf: Uint8Array): number {
   // Each page object carries "/Type /Page" once; the page tree says "/Pages".
   const text = new TextDecoder('latin1').decode(pdf);
@@ -65,12 +89,34 @@ export async function benchQuotePdf(
   profile: BusinessProfile = DEFAULT_BUSINESS_PROFILE,
 ): Promise<PdfBenchResult> {
   const { quote, client } = sampleQuote(lines);
+  return timed(name, runs, now, () => generateQuotePdf(quote, client, profile));
+}
+
+/** Median time of `generateReceiptPdf` for the sample receipt, after a few warm-up runs. */
+export async function benchReceiptPdf(
+  name: string,
+  runs = RECEIPT_FIGURE.runs,
+  now: () => number = () => performance.now(),
+): Promise<PdfBenchResult & { target_max: number }> {
+  const { quote, payment } = sampleReceipt();
+  const result = await timed(name, runs, now, () =>
+    generateReceiptPdf(quote, payment, DEFAULT_BUSINESS_PROFILE),
+  );
+  return { ...result, target_max: RECEIPT_FIGURE.targetMs };
+}
+
+async function timed(
+  name: string,
+  runs: number,
+  now: () => number,
+  make: () => Promise<Uint8Array>,
+): Promise<PdfBenchResult> {
   let last: Uint8Array = new Uint8Array();
-  for (let i = 0; i < 5; i++) last = await generateQuotePdf(quote, client, profile);
+  for (let i = 0; i < 5; i++) last = await make();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = now();
-    await generateQuotePdf(quote, client, profile);
+    await make();
     times.push(now() - start);
   }
   times.sort((a, b) => a - b);

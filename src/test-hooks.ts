@@ -6,10 +6,11 @@ import { Client, type ClientFields } from './domain/client';
 import { clientCopyOf, type ClientCopy } from './domain/client-copy';
 import { LocalDateTime } from './domain/local-date-time';
 import type { Money } from './domain/money';
+import { PaymentMethod, methodFromName } from './domain/payment';
 import { Quantity } from './domain/quantity';
 import { Quote, statusFromName } from './domain/quote';
 import { QuoteItem } from './domain/quote-item';
-import { bulkQuoteStatements } from './testing/bulk-quotes';
+import { bulkPaymentStatements, bulkQuoteStatements } from './testing/bulk-quotes';
 
 export interface SeedItem {
   id?: string;
@@ -18,6 +19,14 @@ export interface SeedItem {
   /** A whole number, or the decimal text stored ("2.5"). */
   quantity: number | string;
   unit?: string;
+}
+
+export interface SeedPayment {
+  amount: number;
+  /** A day, "2026-12-20"; defaults to today. */
+  date?: string;
+  method?: string;
+  note?: string;
 }
 
 export interface SeedQuote {
@@ -35,6 +44,8 @@ export interface SeedQuote {
   items?: SeedItem[];
   /** The client's details the quote keeps; by default the book's client of `clientId`, if any. */
   clientCopy?: ClientCopy | null;
+  /** Recorded in this order, as the preview records them. */
+  payments?: SeedPayment[];
   /** Colombian pesos with "IVA" unless given. */
   money?: Money;
   taxName?: string;
@@ -51,43 +62,58 @@ const hooks = {
       const id = q.id ?? crypto.randomUUID();
       const date = q.date ? LocalDateTime.parse(q.date)! : LocalDateTime.now();
       const client = q.clientId ? await store.getClientById(q.clientId) : null;
-      await store.saveQuote(
-        new Quote({
-          id,
-          quoteNumber: q.quoteNumber,
-          clientId: q.clientId ?? 'sin-cliente',
-          clientName: q.clientName ?? 'Cliente',
-          date,
-          validUntil: q.validUntil ? LocalDateTime.parse(q.validUntil)! : date.addSeconds(1_296_000),
-          discountPercent: q.discountPercent ?? 0,
-          taxPercent: q.taxPercent ?? 0,
-          notes: q.notes ?? '',
-          status: statusFromName(q.status ?? 'draft'),
-          items: (q.items ?? []).map(
-            (it) =>
-              new QuoteItem({
-                id: it.id ?? crypto.randomUUID(),
-                quoteId: id,
-                description: it.description,
-                unitPrice: it.unitPrice,
-                quantity:
-                  typeof it.quantity === 'string' && it.quantity.includes('.')
-                    ? Quantity.parse(it.quantity)!
-                    : BigInt(it.quantity),
-                unit: it.unit,
-              }),
-          ),
-          clientCopy: q.clientCopy !== undefined ? q.clientCopy : client && clientCopyOf(client),
-          money: q.money,
-          taxName: q.taxName,
-        }),
-      );
+      const quote = new Quote({
+        id,
+        quoteNumber: q.quoteNumber,
+        clientId: q.clientId ?? 'sin-cliente',
+        clientName: q.clientName ?? 'Cliente',
+        date,
+        validUntil: q.validUntil ? LocalDateTime.parse(q.validUntil)! : date.addSeconds(1_296_000),
+        discountPercent: q.discountPercent ?? 0,
+        taxPercent: q.taxPercent ?? 0,
+        notes: q.notes ?? '',
+        status: statusFromName(q.status ?? 'draft'),
+        items: (q.items ?? []).map(
+          (it) =>
+            new QuoteItem({
+              id: it.id ?? crypto.randomUUID(),
+              quoteId: id,
+              description: it.description,
+              unitPrice: it.unitPrice,
+              quantity:
+                typeof it.quantity === 'string' && it.quantity.includes('.')
+                  ? Quantity.parse(it.quantity)!
+                  : BigInt(it.quantity),
+              unit: it.unit,
+            }),
+        ),
+        clientCopy: q.clientCopy !== undefined ? q.clientCopy : client && clientCopyOf(client),
+        money: q.money,
+        taxName: q.taxName,
+      });
+      await store.saveQuote(quote);
+      for (const p of q.payments ?? []) {
+        await store.recordPayment(quote, {
+          id: crypto.randomUUID(),
+          amount: p.amount,
+          date: p.date ? LocalDateTime.parse(p.date)! : LocalDateTime.now(),
+          method: p.method ? methodFromName(p.method) : PaymentMethod.cash,
+          note: p.note ?? '',
+        });
+      }
     }
   },
-  /** Many quotes in one statement, for scale tests: n quotes × lines each. */
-  async seedMany(n: number, lines: number) {
+  /** Many quotes in one statement, for scale tests: n quotes × lines each, and payments on each. */
+  async seedMany(n: number, lines: number, paymentsPerQuote = 0) {
     const db = await DatabaseHelper.instance.database;
-    await db.transaction('BEGIN IMMEDIATE', bulkQuoteStatements(n, lines));
+    await db.transaction('BEGIN IMMEDIATE', [
+      ...bulkQuoteStatements(n, lines),
+      ...(paymentsPerQuote > 0 ? bulkPaymentStatements(n, paymentsPerQuote) : []),
+    ]);
+  },
+  /** A quote's payments as stored. */
+  async payments(quoteId: string) {
+    return (await DatabaseHelper.instance.getPayments(quoteId)).map((p) => p.toMap());
   },
   async quotes() {
     const quotes = await DatabaseHelper.instance.getQuotes();

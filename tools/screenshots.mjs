@@ -61,6 +61,7 @@ const quotes = [
     date: day(15),
     taxPercent: 19,
     items: [items[0]],
+    payments: [{ amount: 700000, date: '2026-12-16', method: 'transfer', note: 'Anticipo' }],
   },
   {
     quoteNumber: 'COT-00002',
@@ -402,6 +403,61 @@ const scenarios = [
       await page.getByRole('img', { name: 'Página 1' }).waitFor();
       await page.getByRole('button', { name: 'Eliminar cotización' }).click();
       await page.getByText('Se borrará de este dispositivo.').waitFor();
+    },
+  ],
+  [
+    'preview-payments',
+    async (page) => {
+      await page.locator('article', { hasText: 'COT-00003' }).click();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+      await page.getByRole('button', { name: 'Registrar pago' }).scrollIntoViewIfNeeded();
+    },
+  ],
+  [
+    'payment-dialog',
+    async (page) => {
+      await page.locator('article', { hasText: 'COT-00003' }).click();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+      await page.getByRole('button', { name: 'Registrar pago' }).click();
+      await page.getByLabel('Monto *').waitFor();
+    },
+  ],
+  [
+    'receipt-preview',
+    async (page) => {
+      await page.locator('article', { hasText: 'COT-00003' }).click();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+      await page
+        .getByRole('button', { name: /Recibo/ })
+        .first()
+        .click();
+      await page.getByText('REC-00001').first().waitFor();
+      await page.getByRole('img', { name: 'Página 1' }).waitFor();
+    },
+  ],
+  [
+    // A business in México: its money with cents, on the list and in the editor.
+    'editor-mexico',
+    async (page) => {
+      await page.locator('article').first().click();
+      await page.getByRole('button', { name: 'Editar cotización' }).click();
+      await page.getByText('Editar Cotización').waitFor();
+    },
+    {
+      data: {
+        clients,
+        quotes: quotes.map((q) => ({
+          ...q,
+          money: { country: 'MX', currency: 'MXN' },
+          payments: undefined,
+          items: q.items.map((it, i) => ({
+            ...it,
+            unitPrice: it.unitPrice / 100 + 0.5,
+            quantity: i === 2 ? '2.5' : 1,
+            unit: i === 2 ? 'h' : '',
+          })),
+        })),
+      },
     },
   ],
   [

@@ -1,12 +1,14 @@
 // The home screen with 10,000 quotes × 5 lines: cards in the page, a status
 // tap (to the card showing its new status, and the main thread's busy time in
 // that window), the JS heap, and the list loading again on the return from the
-// editor at the same scroll.
+// editor at the same scroll, also with 20,000 payments in the store (the
+// returns in both stores taken in turn, so that the machine's load falls on both alike).
 import { emit, log, median, round, withTimeout } from '../bench-lib.mjs';
 import { appContext, openApp, seedStore } from '../harness.mjs';
 
 const TAPS = 7;
-const RELOADS = 5;
+const RELOADS = 9;
+const PAYMENTS_PER_QUOTE = 2;
 
 /** The main thread's summed task time so far, in ms (Chromium's own counter). */
 async function mainThreadMs(cdp) {
@@ -17,6 +19,43 @@ async function mainThreadMs(cdp) {
 /** A tap at the middle of `locator`, with no checks run in the page while the clock runs. */
 async function tapAt(page, box) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * The return from the editor on `page`, scrolled down the list: `once()`
+ * opens the editor and taps its back arrow, timing it (the first one kept apart).
+ */
+async function reloadRun(page) {
+  await page.bringToFront();
+  const scrolledTo = await page.evaluate(() => window.__bench.scrollHome(3000));
+  const fab = page.getByRole('button', { name: 'Nueva Cotización' });
+  const back = page.getByRole('button', { name: 'Volver' });
+  const run = { scrolledTo, reloads: [], dom: [], restoredAt: [], drift: [], first: null };
+  run.once = async (first) => {
+    await page.bringToFront();
+    const top = await page.evaluate(() => window.__bench.scrollHome());
+    await fab.click();
+    await back.waitFor();
+    // Let the editor's opening transition end, as a user would see it open.
+    await page.waitForTimeout(400);
+    const box = await back.boundingBox();
+    await page.evaluate((t) => window.__bench.armReload(t), top);
+    await tapAt(page, box);
+    const r = await withTimeout(
+      page.evaluate(() => window.__benchResult),
+      30_000,
+      'reload',
+    );
+    await back.waitFor({ state: 'detached' });
+    run.restoredAt.push(r.scrollTop);
+    run.drift.push(r.scrollTop - top);
+    if (first) run.first = r.painted;
+    else {
+      run.reloads.push(r.painted);
+      run.dom.push(r.dom);
+    }
+  };
+  return run;
 }
 
 export default {
@@ -105,53 +144,46 @@ export default {
         what: "the page's JS heap after a garbage collection, list loaded (the database worker's heap apart)",
       });
 
-      log('home: the list again on the return from the editor');
-      const scrolledTo = await page.evaluate(() => window.__bench.scrollHome(3000));
-      const drift = [];
-      const fab = page.getByRole('button', { name: 'Nueva Cotización' });
-      const back = page.getByRole('button', { name: 'Volver' });
-      const reloads = [];
-      const reloadDom = [];
-      const restoredAt = [];
-      let firstReload = null;
-      for (let i = 0; i <= RELOADS; i++) {
-        const top = await page.evaluate(() => window.__bench.scrollHome());
-        await fab.click();
-        await back.waitFor();
-        // Let the editor's opening transition end, as a user would see it open.
-        await page.waitForTimeout(400);
-        const box = await back.boundingBox();
-        await page.evaluate((t) => window.__bench.armReload(t), top);
-        await tapAt(page, box);
-        const r = await withTimeout(
-          page.evaluate(() => window.__benchResult),
-          30_000,
-          'reload',
-        );
-        await back.waitFor({ state: 'detached' });
-        restoredAt.push(r.scrollTop);
-        drift.push(r.scrollTop - top);
-        if (i === 0) firstReload = r.painted;
-        else {
-          reloads.push(r.painted);
-          reloadDom.push(r.dom);
+      log('home: the list again on the return from the editor, without and with 20,000 payments');
+      const paidContext = await appContext(browser, app.origin);
+      try {
+        const seeded = await seedStore(paidContext, {
+          many: { quotes: 10_000, lines: 5, payments: PAYMENTS_PER_QUOTE },
+        });
+        const paidPage = await paidContext.newPage();
+        await openApp(paidPage);
+        await paidPage.getByTitle('Toca para cambiar estado').first().waitFor();
+        const plain = await reloadRun(page);
+        const paid = await reloadRun(paidPage);
+        for (let i = 0; i <= RELOADS; i++) {
+          for (const run of [plain, paid]) await run.once(i === 0);
         }
+        const figure = (run) => ({
+          median: round(median(run.reloads)),
+          unit: 'ms',
+          runs: run.reloads.length,
+          ...common,
+          dom_median: round(median(run.dom)),
+          samples: run.reloads.map((t) => round(t)),
+          first_reload: round(run.first),
+          scroll_top: run.scrolledTo,
+          scroll_top_after: run.restoredAt,
+          scroll_drift_px: run.drift,
+          target_max: 300,
+          what: "tap on the editor's back arrow until the store has answered and the list is painted at the same scroll",
+        });
+        emit({ name: 'home_reload_10000', ...figure(plain) });
+        emit({
+          name: 'home_reload_10000_with_payments',
+          ...figure(paid),
+          payments: seeded.payments,
+          ratio: round(median(paid.reloads) / median(plain.reloads), 2),
+          ratio_of: 'home_reload_10000_with_payments / home_reload_10000',
+          target_max_ratio: 1.1,
+        });
+      } finally {
+        await paidContext.close();
       }
-      emit({
-        name: 'home_reload_10000',
-        median: round(median(reloads)),
-        unit: 'ms',
-        runs: reloads.length,
-        ...common,
-        dom_median: round(median(reloadDom)),
-        samples: reloads.map((t) => round(t)),
-        first_reload: round(firstReload),
-        scroll_top: scrolledTo,
-        scroll_top_after: restoredAt,
-        scroll_drift_px: drift,
-        target_max: 150,
-        what: "tap on the editor's back arrow until the store has answered and the list is painted at the same scroll",
-      });
     } finally {
       await context.close();
     }

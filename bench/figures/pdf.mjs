@@ -1,5 +1,6 @@
 // One quote PDF (5, 40, 100 and 1,000 lines) in Node and in Chromium (dev
-// server), and the 5-line quote with a 1 MB JPEG logo in Chromium.
+// server), the 5-line quote with a 1 MB JPEG logo in Chromium, and a payment's
+// receipt in both.
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { emit, log, withTimeout } from '../bench-lib.mjs';
@@ -20,6 +21,7 @@ export default {
     for (const { name, lines, runs, targetMs } of core.PDF_FIGURES) {
       emit(withTarget(await core.benchQuotePdf(`${name}_node`, lines, runs), targetMs));
     }
+    emit(await core.benchReceiptPdf(`${core.RECEIPT_FIGURE.name}_node`));
 
     log('PDF in Chromium');
     const context = await browser.newContext();
@@ -41,6 +43,13 @@ export default {
           page.evaluate(() => window.runPdfLogoBench()),
           60_000,
           'pdf_with_logo',
+        ),
+      );
+      emit(
+        await withTimeout(
+          page.evaluate((n) => window.runReceiptPdfBench(n), `${core.RECEIPT_FIGURE.name}_chromium`),
+          60_000,
+          'receipt_pdf',
         ),
       );
     } finally {

@@ -9,20 +9,21 @@ import '../../src/test-hooks';
 export interface SeedRequest {
   readonly clients?: { id: string; name: string; company?: string; phone?: string }[];
   readonly quotes?: SeedQuote[];
-  /** Many quotes in two statements: n quotes × lines each. */
-  readonly many?: { readonly quotes: number; readonly lines: number };
+  /** Many quotes in two statements: n quotes × lines each, and `payments` payments on each. */
+  readonly many?: { readonly quotes: number; readonly lines: number; readonly payments?: number };
 }
 
-async function seedStore(request: SeedRequest): Promise<{ quotes: number; lines: number }> {
+async function seedStore(request: SeedRequest): Promise<{ quotes: number; lines: number; payments: number }> {
   const hooks = window.tarveloTest!;
   const db = await hooks.store.database;
   try {
-    if (request.many) await hooks.seedMany(request.many.quotes, request.many.lines);
+    if (request.many) await hooks.seedMany(request.many.quotes, request.many.lines, request.many.payments);
     await hooks.seed({ clients: request.clients, quotes: request.quotes });
     const [counts] = await db.query(
-      'SELECT (SELECT COUNT(*) FROM quotes) AS quotes, (SELECT COUNT(*) FROM quote_items) AS lines',
+      `SELECT (SELECT COUNT(*) FROM quotes) AS quotes, (SELECT COUNT(*) FROM quote_items) AS lines,
+        (SELECT COUNT(*) FROM payments) AS payments`,
     );
-    return { quotes: Number(counts.quotes), lines: Number(counts.lines) };
+    return { quotes: Number(counts.quotes), lines: Number(counts.lines), payments: Number(counts.payments) };
   } finally {
     // Frees the lock and the pool's file handles for the app.
     await db.close();

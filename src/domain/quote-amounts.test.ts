@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local-date-time';
 import { Quantity } from './quantity';
 import { Quote, QuoteStatus, nextStatus } from './quote';
-import { exactAmounts, quoteAmounts, sumAmounts, type QuoteAmounts } from './quote-amounts';
+import {
+  exactAmounts,
+  moneyUnits,
+  paidSum,
+  paymentAmounts,
+  quoteAmounts,
+  roundMoney,
+  sumAmounts,
+  type QuoteAmounts,
+} from './quote-amounts';
 import { QuoteItem } from './quote-item';
 
 const q = (text: string) => Quantity.parse(text)!;
@@ -192,5 +201,38 @@ describe('nextStatus', () => {
     const seen = [QuoteStatus.draft];
     for (let i = 0; i < 4; i++) seen.push(nextStatus(seen[seen.length - 1]));
     expect(seen).toEqual(['draft', 'sent', 'accepted', 'rejected', 'draft']);
+  });
+});
+
+describe('paymentAmounts', () => {
+  it.each<[string, number, number, Partial<ReturnType<typeof paymentAmounts>>]>([
+    ['nothing paid', 1_000_000, 0, { paid: 0, balance: 1_000_000, state: 'unpaid', paidPercent: 0 }],
+    ['a deposit of 40 %', 1_000_000, 400_000, { balance: 600_000, state: 'partial', paidPercent: 40 }],
+    ['a share rounded down, never up to 100', 1_000_000, 999_999, { state: 'partial', paidPercent: 99 }],
+    ['a tiny share still shows', 1_000_000, 1, { state: 'partial', paidPercent: 1 }],
+    ['paid in full', 1_000_000, 1_000_000, { balance: 0, state: 'paid', paidPercent: 100 }],
+    // The total as money text shows it: 1.000 $ and 1.001 $.
+    ['the shown total of 1000.4 paid', 1000.4, 1000, { total: 1000, balance: 0, state: 'paid' }],
+    ['the shown total of 1000.6 paid', 1000.6, 1001, { total: 1001, balance: 0, state: 'paid' }],
+    ['a payment sum with a ghost fraction', 0.1 + 0.2, 0.3, { balance: 0, state: 'unpaid' }],
+    ['more paid than the total', 1000, 1500, { balance: -500, state: 'paid', paidPercent: 100 }],
+    ['a quote of nothing, unpaid', 0, 0, { balance: 0, state: 'unpaid' }],
+  ])('%s', (_, total, paid, expected) => {
+    expect(paymentAmounts(total, paid)).toMatchObject(expected);
+  });
+
+  it('never gives a balance of minus zero', () => {
+    expect(Object.is(paymentAmounts(1000.4, 1000.4).balance, 0)).toBe(true);
+    expect(Object.is(moneyUnits(-0.4), 0)).toBe(true);
+  });
+
+  it('rounds halves away from zero, as money text does', () => {
+    expect([moneyUnits(2.5), moneyUnits(-2.5), moneyUnits(2.49)]).toEqual([3, -3, 2]);
+    expect(roundMoney(1500.5)).toBe(1501);
+  });
+
+  it('adds payments in the order given', () => {
+    expect(paidSum([0.1, 0.2, 0.3])).toBe(0.1 + 0.2 + 0.3);
+    expect(paidSum([])).toBe(0);
   });
 });

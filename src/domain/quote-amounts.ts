@@ -174,3 +174,73 @@ export function sumAmounts(amounts: readonly number[], currencyDigits: number): 
   }
   return loose === 0 ? unitsToNumber(units, currencyDigits) : loose + unitsToNumber(units, currencyDigits);
 }
+
+/**
+ * `value` in the currency's smallest units (whole pesos, cents), rounded half
+ * away from zero as money text rounds it. Payments are kept in these units,
+ * and a balance is compared in them, so that what the screen shows adds up.
+ */
+export function moneyUnits(value: number, currencyDigits = 0): number {
+  const units = Math.round(Math.abs(value) * 10 ** currencyDigits);
+  // Never -0: a balance of "minus nothing" is nothing.
+  return value < 0 && units !== 0 ? -units : units;
+}
+
+/** `value` rounded to the currency's smallest unit: what the screen and the document show of it. */
+export function roundMoney(value: number, currencyDigits = 0): number {
+  return moneyUnits(value, currencyDigits) / 10 ** currencyDigits;
+}
+
+/** The sum of payment amounts, added in the order given. */
+export function paidSum(amounts: Iterable<number>): number {
+  let paid = 0.0;
+  for (const amount of amounts) paid += amount;
+  return paid;
+}
+
+/** Where a quote stands with its payments. */
+export type PaymentState = 'unpaid' | 'partial' | 'paid';
+
+export interface PaymentAmounts {
+  /** The quote's total as shown. */
+  readonly total: number;
+  /** The sum of its payments, as shown. */
+  readonly paid: number;
+  /** `total` − `paid`: what is still owed (negative when more was paid). */
+  readonly balance: number;
+  readonly state: PaymentState;
+  /**
+   * The share of the total paid, in whole percent: 0 with no payment, 100 once
+   * paid in full, and 1 to 99 in between (rounded down, so a part payment
+   * never reads as 100).
+   */
+  readonly paidPercent: number;
+}
+
+/**
+ * The one computation of a quote's balance: its total less the sum of its
+ * payments, both taken in the currency's smallest units as the screen shows them, so that
+ * paying exactly the balance shown leaves nothing owed.
+ */
+export function paymentAmounts(total: number, paid: number, currencyDigits = 0): PaymentAmounts {
+  const totalUnits = moneyUnits(total, currencyDigits);
+  const paidUnits = moneyUnits(paid, currencyDigits);
+  const balanceUnits = totalUnits - paidUnits;
+  let state: PaymentState = 'partial';
+  let paidPercent = 0;
+  if (paidUnits <= 0) state = 'unpaid';
+  else if (balanceUnits <= 0) {
+    state = 'paid';
+    paidPercent = 100;
+  } else {
+    paidPercent = Math.min(99, Math.max(1, Math.floor((paidUnits * 100) / totalUnits)));
+  }
+  const scale = 10 ** currencyDigits;
+  return {
+    total: totalUnits / scale,
+    paid: paidUnits / scale,
+    balance: balanceUnits / scale,
+    state,
+    paidPercent,
+  };
+}

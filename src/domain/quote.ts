@@ -143,7 +143,12 @@ export class Quote implements QuoteFields {
   // By the one amount function, on every read; the total, which the list sums and shows, once.
 
   get amounts(): QuoteAmounts {
-    return quoteAmounts({ ...this, currencyDigits: currencyDigits(this.money.currency) });
+    return quoteAmounts({ ...this, currencyDigits: this.currencyDigits });
+  }
+
+  /** Decimals of the smallest unit of its money: 0 for whole pesos, 2 for cents. */
+  get currencyDigits(): number {
+    return currencyDigits(this.money.currency);
   }
 
   get subtotal(): number {

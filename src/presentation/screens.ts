@@ -31,6 +31,9 @@ const loadSettings = () => import('./settings/app-settings-sheet');
 export const ClientsScreen = lazyScreen(() => loadClients().then((m) => m.ClientsScreen));
 export const CreateQuoteScreen = lazyScreen(() => loadEditor().then((m) => m.CreateQuoteScreen));
 export const QuotePreviewScreen = lazyScreen(() => loadPreview().then((m) => m.QuotePreviewScreen));
+export const ReceiptPreviewScreen = lazyScreen(() =>
+  import('./preview/receipt-preview-screen').then((m) => m.ReceiptPreviewScreen),
+);
 export const BackupScreen = lazyScreen(() => import('./backup/backup-screen').then((m) => m.BackupScreen));
 export const BusinessProfileScreen = lazyScreen(() =>
   import('./business-profile/business-profile-screen').then((m) => m.BusinessProfileScreen),
@@ -84,6 +87,7 @@ export function preloadScreens() {
   const load = () =>
     void Promise.all([
       QuotePreviewScreen.preload(),
+      ReceiptPreviewScreen.preload(),
       warmPdf(),
       CreateQuoteScreen.preload(),
       ClientsScreen.preload(),

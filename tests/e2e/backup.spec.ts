@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
 import { shares, stubShare } from './share-stub';
+import { BACKUP_VERSION } from '../../src/data/backup/backup-format';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
 const twoQuotes = [
@@ -86,7 +87,7 @@ test('a backup goes to the share sheet as the named file with its subject, and i
   expect(call.files.map((f) => [f.name, f.type])).toEqual([
     [`tarvelo-respaldo-${iso}.json`, 'application/json'],
   ]);
-  expect(file).toMatchObject({ format: 'tarvelo-backup', version: 3, profile: null });
+  expect(file).toMatchObject({ format: 'tarvelo-backup', version: BACKUP_VERSION, profile: null });
   expect(file.quotes[0].items[0]).toMatchObject({
     quantity: '9223372036854775807',
     unit_price: 0.30000000000000004,

@@ -33,14 +33,16 @@ const quotes = [
     status: 'accepted',
     date: '2026-12-15T10:00:00.000',
     items: [items[0]],
+    payments: [{ amount: 1_500_000, date: '2026-12-19', method: 'cash', note: 'Pago total' }],
   },
-  // Sent and past its validity: "Vencida".
+  // Sent and past its validity: "Vencida". With a payment: one tapped on from accepted keeps its payments.
   {
     quoteNumber: 'COT-00002',
     clientName: 'Ana María Gómez',
     status: 'sent',
     date: '2026-11-25T10:00:00.000',
     items,
+    payments: [{ amount: 1_100_000, date: '2026-12-19', method: 'transfer', note: 'Anticipo' }],
   },
   {
     quoteNumber: 'COT-00001',
@@ -105,6 +107,9 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       money('2.645.370 $'),
       'Buscar por número o cliente',
       'Nueva Cotización',
+      money('Por cobrar: 0 $'),
+      'Abono 44 %',
+      'Pagada',
     ],
   ],
   [
@@ -162,7 +167,67 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
   [
     'the preview of an expired quote',
     (page) => openQuote(page, 'COT-00002'),
-    ['COT-00002', 'Vencida', 'Compartir PDF por WhatsApp'],
+    ['COT-00002', 'Vencida', 'Abono 44 %', 'Compartir PDF por WhatsApp'],
+  ],
+  [
+    "the preview's payments",
+    (page) => openQuote(page, 'COT-00003'),
+    [
+      'Pagada',
+      'Pagos',
+      money('1.500.000 $'),
+      '19/12/2026',
+      'Efectivo · Pago total',
+      'Recibo',
+      money('Pagado: 1.500.000 $'),
+      money('Saldo: 0 $'),
+    ],
+  ],
+  [
+    'the question before a payment on a sent quote',
+    async (page) => {
+      await openQuote(page, 'COT-00002');
+      await button(page, 'Registrar pago').click();
+    },
+    ['¿Marcar la cotización como aprobada?', 'Cancelar', 'Aprobar y registrar'],
+  ],
+  [
+    'the payment dialog with a refused amount',
+    async (page) => {
+      await openQuote(page, 'COT-00002');
+      await expect(page.locator('ion-title').getByText('Abono 44 %')).toBeVisible();
+      await expect(page.getByText('Transferencia · Anticipo')).toBeVisible();
+      await button(page, 'Registrar pago').click();
+      await button(page, 'Aprobar y registrar').click();
+      await page.getByLabel('Monto *').fill('2000000');
+    },
+    [
+      'Registrar pago',
+      money('Saldo: 1.370.000 $'),
+      'Monto *',
+      '2000000',
+      money('El pago supera el saldo de 1.370.000 $'),
+      'Fecha',
+      'Medio de pago',
+      'Efectivo',
+      'Transferencia',
+      'Tarjeta',
+      'Otro',
+      'Nota',
+      'Opcional',
+      'Cancelar',
+      'Guardar',
+    ],
+  ],
+  [
+    'the receipt',
+    async (page) => {
+      await openQuote(page, 'COT-00003');
+      await button(page, 'Recibo').click();
+      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(['REC-00001']);
+      await expect(page.getByRole('img', { name: 'Página 1' }).filter({ visible: true })).toHaveCount(1);
+    },
+    ['REC-00001', 'Compartir por WhatsApp'],
   ],
   [
     'the item dialog with suggestions',

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, NBSP, openApp, openAppWith, seed, startNewQuote, storedQuotes, test } from './fixtures';
+import { BACKUP_VERSION } from '../../src/data/backup/backup-format';
 import { pdfPages } from './pdf-text';
 import { links, shares, stubShare } from './share-stub';
 
@@ -209,7 +210,10 @@ test('quotes keep the money they were saved in after the business changes its co
   await page.reload();
   // Each money adds apart; the newest quote's money first.
   await expect(page.locator('.home-header-total')).toHaveText([`$149.99`, `3.570${NBSP}$`]);
-  await expect(page.locator('.home-header-pill')).toHaveText(`Aprobadas: $149.99 + 3.570${NBSP}$ (2)`);
+  await expect(page.locator('.home-header-pill')).toHaveText([
+    `Aprobadas: $149.99 + 3.570${NBSP}$ (2)`,
+    `Por cobrar: $149.99 + 3.570${NBSP}$`,
+  ]);
   await expect(page.locator('article', { hasText: 'COT-00001' }).getByText(`3.570${NBSP}$`)).toBeVisible();
 
   // The Colombian quote's document and editor keep its pesos and its IVA.
@@ -256,7 +260,10 @@ test('each part is rounded to whole pesos, so every figure is the sum of the fig
     cards.filter({ hasText: 'COT-00003' }).getByText(`1.141${NBSP}$`, { exact: true }),
   ).toBeVisible();
   await expect(page.locator('.home-header-total')).toHaveText([`7.211${NBSP}$`]);
-  await expect(page.locator('.home-header-pill')).toHaveText(`Aprobadas: 6.070${NBSP}$ (2)`);
+  await expect(page.locator('.home-header-pill')).toHaveText([
+    `Aprobadas: 6.070${NBSP}$ (2)`,
+    `Por cobrar: 6.070${NBSP}$`,
+  ]);
 
   // 1.010 $ with 5 % off and 19 % tax: - 51 $, 182 $ and a total of 1.141 $, on the document as in the editor.
   await cards.filter({ hasText: 'COT-00003' }).click();
@@ -326,7 +333,7 @@ test('a quantity with decimals and a unit: the dialog, the row, the document and
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(before + 1);
   const backup = Buffer.from((await shares(page))[before].files[0].base64, 'base64').toString('utf8');
   const file = JSON.parse(backup);
-  expect(file.version).toBe(3);
+  expect(file.version).toBe(BACKUP_VERSION);
   expect(file.quotes[0].items[0]).toMatchObject({ quantity: '12.125', unit: 'm²', unit_price: 45990 });
   expect(file.quotes[0]).toMatchObject({ country_code: 'CO', currency_code: 'COP', tax_name: 'IVA' });
   await seed(page, { quotes: [{ id: 'otra', quoteNumber: 'COT-00009' }] });

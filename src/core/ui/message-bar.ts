@@ -4,6 +4,9 @@ import './message-bar.css';
 
 export type MessageKind = 'error' | 'success' | 'info';
 
+/** How long a bar with "Deshacer" stays: long enough to read it and reach its button. */
+export const UNDO_MS = 8000;
+
 /** A text button on the bar; a tap runs `handler` and closes the bar. */
 export interface MessageAction {
   label: string;
@@ -93,9 +96,6 @@ function showPlainBar(
   (document.querySelector('ion-app') ?? document.body).append(bar);
   const timer = setTimeout(close, durationMs);
 }
-
-/** How long a bar with "Deshacer" stays: long enough to read it and reach its button. */
-export const UNDO_MS = 8000;
 
 /** The red message of a change to stored data that failed and left everything as it was. */
 export function changeFailedText(error: unknown): string {

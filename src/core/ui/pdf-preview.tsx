@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PAGE_WIDTH } from '../../data/pdf/page-geometry';
 import { printer } from '../../platform/printer';
 import { shareService } from '../../platform/share';
@@ -17,6 +17,8 @@ export interface PdfPreviewProps {
   jobName: string;
   /** The name the share button gives the document's file. */
   shareName: string;
+  /** Shown under the document's print and share row, such as a quote's payments. */
+  below?: ReactNode;
   /** Called when the share button's share sheet handed the file on (not dismissed, not downloaded). */
   onShared?: () => void;
 }
@@ -29,7 +31,7 @@ const PREVIEW_PIXEL_BUDGET = 40_000_000;
 const probeFile = () => new File([new Uint8Array(1)], 'probe.pdf', { type: 'application/pdf' });
 
 /** The document's pages as sharp images in a scrollable view, with print and share buttons. */
-export function PdfPreview({ document, jobName, shareName, onShared }: PdfPreviewProps) {
+export function PdfPreview({ document, jobName, shareName, below, onShared }: PdfPreviewProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const pagesRef = useRef<HTMLDivElement>(null);
   const documentRef = useRef(document);
@@ -136,6 +138,7 @@ export function PdfPreview({ document, jobName, shareName, onShared }: PdfPrevie
           )}
         </div>
       )}
+      {below}
     </div>
   );
 }

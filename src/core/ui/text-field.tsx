@@ -8,7 +8,9 @@ export interface TextFieldProps {
   /** A fixed text shown before what is typed, such as "$ ". */
   prefix?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  type?: 'text' | 'tel' | 'email';
+  type?: 'text' | 'tel' | 'email' | 'date';
+  /** The latest day a date field offers ("2026-12-20"). */
+  max?: string;
   /** Accessible name when there is no visible label. */
   ariaLabel?: string;
   className?: string;
@@ -30,6 +32,7 @@ export function TextField({
   className,
   autoFocus,
   error,
+  max,
 }: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -49,6 +52,7 @@ export function TextField({
         <input
           id={id}
           type={type}
+          max={max}
           inputMode={inputMode}
           value={value}
           placeholder={hint}

@@ -16,6 +16,11 @@
 // decimal string of up to three decimals, and the profile's `country_code`
 // and `tax_name`. Files of earlier versions read as Colombian pesos with "IVA",
 // whole quantities without a unit, exactly as before.
+//
+// Version 4 adds `payments` (each payment of a quote of the file, with its
+// receipt number and what its receipt prints) and `receipt_counters`, the
+// highest receipt number ever issued, in the form of `number_counters`.
+// Earlier files have neither: they restore with no payments.
 import { BusinessProfile, isAcceptablePrefix } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
@@ -23,14 +28,15 @@ import { isCountryCode } from '../../domain/countries';
 import { INT64_MAX, INT64_MIN } from '../../domain/int64';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { RecordFormatError, type RowMap } from '../../domain/map-reader';
+import { PAYMENT_METHODS, Payment, RECEIPT_NUMBER_PREFIX } from '../../domain/payment';
 import { Quote, QUOTE_STATUSES } from '../../domain/quote';
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
-import { numberKey } from '../../domain/quote-number';
+import { numberKey, parseQuoteNumber } from '../../domain/quote-number';
 import { LOGO_MAX_BASE64_LENGTH, LOGO_MAX_SIDE, logoProblem } from '../services/logo-image';
 
 export const BACKUP_FORMAT = 'tarvelo-backup';
-export const BACKUP_VERSION = 3;
+export const BACKUP_VERSION = 4;
 /** Files above this are refused before they are read whole. */
 export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
 
@@ -42,6 +48,10 @@ export interface BackupContents {
   readonly quotes: readonly Quote[];
   /** The highest number ever issued, by prefix key; empty in a version-1 file. */
   readonly counters: ReadonlyMap<string, bigint>;
+  /** The quotes' payments in the order they were recorded; none before version 4. */
+  readonly payments: readonly Payment[];
+  /** The highest receipt number ever issued, by prefix key; empty before version 4. */
+  readonly receiptCounters: ReadonlyMap<string, bigint>;
 }
 
 export type BackupErrorKind = 'not-backup' | 'newer' | 'damaged' | 'too-large';
@@ -83,10 +93,9 @@ export async function writeBackup(contents: BackupContents, progress?: Progress)
     created_at: contents.createdAt.toIso(),
     profile: contents.profile ? profileJson(contents.profile) : null,
     clients: contents.clients.map((c) => c.toMap()),
-    number_counters: [...contents.counters].map(([prefix_key, last]) => ({
-      prefix_key,
-      last_number: last.toString(),
-    })),
+    number_counters: countersJson(contents.counters),
+    payments: contents.payments.map((p) => p.toMap()),
+    receipt_counters: countersJson(contents.receiptCounters),
   };
   const parts: string[] = [];
   const total = contents.quotes.length;
@@ -96,6 +105,10 @@ export async function writeBackup(contents: BackupContents, progress?: Progress)
   }
   const text = JSON.stringify(head);
   return `${text.slice(0, -1)},"quotes":[${parts.join(',')}]}`;
+}
+
+function countersJson(counters: ReadonlyMap<string, bigint>) {
+  return [...counters].map(([prefix_key, last]) => ({ prefix_key, last_number: last.toString() }));
 }
 
 function profileJson(profile: BusinessProfile) {
@@ -140,7 +153,7 @@ export async function readBackup(text: string, progress?: Progress): Promise<Bac
     return client;
   });
 
-  const counters = version >= 2 ? readCounters(data) : new Map<string, bigint>();
+  const counters = version >= 2 ? readCounters(data, 'number_counters') : new Map<string, bigint>();
 
   const quotesData = requireArray(data, 'quotes', 'quotes');
   const quoteIds = new Set<string>();
@@ -160,13 +173,47 @@ export async function readBackup(text: string, progress?: Progress): Promise<Bac
     if ((i + 1) % CHUNK === 0) await progress?.(i + 1, quotesData.length);
   }
   await progress?.(quotesData.length, quotesData.length);
-  return { createdAt, profile, clients, quotes, counters };
+  const payments = version >= 4 ? readPayments(data, quoteIds) : [];
+  const receiptCounters = version >= 4 ? readCounters(data, 'receipt_counters') : new Map<string, bigint>();
+  return { createdAt, profile, clients, quotes, counters, payments, receiptCounters };
 }
 
-function readCounters(data: Record<string, unknown>): Map<string, bigint> {
+function readPayments(data: Record<string, unknown>, quoteIds: ReadonlySet<string>): Payment[] {
+  const ids = new Set<string>();
+  const receipts = new Set<string>();
+  return requireArray(data, 'payments', 'payments').map((value, i) => {
+    const path = `payments[${i}]`;
+    const map = requireObject(path, value);
+    // The stored reader is lenient with methods and notes; a backup must carry them exactly.
+    for (const key of ['amount', 'quote_total', 'paid_to_date']) requireFinite(map, key, path);
+    if (!((map.amount as number) > 0)) throw damaged(`${path}.amount`, 'se esperaba un monto mayor que 0');
+    readDate(map, 'date', `${path}.date`);
+    readDate(map, 'created_at', `${path}.created_at`);
+    if (!PAYMENT_METHODS.some((m) => m === map.method)) {
+      throw damaged(`${path}.method`, 'se esperaba un medio de pago');
+    }
+    if (typeof map.note !== 'string') throw damaged(`${path}.note`, 'se esperaba texto');
+    const payment = readRecord(path, map, (m) => Payment.fromMap(m));
+    if (ids.has(payment.id)) throw damaged(`${path}.id`, 'id repetido');
+    ids.add(payment.id);
+    if (!quoteIds.has(payment.quoteId)) {
+      throw damaged(`${path}.quote_id`, 'el pago no es de ninguna cotización de la copia');
+    }
+    const number = parseQuoteNumber(payment.receiptNumber);
+    if (!number || numberKey(number.prefix) !== numberKey(RECEIPT_NUMBER_PREFIX)) {
+      throw damaged(`${path}.receipt_number`, `se esperaba un número de recibo ${RECEIPT_NUMBER_PREFIX}`);
+    }
+    const key = numberKey(payment.receiptNumber);
+    if (receipts.has(key)) throw damaged(`${path}.receipt_number`, 'número de recibo repetido');
+    receipts.add(key);
+    return payment;
+  });
+}
+
+function readCounters(data: Record<string, unknown>, field: string): Map<string, bigint> {
   const counters = new Map<string, bigint>();
-  requireArray(data, 'number_counters', 'number_counters').forEach((value, i) => {
-    const path = `number_counters[${i}]`;
+  requireArray(data, field, field).forEach((value, i) => {
+    const path = `${field}[${i}]`;
     const map = requireObject(path, value);
     if (typeof map.prefix_key !== 'string') throw damaged(`${path}.prefix_key`, 'se esperaba texto');
     const last = map.last_number;

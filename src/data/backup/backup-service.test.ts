@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../database/database-helper';
 import { BackupArchive } from './backup-archive';
 import { BACKUP_MESSAGES, BACKUP_VERSION, BackupError, readBackup } from './backup-format';
 import { BackupService } from './backup-service';
+import { PaymentMethod } from '../../domain/payment';
 import { QuoteItem } from '../../domain/quote-item';
 import { bigPng } from '../services/logo-test-data';
 import { allRows, AWKWARD_PROFILE, awkwardRecords, seedAwkward } from './backup-test-data';
@@ -178,7 +179,7 @@ describe('a store with a row it cannot read', () => {
   it('makes a backup of every readable record and says what it left out', async () => {
     const { service } = await withBadRow();
     const made = await service.create();
-    expect(made.unreadable).toEqual({ clients: 0, quotes: 1, profile: false });
+    expect(made.unreadable).toEqual({ clients: 0, quotes: 1, profile: false, payments: 0 });
     expect([made.clients, made.quotes]).toEqual([3, 3]);
     const contents = await service.check(made.text);
     expect(contents.quotes.map((q) => q.id)).toEqual(['q1', 'q2', 'q3']);
@@ -256,6 +257,8 @@ type BackupJson = Row & {
   quotes: (Row & { items: Row[] })[];
   profile: Row;
   number_counters: Row[];
+  payments: Row[];
+  receipt_counters: Row[];
 };
 
 describe('bad files', () => {
@@ -421,6 +424,51 @@ describe('bad files', () => {
       (j) => ((j.profile.logo = Buffer.from('GIF89a').toString('base64')), j),
       'La copia está dañada: profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB',
     ],
+    [
+      'a payment of a quote the file does not hold',
+      (j) => ((j.payments[1].quote_id = 'q9'), j),
+      'La copia está dañada: payments[1].quote_id: el pago no es de ninguna cotización de la copia',
+    ],
+    [
+      'a receipt number given twice, letter case aside',
+      (j) => ((j.payments[1].receipt_number = 'rec-00001'), j),
+      'La copia está dañada: payments[1].receipt_number: número de recibo repetido',
+    ],
+    [
+      'a receipt number of another series',
+      (j) => ((j.payments[0].receipt_number = 'COT-00001'), j),
+      'La copia está dañada: payments[0].receipt_number: se esperaba un número de recibo REC-',
+    ],
+    [
+      'a payment of nothing',
+      (j) => ((j.payments[0].amount = 0), j),
+      'La copia está dañada: payments[0].amount: se esperaba un monto mayor que 0',
+    ],
+    [
+      'an amount as text',
+      (j) => ((j.payments[0].amount = '1500'), j),
+      'La copia está dañada: payments[0].amount: se esperaba un número',
+    ],
+    [
+      'an unknown method',
+      (j) => ((j.payments[0].method = 'Efectivo'), j),
+      'La copia está dañada: payments[0].method: se esperaba un medio de pago',
+    ],
+    [
+      'a payment day that is no date',
+      (j) => ((j.payments[0].date = '06/03/2025'), j),
+      'La copia está dañada: payments[0].date: se esperaba una fecha',
+    ],
+    [
+      'a payment id used twice',
+      (j) => ((j.payments[1].id = j.payments[0].id), j),
+      'La copia está dañada: payments[1].id: id repetido',
+    ],
+    [
+      'no receipt counters',
+      (j) => ({ ...j, receipt_counters: undefined }),
+      'La copia está dañada: receipt_counters: se esperaba una lista',
+    ],
   ])('%s', async (_name, corrupt, message) => {
     const changed = corrupt(await valid());
     const text = typeof changed === 'string' ? changed : JSON.stringify(changed);
@@ -470,5 +518,97 @@ describe('exact numbers through a restore', () => {
     const [read] = (await store.exportAll()).quotes;
     expect(read.items.map((i) => i.unitPrice)).toEqual(doubles);
     expect(read.items.map((i) => i.quantity)).toEqual(quote.items.map((i) => i.quantity));
+  });
+});
+
+describe('payments in a backup', () => {
+  it('carries each payment with its receipt and the receipt counter, exactly', async () => {
+    const { store, service } = await freshService();
+    await seedAwkward(store);
+    const json = JSON.parse((await service.create()).text);
+    expect(json.receipt_counters).toEqual([{ prefix_key: 'rec-', last_number: '2' }]);
+    expect(json.payments).toHaveLength(2);
+    expect(json.payments[0]).toMatchObject({
+      id: 'p1',
+      quote_id: 'q1',
+      receipt_number: 'REC-00001',
+      amount: 1501,
+      date: '2025-03-06T00:00:00.000',
+      method: 'transfer',
+      note: 'Anticipo 🧾 «50 %»',
+    });
+    expect(json.payments[1]).toMatchObject({ receipt_number: 'REC-00002', paid_to_date: 251_501 });
+    const contents = await service.check(JSON.stringify(json));
+    expect(contents.payments).toEqual(await store.getPayments('q1').then((p) => [...p].reverse()));
+  });
+
+  it('restores a file of the release before with no payments, its receipt numbers never given again', async () => {
+    const source = await freshService();
+    await seedAwkward(source.store, '-antes');
+    const json = JSON.parse((await source.service.create()).text);
+    const older = { ...json, version: 3 };
+    delete older.payments;
+    delete older.receipt_counters;
+
+    const { store, service } = await freshService();
+    await seedAwkward(store);
+    await store.recordPayment(
+      (await store.getQuotes()).find((q) => q.id === 'q1')!,
+      {
+        id: 'p3',
+        amount: 1,
+        date: LocalDateTime.parse('2025-03-07')!,
+        method: PaymentMethod.other,
+        note: '',
+      },
+    );
+    await service.restoreBackup(await service.check(JSON.stringify(older)));
+    const db = await store.database;
+    expect(await db.query('SELECT * FROM payments')).toEqual([]);
+    expect((await store.loadQuotes()).paid).toEqual(new Map());
+    expect(await store.getNextReceiptNumber()).toBe('REC-00004');
+  });
+
+  it('raises the receipt counter to the file’s, and never lowers it', async () => {
+    const low = await freshService();
+    await seedAwkward(low.store, '-bajo');
+    const file = JSON.parse((await low.service.create()).text);
+
+    const { store, service } = await freshService();
+    await service.restoreBackup(
+      await service.check(
+        JSON.stringify({ ...file, receipt_counters: [{ prefix_key: 'REC-', last_number: '41' }] }),
+      ),
+    );
+    expect(await store.getNextReceiptNumber()).toBe('REC-00042');
+    await service.restoreBackup(await service.check(JSON.stringify(file)));
+    expect(await store.getNextReceiptNumber()).toBe('REC-00042');
+  });
+
+  it('keeps the receipt counter from going down when an automatic copy is put back', async () => {
+    const { store, service } = await freshService();
+    await seedAwkward(store);
+    const copy = await service.restoreBackup(await service.check((await service.create()).text));
+    const q1 = (await store.getQuotes()).find((q) => q.id === 'q1')!;
+    const later = await store.recordPayment(q1, {
+      id: 'p9',
+      amount: 10,
+      date: LocalDateTime.parse('2025-03-08')!,
+      method: PaymentMethod.card,
+      note: '',
+    });
+    expect(later.receiptNumber).toBe('REC-00003');
+    await service.restoreBackup(await service.checkAutomatic(copy));
+    expect((await store.getPayments('q1')).map((p) => p.receiptNumber)).toEqual(['REC-00002', 'REC-00001']);
+    expect(await store.getNextReceiptNumber()).toBe('REC-00004');
+  });
+
+  it('leaves out, and counts, a payment it cannot read', async () => {
+    const { store, service } = await freshService();
+    await seedAwkward(store);
+    await (await store.database).run("UPDATE payments SET amount = 'mucho' WHERE id = 'p2'");
+    const made = await service.create();
+    expect(made.unreadable).toEqual({ clients: 0, quotes: 0, profile: false, payments: 1 });
+    expect((await service.check(made.text)).payments.map((p) => p.id)).toEqual(['p1']);
   });
 });

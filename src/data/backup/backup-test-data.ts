@@ -1,10 +1,11 @@
 // Awkward records for the backup tests: int64 limits, 0.1 + 0.2, microseconds,
 // emoji and accents, a logo with every byte value, decimal quantities with
-// units, quotes in other money.
+// units, quotes in other money, payments with notes.
 import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
+import { PaymentMethod } from '../../domain/payment';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
@@ -110,12 +111,34 @@ export async function seedAwkward(
   for (const client of clients) await store.saveClient(client);
   for (const quote of quotes) await store.saveQuote(quote);
   if (profile) await store.saveBusinessProfile(profile);
+  await store.recordPayment(quotes[0], {
+    id: `p1${tag}`,
+    amount: 1500.5,
+    date: LocalDateTime.parse('2025-03-06')!,
+    method: PaymentMethod.transfer,
+    note: 'Anticipo 🧾 «50 %»',
+  });
+  await store.recordPayment(quotes[0], {
+    id: `p2${tag}`,
+    amount: 250_000,
+    date: LocalDateTime.parse('2025-03-01')!,
+    method: PaymentMethod.cash,
+    note: '',
+  });
 }
 
 /** Every row of every table, in row order: what "identical data" means. */
 export async function allRows(store: DatabaseHelper) {
   const db = await store.database;
-  const tables = ['business_profile', 'clients', 'quotes', 'quote_items', 'quote_number_counters'];
+  const tables = [
+    'business_profile',
+    'clients',
+    'quotes',
+    'quote_items',
+    'quote_number_counters',
+    'payments',
+    'receipt_number_counters',
+  ];
   const result: Record<string, unknown[]> = {};
   for (const table of tables) result[table] = await db.query(`SELECT * FROM ${table} ORDER BY rowid`);
   return result;

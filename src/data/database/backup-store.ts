@@ -3,12 +3,13 @@
 // and a database file put in its place after the same checks as an open).
 import { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
+import { Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
 import type { SqlConnection, SqlCopy, SqlStatement } from '../../platform/sqlite/sqlite-connection';
 import { clientsFromRows } from './client-store';
 import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 import { PROFILE_SQL } from './profile-store';
-import { highestValues, numberSlots, raiseCounters, readCounters } from './quote-numbering';
+import { RECEIPT_NUMBERS, highestValues, numberSlots, raiseCounters, readCounters } from './quote-numbering';
 import { quotesFromRows } from './quote-store';
 import { insertStatement, jsonInserts, type BindableMap } from './sql';
 
@@ -19,6 +20,10 @@ export interface StoredData {
   readonly quotes: readonly Quote[];
   /** The highest number ever issued, by prefix key. */
   readonly counters: ReadonlyMap<string, bigint>;
+  /** The quotes' payments, in the order they were recorded. */
+  readonly payments: readonly Payment[];
+  /** The highest receipt number ever issued, by prefix key. */
+  readonly receiptCounters: ReadonlyMap<string, bigint>;
 }
 
 /** What the store could not read, and so left out of an export. */
@@ -26,6 +31,8 @@ export interface Unreadable {
   readonly clients: number;
   readonly quotes: number;
   readonly profile: boolean;
+  /** Payments that could not be read, or whose quote could not be. */
+  readonly payments: number;
 }
 
 export interface ExportedData extends StoredData {
@@ -42,6 +49,7 @@ export async function exportAll(db: SqlConnection): Promise<ExportedData> {
   const clientRows = await db.query('SELECT * FROM clients ORDER BY rowid');
   const quoteRows = await db.query('SELECT * FROM quotes ORDER BY rowid');
   const itemRows = await db.query('SELECT * FROM quote_items ORDER BY rowid');
+  const paymentRows = await db.query('SELECT * FROM payments ORDER BY rowid');
   let profile: BusinessProfile | null = null;
   let badProfile = false;
   if (profileRows.length > 0) {
@@ -53,16 +61,34 @@ export async function exportAll(db: SqlConnection): Promise<ExportedData> {
   }
   const clients = clientsFromRows(clientRows);
   const quotes = quotesFromRows(quoteRows, itemRows);
+  // A payment goes with its quote: one whose quote is left out is left out too.
+  const quoteIds = new Set(quotes.quotes.map((q) => q.id));
+  const payments: Payment[] = [];
+  for (const row of paymentRows) {
+    try {
+      const payment = Payment.fromMap(row);
+      if (quoteIds.has(payment.quoteId)) payments.push(payment);
+    } catch {
+      // Counted below.
+    }
+  }
   return {
     profile,
     clients: clients.clients,
     quotes: quotes.quotes,
     counters: await readCounters(db),
-    unreadable: { clients: clients.unreadable, quotes: quotes.unreadable, profile: badProfile },
+    payments,
+    receiptCounters: await readCounters(db, RECEIPT_NUMBERS),
+    unreadable: {
+      clients: clients.unreadable,
+      quotes: quotes.unreadable,
+      profile: badProfile,
+      payments: paymentRows.length - payments.length,
+    },
   };
 }
 
-/** The rows a restore writes, table by table, in the order they go in: clients, quotes, their lines. */
+/** The rows a restore writes, table by table, in the order they go in: clients, quotes, their lines, their payments. */
 export function restoreRows(data: StoredData): { table: string; rows: BindableMap[] }[] {
   // A file made from a database that holds a number twice still restores: the later ones as known duplicates.
   const slots = numberSlots(data.quotes.map((q) => q.quoteNumber));
@@ -70,17 +96,19 @@ export function restoreRows(data: StoredData): { table: string; rows: BindableMa
     { table: 'clients', rows: data.clients.map((c) => c.toMap()) },
     { table: 'quotes', rows: data.quotes.map((q, i) => ({ ...q.toMap(), ...slots[i] })) },
     { table: 'quote_items', rows: data.quotes.flatMap((q) => q.items.map((item) => item.toMap())) },
+    { table: 'payments', rows: data.payments.map((p) => p.toMap()) },
   ];
 }
 
 /**
  * Replaces every stored record with `data`, in one transaction: on any
  * failure nothing has changed. Rows go in list order, lines in each quote's
- * order, one statement per table. The counters only rise: to the file's, and
- * to its highest numbers.
+ * order, one statement per table. The counters (of quotes and of receipts)
+ * only rise: to the file's, and to its highest numbers.
  */
 export async function replaceAll(db: SqlConnection, data: StoredData): Promise<void> {
   const statements: SqlStatement[] = [
+    { sql: 'DELETE FROM payments' },
     { sql: 'DELETE FROM quote_items' },
     { sql: 'DELETE FROM quotes' },
     { sql: 'DELETE FROM clients' },
@@ -92,6 +120,11 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
   for (const { table, rows } of restoreRows(data)) statements.push(...jsonInserts(table, rows));
   statements.push(...raiseCounters(data.counters));
   statements.push(...raiseCounters(highestValues(data.quotes.map((q) => q.quoteNumber))));
+  // A receipt number given on this device is not given again: its counter only rises too.
+  statements.push(...raiseCounters(data.receiptCounters, RECEIPT_NUMBERS));
+  statements.push(
+    ...raiseCounters(highestValues(data.payments.map((p) => p.receiptNumber)), RECEIPT_NUMBERS),
+  );
   // Nearly every page changes: written in memory, then put in place in one step.
   await db.rewrite('BEGIN IMMEDIATE', statements);
 }
@@ -182,12 +215,16 @@ export async function checkDatabaseFile(
 /**
  * Puts the database file in the place of the store's, every row as it is in
  * the file (upgraded to this version first), in one step: all or nothing.
- * The counters only rise: the store's own are kept where they are higher.
+ * The counters (of quotes and of receipts) only rise: the store's own are
+ * kept where they are higher.
  */
 export async function replaceWithDatabaseFile(db: SqlConnection, bytes: Uint8Array): Promise<void> {
   const copy = await openCheckedCopy(db, bytes);
   try {
-    const statements = raiseCounters(await readCounters(db));
+    const statements = [
+      ...raiseCounters(await readCounters(db)),
+      ...raiseCounters(await readCounters(db, RECEIPT_NUMBERS), RECEIPT_NUMBERS),
+    ];
     if (statements.length > 0) await copy.transaction('BEGIN IMMEDIATE', statements);
     await db.replaceWith(copy);
   } finally {

@@ -63,6 +63,8 @@ describe('DatabaseHelper on a new device', () => {
       'business_profile',
       'quote_number_counters',
       'quote_items',
+      'payments',
+      'receipt_number_counters',
     ]);
     expect(String(tables[4].sql)).toContain(
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',
@@ -726,7 +728,7 @@ describe('reading exactly', () => {
       // A line the row reader refuses keeps its quote out of the list, counted and left stored.
       const [row] = await db.query('SELECT * FROM quote_items');
       expect(() => QuoteItem.fromMap(row)).toThrow(outcome);
-      expect(await store.loadQuotes()).toMatchObject({ quotes: [], unreadable: 1 });
+      expect(await store.loadQuotes()).toMatchObject({ quotes: [], unreadable: 1, paid: new Map() });
       expect(await db.query('SELECT id FROM quote_items')).toEqual([{ id: 'a' }]);
     } else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
   });

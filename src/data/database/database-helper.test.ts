@@ -73,7 +73,7 @@ describe('DatabaseHelper opening', () => {
       'PRAGMA user_version = 2',
       'COMMIT',
     ]);
-    // The third step, whole inside its own transaction, then the read that asked for the open.
+    // The third step, whole inside its own transaction.
     const third = steps.slice(13);
     expect(third.slice(0, 3)).toEqual([
       'BEGIN EXCLUSIVE',
@@ -93,7 +93,20 @@ describe('DatabaseHelper opening', () => {
     ]);
     expect(fourth).toContain('DROP TABLE quote_items');
     expect(fourth).toContain("ALTER TABLE quotes ADD COLUMN country_code TEXT NOT NULL DEFAULT 'CO'");
-    expect(fourth.slice(-3)).toEqual(['PRAGMA user_version = 4', 'COMMIT', 'SELECT * FROM clients']);
+    const fourthEnd = fourth.indexOf('PRAGMA user_version = 4');
+    expect(fourth.slice(fourthEnd, fourthEnd + 2)).toEqual(['PRAGMA user_version = 4', 'COMMIT']);
+    // The payments' step on its own, then the read that asked for the open.
+    expect(fourth.slice(fourthEnd + 2)).toEqual([
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE payments',
+      'CREATE INDEX payments_quote ON payments',
+      'CREATE UNIQUE INDEX payments_receipt_key ON payments',
+      'CREATE TABLE receipt_number_counters',
+      `PRAGMA user_version = ${SCHEMA_VERSION}`,
+      'COMMIT',
+      'SELECT * FROM clients',
+    ]);
   });
 
   it('runs only the later steps on a version-1 file', async () => {
@@ -104,6 +117,10 @@ describe('DatabaseHelper opening', () => {
       'CREATE UNIQUE INDEX quotes_number_key ON quotes',
       'CREATE TABLE quote_number_counters',
       'CREATE TABLE quote_items_v4',
+      'CREATE TABLE payments',
+      'CREATE INDEX payments_quote ON payments',
+      'CREATE UNIQUE INDEX payments_receipt_key ON payments',
+      'CREATE TABLE receipt_number_counters',
     ]);
   });
 

@@ -1,12 +1,14 @@
 // The app's only door to its SQLite database. This class opens the
 // connection and says what went wrong opening it; each subject's rules live
 // in a module of their own: quotes (quote-store.ts, numbered by
-// quote-numbering.ts), clients (client-store.ts), "Mi negocio"
+// quote-numbering.ts), their payments (payment-store.ts, whose receipts are
+// numbered by the same rule), clients (client-store.ts), "Mi negocio"
 // (profile-store.ts) and backups (backup-store.ts).
 import type { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { ItemSuggestions, type ItemUse } from '../../domain/item-suggestions';
+import type { Payment } from '../../domain/payment';
 import type { Quote, QuoteStatus } from '../../domain/quote';
 import { DEFAULT_NUMBER_PREFIX } from '../../domain/quote-number';
 import {
@@ -18,12 +20,13 @@ import {
 } from '../../platform/sqlite/sqlite-connection';
 import * as backups from './backup-store';
 import * as clients from './client-store';
+import * as payments from './payment-store';
 import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
 import * as profiles from './profile-store';
 import * as quotes from './quote-store';
 import { DATABASE_FILE } from './schema';
 
-export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote } from './quote-store';
+export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote, type PaidSums } from './quote-store';
 export { applyQuoteChanges } from './quote-changes';
 
 /**
@@ -35,10 +38,11 @@ export interface QuotesVersion {
   readonly writes: number;
 }
 
-/** All quotes as read, newest first, with the count of those that could not be read. */
+/** All quotes as read, newest first, with the count of those that could not be read and the sums paid. */
 export interface LoadedQuotes {
   readonly quotes: Quote[];
   readonly unreadable: number;
+  readonly paid: quotes.PaidSums;
   readonly version: QuotesVersion;
 }
 
@@ -46,10 +50,18 @@ export interface LoadedQuotes {
 export interface QuoteChanges {
   /** Newest first. */
   readonly changed: Quote[];
+  /** What has been paid on each changed quote with payments. */
+  readonly paid: quotes.PaidSums;
   readonly removed: string[];
   readonly version: QuotesVersion;
 }
 export type { DeletedClient } from './client-store';
+export {
+  PaymentRefusedError,
+  PaymentsExceedTotalError,
+  type DeletedPayment,
+  type NewPayment,
+} from './payment-store';
 export {
   DatabaseFileError,
   isDatabaseFile,
@@ -88,6 +100,7 @@ export class DatabaseHelper {
   private problem: DatabaseOpenProblem | null = null;
   private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
   private readonly replacedListeners = new Set<() => void>();
+  private readonly paymentRestoredListeners = new Set<() => void>();
   private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
@@ -189,8 +202,8 @@ export class DatabaseHelper {
 
   /**
    * All quotes, newest first, with the count of stored quotes that could not be
-   * read (a quote with an unreadable line counts as unreadable). Those are
-   * skipped, never changed or deleted.
+   * read (a quote with an unreadable line counts as unreadable), and what has
+   * been paid on each quote with payments. Those are skipped, never changed or deleted.
    */
   async loadQuotes(): Promise<LoadedQuotes> {
     const db = await this.database;
@@ -227,6 +240,7 @@ export class DatabaseHelper {
     if (read.unreadable > 0) return null;
     return {
       changed: read.quotes,
+      paid: read.paid,
       removed: changes.removed.map(String),
       version: { connection: db, writes: changes.writes },
     };
@@ -253,9 +267,16 @@ export class DatabaseHelper {
     return ItemSuggestions.build(await quotes.readItemUses(db));
   }
 
-  /** Stores a quote and its lines, replacing the stored one with its id, all or nothing. */
+  /**
+   * Stores a quote and its lines, replacing the stored one with its id, all or
+   * nothing. A total under what has been paid on the quote is refused
+   * (PaymentsExceedTotalError).
+   */
   saveQuote(quote: Quote): Promise<void> {
-    return this.changeQuotes((db) => quotes.saveQuote(db, quote), quote.id);
+    return this.changeQuotes(async (db) => {
+      await payments.checkTotalCoversPayments(db, quote);
+      await quotes.saveQuote(db, quote);
+    }, quote.id);
   }
 
   /**
@@ -315,9 +336,51 @@ export class DatabaseHelper {
     return this.changeQuotes((db) => quotes.deleteQuote(db, id), id);
   }
 
-  /** The undo of a delete: stores the deleted quote back exactly as it was, with its own number. */
+  /** The undo of a delete: stores the deleted quote back exactly as it was, with its own number and payments. */
   undoDeleteQuote(deleted: quotes.DeletedQuote): Promise<void> {
     return this.changeQuotes((db) => quotes.undoDelete(db, deleted), deleted.quote.id);
+  }
+
+  // Payments
+
+  /** The quote's payments by the day paid, those of one day in the order they were recorded. */
+  async getPayments(quoteId: string): Promise<Payment[]> {
+    return payments.readPayments(await this.database, quoteId);
+  }
+
+  /**
+   * Stores a payment on the quote in one transaction, which gives it the next
+   * receipt number and, with `approve`, marks the quote accepted; returns it as
+   * stored. An amount that is no amount or more than the balance at that
+   * moment is refused (PaymentRefusedError). A retry of the same id stores nothing more.
+   */
+  recordPayment(quote: Quote, payment: payments.NewPayment, approve = false): Promise<Payment> {
+    return this.changeQuotes((db) => payments.recordPayment(db, quote, payment, approve), quote.id);
+  }
+
+  /** Deletes the payment, returning its row for `undoDeletePayment`; its receipt number is not given again. */
+  async deletePayment(id: string): Promise<payments.DeletedPayment | null> {
+    // What the store keeps of the quote follows what is paid on it: the write names that quote.
+    const [row] = await (await this.database).query('SELECT quote_id FROM payments WHERE id = ?', [id]);
+    return this.changeQuotes((db) => payments.deletePayment(db, id), row ? row.quote_id : null);
+  }
+
+  /** Stores a deleted payment back exactly as it was, receipt number included. */
+  async undoDeletePayment(deleted: payments.DeletedPayment): Promise<void> {
+    await this.changeQuotes((db) => payments.undoDeletePayment(db, deleted), deleted.row.quote_id);
+    // Its "Deshacer" may be tapped once its screen is gone, over the list.
+    for (const listener of this.paymentRestoredListeners) listener();
+  }
+
+  /** Called after a deleted payment was stored back, so a list of sums can read them again. */
+  subscribePaymentRestored(listener: () => void): () => void {
+    this.paymentRestoredListeners.add(listener);
+    return () => this.paymentRestoredListeners.delete(listener);
+  }
+
+  /** The receipt number the next payment gets; not reserved. */
+  async getNextReceiptNumber(): Promise<string> {
+    return payments.nextReceiptNumber(await this.database);
   }
 
   // Clients

@@ -5,11 +5,12 @@ import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { ItemSuggestions } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
+import { PaymentMethod } from '../../domain/payment';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import { webConnectionFactory } from '../../platform/sqlite/sqlite-connection';
-import { applyQuoteChanges, DatabaseHelper } from './database-helper';
+import { applyQuoteChanges, DatabaseHelper, type NewPayment, type PaidSums } from './database-helper';
 import { readQuotes } from './quote-store';
 
 const opened: DatabaseHelper[] = [];
@@ -51,7 +52,19 @@ function quote(id: string, day: number, lines: [string, number, string?][], extr
   });
 }
 
-/** Three quotes, two of the same date, lines that share descriptions across quotes. */
+let payments = 0;
+const pay = (amount: number): NewPayment => ({
+  id: `p${++payments}`,
+  amount,
+  date: LocalDateTime.of(2025, 3, 20),
+  method: PaymentMethod.cash,
+  note: '',
+});
+
+const quoteById = async (store: DatabaseHelper, id: string) =>
+  (await store.getQuotes()).find((q) => q.id === id)!;
+
+/** Three quotes, two of the same date, lines that share descriptions across quotes; a payment on "c". */
 async function seeded(): Promise<DatabaseHelper> {
   const store = freshStore();
   await store.saveClient(new Client({ id: 'c1', name: 'Cliente Uno' }));
@@ -67,8 +80,23 @@ async function seeded(): Promise<DatabaseHelper> {
       ['Abono', 12_000],
     ]),
   );
-  await store.saveQuote(quote('c', 9, [['Visita técnica', 45_000]], { status: QuoteStatus.sent }));
+  await store.saveQuote(quote('c', 9, [['Visita técnica', 45_000]], { status: QuoteStatus.accepted }));
+  payments = 0;
+  await store.recordPayment(await quoteById(store, 'c'), pay(10_000));
   return store;
+}
+
+/** The sums of the list read before, changed as `changes` say. */
+function patchedSums(
+  before: PaidSums,
+  changed: readonly { id: string }[],
+  removed: readonly string[],
+  now: PaidSums,
+) {
+  const sums = new Map(before);
+  for (const id of [...removed, ...changed.map((q) => q.id)]) sums.delete(id);
+  for (const [id, sum] of now) sums.set(id, sum);
+  return sums;
 }
 
 /** Another store's records, for the restores. */
@@ -136,10 +164,35 @@ const WRITES: { name: string; write: Write; replaces?: true }[] = [
     name: '"Duplicar"',
     write: async (s) => s.duplicateQuote((await s.getQuotes()).find((q) => q.id === 'b')!),
   },
+  { name: 'a payment', write: async (s) => s.recordPayment(await quoteById(s, 'c'), pay(5_000)) },
+  {
+    name: 'the first payment of a sent quote, which approves it',
+    write: async (s) => s.recordPayment(await quoteById(s, 'b'), pay(20_000), true),
+  },
+  { name: 'a payment deleted', write: (s) => s.deletePayment('p1') },
+  {
+    name: 'a payment deleted and its undo',
+    write: async (s) => {
+      const deleted = await s.deletePayment('p1');
+      await s.loadQuotes();
+      await s.undoDeletePayment(deleted!);
+    },
+  },
+  {
+    name: 'a quote with payments deleted and its undo',
+    write: async (s) => {
+      const deleted = await s.deleteQuote('c');
+      await s.loadQuotes();
+      await s.undoDeleteQuote(deleted!);
+    },
+  },
   {
     name: 'a failed save (its number is taken)',
     write: (s) =>
-      s.saveQuote(quote('x', 28, [['No debe quedar', 1]], { quoteNumber: 'COT-a' })).catch(() => undefined),
+      s.saveQuote(quote('x', 28, [['No debe quedar', 1]], { quoteNumber: 'COT-a' })).then(
+        () => expect.unreachable('a taken number was stored'),
+        () => undefined,
+      ),
   },
   { name: 'a client edit', write: (s) => s.saveClient(new Client({ id: 'c1', name: 'Cliente Renombrado' })) },
   {
@@ -179,6 +232,7 @@ describe('what the store keeps of the quotes', () => {
     const kept = await store.loadQuotes();
     expect(kept.quotes).toEqual(fresh.quotes);
     expect(kept.unreadable).toBe(fresh.unreadable);
+    expect(kept.paid).toEqual(fresh.paid);
 
     const suggestions = await store.getItemSuggestions();
     expect(suggestions.all()).toEqual(ItemSuggestions.build(await store.getItemUses()).all());
@@ -190,6 +244,7 @@ describe('what the store keeps of the quotes', () => {
     } else {
       expect(changes).not.toBeNull();
       expect(applyQuoteChanges(before.quotes, changes!.changed, changes!.removed)).toEqual(fresh.quotes);
+      expect(patchedSums(before.paid, changes!.changed, changes!.removed, changes!.paid)).toEqual(fresh.paid);
       // Nothing written since: nothing changed.
       const none = await store.quoteChangesSince(changes!.version);
       expect(none).toMatchObject({ changed: [], removed: [] });

@@ -3,9 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
 import { BusinessProfile } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
-import { clientCopyOf } from '../../domain/client-copy';
-import { LocalDateTime } from '../../domain/local-date-time';
-import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quote } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { memoryDeviceFiles } from '../../platform/device-files';
 import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
@@ -14,115 +12,11 @@ import { BackupService } from '../backup/backup-service';
 import { allRows } from '../backup/backup-test-data';
 import { generateQuotePdf } from '../pdf/generate-quote-pdf';
 import { DatabaseHelper } from './database-helper';
+import { EXPECTED_QUOTES, ana, beto, zoila } from '../../../tests/fixtures/v2-records';
 import { SCHEMA_VERSION } from './migrations';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url));
 const v2Bytes = () => new Uint8Array(fixture('tarvelo-v2.db'));
-
-/** The records the release of schema version 2 wrote into the committed file (make-v2-database.mjs). */
-const at = (text: string) => LocalDateTime.parse(text)!;
-const line = (id: string, quoteId: string, description: string, unitPrice: number, quantity: bigint) =>
-  new QuoteItem({ id, quoteId, description, unitPrice, quantity });
-const ana = new Client({
-  id: 'c-ana',
-  name: 'Ana María Núñez',
-  company: 'Café & Té Ñandú 🌱',
-  phone: '+57 300 123 4567',
-  email: 'ana@example.com',
-  address: 'Cra. 7 # 12-34, Bogotá',
-});
-const beto = new Client({ id: 'c-beto', name: 'Beto', phone: '310 555 0000' });
-const zoila = new Client({ id: 'c-zoila', name: 'Zoila Vaca', company: 'Lácteos Zoila' });
-const quote = (
-  fields: Omit<ConstructorParameters<typeof Quote>[0], 'validUntil'> & { validUntil?: LocalDateTime },
-) => new Quote({ ...fields, validUntil: fields.validUntil ?? fields.date.addSeconds(1_296_000) });
-
-/** Newest first, as the store lists them; each with the copy of its client the upgrade made. */
-const EXPECTED_QUOTES = [
-  quote({
-    id: 'q-5',
-    quoteNumber: 'pan-00001',
-    clientId: 'c-zoila',
-    clientName: 'Lácteos Zoila',
-    date: at('2026-01-11T11:11:11.111111'),
-    discountPercent: 0,
-    taxPercent: 0,
-    notes: '',
-    status: QuoteStatus.draft,
-    items: [line('i-9', 'q-5', 'Almojábanas', 2000, 24n)],
-    clientCopy: clientCopyOf(zoila),
-  }),
-  quote({
-    id: 'q-4',
-    quoteNumber: 'PAN-00001',
-    clientId: 'c-ana',
-    clientName: 'Café & Té Ñandú 🌱',
-    date: at('2026-01-10T10:00:00.000'),
-    discountPercent: 0,
-    taxPercent: 19,
-    notes: 'Pago contra entrega.',
-    status: QuoteStatus.sent,
-    items: [line('i-7', 'q-4', 'Torta de boda', 350000, 1n), line('i-8', 'q-4', 'Pandebono', 1500.5, 120n)],
-    clientCopy: clientCopyOf(ana),
-  }),
-  quote({
-    id: 'q-2',
-    quoteNumber: 'COT-00002',
-    clientId: 'c-beto',
-    clientName: 'Beto',
-    date: at('2025-12-31T23:59:59.999'),
-    discountPercent: 0,
-    taxPercent: 0,
-    notes: '',
-    status: QuoteStatus.accepted,
-    items: [line('i-4', 'q-2', 'Hora de soporte', 55000.5, 4n)],
-    clientCopy: clientCopyOf(beto),
-  }),
-  quote({
-    id: 'q-3b',
-    quoteNumber: 'COT-00003',
-    clientId: 'c-zoila',
-    clientName: 'Lácteos Zoila',
-    date: at('2025-06-02T09:30:00.000'),
-    discountPercent: 0,
-    taxPercent: 0,
-    notes: '',
-    status: QuoteStatus.draft,
-    items: [line('i-6', 'q-3b', 'Queso campesino', 12500, 40n)],
-    clientCopy: clientCopyOf(zoila),
-  }),
-  // Its client was deleted before the upgrade: the quote keeps the stored name only.
-  quote({
-    id: 'q-3',
-    quoteNumber: 'COT-00003',
-    clientId: 'c-ido',
-    clientName: 'Ya No Está S.A.S.',
-    date: at('2025-06-01T08:00:00.000001'),
-    discountPercent: 100,
-    taxPercent: 5,
-    notes: 'Línea 1\nLínea 2',
-    status: QuoteStatus.rejected,
-    items: [line('i-5', 'q-3', 'Visita técnica', 80000, 1n)],
-    clientCopy: null,
-  }),
-  quote({
-    id: 'q-1',
-    quoteNumber: 'COT-00001',
-    clientId: 'c-ana',
-    clientName: 'Café & Té Ñandú 🌱',
-    date: at('2025-03-05T14:07:09.123456'),
-    discountPercent: 7.5,
-    taxPercent: 19,
-    notes: 'Precios en moneda local. Cotización válida por 15 días hábiles.',
-    status: QuoteStatus.sent,
-    items: [
-      line('i-1', 'q-1', 'Diseño de logotipo — versión «final»', 0.1 + 0.2, 3n),
-      line('i-2', 'q-1', 'Unidades sin fin', 1, 9223372036854775807n),
-      line('i-3', 'q-1', 'Devolución', 19990, -2n),
-    ],
-    clientCopy: clientCopyOf(ana),
-  }),
-];
 
 /** The rows as the release of version 2 stored them, with only its own columns. */
 async function oldColumns(db: SqlSession) {

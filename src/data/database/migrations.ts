@@ -3,6 +3,8 @@ import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
 import {
   CREATE_COUNTERS,
   CREATE_NUMBER_INDEX,
+  RECEIPT_NUMBERS,
+  createCounters,
   highestValues,
   numberSlots,
   raiseCounters,
@@ -121,12 +123,39 @@ async function addCountriesAndDecimalQuantities(db: SqlSession): Promise<void> {
   await db.run(`ALTER TABLE business_profile ADD COLUMN tax_name TEXT NOT NULL DEFAULT ''`);
 }
 
+/**
+ * Payments of quotes, each with its receipt number from a series of its own
+ * and what its receipt prints. The index by quote holds the amount too, so
+ * that the sums the quote list shows are read from the index alone.
+ */
+async function addPayments(db: SqlSession): Promise<void> {
+  await db.run(CREATE_PAYMENTS);
+  await db.run('CREATE INDEX payments_quote ON payments (quote_id, amount)');
+  await db.run('CREATE UNIQUE INDEX payments_receipt_key ON payments (lower(receipt_number))');
+  await db.run(createCounters(RECEIPT_NUMBERS));
+}
+
+export const CREATE_PAYMENTS = `CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    quote_id TEXT NOT NULL,
+    receipt_number TEXT NOT NULL,
+    amount REAL NOT NULL,
+    date TEXT NOT NULL,
+    method TEXT NOT NULL,
+    note TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    quote_total REAL NOT NULL,
+    paid_to_date REAL NOT NULL,
+    FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE
+  )`;
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
   { version: 2, run: addBusinessProfile },
   { version: 3, run: addClientCopiesAndCounters },
   { version: 4, run: addCountriesAndDecimalQuantities },
+  { version: 5, run: addPayments },
 ];
 
 /** The schema version this build writes and reads. */

@@ -17,11 +17,49 @@ import {
   numberKey,
   parseQuoteNumber,
 } from '../../domain/quote-number';
-import type { SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+import type { SqlSession, SqlStatement, SqlValue } from '../../platform/sqlite/sqlite-connection';
 import { jsonRows } from './sql';
 
-export const CREATE_COUNTERS =
-  'CREATE TABLE quote_number_counters (prefix_key TEXT PRIMARY KEY, last_number INTEGER NOT NULL)';
+/**
+ * A series of numbers issued by the rule: the table of its counters, and
+ * where its issued numbers are stored (`key`: SQL of a stored number's key,
+ * `issued`: SQL that holds for the rows whose number counts). Quotes and
+ * receipts are two series, each with counters of its own.
+ */
+export interface NumberSeries {
+  readonly counters: string;
+  readonly table: string;
+  readonly key: string;
+  readonly issued: string;
+  /** Whose number it is, in the failure message: "de la cotización". */
+  readonly of: string;
+}
+
+export const QUOTE_NUMBERS: NumberSeries = {
+  counters: 'quote_number_counters',
+  table: 'quotes',
+  key: 'number_key',
+  issued: 'number_shared <> 1',
+  of: 'de la cotización',
+};
+
+/**
+ * Receipts of payments: "REC-" and the number, kept in a series of their own.
+ * Their key is the number in small letters (receipt numbers are ASCII).
+ */
+export const RECEIPT_NUMBERS: NumberSeries = {
+  counters: 'receipt_number_counters',
+  table: 'payments',
+  key: 'lower(receipt_number)',
+  issued: 'true',
+  of: 'del recibo',
+};
+
+/** The counters' table of a series. */
+export const createCounters = (series: NumberSeries) =>
+  `CREATE TABLE ${series.counters} (prefix_key TEXT PRIMARY KEY, last_number INTEGER NOT NULL)`;
+
+export const CREATE_COUNTERS = createCounters(QUOTE_NUMBERS);
 export const CREATE_NUMBER_INDEX =
   'CREATE UNIQUE INDEX quotes_number_key ON quotes (number_key) WHERE number_shared <> 1';
 
@@ -51,23 +89,50 @@ export function numberTakenError(error: unknown, number: string): unknown {
  * higher stored number (rows written without the counter, such as bulk test
  * data). Tails that are not all digits, or too long for an integer, do not count.
  */
-export const HIGHEST_ISSUED_SQL = `MAX(
-  COALESCE((SELECT last_number FROM quote_number_counters WHERE prefix_key = ?1), 0),
-  COALESCE((SELECT MAX(CAST(substr(number_key, length(?1) + 1) AS INTEGER)) FROM quotes
-    WHERE number_shared <> 1 AND number_key >= ?1 AND number_key < ?1 || char(1114111)
-      AND length(number_key) BETWEEN length(?1) + 1 AND length(?1) + ${MAX_NUMBER_DIGITS}
-      AND substr(number_key, length(?1) + 1) NOT GLOB '*[^0-9]*'), 0))`;
+export const highestIssuedSql = ({ counters, table, key, issued }: NumberSeries) => `MAX(
+  COALESCE((SELECT last_number FROM ${counters} WHERE prefix_key = ?1), 0),
+  COALESCE((SELECT MAX(CAST(substr(${key}, length(?1) + 1) AS INTEGER)) FROM ${table}
+    WHERE ${issued} AND ${key} >= ?1 AND ${key} < ?1 || char(1114111)
+      AND length(${key}) BETWEEN length(?1) + 1 AND length(?1) + ${MAX_NUMBER_DIGITS}
+      AND substr(${key}, length(?1) + 1) NOT GLOB '*[^0-9]*'), 0))`;
+
+export const HIGHEST_ISSUED_SQL = highestIssuedSql(QUOTE_NUMBERS);
 
 /** The number as SQL, from the counter of key ?1 and the prefix ?2 as typed. */
-export const ISSUED_NUMBER_SQL = (prefixParam: string, keyParam: string) =>
-  `${prefixParam} || printf('%0${NUMBER_DIGITS}d', (SELECT last_number FROM quote_number_counters WHERE prefix_key = ${keyParam}))`;
+export const issuedNumberSql = (series: NumberSeries, prefixParam: string, keyParam: string) =>
+  `${prefixParam} || printf('%0${NUMBER_DIGITS}d', (SELECT last_number FROM ${series.counters} WHERE prefix_key = ${keyParam}))`;
 
-/** The number the next new quote with `prefix` gets, unless another is stored first. */
-export async function peekNextNumber(db: SqlSession, prefix: string): Promise<string> {
-  const rows = await db.query(`SELECT ${HIGHEST_ISSUED_SQL} + 1 AS next`, [numberKey(prefix)]);
+export const ISSUED_NUMBER_SQL = (prefixParam: string, keyParam: string) =>
+  issuedNumberSql(QUOTE_NUMBERS, prefixParam, keyParam);
+
+/**
+ * The counter of `prefix` raised to the next number, unless `guard` (SQL, its
+ * parameters numbered from ?2 on, bound by `guardBind`) fails; ?1 is the prefix key.
+ */
+export function nextNumberStatement(
+  series: NumberSeries,
+  prefix: string,
+  guard: string,
+  guardBind: readonly SqlValue[] = [],
+): SqlStatement {
+  return {
+    sql: `INSERT INTO ${series.counters} (prefix_key, last_number)
+        SELECT ?1, ${highestIssuedSql(series)} + 1 WHERE ${guard}
+        ON CONFLICT (prefix_key) DO UPDATE SET last_number = excluded.last_number`,
+    bind: [numberKey(prefix), ...guardBind],
+  };
+}
+
+/** The number the next new record of the series with `prefix` gets, unless another is stored first. */
+export async function peekNextNumber(
+  db: SqlSession,
+  prefix: string,
+  series: NumberSeries = QUOTE_NUMBERS,
+): Promise<string> {
+  const rows = await db.query(`SELECT ${highestIssuedSql(series)} + 1 AS next`, [numberKey(prefix)]);
   const next = rows[0]?.next;
   if (typeof next !== 'number' && typeof next !== 'bigint') {
-    throw new Error('No se pudo calcular el número de la cotización');
+    throw new Error(`No se pudo calcular el número ${series.of}`);
   }
   return formatQuoteNumber(prefix, BigInt(next));
 }
@@ -87,12 +152,15 @@ export function highestValues(numbers: Iterable<unknown>): Map<string, bigint> {
 }
 
 /** Raises each counter to at least the given value; a counter never goes down. */
-export function raiseCounters(values: ReadonlyMap<string, bigint>): SqlStatement[] {
+export function raiseCounters(
+  values: ReadonlyMap<string, bigint>,
+  series: NumberSeries = QUOTE_NUMBERS,
+): SqlStatement[] {
   if (values.size === 0) return [];
   const rows = [...values].map(([prefix_key, last_number]) => ({ prefix_key, last_number }));
   return [
     {
-      sql: `INSERT INTO quote_number_counters (prefix_key, last_number)
+      sql: `INSERT INTO ${series.counters} (prefix_key, last_number)
         SELECT value ->> 0, value ->> 1 FROM json_each(?) WHERE true
         ON CONFLICT (prefix_key) DO UPDATE SET last_number = max(last_number, excluded.last_number)`,
       bind: [jsonRows(rows, ['prefix_key', 'last_number'])],
@@ -100,8 +168,11 @@ export function raiseCounters(values: ReadonlyMap<string, bigint>): SqlStatement
   ];
 }
 
-export async function readCounters(db: SqlSession): Promise<Map<string, bigint>> {
-  const rows = await db.query('SELECT prefix_key, last_number FROM quote_number_counters');
+export async function readCounters(
+  db: SqlSession,
+  series: NumberSeries = QUOTE_NUMBERS,
+): Promise<Map<string, bigint>> {
+  const rows = await db.query(`SELECT prefix_key, last_number FROM ${series.counters}`);
   return new Map(rows.map((r) => [String(r.prefix_key), BigInt(r.last_number as number | bigint)]));
 }
 

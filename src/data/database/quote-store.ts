@@ -31,6 +31,7 @@ import {
   peekNextNumber,
   raiseCounters,
 } from './quote-numbering';
+import { PAID_SUMS_SQL } from './payment-store';
 import { insertStatement, type Bindable } from './sql';
 
 /** The two queries behind `readQuotes`, row by row; also the engine's floor in the benchmarks. */
@@ -66,43 +67,50 @@ const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity',
 // would round an integer past 2^53, so a whole quantity travels as its
 // decimal text, as a quantity with decimals is stored; anything else in its
 // place travels wrapped in an array, so the record reader sees exactly what a
-// row-by-row read would have given it.
+// row-by-row read would have given it. What has been paid on each quote (in
+// the same way as PAID_SUMS_SQL, null without payments) comes past its
+// columns, and its row id last.
 const LINE_JSON = `json_array(id, quote_id, description, unit_price,
   CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
     ELSE json_array(quantity) END, unit)`;
-// Each quote's row id comes last, past its columns: the database worker keeps
-// this very answer (see KEPT_QUOTES) and orders quotes of the same date by it.
+const QUOTE_JSON = `json_array(${QUOTE_COLUMNS.join(', ')},
+  (SELECT total(p.amount) FROM payments p WHERE p.quote_id = q.id GROUP BY p.quote_id), tie)`;
+// The database worker keeps this very answer (see KEPT_QUOTES) and orders quotes of the same date by their row ids.
 export const QUOTES_JSON_SQL = `SELECT
-  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')}, tie))
-    FROM (SELECT *, rowid AS tie FROM quotes ORDER BY date DESC, rowid)) AS quotes,
+  (SELECT json_group_array(${QUOTE_JSON})
+    FROM (SELECT *, rowid AS tie FROM quotes ORDER BY date DESC, rowid) q) AS quotes,
   (SELECT json_group_array(${LINE_JSON}) FROM (${QUOTE_ITEMS_SQL})) AS items`;
+
+/** Where the sum paid stands in a quote's array of QUOTES_JSON_SQL. */
+const PAID_AT = QUOTE_COLUMNS.length;
 
 // What the database worker keeps of the quotes once read: the arrays of
 // QUOTES_JSON_SQL (whose answer at start-up it keeps for that), read again
-// for the quotes a write names by their ids.
+// for the quotes a write names by their ids. A payment's write names its quote.
 const QUOTE_IDS = 'SELECT value FROM json_each(?1)';
 export const KEPT_QUOTES: KeptRecordsSpec = {
   subject: 'quotes',
   all: QUOTES_JSON_SQL,
   some: `SELECT
-  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')}, tie))
-    FROM (SELECT *, rowid AS tie FROM quotes WHERE id IN (${QUOTE_IDS}) ORDER BY date DESC, rowid)) AS quotes,
+  (SELECT json_group_array(${QUOTE_JSON})
+    FROM (SELECT *, rowid AS tie FROM quotes WHERE id IN (${QUOTE_IDS}) ORDER BY date DESC, rowid) q) AS quotes,
   (SELECT json_group_array(${LINE_JSON})
     FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY rowid)) AS items`,
   record: { key: QUOTE_COLUMNS.indexOf('id'), date: QUOTE_COLUMNS.indexOf('date') },
   line: { parent: 1, description: 2, price: 3, quantity: 4, unit: 5 },
 };
 
-/** The writes of the quote `id` (and its lines), named so that what the worker keeps follows them. */
+/** The writes of the quote `id` (its lines and payments), named so that what the worker keeps follows them. */
 export const touchingQuote = (db: SqlConnection, id: SqlRow[string]): SqlSession =>
   db.touching({ [KEPT_QUOTES.subject]: [id] });
 
 interface QuoteRows {
   readonly quoteRows: SqlRow[];
   readonly itemRows: SqlRow[];
+  readonly paid: PaidSums;
 }
 
-/** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL. */
+/** The stored quotes and lines as rows, in the order of QUOTES_SQL and QUOTE_ITEMS_SQL, and the sums paid. */
 async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
   let texts: SqlRow;
   try {
@@ -110,17 +118,36 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
   } catch (error) {
     // JSON holds no BLOB: a row holding one is read the slow way, unchanged.
     if (!(error instanceof Error) || !/JSON cannot hold BLOB/i.test(error.message)) throw error;
-    return { quoteRows: await db.query(QUOTES_SQL), itemRows: await db.query(QUOTE_ITEMS_SQL) };
+    return {
+      quoteRows: await db.query(QUOTES_SQL),
+      itemRows: await db.query(QUOTE_ITEMS_SQL),
+      paid: paidFromRows(await db.query(PAID_SUMS_SQL)),
+    };
   }
   return rowsFromTexts(texts.quotes, texts.items);
 }
 
-/** The rows of QUOTES_JSON_SQL's two texts (or the kept ones, in the same form). */
+/** What has been paid on each quote with payments, by quote id. */
+export type PaidSums = ReadonlyMap<string, number>;
+
+/** The rows of QUOTES_JSON_SQL's two texts (or the kept ones, in the same form), and the sums paid. */
 function rowsFromTexts(quotes: SqlRow[string], items: SqlRow[string]): QuoteRows {
-  const quoteRows = rowsFromJson(quotes, QUOTE_COLUMNS);
-  const itemRows = rowsFromJson(items, ITEM_COLUMNS);
+  const quoteArrays = arraysFromJson(quotes);
+  const quoteRows = rowsOfArrays(quoteArrays, QUOTE_COLUMNS);
+  const paid = new Map<string, number>();
+  for (const values of quoteArrays) {
+    const sum = values[PAID_AT];
+    if (typeof sum === 'number') paid.set(String(values[KEPT_QUOTES.record.key]), sum);
+  }
+  const itemRows = rowsOfArrays(arraysFromJson(items), ITEM_COLUMNS);
   for (const row of itemRows) row.quantity = storedQuantity(row.quantity);
-  return { quoteRows, itemRows };
+  return { quoteRows, itemRows, paid };
+}
+
+function paidFromRows(rows: readonly SqlRow[]): PaidSums {
+  const sums = new Map<string, number>();
+  for (const row of rows) sums.set(String(row.quote_id), Number(row.paid));
+  return sums;
 }
 
 /** A quantity as it travels in JSON (see QUOTES_JSON_SQL) back as the stored value. */
@@ -128,10 +155,13 @@ function storedQuantity(value: unknown): SqlRow[string] {
   return Array.isArray(value) ? (value[0] as SqlRow[string]) : (value as SqlRow[string]);
 }
 
-/** Quotes from the two JSON texts the worker keeps them as. */
-export function quotesFromTexts(quotes: string, items: string): { quotes: Quote[]; unreadable: number } {
-  const { quoteRows, itemRows } = rowsFromTexts(quotes, items);
-  return quotesFromRows(quoteRows, itemRows);
+/** Quotes from the two JSON texts the worker keeps them as, and what has been paid on each. */
+export function quotesFromTexts(
+  quotes: string,
+  items: string,
+): { quotes: Quote[]; unreadable: number; paid: PaidSums } {
+  const { quoteRows, itemRows, paid } = rowsFromTexts(quotes, items);
+  return { ...quotesFromRows(quoteRows, itemRows), paid };
 }
 
 /** The item suggestions from the index the worker keeps. */
@@ -144,9 +174,12 @@ export function suggestionsFromKept(kept: KeptSuggestions): ItemSuggestions {
   }));
 }
 
-function rowsFromJson(text: SqlRow[string], columns: readonly string[]): SqlRow[] {
+function arraysFromJson(text: SqlRow[string]): SqlRow[string][][] {
   if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
-  const arrays = JSON.parse(text) as SqlRow[string][][];
+  return JSON.parse(text) as SqlRow[string][][];
+}
+
+function rowsOfArrays(arrays: readonly SqlRow[string][][], columns: readonly string[]): SqlRow[] {
   const rows = new Array<SqlRow>(arrays.length);
   for (let r = 0; r < arrays.length; r++) {
     const values = arrays[r];
@@ -197,10 +230,15 @@ export function quotesFromRows(
   return { quotes, unreadable };
 }
 
-/** All quotes, newest first, with the count of stored quotes that could not be read. */
-export async function readQuotes(db: SqlSession): Promise<{ quotes: Quote[]; unreadable: number }> {
-  const { quoteRows, itemRows } = await readQuoteRows(db);
-  return quotesFromRows(quoteRows, itemRows);
+/**
+ * All quotes, newest first, with the count of stored quotes that could not be
+ * read, and what has been paid on each.
+ */
+export async function readQuotes(
+  db: SqlSession,
+): Promise<{ quotes: Quote[]; unreadable: number; paid: PaidSums }> {
+  const { quoteRows, itemRows, paid } = await readQuoteRows(db);
+  return { ...quotesFromRows(quoteRows, itemRows), paid };
 }
 
 const EPOCH = LocalDateTime.fromDate(new Date(0));
@@ -379,18 +417,21 @@ export async function markDraftSent(db: SqlSession, id: string): Promise<boolean
 export interface DeletedQuote {
   readonly quote: Readonly<SqlRow>;
   readonly items: readonly Readonly<SqlRow>[];
+  /** Its payments, which go with it. */
+  readonly payments: readonly Readonly<SqlRow>[];
 }
 
 /**
- * Reads the quote's rows and deletes them, in one transaction; returns those
- * rows for `undoDelete`, or null when no such quote was stored. A quote of an
+ * Reads the quote's rows (its lines and payments too) and deletes them, in
+ * one transaction; returns those rows for `undoDelete`, or null when no such quote was stored. A quote of an
  * older release that had the same number takes its place in the index.
  */
 export async function deleteQuote(db: SqlSession, id: string): Promise<DeletedQuote | null> {
   const key = '(SELECT number_key FROM quotes WHERE id = ?1)';
-  const [quoteRows, itemRows] = await db.transaction('BEGIN IMMEDIATE', [
+  const [quoteRows, itemRows, paymentRows] = await db.transaction('BEGIN IMMEDIATE', [
     { sql: 'SELECT * FROM quotes WHERE id = ?1', bind: [id] },
     { sql: 'SELECT * FROM quote_items WHERE quote_id = ?1 ORDER BY rowid', bind: [id] },
+    { sql: 'SELECT * FROM payments WHERE quote_id = ?1 ORDER BY rowid', bind: [id] },
     // Out of the index first, so that the next quote of its number can take the place.
     { sql: `UPDATE quotes SET number_shared = ${NumberShared.later} WHERE id = ?1`, bind: [id] },
     {
@@ -400,10 +441,11 @@ export async function deleteQuote(db: SqlSession, id: string): Promise<DeletedQu
       bind: [id],
     },
     { sql: 'DELETE FROM quote_items WHERE quote_id = ?1', bind: [id] },
+    { sql: 'DELETE FROM payments WHERE quote_id = ?1', bind: [id] },
     { sql: 'DELETE FROM quotes WHERE id = ?1', bind: [id] },
   ]);
   if (quoteRows.length === 0) return null;
-  return { quote: quoteRows[0], items: itemRows };
+  return { quote: quoteRows[0], items: itemRows, payments: paymentRows };
 }
 
 /**
@@ -430,6 +472,8 @@ export async function undoDelete(db: SqlSession, deleted: DeletedQuote): Promise
         bind: keys.map((k) => row[k]),
       },
       ...deleted.items.map((item) => insertStatement('quote_items', item)),
+      // Their receipt numbers stayed issued: they come back as they were.
+      ...deleted.payments.map((payment) => insertStatement('payments', payment)),
     ]);
   } catch (error) {
     throw numberTakenError(error, String(row.quote_number));

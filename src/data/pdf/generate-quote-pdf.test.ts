@@ -815,7 +815,8 @@ describe('generateQuotePdf', () => {
       // It stands on the line: from the descender to a font size above it.
       expect(box.minY).toBeCloseTo(torta.y - 10 * 0.207, 3);
     });
-  });
+    // Embedding the Unicode font's subset takes seconds on a loaded machine.
+  }, 60_000);
 
   it('draws a placeholder in the colour of its text', async () => {
     const doc = await render(quoteWith({ notes: 'Nota 😀' }), JUAN);

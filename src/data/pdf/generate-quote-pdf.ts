@@ -5,22 +5,11 @@
 // in a Unicode font, only in the document that needs it.
 // Loaded on demand by the preview screen, together with pdf-lib.
 
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
-import {
-  Canvas,
-  FallbackMetrics,
-  FLEXIBLE_GAP,
-  FontMetrics,
-  fitColumn,
-  gap,
-  lineHeight,
-  type ColumnEntry,
-  type UnicodeFont,
-} from './pdf-layout';
-import { sniffLogoKind } from '../services/logo-image';
+import { Canvas, FLEXIBLE_GAP, fitColumn, gap, lineHeight, type ColumnEntry } from './pdf-layout';
+import { startDocument } from './pdf-document';
 import {
   CELL_PADDING,
   CONTENT_BOTTOM,
@@ -39,28 +28,19 @@ import {
   footer,
   headingRow,
   itemsTable,
-  logoSize,
   partHeight,
+  quoteDateLines,
+  quoteSummaryLines,
   summaryBlock,
   termsBlock,
   termsLayout,
   wholeRow,
-  type Fonts,
-  type Logo,
   type PageBlock,
   type RowPart,
   type TableLayout,
 } from './quote-pdf-blocks';
 
 export { percentText } from './quote-pdf-blocks';
-
-async function embedLogo(doc: PDFDocument, bytes: Uint8Array): Promise<Logo | null> {
-  const kind = sniffLogoKind(bytes);
-  if (!kind) return null;
-  const image = kind === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
-  if (!(image.width > 0 && image.height > 0)) throw new Error('El logotipo no tiene tamaño');
-  return { image, ...logoSize(image.width, image.height) };
-}
 
 /**
  * The bytes of the quote's PDF, issued by `profile`, with `client` in its
@@ -72,52 +52,14 @@ export async function generateQuotePdf(
   client: Client | null,
   profile: BusinessProfile,
 ): Promise<Uint8Array> {
-  // No producer, creator or dates: the document carries no information dictionary entries.
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  const firstPage = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-  const helvetica = await doc.embedFont(StandardFonts.Helvetica);
-  const helveticaBold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const logo = profile.logo ? await embedLogo(doc, profile.logo).catch(() => null) : null;
-  const fontsWith = (
-    unicode: Record<'regular' | 'bold', UnicodeFont | null>,
-    missing?: Record<'regular' | 'bold', Set<number>>,
-  ): Fonts => ({
-    regular: {
-      font: helvetica,
-      metrics: new FallbackMetrics(
-        FontMetrics.of(StandardFonts.Helvetica),
-        unicode.regular,
-        missing?.regular,
-      ),
-      unicodeFont: unicode.regular?.font ?? null,
-    },
-    bold: {
-      font: helveticaBold,
-      metrics: new FallbackMetrics(FontMetrics.of(StandardFonts.HelveticaBold), unicode.bold, missing?.bold),
-      unicodeFont: unicode.bold?.font ?? null,
-    },
-  });
-  const layOut = (fonts: Fonts): DocumentParts => ({
-    heading: headingRow(quote, profile, logo, fonts),
-    client: clientBox(quote, client, fonts),
+  const { doc, firstPage, fonts, parts } = await startDocument(profile, (fonts, logo): DocumentParts => ({
+    heading: headingRow('COTIZACIÓN', quote.quoteNumber, profile, logo, fonts),
+    client: clientBox(quote.clientName, client, quoteDateLines(quote), fonts),
     table: itemsTable(quote, fonts),
-    summary: summaryBlock(quote, fonts),
+    summary: summaryBlock(quoteSummaryLines(quote), fonts),
     terms: quote.notes !== '' ? termsLayout(quote.notes, fonts) : null,
     footer: footer(fonts),
-  });
-
-  // Laid out in Helvetica first; what it could not draw decides whether the
-  // Unicode font is loaded, and the document is laid out again with it.
-  const missing = { regular: new Set<number>(), bold: new Set<number>() };
-  let fonts = fontsWith({ regular: null, bold: null }, missing);
-  let parts = layOut(fonts);
-  if (missing.regular.size > 0 || missing.bold.size > 0) {
-    const unicode = await withUnicodeFonts(doc, missing);
-    if (unicode.regular || unicode.bold) {
-      fonts = fontsWith(unicode);
-      parts = layOut(fonts);
-    }
-  }
+  }));
   const first = new Canvas(firstPage, PAGE_HEIGHT);
   if (!drawOnOnePage(first, parts)) {
     const pages = drawOnPages(
@@ -128,22 +70,6 @@ export async function generateQuotePdf(
     pages.forEach((canvas, i) => drawPageNumber(canvas, fonts, quote.quoteNumber, i + 1, pages.length));
   }
   return doc.save();
-}
-
-/**
- * The Unicode fonts for what Helvetica could not draw. Should the font not
- * load, the document still comes out, with placeholders as before.
- */
-async function withUnicodeFonts(
-  doc: PDFDocument,
-  missing: Record<'regular' | 'bold', ReadonlySet<number>>,
-): Promise<Record<'regular' | 'bold', UnicodeFont | null>> {
-  try {
-    const { embedUnicodeFonts } = await import('./unicode-fonts');
-    return await embedUnicodeFonts(doc, missing);
-  } catch {
-    return { regular: null, bold: null };
-  }
 }
 
 interface DocumentParts {

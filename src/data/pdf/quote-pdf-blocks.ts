@@ -1,6 +1,7 @@
-// The blocks of the quote document: heading, client box, items table, summary,
+// The blocks of the documents: heading, client box, items table, summary,
 // terms, footer and page number. Each block is measured first and drawn later,
-// so that the page assembly can decide where it stands.
+// so that the page assembly can decide where it stands. The quote and the
+// receipt share the heading, the client box, the summary, the terms and the footer.
 
 import {
   closePath,
@@ -45,15 +46,15 @@ import {
   MARGIN,
 } from './page-geometry';
 
-const ACCENT = hexColor('#1E40AF');
-const BLACK = hexColor('#000000');
+export const ACCENT = hexColor('#1E40AF');
+export const BLACK = hexColor('#000000');
 const WHITE = hexColor('#FFFFFF');
-const TITLE_FILL = hexColor('#EFF6FF');
-const TITLE_BORDER = hexColor('#BFDBFE');
+export const TITLE_FILL = hexColor('#EFF6FF');
+export const TITLE_BORDER = hexColor('#BFDBFE');
 const CLIENT_FILL = hexColor('#F5F5F5');
 const GRID = hexColor('#E0E0E0');
-const SECONDARY_GREY = hexColor('#616161');
-const MUTED_GREY = hexColor('#757575');
+export const SECONDARY_GREY = hexColor('#616161');
+export const MUTED_GREY = hexColor('#757575');
 const SUMMARY_GREY = hexColor('#424242');
 const FOOTER_GREY = hexColor('#9E9E9E');
 
@@ -64,7 +65,7 @@ const COLUMN_ALIGN: readonly Align[] = ['left', 'center', 'right', 'right'];
 const SUMMARY_WIDTH = 220;
 const SUMMARY_LABEL_GAP = 12;
 /** Space between two columns of the heading and of the client box. */
-const COLUMN_GAP = 16;
+export const COLUMN_GAP = 16;
 const LOGO_HEIGHT = 40;
 /** A very wide logo is scaled down to this width, keeping its aspect ratio. */
 const LOGO_MAX_WIDTH = CONTENT_WIDTH / 3;
@@ -92,17 +93,17 @@ export interface Fonts {
   readonly bold: FontPair;
 }
 
-function style(fonts: Fonts, bold: boolean, size: number, color: Color): TextStyle {
+export function style(fonts: Fonts, bold: boolean, size: number, color: Color): TextStyle {
   const { font, metrics, unicodeFont } = bold ? fonts.bold : fonts.regular;
   return { font, metrics, unicodeFont, size, color };
 }
 
-interface StyledLines {
+export interface StyledLines {
   readonly lines: readonly TextLine[];
   readonly style: TextStyle;
 }
 
-function oneLine(text: string, textStyle: TextStyle): StyledLines {
+export function oneLine(text: string, textStyle: TextStyle): StyledLines {
   return { lines: [singleLine(text, textStyle.metrics, textStyle.size)], style: textStyle };
 }
 
@@ -110,23 +111,48 @@ function oneLine(text: string, textStyle: TextStyle): StyledLines {
  * A one-line text, wrapped only when it is wider than `width`: a text that
  * fits is set exactly as a single line would be.
  */
-function linesWithin(text: string, textStyle: TextStyle, width: number): StyledLines {
+export function linesWithin(text: string, textStyle: TextStyle, width: number): StyledLines {
   const line = singleLine(text, textStyle.metrics, textStyle.size);
   if (line.width <= width + EPSILON) return { lines: [line], style: textStyle };
   const flat = text.replace(/\r\n|[\n\r\u2028\u2029]/g, ' ');
   return { lines: wrapText(flat, textStyle.metrics, textStyle.size, width), style: textStyle };
 }
 
-function heightOf(stack: readonly StyledLines[]): number {
+/**
+ * A text wrapped to `width` in at most `maxLines` lines: a longer one is cut
+ * where it still fits with "…" after it.
+ */
+export function wrappedUpTo(
+  text: string,
+  textStyle: TextStyle,
+  width: number,
+  maxLines: number,
+): StyledLines {
+  const wrap = (t: string) => wrapText(t, textStyle.metrics, textStyle.size, width);
+  const all = wrap(text);
+  if (all.length <= maxLines) return { lines: all, style: textStyle };
+  const chars = [...text];
+  const cut = (count: number) => `${chars.slice(0, count).join('').trimEnd()}\u2026`;
+  let fits = 0;
+  let over = chars.length;
+  while (over - fits > 1) {
+    const middle = (fits + over) >> 1;
+    if (wrap(cut(middle)).length <= maxLines) fits = middle;
+    else over = middle;
+  }
+  return { lines: wrap(cut(fits)).slice(0, maxLines), style: textStyle };
+}
+
+export function heightOf(stack: readonly StyledLines[]): number {
   return stack.reduce((sum, s) => sum + s.lines.length * lineHeight(s.style.size), 0);
 }
 
-function widthOf(stack: readonly StyledLines[]): number {
+export function widthOf(stack: readonly StyledLines[]): number {
   return stack.reduce((widest, s) => Math.max(widest, ...s.lines.map((l) => l.width)), 0);
 }
 
 /** Draws texts one below the other, each line aligned within [left, right]. */
-function drawStack(
+export function drawStack(
   canvas: Canvas,
   stack: readonly StyledLines[],
   left: number,
@@ -166,15 +192,20 @@ export function logoSize(imageWidth: number, imageHeight: number): { width: numb
   return { width: LOGO_MAX_WIDTH, height: (LOGO_MAX_WIDTH * imageHeight) / imageWidth };
 }
 
+/**
+ * The business heading of "Mi negocio" (logo, name, description, contact
+ * line, tax id) beside the document's title box: its kind ("COTIZACIÓN") over its number.
+ */
 export function headingRow(
-  quote: Quote,
+  kind: string,
+  number: string,
   profile: BusinessProfile,
   logo: Logo | null,
   fonts: Fonts,
 ): PageBlock {
   const title = [
-    oneLine('COTIZACIÓN', style(fonts, true, 13, ACCENT)),
-    oneLine(quote.quoteNumber, style(fonts, true, 14, BLACK)),
+    oneLine(kind, style(fonts, true, 13, ACCENT)),
+    oneLine(number, style(fonts, true, 14, BLACK)),
   ];
   const boxWidth = widthOf(title) + 2 * 16;
   const boxHeight = heightOf(title) + 2 * 8;
@@ -215,14 +246,34 @@ export function headingRow(
   };
 }
 
-export function clientBox(quote: Quote, client: Client | null, fonts: Fonts): PageBlock {
-  const padding = 12;
-  const datesColumn = [
-    oneLine(`Fecha de emisión: ${dateText(quote.date)}`, style(fonts, false, 10, BLACK)),
-    oneLine(`Válida hasta: ${dateText(quote.validUntil)}`, style(fonts, true, 10, BLACK)),
+/** A line of the client box's right-hand column. */
+export interface BoxLine {
+  readonly text: string;
+  readonly bold: boolean;
+}
+
+/** The quote's dates, as its client box shows them. */
+export function quoteDateLines(quote: Quote): BoxLine[] {
+  return [
+    { text: `Fecha de emisión: ${dateText(quote.date)}`, bold: false },
+    { text: `Válida hasta: ${dateText(quote.validUntil)}`, bold: true },
   ];
+}
+
+/**
+ * The grey box: "CLIENTE:" with the client's company (else `clientName`),
+ * contact and phone at the left, `lines` at the right.
+ */
+export function clientBox(
+  clientName: string,
+  client: Client | null,
+  lines: readonly BoxLine[],
+  fonts: Fonts,
+): PageBlock {
+  const padding = 12;
+  const datesColumn = lines.map((line) => oneLine(line.text, style(fonts, line.bold, 10, BLACK)));
   const columnWidth = CONTENT_WIDTH - 2 * padding - widthOf(datesColumn) - COLUMN_GAP;
-  const clientLine = client && client.company !== '' ? client.company : quote.clientName;
+  const clientLine = client && client.company !== '' ? client.company : clientName;
   const clientColumn = [
     oneLine('CLIENTE:', style(fonts, true, 9, MUTED_GREY)),
     linesWithin(clientLine, style(fonts, true, 12, BLACK), columnWidth),
@@ -476,27 +527,38 @@ function pdfSummaryRow(label: string, value: string, options: SummaryRowOptions 
   };
 }
 
-/** The summary lines, then a rule centred in a 16-point band, then the total line. */
-export function summaryBlock(quote: Quote, fonts: Fonts): PageBlock {
+/** A label and its amount, as one line of a summary. */
+export interface SummaryLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The quote's summary in its own money: subtotal, the discount and the tax where there are any; then its total. */
+export function quoteSummaryLines(quote: Quote): { lines: SummaryLine[]; total: SummaryLine } {
   const { money } = quote;
-  const rows = [pdfSummaryRow('Subtotal:', moneyText(quote.subtotal, money))];
+  const lines = [{ label: 'Subtotal:', value: moneyText(quote.subtotal, money) }];
   if (quote.discountPercent > 0) {
-    rows.push(
-      pdfSummaryRow(
-        `Descuento (${percentText(quote.discountPercent)}%):`,
-        `- ${moneyText(quote.discountAmount, money)}`,
-      ),
-    );
+    lines.push({
+      label: `Descuento (${percentText(quote.discountPercent)}%):`,
+      value: `- ${moneyText(quote.discountAmount, money)}`,
+    });
   }
   if (quote.taxPercent > 0) {
-    rows.push(
-      pdfSummaryRow(
-        `${quote.taxName} (${percentText(quote.taxPercent)}%):`,
-        moneyText(quote.taxAmount, money),
-      ),
-    );
+    lines.push({
+      label: `${quote.taxName} (${percentText(quote.taxPercent)}%):`,
+      value: moneyText(quote.taxAmount, money),
+    });
   }
-  const totalRow = pdfSummaryRow('TOTAL:', moneyText(quote.total, money), {
+  return { lines, total: { label: 'TOTAL:', value: moneyText(quote.total, money) } };
+}
+
+/** The summary lines, then a rule centred in a 16-point band, then the total line in bold accent. */
+export function summaryBlock(
+  summary: { lines: readonly SummaryLine[]; total: SummaryLine },
+  fonts: Fonts,
+): PageBlock {
+  const rows = summary.lines.map((line) => pdfSummaryRow(line.label, line.value));
+  const totalRow = pdfSummaryRow(summary.total.label, summary.total.value, {
     isBold: true,
     fontSize: 13,
     color: ACCENT,
@@ -557,12 +619,13 @@ export interface TermsLayout {
   readonly after: number;
 }
 
-export function termsLayout(notes: string, fonts: Fonts): TermsLayout {
+/** The terms' heading and `notes`, in at most `maxLines` lines (cut with "…" beyond them). */
+export function termsLayout(notes: string, fonts: Fonts, maxLines = Infinity): TermsLayout {
   const heading = oneLine('Términos y Condiciones:', style(fonts, true, 9, SECONDARY_GREY));
   const notesStyle = style(fonts, false, 8, MUTED_GREY);
   return {
     heading,
-    notes: { lines: wrapText(notes, notesStyle.metrics, notesStyle.size, CONTENT_WIDTH), style: notesStyle },
+    notes: wrappedUpTo(notes, notesStyle, CONTENT_WIDTH, maxLines),
     notesTop: lineHeight(heading.style.size) + 4,
     after: 16,
   };

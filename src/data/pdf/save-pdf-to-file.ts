@@ -1,4 +1,4 @@
-// A quote's PDF written to a file for sending.
+// A document's PDF written to a file for sending: a quote's or a receipt's.
 
 import { fileStore, writeTempFile, type FileStore, type SavedFile } from '../../platform/files';
 
@@ -11,9 +11,17 @@ const PDF_TYPE = 'application/pdf';
  * unchanged.
  */
 export function quotePdfFileName(quoteNumber: string): string {
+  return `${safeName(quoteNumber)}_cotizacion.pdf`;
+}
+
+/** A receipt's file name: its number and "_recibo.pdf", made safe as a quote's. */
+export function receiptPdfFileName(receiptNumber: string): string {
+  return `${safeName(receiptNumber)}_recibo.pdf`;
+}
+
+function safeName(number: string): string {
   // eslint-disable-next-line no-control-regex
-  const safe = quoteNumber.replace(/[/\\\u0000-\u001f\u007f-\u009f]/g, '_').replace(/^\./, '_');
-  return `${safe}_cotizacion.pdf`;
+  return number.replace(/[/\\\u0000-\u001f\u007f-\u009f]/g, '_').replace(/^\./, '_');
 }
 
 /**
@@ -26,4 +34,13 @@ export async function savePdfToFile(
   files: FileStore = fileStore,
 ): Promise<SavedFile> {
   return writeTempFile(quotePdfFileName(quoteNumber), bytes, PDF_TYPE, files);
+}
+
+/** Writes a receipt's PDF to the temporary directory as "<receipt number>_recibo.pdf". */
+export async function saveReceiptPdfToFile(
+  receiptNumber: string,
+  bytes: Uint8Array,
+  files: FileStore = fileStore,
+): Promise<SavedFile> {
+  return writeTempFile(receiptPdfFileName(receiptNumber), bytes, PDF_TYPE, files);
 }

@@ -27,14 +27,15 @@ export function restoreQuestion(
 }
 
 /** What a backup left out because it could not be read, or null when it holds everything. */
-export function leftOutText({ quotes, clients, profile }: Unreadable): string | null {
+export function leftOutText({ quotes, clients, profile, payments }: Unreadable): string | null {
   const parts = [
     quotes > 0 ? quotesText(quotes) : null,
     clients > 0 ? clientsText(clients) : null,
     profile ? 'los datos de "Mi negocio"' : null,
+    payments > 0 ? plural(payments, 'pago', 'pagos') : null,
   ].filter((part): part is string => part !== null);
   if (parts.length === 0) return null;
-  const one = parts.length === 1 && (quotes === 1 || clients === 1);
+  const one = parts.length === 1 && (quotes === 1 || clients === 1 || payments === 1);
   const list =
     parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}`;
   return `La copia no incluye ${list} que no ${one ? 'se pudo leer' : 'se pudieron leer'}`;

@@ -1,6 +1,6 @@
 import { currencyDigits, sameMoney, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import { sumAmounts } from '../../domain/quote-amounts';
+import { paymentAmounts, sumAmounts } from '../../domain/quote-amounts';
 
 /** The total of the quotes of one money. */
 export interface MoneyTotal {
@@ -14,6 +14,8 @@ export interface HomeTotals {
   /** The accepted quotes' totals, in the same order; one of 0 in the first money when there is none. */
   readonly approved: readonly MoneyTotal[];
   readonly approvedCount: number;
+  /** What is still owed on the accepted quotes, in the order of `approved`. */
+  readonly owed: readonly MoneyTotal[];
 }
 
 /**
@@ -21,30 +23,44 @@ export interface HomeTotals {
  * apart and exactly (a sum of different currencies means nothing). Quotes come
  * newest first, so the business's present money leads after a change of country.
  */
-export function homeTotals(quotes: readonly Quote[], emptyMoney: Money): HomeTotals {
-  const groups: { money: Money; all: number[]; approved: number[] }[] = [];
+export function homeTotals(
+  quotes: readonly Quote[],
+  paid: ReadonlyMap<string, number>,
+  emptyMoney: Money,
+): HomeTotals {
+  const groups: { money: Money; all: number[]; approved: number[]; owed: number[] }[] = [];
   let approvedCount = 0;
   for (const quote of quotes) {
     let group = groups.find((g) => sameMoney(g.money, quote.money));
     if (!group) {
-      group = { money: quote.money, all: [], approved: [] };
+      group = { money: quote.money, all: [], approved: [], owed: [] };
       groups.push(group);
     }
     group.all.push(quote.total);
     if (quote.status === QuoteStatus.accepted) {
       group.approved.push(quote.total);
       approvedCount++;
+      // Only what is owed: a quote paid beyond its total takes nothing off the others.
+      const { balance } = paymentAmounts(
+        quote.total,
+        paid.get(quote.id) ?? 0,
+        currencyDigits(quote.money.currency),
+      );
+      group.owed.push(Math.max(0, balance));
     }
   }
-  if (groups.length === 0) groups.push({ money: emptyMoney, all: [], approved: [] });
+  if (groups.length === 0) groups.push({ money: emptyMoney, all: [], approved: [], owed: [] });
   const total = (money: Money, amounts: number[]) => ({
     money,
     amount: sumAmounts(amounts, currencyDigits(money.currency)),
   });
   const approved = groups.filter((g) => g.approved.length > 0).map((g) => total(g.money, g.approved));
+  const accepted = groups.filter((g) => g.approved.length > 0);
+  const owed = accepted.map((g) => total(g.money, g.owed));
   return {
     all: groups.map((g) => total(g.money, g.all)),
     approved: approved.length > 0 ? approved : [total(groups[0].money, [])],
     approvedCount,
+    owed: owed.length > 0 ? owed : [total(groups[0].money, [])],
   };
 }

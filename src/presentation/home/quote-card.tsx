@@ -4,12 +4,16 @@ import { memo } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
+import { PaymentBadge } from '../../core/ui/payment-badge';
 import { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
+import { paymentAmounts } from '../../domain/quote-amounts';
 import { STATUS_STYLE } from './quote-status-style';
 
 interface QuoteCardProps {
   quote: Quote;
+  /** What has been paid on it. */
+  paid: number;
   onOpen(quote: Quote): void;
   onCycleStatus(quote: Quote): void;
   onDuplicate(quote: Quote): void;
@@ -18,6 +22,7 @@ interface QuoteCardProps {
 /** One quote of the list. */
 export const QuoteCard = memo(function QuoteCard({
   quote,
+  paid,
   onOpen,
   onCycleStatus,
   onDuplicate,
@@ -67,7 +72,11 @@ export const QuoteCard = memo(function QuoteCard({
           <IonIcon icon={syncOutline} aria-hidden="true" />
         </button>
       </div>
-      <div className="home-card-client">{quote.clientName}</div>
+      {/* The paid badge stands right under the chip: beside it there is no room on a phone. */}
+      <div className="home-card-second">
+        <span className="home-card-client">{quote.clientName}</span>
+        <PaymentBadge amounts={paymentAmounts(quote.total, paid, quote.currencyDigits)} />
+      </div>
       <hr className="home-card-divider" />
       <div className="home-card-bottom">
         <span className="home-card-date">Emisión: {dateText(quote.date)}</span>

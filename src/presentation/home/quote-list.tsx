@@ -1,10 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { PaidSums } from '../../data/database/database-helper';
 import type { Quote } from '../../domain/quote';
 import { QuoteCard } from './quote-card';
 
 export interface QuoteListProps {
   quotes: readonly Quote[];
+  /** What has been paid on each quote with payments. */
+  paid: PaidSums;
   header: ReactNode;
   /** Shown in place of the cards when there are none; by default that of an empty category. */
   emptyText?: string;
@@ -18,6 +21,7 @@ export interface QuoteListProps {
 /** Only the cards near the viewport exist; the header and filters are the list's first row. */
 export function QuoteList({
   quotes,
+  paid,
   header,
   emptyText = 'No hay cotizaciones en esta categoría',
   scrollOffset,
@@ -75,6 +79,7 @@ export function QuoteList({
           ) : (
             <QuoteCard
               quote={quotes[row.index - 1]}
+              paid={paid.get(quotes[row.index - 1].id) ?? 0}
               onOpen={onOpen}
               onCycleStatus={onCycleStatus}
               onDuplicate={onDuplicate}

@@ -21,6 +21,7 @@ import {
   applyQuoteChanges,
   DatabaseHelper,
   type LoadedQuotes,
+  type PaidSums,
   type QuotesVersion,
 } from '../../data/database/database-helper';
 import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
@@ -50,6 +51,8 @@ import { QuoteSearchField } from './quote-search-field';
 import { StatusFilterRow } from './status-filter-row';
 import './quotes-home-screen.css';
 
+const NOTHING_PAID: PaidSums = new Map();
+
 /** The first screen: every stored quote, newest first, with the totals and the status filters. */
 export function QuotesHomeScreen() {
   const store = DatabaseHelper.instance;
@@ -59,6 +62,7 @@ export function QuotesHomeScreen() {
   // Messages stand above the floating button, never over it.
   const showMessage = useMessageBar(fab);
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
+  const [paid, setPaid] = useState<PaidSums>(NOTHING_PAID);
   const [unreadable, setUnreadable] = useState(0);
   // The list shows once the first load has succeeded; until then the spinner or the failure.
   const [phase, setPhase] = useState<
@@ -75,6 +79,7 @@ export function QuotesHomeScreen() {
       if (!isMounted()) return;
       version.current = result.version;
       setQuotes(result.quotes);
+      setPaid(result.paid);
       setUnreadable(result.unreadable);
       setPhase({ kind: 'ready' });
       if (!loaded.current) preloadScreens();
@@ -116,10 +121,22 @@ export function QuotesHomeScreen() {
     version.current = changes.version;
     if (changes.changed.length === 0 && changes.removed.length === 0) return;
     setQuotes((list) => applyQuoteChanges(list, changes.changed, changes.removed));
+    setPaid((sums) => {
+      const next = new Map(sums);
+      for (const id of changes.removed) next.delete(id);
+      for (const quote of changes.changed) {
+        const sum = changes.paid.get(quote.id);
+        if (sum === undefined) next.delete(quote.id);
+        else next.set(quote.id, sum);
+      }
+      return next;
+    });
   }, [store, loadQuotes, isMounted]);
 
   // A restored backup replaces every quote: read them again.
   useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
+  // A payment's "Deshacer" can outlive the preview it was deleted on.
+  useEffect(() => store.subscribePaymentRestored(() => void refreshQuotes()), [store, refreshQuotes]);
 
   const retry = () => {
     setPhase({ kind: 'loading' });
@@ -181,7 +198,7 @@ export function QuotesHomeScreen() {
     return () => clearTimeout(timer);
   }, [phase.kind, quotes, store, isMounted]);
 
-  const totals = useMemo(() => homeTotals(quotes, emptyMoney), [quotes, emptyMoney]);
+  const totals = useMemo(() => homeTotals(quotes, paid, emptyMoney), [quotes, paid, emptyMoney]);
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
@@ -332,6 +349,7 @@ export function QuotesHomeScreen() {
         ) : (
           <QuoteList
             quotes={filteredQuotes}
+            paid={paid}
             header={
               <>
                 {draft && <DraftNotice onContinue={() => void continueDraft()} onDiscard={discardDraft} />}

@@ -19,7 +19,12 @@ vi.mock('../../data/pdf/generate-quote-pdf', async (importOriginal) => {
 });
 vi.mock('../../data/database/database-helper', async () => {
   const { DEFAULT_BUSINESS_PROFILE } = await import('../../domain/business-profile');
-  return { DatabaseHelper: { instance: { getBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE } } };
+  return {
+    DatabaseHelper: {
+      instance: { getBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE, getPayments: async () => [] },
+    },
+    PaymentRefusedError: class extends Error {},
+  };
 });
 vi.mock('../../platform/printer', () => ({
   printer: { canPrint: () => true, printPdf: vi.fn(async () => undefined) },

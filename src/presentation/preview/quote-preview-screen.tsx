@@ -1,45 +1,61 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { createOutline, shareSocial, trashOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { moneyText } from '../../core/format/money-text';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
-import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
+import { UNDO_MS, changeFailedText, useMessageBar } from '../../core/ui/message-bar';
+import { PaymentBadge } from '../../core/ui/payment-badge';
 import { PdfPreview } from '../../core/ui/pdf-preview';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper, PaymentRefusedError } from '../../data/database/database-helper';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { LocalDateTime } from '../../domain/local-date-time';
+import { type Payment } from '../../domain/payment';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import { CreateQuoteScreen, type EditedQuote, type PreviewResult } from '../screens';
+import { paidSum, paymentAmounts } from '../../domain/quote-amounts';
+import { CreateQuoteScreen, ReceiptPreviewScreen, type EditedQuote, type PreviewResult } from '../screens';
 import { errorText } from '../../core/ui/error-text';
 import { quotePdfFileName, savePdfToFile } from '../../data/pdf/save-pdf-to-file';
-import { shareService } from '../../platform/share';
-import { urlOpener } from '../../platform/url-opener';
 import { AcceptedQuoteDialog } from './accepted-quote-dialog';
-import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
+import { PaymentDialog, type PaymentInput } from './payment-dialog';
+import { PaymentsSection, type PaymentsState } from './payments-section';
+import { WhatsAppButton } from './whatsapp-button';
+import { whatsAppMessage } from './whatsapp-message';
+import { loadChatNumbers, shareOnWhatsApp } from './whatsapp-share';
 import './quote-preview-screen.css';
 
 // The PDF writer is loaded the first time a document is needed.
 const pdfWriter = () => import('../../data/pdf/generate-quote-pdf');
-// The phone library only when there is something to send.
-const phoneNumbers = () => import('./chat-number');
 
-/** One quote as its PDF, with edit, delete, print, share and WhatsApp. */
+const NO_PAYMENTS: readonly Payment[] = [];
+
+type Asking =
+  | { readonly kind: 'accepted' | 'delete' | 'approve' | 'payment' }
+  | { readonly kind: 'delete-payment'; readonly payment: Payment }
+  | null;
+
+/** "junto con su pago" / "junto con sus 3 pagos" for the delete question. */
+function deleteText(payments: number): string {
+  if (payments === 0) return 'Se borrará de este dispositivo.';
+  const which = payments === 1 ? 'su pago' : `sus ${payments} pagos`;
+  return `Se borrará de este dispositivo, junto con ${which}.`;
+}
+
+/**
+ * One quote as its PDF, with edit, delete, print, share and WhatsApp; an
+ * accepted or sent quote, or one with payments, also with its payments.
+ */
 export function QuotePreviewScreen(props: { quote: Quote }) {
   const isMounted = useMounted();
   const nav = useNavigator();
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
-  const [isSharing, setIsSharing] = useState(false);
   const [openedAt] = useState(LocalDateTime.now);
   // Asked for as the preview opens, so that sending waits for nothing.
-  const [chatNumbers] = useState(() => {
-    const loading = phoneNumbers();
-    loading.catch(() => undefined);
-    return loading;
-  });
+  useEffect(() => void loadChatNumbers().catch(() => undefined), []);
 
   // Read once per preview; the document and the share subject use the current profile.
   const [businessProfile] = useState(() =>
@@ -68,9 +84,34 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   };
   const { quote } = shown;
   const client = useMemo(() => quote.savedClient, [quote]);
-  const [asking, setAsking] = useState<'accepted' | 'delete' | null>(null);
+  const [asking, setAsking] = useState<Asking>(null);
   // Taps while a store call or the editor is under way do nothing.
   const busy = useRef(false);
+
+  // The payments read last, and whose quote they are: the copy "Duplicar" shows starts with none read.
+  const [read, setRead] = useState<{ quoteId: string; state: PaymentsState }>({
+    quoteId: props.quote.id,
+    state: { kind: 'loading' },
+  });
+  const loadPayments = useCallback(
+    (quoteId: string) =>
+      DatabaseHelper.instance.getPayments(quoteId).then(
+        (payments) => isMounted() && setRead({ quoteId, state: { kind: 'ready', payments } }),
+        (error: unknown) =>
+          isMounted() && setRead({ quoteId, state: { kind: 'failed', message: errorText(error) } }),
+      ),
+    [isMounted],
+  );
+  useEffect(() => void loadPayments(quote.id), [loadPayments, quote.id]);
+  const paymentsState: PaymentsState = read.quoteId === quote.id ? read.state : { kind: 'loading' };
+  const payments = paymentsState.kind === 'ready' ? paymentsState.payments : NO_PAYMENTS;
+  const amounts = useMemo(
+    () => paymentAmounts(quote.total, paidSum(payments.map((p) => p.amount)), quote.currencyDigits),
+    [quote, payments],
+  );
+  const open = quote.status === QuoteStatus.accepted || quote.status === QuoteStatus.sent;
+  const showsPayments = open || payments.length > 0;
+  const canRecord = open && (paymentsState.kind !== 'ready' || amounts.balance > 0);
 
   const edit = async (target: Quote) => {
     const edited = await nav.pushForResult<EditedQuote>(<CreateQuoteScreen quote={target} />);
@@ -90,7 +131,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   };
 
   const onEdit = () => {
-    if (quote.status === QuoteStatus.accepted) setAsking('accepted');
+    if (quote.status === QuoteStatus.accepted) setAsking({ kind: 'accepted' });
     else run(() => edit(quote));
   };
 
@@ -136,28 +177,57 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
     );
   };
 
-  const shareViaWhatsApp = async () => {
-    setIsSharing(true);
+  // A sent quote is approved together with its first payment: a client who pays has accepted.
+  const onRecord = () => setAsking({ kind: quote.status === QuoteStatus.sent ? 'approve' : 'payment' });
+
+  const savePayment = async (input: PaymentInput) => {
     try {
-      const profile = await businessProfile;
-      const saved = await savePdfToFile(quote.quoteNumber, await shown.document);
-      const greetingName = client ? client.name : quote.clientName;
-      const message = whatsAppMessage(greetingName, quote.quoteNumber);
-      // A phone that is no number opens no chat, nor does a library that did not load; the share sheet still opens.
-      const numbers = await chatNumbers.catch(() => null);
-      const number = client && numbers ? numbers.chatNumber(client.phone, quote.money.country) : null;
-      const link = whatsAppLink(number, message);
-      if (link && (await urlOpener.canOpen(link))) await urlOpener.open(link);
-      const result = await shareService.shareFiles([saved.file], {
-        subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,
-        text: message,
-      });
-      if (result === 'shared') await sharedDocument();
+      const approve = quote.status !== QuoteStatus.accepted;
+      await DatabaseHelper.instance.recordPayment(quote, input, approve);
+      if (!isMounted()) return;
+      // The status changes nothing of the document: the one shown stays.
+      if (approve) setShown((s) => ({ ...s, quote: s.quote.copyWith({ status: QuoteStatus.accepted }) }));
+      setAsking(null);
+      showMessage('Pago registrado', 'success');
+      await loadPayments(quote.id);
     } catch (error) {
-      if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
-    } finally {
-      if (isMounted()) setIsSharing(false);
+      if (!(error instanceof PaymentRefusedError) && isMounted())
+        showMessage(changeFailedText(error), 'error');
+      throw error;
     }
+  };
+
+  const onDeletePayment = (payment: Payment) => {
+    setAsking(null);
+    run(async () => {
+      const deleted = await DatabaseHelper.instance.deletePayment(payment.id);
+      if (!isMounted()) return;
+      await loadPayments(quote.id);
+      if (!deleted) return;
+      const undo = async () => {
+        await DatabaseHelper.instance.undoDeletePayment(deleted);
+        if (isMounted()) await loadPayments(quote.id);
+      };
+      showMessage(`Pago de ${moneyText(payment.amount, quote.money)} eliminado`, 'info', UNDO_MS, {
+        label: 'Deshacer',
+        handler: () =>
+          void undo().catch((error: unknown) => {
+            if (isMounted()) showMessage(changeFailedText(error), 'error');
+          }),
+      });
+    });
+  };
+
+  const shareViaWhatsApp = async () => {
+    const profile = await businessProfile;
+    const result = await shareOnWhatsApp({
+      saved: await savePdfToFile(quote.quoteNumber, await shown.document),
+      client,
+      country: quote.money.country,
+      greeting: whatsAppMessage(client ? client.name : quote.clientName, quote.quoteNumber),
+      subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,
+    });
+    if (result === 'shared') await sharedDocument();
   };
 
   return (
@@ -167,6 +237,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           <span className="preview-title">
             <span className="preview-title-number">{quote.quoteNumber}</span>
             <ExpiredBadge quote={quote} now={openedAt} />
+            <PaymentBadge amounts={amounts} />
           </span>
         }
         actions={
@@ -177,7 +248,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
             <IonButton
               aria-label="Eliminar cotización"
               title="Eliminar cotización"
-              onClick={() => setAsking('delete')}
+              onClick={() => setAsking({ kind: 'delete' })}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
@@ -191,25 +262,34 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           jobName={quote.quoteNumber}
           shareName={quotePdfFileName(quote.quoteNumber)}
           onShared={() => void sharedDocument()}
+          below={
+            showsPayments && (
+              <PaymentsSection
+                state={paymentsState}
+                amounts={amounts}
+                money={quote.money}
+                canRecord={canRecord}
+                onRecord={onRecord}
+                onReceipt={(payment) => nav.push(<ReceiptPreviewScreen quote={quote} payment={payment} />)}
+                onDelete={(payment) => setAsking({ kind: 'delete-payment', payment })}
+                onRetry={() => {
+                  setRead({ quoteId: quote.id, state: { kind: 'loading' } });
+                  void loadPayments(quote.id);
+                }}
+              />
+            )
+          }
         />
       </IonContent>
       <IonFooter ref={footer} className="preview-footer">
-        <IonButton
-          expand="block"
-          className="preview-whatsapp"
-          disabled={isSharing}
-          onClick={() => void shareViaWhatsApp()}
-        >
-          {isSharing ? (
-            <IonSpinner slot="start" name="circular" className="preview-spinner" aria-label="Enviando" />
-          ) : (
-            <IonIcon slot="start" icon={shareSocial} aria-hidden="true" />
-          )}
-          Compartir PDF por WhatsApp
-        </IonButton>
+        <WhatsAppButton
+          label="Compartir PDF por WhatsApp"
+          share={shareViaWhatsApp}
+          onFailed={(error) => showMessage(`Error al compartir: ${errorText(error)}`, 'error')}
+        />
       </IonFooter>
       <AcceptedQuoteDialog
-        open={asking === 'accepted'}
+        open={asking?.kind === 'accepted'}
         onCancel={() => setAsking(null)}
         onDuplicate={onDuplicate}
         onEdit={() => {
@@ -218,12 +298,46 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
         }}
       />
       <ConfirmDialog
-        open={asking === 'delete'}
+        open={asking?.kind === 'delete'}
         title={`¿Eliminar la cotización ${quote.quoteNumber}?`}
-        text="Se borrará de este dispositivo."
+        text={deleteText(payments.length)}
         confirmLabel="Eliminar"
         destructive
         onConfirm={onDelete}
+        onCancel={() => setAsking(null)}
+      />
+      <ConfirmDialog
+        open={asking?.kind === 'approve'}
+        title="¿Marcar la cotización como aprobada?"
+        text="Un cliente que paga ya la aprobó. Pasará a aprobada cuando guardes el pago."
+        confirmLabel="Aprobar y registrar"
+        onConfirm={() => setAsking({ kind: 'payment' })}
+        onCancel={() => setAsking(null)}
+      />
+      {asking?.kind === 'payment' && (
+        <PaymentDialog
+          balance={amounts.balance}
+          money={quote.money}
+          today={LocalDateTime.now()}
+          onCancel={() => setAsking(null)}
+          onSave={savePayment}
+        />
+      )}
+      <ConfirmDialog
+        open={asking?.kind === 'delete-payment'}
+        title={
+          asking?.kind === 'delete-payment'
+            ? `¿Eliminar el pago de ${moneyText(asking.payment.amount, quote.money)}?`
+            : ''
+        }
+        text={
+          asking?.kind === 'delete-payment'
+            ? `Su recibo ${asking.payment.receiptNumber} no se volverá a usar.`
+            : ''
+        }
+        confirmLabel="Eliminar"
+        destructive
+        onConfirm={() => asking?.kind === 'delete-payment' && onDeletePayment(asking.payment)}
         onCancel={() => setAsking(null)}
       />
     </IonPage>

@@ -11,3 +11,8 @@ export function whatsAppLink(number: string | null, message: string): string | n
   // encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) and escapes every other UTF-8 byte.
   return number ? `whatsapp://send?phone=${number}&text=${encodeURIComponent(message)}` : null;
 }
+
+/** The greeting that goes with a payment's receipt on WhatsApp. */
+export function receiptWhatsAppMessage(greetingName: string, receiptNumber: string): string {
+  return `Hola ${greetingName}, te comparto el recibo ${receiptNumber} de tu pago. ¡Gracias!`;
+}

@@ -11,7 +11,7 @@ import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper, PaymentsExceedTotalError } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
 import { clientCopyOf, copyMatches, type ClientCopy } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -376,7 +376,9 @@ export function CreateQuoteScreen({
     } catch (error) {
       // Nothing was changed: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
-      if (isMounted()) showMessage(changeFailedText(error), 'error');
+      // A total under what the client has paid is the user's to mend: said as it is.
+      const text = error instanceof PaymentsExceedTotalError ? error.message : changeFailedText(error);
+      if (isMounted()) showMessage(text, 'error');
       return;
     }
     if (!isMounted()) return;

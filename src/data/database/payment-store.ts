@@ -1,0 +1,222 @@
+// The payments of quotes in the store: reading a quote's payments, recording
+// one (numbering its receipt in the same transaction), deleting one and
+// undoing that, and the sums the quote list shows.
+import { LocalDateTime } from '../../domain/local-date-time';
+import {
+  Payment,
+  RECEIPT_NUMBER_PREFIX,
+  paymentDay,
+  paymentProblem,
+  type PaymentMethod,
+  type PaymentProblem,
+} from '../../domain/payment';
+import { QuoteStatus, type Quote } from '../../domain/quote';
+import { numberKey } from '../../domain/quote-number';
+import { moneyUnits, paidSum, paymentAmounts, roundMoney } from '../../domain/quote-amounts';
+import type { SqlRow, SqlSession, SqlStatement, SqlValue } from '../../platform/sqlite/sqlite-connection';
+import { RECEIPT_NUMBERS, issuedNumberSql, nextNumberStatement, peekNextNumber } from './quote-numbering';
+
+/** A quote's payments by day paid, those of one day in the order they were recorded. */
+export const PAYMENTS_OF_QUOTE_SQL = 'SELECT * FROM payments WHERE quote_id = ? ORDER BY date, rowid';
+
+/** The sum paid on each quote with payments: what the quote list reads beside the quotes. */
+export const PAID_SUMS_SQL = 'SELECT quote_id, total(amount) AS paid FROM payments GROUP BY quote_id';
+
+/** The payment rows of `quoteId`, as PAYMENTS_OF_QUOTE_SQL orders them. */
+export function paymentRowsOf(db: SqlSession, quoteId: string): Promise<SqlRow[]> {
+  return db.query(PAYMENTS_OF_QUOTE_SQL, [quoteId]);
+}
+
+/** A quote's payments, as PAYMENTS_OF_QUOTE_SQL orders them. */
+export async function readPayments(db: SqlSession, quoteId: string): Promise<Payment[]> {
+  return (await paymentRowsOf(db, quoteId)).map((row) => Payment.fromMap(row));
+}
+
+/** What has been paid on the quote so far: the sum of its stored amounts. */
+export async function paidOn(db: SqlSession, quoteId: string): Promise<number> {
+  const rows = await db.query('SELECT amount FROM payments WHERE quote_id = ? ORDER BY rowid', [quoteId]);
+  return paidSum(rows.map((row) => Number(row.amount)));
+}
+
+/** A payment the store refused: no amount, or more than the balance (`balance`, in money units). */
+export class PaymentRefusedError extends Error {
+  constructor(
+    readonly problem: PaymentProblem,
+    readonly balance: number,
+  ) {
+    super(problem === 'invalid' ? 'Monto no válido' : 'El pago supera el saldo');
+    this.name = 'PaymentRefusedError';
+  }
+}
+
+/** An edit that would leave the quote's total under what has been paid on it. */
+export class PaymentsExceedTotalError extends Error {
+  constructor() {
+    super('Los pagos ya superan el nuevo total');
+    this.name = 'PaymentsExceedTotalError';
+  }
+}
+
+/** What the user gives for a new payment; the store gives it its receipt number. */
+export interface NewPayment {
+  readonly id: string;
+  readonly amount: number;
+  readonly date: LocalDateTime;
+  readonly method: PaymentMethod;
+  readonly note: string;
+}
+
+/** The ids of the payments of quote ?1, as one text (null for none): what tells that they changed. */
+const PAYMENT_IDS_SQL =
+  '(SELECT group_concat(id, char(31)) FROM (SELECT id FROM payments WHERE quote_id = ?1 ORDER BY id))';
+
+/** The tries at recording a payment while its quote's payments keep changing under it. */
+const RECORD_TRIES = 3;
+
+/**
+ * Stores a payment on `quote` in one transaction, which also gives it the
+ * next receipt number and, with `approve`, marks the quote accepted. The
+ * amount is checked against the balance as stored at that moment (and kept
+ * in money units); with it go the quote's total and what has been paid with
+ * it, as its receipt prints them. Storing again a payment whose id is stored
+ * (a retry) stores nothing more and returns the stored one.
+ */
+export async function recordPayment(
+  db: SqlSession,
+  quote: Quote,
+  input: NewPayment,
+  approve: boolean,
+  now: LocalDateTime = LocalDateTime.now(),
+): Promise<Payment> {
+  for (let attempt = 0; attempt < RECORD_TRIES; attempt++) {
+    const [{ ids }] = await db.query(`SELECT ${PAYMENT_IDS_SQL} AS ids`, [quote.id]);
+    const rows = await db.query('SELECT id, amount FROM payments WHERE quote_id = ? ORDER BY rowid', [
+      quote.id,
+    ]);
+    if (rows.some((row) => row.id === input.id)) break;
+    const digits = quote.currencyDigits;
+    const amounts = paymentAmounts(quote.total, paidSum(rows.map((row) => Number(row.amount))), digits);
+    const problem = paymentProblem(input.amount, amounts.balance, digits);
+    if (problem) throw new PaymentRefusedError(problem, amounts.balance);
+    const amount = roundMoney(input.amount, digits);
+    const results = await db.transaction(
+      'BEGIN IMMEDIATE',
+      paymentStatements(quote, input, {
+        amount,
+        ids,
+        quoteTotal: amounts.total,
+        paidToDate: roundMoney(amounts.paid + amount, digits),
+        createdAt: now,
+        approve,
+      }),
+    );
+    const [stored] = results[results.length - 1];
+    if (stored) return Payment.fromMap(stored);
+    // The guard failed: another payment was stored or deleted meanwhile, or the quote is gone.
+    const [exists] = await db.query('SELECT 1 AS here FROM quotes WHERE id = ?', [quote.id]);
+    if (!exists) throw new Error('La cotización ya no existe');
+  }
+  const [stored] = await db.query('SELECT * FROM payments WHERE id = ?', [input.id]);
+  if (!stored)
+    throw new Error('Los pagos de la cotización cambiaron mientras se guardaba; vuelve a intentarlo');
+  return Payment.fromMap(stored);
+}
+
+/** The writes of one payment, each guarded by the same test; the last statement reads it back. */
+function paymentStatements(
+  quote: Quote,
+  input: NewPayment,
+  fixed: {
+    amount: number;
+    ids: SqlValue;
+    quoteTotal: number;
+    paidToDate: number;
+    createdAt: LocalDateTime;
+    approve: boolean;
+  },
+): SqlStatement[] {
+  // ?2 the quote's id, ?3 the ids of its payments as read, ?4 the new payment's id.
+  const guard = `EXISTS (SELECT 1 FROM quotes WHERE id = ?2)
+    AND NOT EXISTS (SELECT 1 FROM payments WHERE id = ?4)
+    AND ${PAYMENT_IDS_SQL.replace('?1', '?2')} IS ?3`;
+  const guardBind = [quote.id, fixed.ids, input.id];
+  const key = numberKey(RECEIPT_NUMBER_PREFIX);
+  const row = new Payment({
+    ...input,
+    // The day paid, whatever time of it came with it.
+    date: paymentDay(input.date),
+    quoteId: quote.id,
+    receiptNumber: '',
+    amount: fixed.amount,
+    createdAt: fixed.createdAt,
+    quoteTotal: fixed.quoteTotal,
+    paidToDate: fixed.paidToDate,
+  }).toMap();
+  const columns = Object.keys(row).filter((column) => column !== 'receipt_number');
+  const statements: SqlStatement[] = [
+    // The counter is raised first, so the insert reads the number it now holds.
+    nextNumberStatement(RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, guard, guardBind),
+    {
+      sql:
+        `INSERT INTO payments (receipt_number, ${columns.join(', ')}) ` +
+        `SELECT ${issuedNumberSql(RECEIPT_NUMBERS, '?5', '?1')}, ${columns.map((_, i) => `?${i + 6}`).join(', ')} ` +
+        // The counter statement changed no payment: the same guard still holds, or still fails.
+        `WHERE ${guard}`,
+      bind: [key, ...guardBind, RECEIPT_NUMBER_PREFIX, ...columns.map((column) => row[column])],
+    },
+  ];
+  if (fixed.approve) {
+    statements.push({
+      sql: `UPDATE quotes SET status = '${QuoteStatus.accepted}'
+        WHERE id = ? AND EXISTS (SELECT 1 FROM payments WHERE id = ?)`,
+      bind: [quote.id, input.id],
+    });
+  }
+  statements.push({ sql: 'SELECT * FROM payments WHERE id = ?', bind: [input.id] });
+  return statements;
+}
+
+/** The receipt number the next payment gets, unless another is stored first. */
+export function nextReceiptNumber(db: SqlSession): Promise<string> {
+  return peekNextNumber(db, RECEIPT_NUMBER_PREFIX, RECEIPT_NUMBERS);
+}
+
+/** A deleted payment's stored row, kept so that an undo can store it back unchanged. */
+export interface DeletedPayment {
+  readonly row: Readonly<SqlRow>;
+}
+
+/**
+ * Reads the payment's row and deletes it, in one transaction; null when no
+ * such payment was stored. Its receipt number stays issued: the counter keeps it.
+ */
+export async function deletePayment(db: SqlSession, id: string): Promise<DeletedPayment | null> {
+  const [rows] = await db.transaction('BEGIN IMMEDIATE', [
+    { sql: 'SELECT * FROM payments WHERE id = ?1', bind: [id] },
+    { sql: 'DELETE FROM payments WHERE id = ?1', bind: [id] },
+  ]);
+  return rows.length > 0 ? { row: rows[0] } : null;
+}
+
+/** Stores a deleted payment back exactly as it was, if its quote is still stored. */
+export async function undoDeletePayment(db: SqlSession, deleted: DeletedPayment): Promise<void> {
+  const keys = Object.keys(deleted.row);
+  const [, [back]] = await db.transaction('BEGIN IMMEDIATE', [
+    {
+      sql:
+        `INSERT INTO payments (${keys.join(', ')}) SELECT ${keys.map((_, i) => `?${i + 1}`).join(', ')} ` +
+        `WHERE EXISTS (SELECT 1 FROM quotes WHERE id = ?${keys.length + 1})`,
+      bind: [...keys.map((k) => deleted.row[k]), deleted.row.quote_id],
+    },
+    { sql: 'SELECT 1 AS back FROM payments WHERE id = ?', bind: [deleted.row.id] },
+  ]);
+  if (!back) throw new Error('La cotización ya no existe');
+}
+
+/** Refuses a total under what has been paid on the quote, both in money units. */
+export async function checkTotalCoversPayments(db: SqlSession, quote: Quote): Promise<void> {
+  const paid = await paidOn(db, quote.id);
+  const digits = quote.currencyDigits;
+  if (paid !== 0 && moneyUnits(paid, digits) > moneyUnits(quote.total, digits))
+    throw new PaymentsExceedTotalError();
+}

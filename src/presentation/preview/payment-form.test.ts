@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
+import { checkPaymentForm, balanceFieldText } from './payment-form';
+
+const NBSP = '\u00A0';
+const TODAY = '2026-12-20';
+
+describe('the payment dialog’s checks', () => {
+  it.each<[string, string, string, { amount?: string; date?: string } | number]>([
+    ['the balance as prefilled', '600000', TODAY, 600_000],
+    ['part of the balance, on an earlier day', '250000', '2025-01-31', 250_000],
+    ['a decimal that rounds to the balance', '600000.4', TODAY, 600_000.4],
+    ['digits with spaces around them', ' 1500 ', TODAY, 1500],
+    ['an empty amount', '', TODAY, { amount: 'Monto no válido' }],
+    ['a text that is no number', 'mil', TODAY, { amount: 'Monto no válido' }],
+    ['digits grouped by points, as amounts are written', '250.000', TODAY, 250_000],
+    ['zero', '0', TODAY, { amount: 'Monto no válido' }],
+    ['a negative amount', '-100', TODAY, { amount: 'Monto no válido' }],
+    ['less than half a peso', '0.4', TODAY, { amount: 'Monto no válido' }],
+    [
+      'one peso more than the balance',
+      '600001',
+      TODAY,
+      { amount: `El pago supera el saldo de 600.000${NBSP}$` },
+    ],
+    ['a day after today', '1000', '2026-12-21', { date: 'La fecha no puede ser posterior a hoy' }],
+    ['a year after today', '1000', '2027-01-01', { date: 'La fecha no puede ser posterior a hoy' }],
+    ['no day', '1000', '', { date: 'Fecha no válida' }],
+    ['an impossible day', '1000', '2026-02-30', { date: 'Fecha no válida' }],
+    [
+      'both wrong',
+      '0',
+      '2030-01-01',
+      { amount: 'Monto no válido', date: 'La fecha no puede ser posterior a hoy' },
+    ],
+  ])('%s', (_, amount, date, expected) => {
+    const check = checkPaymentForm({ amount, date }, 600_000, TODAY, COLOMBIAN_PESOS);
+    if (typeof expected === 'number') {
+      expect(check).toMatchObject({ ok: true, amount: expected });
+      if (check.ok) expect(check.date.toIso()).toBe(`${date}T00:00:00.000`);
+    } else {
+      expect(check).toEqual({ ok: false, amountError: expected.amount, dateError: expected.date });
+    }
+  });
+
+  it('prefills the balance as digits the field reads back, and nothing when nothing is owed', () => {
+    expect(balanceFieldText(600_000, COLOMBIAN_PESOS)).toBe('600000');
+    expect(
+      checkPaymentForm(
+        { amount: balanceFieldText(600_000, COLOMBIAN_PESOS), date: TODAY },
+        600_000,
+        TODAY,
+        COLOMBIAN_PESOS,
+      ).ok,
+    ).toBe(true);
+    expect(balanceFieldText(0, COLOMBIAN_PESOS)).toBe('');
+    expect(balanceFieldText(-5, COLOMBIAN_PESOS)).toBe('');
+  });
+
+  const PESOS_MX: Money = { country: 'MX', currency: 'MXN' };
+  it.each<[string, string, { amount?: string } | number]>([
+    ['the balance in cents, as prefilled', balanceFieldText(1141.91, PESOS_MX), 1141.91],
+    ['grouped the way México writes it', '1,141.91', 1141.91],
+    ['half a cent rounds up to the balance', '1141.905', 1141.905],
+    ['a cent more than the balance', '1141.92', { amount: 'El pago supera el saldo de $1,141.91' }],
+    ['less than half a cent', '0.004', { amount: 'Monto no válido' }],
+  ])('in México: %s', (_, amount, expected) => {
+    const check = checkPaymentForm({ amount, date: TODAY }, 1141.91, TODAY, PESOS_MX);
+    if (typeof expected === 'number') expect(check).toMatchObject({ ok: true, amount: expected });
+    else expect(check).toMatchObject({ ok: false, amountError: expected.amount });
+  });
+});
