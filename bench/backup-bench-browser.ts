@@ -80,7 +80,7 @@ async function run(quotes: number, lines: number, runs: number): Promise<BackupB
   const contents = await service.check(text);
   const rowsStarted = performance.now();
   const tables = restoreRows(contents)
-    .filter(({ table }) => table !== 'clients')
+    .filter(({ table }) => table === 'quotes' || table === 'quote_items')
     .map(({ table, rows }) => {
       const columns = Object.keys(rows[0]);
       return { table, columns, json: jsonRows(rows, columns) };
