@@ -73,11 +73,18 @@ export function QuotesHomeScreen() {
   const loaded = useRef(false);
   // Where the list shown stands in the store: what changed since is all a return needs to read.
   const version = useRef<QuotesVersion | null>(null);
+  // When the list was last brought up to date: a new day there shows the validity anew.
+  const [listTime, setListTime] = useState(() => LocalDateTime.now());
+  const markUpToDate = useCallback(() => {
+    const now = LocalDateTime.now();
+    setListTime((time) => (time.toIso().slice(0, 10) === now.toIso().slice(0, 10) ? time : now));
+  }, []);
 
   const showLoaded = useCallback(
     (result: LoadedQuotes) => {
       if (!isMounted()) return;
       version.current = result.version;
+      markUpToDate();
       setQuotes(result.quotes);
       setPaid(result.paid);
       setUnreadable(result.unreadable);
@@ -85,7 +92,7 @@ export function QuotesHomeScreen() {
       if (!loaded.current) preloadScreens();
       loaded.current = true;
     },
-    [isMounted],
+    [isMounted, markUpToDate],
   );
 
   const showLoadFailed = useCallback(
@@ -119,6 +126,7 @@ export function QuotesHomeScreen() {
     if (!changes) return loadQuotes();
     if (!isMounted()) return;
     version.current = changes.version;
+    markUpToDate();
     if (changes.changed.length === 0 && changes.removed.length === 0) return;
     setQuotes((list) => applyQuoteChanges(list, changes.changed, changes.removed));
     setPaid((sums) => {
@@ -131,7 +139,7 @@ export function QuotesHomeScreen() {
       }
       return next;
     });
-  }, [store, loadQuotes, isMounted]);
+  }, [store, loadQuotes, isMounted, markUpToDate]);
 
   // A restored backup replaces every quote: read them again.
   useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
@@ -350,6 +358,7 @@ export function QuotesHomeScreen() {
           <QuoteList
             quotes={filteredQuotes}
             paid={paid}
+            now={listTime}
             header={
               <>
                 {draft && <DraftNotice onContinue={() => void continueDraft()} onDiscard={discardDraft} />}
