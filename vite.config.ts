@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { ionIconAlias } from './tools/ion-icon-alias.mjs';
 
 const STANDARD_FONTS_DIR = 'node_modules/pdfjs-dist/standard_fonts';
 /** Where the PDF renderer finds the standard fonts that documents name but do not embed. */
@@ -52,9 +53,88 @@ function unicodeFontLicence(): Plugin {
 }
 
 /**
+ * Each icon of `ionicons/icons` as a module of its own. That file is one
+ * module, which the bundler keeps in one piece: the first screen's file would
+ * carry every icon that any screen uses. One by one, each goes with its users.
+ */
+function iconsOneByOne(): Plugin {
+  const ALL = '\0ionicons-icons';
+  const ONE = '\0ionicons-icon:';
+  let icons: Map<string, string> | undefined;
+  const read = () =>
+    (icons ??= new Map(
+      [
+        ...readFileSync('node_modules/ionicons/icons/index.mjs', 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    ));
+  return {
+    name: 'tarvelo-icons-one-by-one',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === 'ionicons/icons') return ALL;
+      if (id.startsWith(ONE)) return id;
+    },
+    load(id) {
+      if (id === ALL) {
+        const code = [...read().keys()].map((name) => `export { ${name} } from '${ONE}${name}';`).join('\n');
+        return { code, moduleSideEffects: false };
+      }
+      if (id.startsWith(ONE)) {
+        const name = id.slice(ONE.length);
+        const value = read().get(name);
+        if (value === undefined) this.error(`no icon ${name} in ionicons/icons`);
+        return { code: `export const ${name} = ${value};`, moduleSideEffects: false };
+      }
+    },
+  };
+}
+
+/**
+ * ion-content takes one small function from the toolkit's overlay module (what
+ * kind of height a sheet was given; read only inside one), and with it every
+ * overlay's controller, into the first screen's file. The app draws none of the
+ * toolkit's overlays but its message bar, which loads them itself. Here
+ * ion-content gets that function alone, and only where the overlay module's own
+ * is, word for word, the one copied below; otherwise the build says so and
+ * leaves the module as it is.
+ */
+function contentWithoutOverlays(): Plugin {
+  const FULL = '["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"]';
+  const CONTENT = '["auto","fit-content","min-content","max-content"]';
+  const THEIRS = [
+    `U=${FULL}`,
+    `X=${CONTENT}`,
+    'nn=n=>{const e=n.trim().toLowerCase();return U.includes(e)?"fullscreen":X.some((n=>e.endsWith(n)))?"content":"definite"}',
+    'nn as n',
+  ];
+  const OURS = `n=>{const e=n.trim().toLowerCase();return ${FULL}.includes(e)?"fullscreen":${CONTENT}.some((n=>e.endsWith(n)))?"content":"definite"}`;
+  return {
+    name: 'tarvelo-content-without-overlays',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic[\\/]core[\\/]components[\\/]p-[\w-]+\.js$/.test(id) || !code.includes('"ion-content"==='))
+        return;
+      const taken = /import\{n as (\w+)\}from"\.\/(p-[\w-]+\.js)";/.exec(code);
+      const from = taken && join(dirname(id), taken[2]);
+      const source = from && existsSync(from) ? readFileSync(from, 'utf8') : '';
+      if (!taken || !source.includes('"ion-toast"') || !THEIRS.every((part) => source.includes(part))) {
+        this.warn('ion-content no longer takes the expected function from the overlay module: left as it is');
+        return;
+      }
+      return { code: code.replace(taken[0], `const ${taken[1]}=${OURS};`), map: null };
+    },
+  };
+}
+
+/**
  * The entry loads the app's code with a dynamic import, so that the database
  * worker starts first; without a hint the browser would ask for that code only
- * once the entry has run. This link fetches it beside the entry.
+ * once the entry has run. This link fetches it beside the entry. A second one
+ * fetches the typeface's Latin file, which the browser would ask for only once
+ * the first text is laid out, and then lay the whole screen out again with it.
  */
 function preloadAppCode(): Plugin {
   let base = '/';
@@ -71,12 +151,30 @@ function preloadAppCode(): Plugin {
           (c) => c.type === 'chunk' && /[\\/]src[\\/]start-app\.tsx$/.test(c.facadeModuleId ?? ''),
         );
         if (!app || app.type !== 'chunk') return [];
+        const font = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'asset' && /[\\/]inter-latin-wght-normal-[\w-]+\.woff2$/.test(c.fileName),
+        );
         return [
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + app.fileName },
             injectTo: 'head',
           },
+          ...(font
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'font',
+                    type: 'font/woff2',
+                    crossorigin: true,
+                    href: base + font.fileName,
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
         ];
       },
     },
@@ -89,6 +187,8 @@ export default defineConfig({
     pdfStandardFonts(),
     unicodeFontLicence(),
     preloadAppCode(),
+    iconsOneByOne(),
+    contentWithoutOverlays(),
     VitePWA({
       // A new version installs in the background and waits: the running page keeps
       // every file of its own version. src/platform/app-updates.ts registers the
@@ -134,17 +234,24 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: [ionIconAlias] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser with the storage the app needs (OPFS) fetches module preloads itself; a
+    // browser without them only loads those files a moment later.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
-        // These modules only define things (an Ionic element each; colour
-        // maths): without the flag every one of them would ship, used or not.
+        // These modules only define things (an Ionic element each, the
+        // toolkit's index of them, our wrappers of them; colour maths):
+        // without the flag every one of them would ship, used or not, with
+        // the first file that imports their index.
         moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) &&
+          !/@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/.test(id) &&
+          !/[\\/]src[\\/]core[\\/]ui[\\/]ionic(\.ts|[\\/])/.test(id) &&
           !/@material[\\/]material-color-utilities[\\/]/.test(id),
         // Ionic React wraps some components with these without marking the
         // calls pure, so its router outlet, tabs and nav shipped unused.

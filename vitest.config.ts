@@ -1,14 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
+import { ionIconAlias } from './tools/ion-icon-alias.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
+  resolve: { alias: [ionIconAlias] },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Known ahead, so that a screen's browser test does not make the runner reload midway.
-    include: ['@ionic/react', 'react', 'react-dom/client', 'react/jsx-dev-runtime'],
+    include: [
+      '@ionic/core/components',
+      '@ionic/core/components/ion-*.js',
+      'ionicons/icons',
+      'react',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+    ],
   },
   test: {
     projects: [

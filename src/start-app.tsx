@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './core/ui/ionic';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -11,7 +11,7 @@ import './core/theme/theme.css';
 import { TarveloApp } from './tarvelo-app';
 
 // Material look everywhere; the toolkit keeps its own English texts.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+setupIonic();
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test-hooks');
 

@@ -1,6 +1,6 @@
-import { IonApp, IonButton, IonIcon } from '@ionic/react';
+import { IonApp, IonButton, IonIcon } from './core/ui/ionic';
 import { albumsOutline, alertCircleOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppTheme, type Theme } from './core/theme/app-theme';
 import { ScreenStack } from './core/navigation/screen-stack';
 import { OverlayLayer } from './core/ui/overlay-layer';
@@ -23,9 +23,13 @@ function applyTheme(theme: Theme, animate: boolean) {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.background);
 }
 
-/** Picks the look the system asks for, now and whenever the setting changes. */
+/**
+ * Picks the look the system asks for, now and whenever the setting changes.
+ * Set before the first frame: set after it, every element would be styled and
+ * laid out a second time.
+ */
 function useSystemTheme() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const query = window.matchMedia(DARK_QUERY);
     const pick = () => (query.matches ? AppTheme.darkTheme : AppTheme.lightTheme);
     applyTheme(pick(), false);

@@ -23,21 +23,27 @@ function reaching(names, { under = '' } = {}) {
   return `^(\\.\\./)+${under}(${names.map(escape).join('|')})(/|$)`;
 }
 
-function restrict(files, regex, message) {
+// A block's no-restricted-syntax replaces any earlier one: `kept` are the
+// selectors every file keeps beside its own import rule.
+function restrict(files, regex, message, kept) {
   return {
     files,
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
       'no-restricted-syntax': [
         'error',
+        ...kept,
         { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message },
       ],
     },
   };
 }
 
-/** The flat-config blocks that enforce the direction; `srcDir` only for tests. */
-export function importRules(srcDir = SRC) {
+/**
+ * The flat-config blocks that enforce the direction; `kept`: the syntax rules
+ * of every file, which these blocks must not drop; `srcDir` only for tests.
+ */
+export function importRules(kept = [], srcDir = SRC) {
   const top = entriesOf(srcDir);
   const screens = entriesOf(`${srcDir}/presentation`, { foldersOnly: true });
   const others = (...keep) => top.filter((name) => !keep.includes(name));
@@ -46,16 +52,19 @@ export function importRules(srcDir = SRC) {
       ['src/domain/**/*.{ts,tsx}'],
       reaching(others('domain')),
       'domain/ imports nothing of ours: records and rules stand alone.',
+      kept,
     ),
     restrict(
       ['src/platform/**/*.{ts,tsx}'],
       reaching(others('domain', 'platform')),
       'platform/ imports only domain/: a device service knows no screen, store or UI piece.',
+      kept,
     ),
     restrict(
       ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
       reaching(['presentation']),
       'core/ and data/ never import presentation/.',
+      kept,
     ),
     ...screens.map((screen) =>
       restrict(
@@ -66,6 +75,7 @@ export function importRules(srcDir = SRC) {
         ),
         'A screen folder never imports another one: open screens through presentation/screens.ts, ' +
           'share code through core/ or data/.',
+        kept,
       ),
     ),
   ];

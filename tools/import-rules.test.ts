@@ -48,3 +48,21 @@ describe('the lint keeps imports running one way', () => {
     expect(await refusals(path, code)).toEqual([]);
   });
 });
+
+describe('the lint asks every icon to be hidden or named, in every folder', () => {
+  const bare = 'export const A = () => <IonIcon icon={add} />;';
+  it.each(['src/tarvelo-app.tsx', 'src/core/ui/probe.tsx', 'src/presentation/home/probe.tsx'])(
+    '%s refuses a bare IonIcon and accepts a hidden or named one',
+    async (path) => {
+      expect(await refusals(path, bare)).toEqual([
+        'Write aria-hidden="true" on a decorative IonIcon, or give a meaningful one an aria-label.',
+      ]);
+      expect(
+        await refusals(path, 'export const A = () => <IonIcon icon={add} aria-hidden="true" />;'),
+      ).toEqual([]);
+      expect(
+        await refusals(path, 'export const A = () => <IonIcon icon={add} aria-label="Añadir" />;'),
+      ).toEqual([]);
+    },
+  );
+});

@@ -1,13 +1,13 @@
 // Takes the screenshots in docs/screenshots: every screen and dialog at 390×844, light and dark.
 // Needs a build with test hooks (npm test makes one in .tmp/e2e-dist):
-//   node tools/screenshots.mjs [dist-folder]
+//   node tools/screenshots.mjs [dist-folder] [out-folder]
 import { chromium } from 'playwright';
 import { preview } from 'vite';
 import { mkdirSync } from 'node:fs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const dist = process.argv[2] ?? '.tmp/e2e-dist';
-const out = 'docs/screenshots';
+const out = process.argv[3] ?? 'docs/screenshots';
 mkdirSync(out, { recursive: true });
 
 const server = await preview({
@@ -483,7 +483,7 @@ const scenarios = [
       await page.getByRole('button', { name: 'Agenda de Clientes' }).click();
       await page.getByRole('button', { name: 'Editar cliente' }).first().click();
       await page.getByRole('button', { name: 'Eliminar cliente' }).click();
-      await page.getByText('Sus cotizaciones se conservan con el nombre guardado.').waitFor();
+      await page.getByText('Sus cotizaciones se conservan con los datos guardados.').waitFor();
     },
   ],
   [

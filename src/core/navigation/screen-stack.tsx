@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '../ui/ionic';
+import { Spinner } from '../ui/spinner';
 import {
   Component,
   Fragment,
@@ -11,11 +13,10 @@ import {
   type ReactNode,
 } from 'react';
 import { appUpdates } from '../../platform/app-updates';
-import { AppBar } from '../ui/app-bar';
 import { errorText } from '../ui/error-text';
 import { useMounted } from '../ui/use-mounted';
 import { isCodeLoadFailure, retryFailedScreens } from './lazy-screen';
-import { NavigatorContext, type Navigator } from './navigator';
+import { NavigatorContext, useNavigator, type Navigator } from './navigator';
 import { useBackHandler } from './use-back-handler';
 import './screen-stack.css';
 
@@ -117,7 +118,7 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
 function ScreenLoading() {
   return (
     <div className="tv-centre">
-      <IonSpinner name="circular" aria-label="Cargando" />
+      <Spinner label="Cargando" />
     </div>
   );
 }
@@ -176,9 +177,19 @@ function ScreenFailed({ error, onRetry }: { error: unknown; onRetry(): void }) {
     onRetry();
   };
 
+  const nav = useNavigator();
   return (
     <IonPage>
-      <AppBar title="" />
+      {/* The app bar's look with its back arrow only: the full app bar loads with the screens that show a title. */}
+      <IonHeader className="tv-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => nav.pop()} aria-label="Volver" title="Volver">
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
       <IonContent>
         <div className="tv-centre screen-failed" role="alert">
           <p className="screen-failed-title">No se pudo abrir esta pantalla</p>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../ui/ionic';
 import { checkmarkCircle, cloudOfflineOutline, downloadOutline, refreshCircle } from 'ionicons/icons';
 import { UPDATE_BASES, VERSION_NAME } from '../config';
 import { AppDialog } from '../ui/app-dialog';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic';
 import type { ReactNode } from 'react';
 import { AppDialog } from './app-dialog';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import './search-field.css';

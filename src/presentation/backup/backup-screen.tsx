@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '../../core/ui/ionic';
 import {
   cloudUploadOutline,
   folderOpenOutline,

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ui/ionic';
 import { chevronDown } from 'ionicons/icons';
 import { useId } from 'react';
 import { COUNTRIES } from '../../domain/countries';

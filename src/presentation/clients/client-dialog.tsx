@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../../core/ui/ionic';
 import { trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppDialog } from '../../core/ui/app-dialog';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../../core/ui/ionic';
 import { createOutline } from 'ionicons/icons';
 
 /** Above the list when the app opens with the editor's work left unsaved. */

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ui/ionic';
 import { copyOutline, syncOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { dateText } from '../../core/format/date-text';

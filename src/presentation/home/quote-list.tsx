@@ -1,9 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PaidSums } from '../../data/database/database-helper';
 import type { Quote } from '../../domain/quote';
 import type { LocalDateTime } from '../../domain/local-date-time';
 import { QuoteCard } from './quote-card';
+import { useVirtualRows } from './virtual-rows';
 
 export interface QuoteListProps {
   quotes: readonly Quote[];
@@ -20,6 +20,8 @@ export interface QuoteListProps {
   onCycleStatus(q: Quote): void;
   onDuplicate(q: Quote): void;
 }
+
+const estimateSize = (i: number) => (i === 0 ? 296 : 146);
 
 /** Only the cards near the viewport exist; the header and filters are the list's first row. */
 export function QuoteList({
@@ -52,27 +54,23 @@ export function QuoteList({
 
   // Row 0 is the header; then one row per card, or the empty text.
   const rows = quotes.length === 0 ? 2 : quotes.length + 1;
-  // eslint-disable-next-line react-hooks/incompatible-library -- the list reads the virtualizer fresh on every render
-  const virtualizer = useVirtualizer({
+  const keyOf = useCallback((i: number) => (i === 0 ? 'header' : (quotes[i - 1]?.id ?? 'empty')), [quotes]);
+  const virtual = useVirtualRows({
     count: rows,
-    getScrollElement: () => scrollElement,
-    estimateSize: (i) => (i === 0 ? 296 : 146),
+    scrollElement,
+    estimateSize,
     overscan: 4,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    initialOffset: scrollOffset.current,
-    onChange: (v) => {
-      if (v.scrollOffset !== null) scrollOffset.current = v.scrollOffset;
-    },
-    getItemKey: (i) => (i === 0 ? 'header' : (quotes[i - 1]?.id ?? 'empty')),
+    keyOf,
+    scrollOffset,
   });
 
   return (
-    <div ref={list} className="home-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+    <div ref={list} className="home-list" style={{ height: virtual.totalSize }}>
+      {virtual.rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={virtual.measureElement}
           className="home-row"
           style={{ transform: `translateY(${row.start}px)` }}
         >

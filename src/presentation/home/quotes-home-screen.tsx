@@ -1,17 +1,16 @@
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../core/ui/ionic';
+import { Spinner } from '../../core/ui/spinner';
 import { add, alertCircleOutline, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppUpdateBar } from '../../core/services/app-update-bar';
 import { useMounted } from '../../core/ui/use-mounted';
@@ -25,12 +24,10 @@ import {
   type QuotesVersion,
 } from '../../data/database/database-helper';
 import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
-import { profileQuestion } from '../../data/device-state/profile-question';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import { DraftNotice } from './draft-notice';
-import { ProfileQuestion } from './profile-question';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
@@ -51,6 +48,12 @@ import { QuoteSearchField } from './quote-search-field';
 import { StatusFilterRow } from './status-filter-row';
 import './quotes-home-screen.css';
 
+// Asked once, before the first quote: what it remembers and its dialog come when first needed.
+const askedBefore = () => import('../../data/device-state/profile-question').then((m) => m.profileQuestion);
+const ProfileQuestion = lazy(() =>
+  import('./profile-question').then((m) => ({ default: m.ProfileQuestion })),
+);
+
 const NOTHING_PAID: PaidSums = new Map();
 
 /** The first screen: every stored quote, newest first, with the totals and the status filters. */
@@ -58,7 +61,7 @@ export function QuotesHomeScreen() {
   const store = DatabaseHelper.instance;
   const nav = useNavigator();
   const isMounted = useMounted();
-  const fab = useRef<HTMLIonFabElement>(null);
+  const fab = useRef<HTMLDivElement>(null);
   // Messages stand above the floating button, never over it.
   const showMessage = useMessageBar(fab);
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
@@ -287,25 +290,31 @@ export function QuotesHomeScreen() {
 
   // Before the first quote, while "Mi negocio" was never saved: its name, or "Ahora no" for today.
   const [askingProfile, setAskingProfile] = useState(false);
+  // Once asked, the dialog stays, so that it closes as it opened.
+  const [profileAsked, setProfileAsked] = useState(false);
   const checkingProfile = useRef(false);
   const newQuote = async () => {
     if (checkingProfile.current) return;
     checkingProfile.current = true;
     let ask = false;
     try {
-      ask = await profileQuestion.shouldAsk(store, LocalDateTime.now());
+      ask = await (await askedBefore()).shouldAsk(store, LocalDateTime.now());
     } catch {
       // A check that fails never stands between the user and a quote.
     } finally {
       checkingProfile.current = false;
     }
     if (!isMounted()) return;
-    if (ask) setAskingProfile(true);
-    else openEditor();
+    if (ask) {
+      setProfileAsked(true);
+      setAskingProfile(true);
+    } else openEditor();
   };
   const answerProfile = async (complete: boolean) => {
     setAskingProfile(false);
-    profileQuestion.rememberAsked(LocalDateTime.now()).catch(() => undefined);
+    askedBefore()
+      .then((memory) => memory.rememberAsked(LocalDateTime.now()))
+      .catch(() => undefined);
     // Saved or left, "Mi negocio" leads on to the editor.
     if (complete) await nav.pushForResult(<BusinessProfileScreen closeOnSave />);
     if (isMounted()) openEditor();
@@ -343,7 +352,7 @@ export function QuotesHomeScreen() {
         <HomeRefresher ready={phase.kind === 'ready'} onIonRefresh={onRefresh} />
         {phase.kind === 'loading' ? (
           <div className="tv-centre" aria-busy="true">
-            <IonSpinner name="circular" aria-label="Cargando" />
+            <Spinner label="Cargando" />
           </div>
         ) : phase.kind === 'failed' ? (
           <div className="tv-centre home-load-failed" role="alert">
@@ -378,19 +387,24 @@ export function QuotesHomeScreen() {
           />
         )}
       </IonContent>
-      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="home-fab">
+      {/* Placed as the toolkit's floating button box; its one plain button needs nothing more of it. */}
+      <div ref={fab} className="home-fab">
         <button type="button" className="home-fab-button" onClick={() => void newQuote()}>
           <IonIcon icon={add} aria-hidden="true" />
           Nueva Cotización
         </button>
-      </IonFab>
+      </div>
       {phase.kind === 'ready' && <AppUpdateBar />}
-      <ProfileQuestion
-        open={askingProfile}
-        onComplete={() => void answerProfile(true)}
-        onLater={() => void answerProfile(false)}
-        onDismiss={() => setAskingProfile(false)}
-      />
+      {profileAsked && (
+        <Suspense>
+          <ProfileQuestion
+            open={askingProfile}
+            onComplete={() => void answerProfile(true)}
+            onLater={() => void answerProfile(false)}
+            onDismiss={() => setAskingProfile(false)}
+          />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../core/ui/ionic';
 import { checkmark } from 'ionicons/icons';
 import { QuoteStatus } from '../../domain/quote';
 

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic';
 import { AppDialog } from '../../core/ui/app-dialog';
 
 /** Asked before an approved quote is changed: keep the approved version by copying it, or edit it. */

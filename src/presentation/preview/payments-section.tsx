@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../../core/ui/ionic';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';

@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from '../../core/ui/ionic';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ScreenStack } from '../../core/navigation/screen-stack';
@@ -36,7 +36,7 @@ vi.mock('../../platform/url-opener', () => ({
   urlOpener: { canOpen: async () => false, open: vi.fn(async () => undefined) },
 }));
 
-setupIonicReact({ mode: 'md' });
+setupIonic();
 
 const client = new Client({ id: 'c1', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' });
 const quote = new Quote({
@@ -70,9 +70,12 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
+/** A button by its name: its text, or the label the toolkit hands to the button it draws inside. */
 const button = (name: string) =>
   [...host.querySelectorAll<HTMLElement>('ion-button')].find(
-    (b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name,
+    (b) =>
+      (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) ===
+        name || b.textContent?.trim() === name,
   );
 
 async function until<T>(read: () => T | undefined | null | false): Promise<T> {

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '../../core/ui/ionic';
 import { useRef, useState } from 'react';
 import { AppBar } from '../../core/ui/app-bar';
 import { errorText } from '../../core/ui/error-text';

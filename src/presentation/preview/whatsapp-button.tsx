@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '../../core/ui/ionic';
 import { shareSocial } from 'ionicons/icons';
 import { useState } from 'react';
 import { useMounted } from '../../core/ui/use-mounted';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic';
 import { useRef, useState } from 'react';
 import { currencySymbol, moneyText } from '../../core/format/money-text';
 import {

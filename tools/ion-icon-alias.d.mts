@@ -1,0 +1,1 @@
+export const ionIconAlias: { find: RegExp; replacement: string };
