@@ -9,6 +9,9 @@ import { Client } from '../src/domain/client';
 import { deviceFiles } from '../src/platform/device-files';
 import { webConnectionFactory } from '../src/platform/sqlite/sqlite-connection';
 import { bulkQuoteStatements } from '../src/testing/bulk-quotes';
+import { restoreRows } from '../src/data/database/backup-store';
+import { jsonRows } from '../src/data/database/sql';
+import type { InsertFloorRequest, InsertFloorResult } from './engine-floor-worker';
 
 export interface BackupBenchResult {
   create: number[];
@@ -18,6 +21,22 @@ export interface BackupBenchResult {
   longestTaskCreate: number;
   longestTaskRestore: number;
   bytes: number;
+  /** The same quotes and lines inserted by the engine alone into empty tables: see engine-floor-worker.ts. */
+  floor: InsertFloorResult;
+  /** Making the restore's JSON texts from the checked records, in the page (part of each replace). */
+  rowsText: number;
+}
+
+/** The bulk insert timed inside a worker of its own, on the same pool, once the store's worker closed it. */
+function insertFloor(request: InsertFloorRequest): Promise<InsertFloorResult> {
+  const worker = new Worker(new URL('./engine-floor-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<InsertFloorResult>((resolve, reject) => {
+    worker.onmessage = (
+      event: MessageEvent<{ ok: boolean; result?: InsertFloorResult; message?: string }>,
+    ) => (event.data.ok ? resolve(event.data.result!) : reject(new Error(event.data.message)));
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
 }
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -57,8 +76,36 @@ async function run(quotes: number, lines: number, runs: number): Promise<BackupB
     restoreParts.push({ check: checked - started, copy: replacing - checked, replace: ended - replacing });
   }
   await yieldToPage();
+  // The floor: the same quotes and lines, as the restore hands them to the engine.
+  const contents = await service.check(text);
+  const rowsStarted = performance.now();
+  const tables = restoreRows(contents)
+    .filter(({ table }) => table === 'quotes' || table === 'quote_items')
+    .map(({ table, rows }) => {
+      const columns = Object.keys(rows[0]);
+      return { table, columns, json: jsonRows(rows, columns) };
+    });
+  const rowsText = performance.now() - rowsStarted;
+  const pageSize = Number((await db.query('PRAGMA page_size'))[0].page_size);
+  const schema = (
+    await db.query(
+      "SELECT sql FROM sqlite_master WHERE tbl_name IN ('quotes', 'quote_items') AND sql IS NOT NULL ORDER BY type DESC",
+    )
+  ).map((row) => String(row.sql));
   await db.close();
+  const floor = await insertFloor({
+    kind: 'insert',
+    pool,
+    file: '/floor.db',
+    pageSize,
+    schema,
+    tables,
+    runs,
+  });
+  if (floor.rows !== quotes * (lines + 1)) throw new Error(`the floor wrote ${floor.rows} rows`);
   return {
+    floor,
+    rowsText,
     create,
     restore,
     restoreParts,

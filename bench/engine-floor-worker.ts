@@ -1,10 +1,14 @@
-// Bench-only worker: the engine's own cost of the store's two quote queries,
-// on the same pool and file the store bench filled. It opens the file after
-// the store's worker has closed it (one connection at a time, as in the app).
+// Bench-only worker: the engine's own cost, on the same pool the app's store
+// filled, without the app in between. It opens the pool after the store's
+// worker has closed it (one connection at a time, as in the app).
+//   scan:   the store's two quote queries, stepped, then with every column read;
+//   insert: rows handed over as JSON texts inserted into empty tables with one
+//           json_each statement per table in one transaction (the bulk floor).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export interface FloorRequest {
+  readonly kind?: 'scan';
   readonly pool: string;
   readonly file: string;
   readonly queries: readonly string[];
@@ -18,6 +22,28 @@ export interface FloorResult {
   readonly column: number[];
   readonly rows: number;
 }
+
+export interface InsertFloorRequest {
+  readonly kind: 'insert';
+  readonly pool: string;
+  /** A file of its own in the pool, made anew for each run. */
+  readonly file: string;
+  /** The store's page size: a fresh file gets it before its tables. */
+  readonly pageSize: number;
+  /** The tables as the store declares them (CREATE TABLE and CREATE INDEX texts). */
+  readonly schema: readonly string[];
+  /** Per table: its columns and its rows as one JSON text of arrays in that column order. */
+  readonly tables: readonly { table: string; columns: readonly string[]; json: string }[];
+  readonly runs: number;
+}
+
+export interface InsertFloorResult {
+  /** BEGIN to COMMIT: one INSERT … SELECT FROM json_each(?) per table. */
+  readonly insert: number[];
+  readonly rows: number;
+}
+
+type Pool = Awaited<ReturnType<typeof openPool>>;
 
 async function openPool(sqlite: Sqlite3Static, pool: string) {
   let lastError: unknown;
@@ -52,31 +78,74 @@ function scan(db: Database, queries: readonly string[], readColumns: boolean): n
   return rows;
 }
 
-self.onmessage = async (event: MessageEvent<FloorRequest>) => {
-  const { pool, file, queries, runs } = event.data;
-  try {
-    const sqlite = await sqlite3InitModule();
-    const util = await openPool(sqlite, pool);
-    const db = new util.OpfsSAHPoolDb(file);
+function scanFloor(db: Database, { queries, runs }: FloorRequest): FloorResult {
+  const time = (readColumns: boolean) => {
+    const start = performance.now();
+    const rows = scan(db, queries, readColumns);
+    return [performance.now() - start, rows] as const;
+  };
+  // Warm-up: page cache and JIT, as for getQuotes.
+  const [, rows] = time(false);
+  time(true);
+  const step: number[] = [];
+  const column: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    step.push(time(false)[0]);
+    column.push(time(true)[0]);
+  }
+  return { step, column, rows };
+}
+
+function insertFloor(pool: Pool, request: InsertFloorRequest): InsertFloorResult {
+  const insert: number[] = [];
+  let rows = 0;
+  for (let run = 0; run < request.runs; run++) {
+    pool.unlink(request.file);
+    const db = new pool.OpfsSAHPoolDb(request.file);
     try {
-      const time = (readColumns: boolean) => {
-        const start = performance.now();
-        const rows = scan(db, queries, readColumns);
-        return [performance.now() - start, rows] as const;
-      };
-      // Warm-up: page cache and JIT, as for getQuotes.
-      const [, rows] = time(false);
-      time(true);
-      const step: number[] = [];
-      const column: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        step.push(time(false)[0]);
-        column.push(time(true)[0]);
+      db.exec(`PRAGMA page_size = ${Number(request.pageSize)}`);
+      for (const sql of request.schema) db.exec(sql);
+      const start = performance.now();
+      db.exec('BEGIN IMMEDIATE');
+      for (const { table, columns, json } of request.tables) {
+        const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
+        db.exec({
+          sql: `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`,
+          bind: [json],
+        });
       }
-      self.postMessage({ ok: true, result: { step, column, rows } satisfies FloorResult });
+      db.exec('COMMIT');
+      insert.push(performance.now() - start);
+      rows = request.tables.reduce(
+        (sum, { table }) => sum + Number(db.selectValue(`SELECT COUNT(*) FROM ${table}`)),
+        0,
+      );
     } finally {
       db.close();
-      util.pauseVfs();
+    }
+  }
+  pool.unlink(request.file);
+  return { insert, rows };
+}
+
+self.onmessage = async (event: MessageEvent<FloorRequest | InsertFloorRequest>) => {
+  const request = event.data;
+  try {
+    const sqlite = await sqlite3InitModule();
+    const pool = await openPool(sqlite, request.pool);
+    try {
+      if (request.kind === 'insert') {
+        self.postMessage({ ok: true, result: insertFloor(pool, request) });
+        return;
+      }
+      const db = new pool.OpfsSAHPoolDb(request.file);
+      try {
+        self.postMessage({ ok: true, result: scanFloor(db, request) });
+      } finally {
+        db.close();
+      }
+    } finally {
+      pool.pauseVfs();
     }
   } catch (error) {
     self.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });

@@ -11,7 +11,7 @@ import { root, watchRequests } from '../harness.mjs';
 const QUOTES = 10_000;
 const LINES = 5;
 const NODE_RUNS = 3;
-const CHROMIUM_RUNS = 5;
+const CHROMIUM_RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 5);
 
 const figure = (name, samples, extra = {}) => ({
   name,
@@ -37,7 +37,7 @@ export default {
       await page.waitForFunction(() => typeof window.runBackupBench === 'function');
       const r = await withTimeout(
         page.evaluate(([q, l, runs]) => window.runBackupBench(q, l, runs), [QUOTES, LINES, CHROMIUM_RUNS]),
-        180_000,
+        600_000,
         'backup bench',
       );
       emit(
@@ -48,7 +48,7 @@ export default {
       );
       emit(
         figure('backup_restore_10000x5', r.restore, {
-          target_max: 5000,
+          target_max: 2500,
           longest_main_thread_task_ms: round(r.longestTaskRestore),
           ...Object.fromEntries(
             ['check', 'copy', 'replace'].map((part) => [
@@ -59,6 +59,23 @@ export default {
           what: 'checking the file, the automatic copy of the current data and replacing every record',
         }),
       );
+      const floor = median(r.floor.insert);
+      const replace = median(r.restoreParts.map((p) => p.replace));
+      emit(
+        figure('store_bulk_insert_floor_10000x5', r.floor.insert, {
+          rows: r.floor.rows,
+          what: 'the same quotes and lines into empty tables, one json_each INSERT per table, one transaction, engine alone',
+        }),
+      );
+      emit({
+        name: 'backup_replace_to_floor_10000x5',
+        median: round(replace / floor, 2),
+        unit: 'ratio',
+        runs: r.restoreParts.length,
+        ratio_of: 'replace_median / store_bulk_insert_floor_10000x5',
+        target_max: 3,
+        rows_text_ms: round(r.rowsText),
+      });
       emit({ name: 'backup_file_size_10000x5', median: round(r.bytes / 2 ** 20, 2), unit: 'MB', runs: 1 });
     } finally {
       await context.close();

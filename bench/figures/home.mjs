@@ -169,7 +169,7 @@ export default {
           scroll_top: run.scrolledTo,
           scroll_top_after: run.restoredAt,
           scroll_drift_px: run.drift,
-          target_max: 300,
+          target_max: 150,
           what: "tap on the editor's back arrow until the store has answered and the list is painted at the same scroll",
         });
         emit({ name: 'home_reload_10000', ...figure(plain) });

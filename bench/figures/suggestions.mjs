@@ -31,14 +31,20 @@ async function indexBuild(browser, origin) {
     const total = r.read.map((ms, i) => ms + r.build[i]);
     emit({
       name: 'item_suggestions_index_build_10000x5',
-      median: round(median(total)),
+      median: round(median(r.second)),
       unit: 'ms',
-      runs: total.length,
+      runs: r.second.length,
       lines: r.lines,
       distinct_descriptions: r.distinct,
+      samples: r.second.map((t) => round(t)),
+      target_max: 50,
+      first_opening_median: round(median(r.first)),
+      first_opening_samples: r.first.map((t) => round(t)),
+      first_opening_target_max: 300,
+      page_read_build_median: round(median(total)),
       read_median: round(median(r.read)),
       build_median: round(median(r.build)),
-      samples: total.map((t) => round(t)),
+      what: 'getItemSuggestions at a later editor opening (the worker kept the index); first_opening: the first on a store just opened whose list was read; page_read_build: getItemUses + ItemSuggestions.build in the page',
       search_ms: r.search.map((s) => ({ text: s.text, ms: round(s.ms, 3), found: s.found })),
     });
   } finally {
@@ -70,6 +76,18 @@ async function keystrokes(browser, app) {
     await field.fill('servicio');
     await list.waitFor({ timeout: 60_000 });
     log(`suggestions: editor open to the first list in about ${Date.now() - t0} ms (not a figure)`);
+
+    const heap = await workerHeapMb(browser, 'sqlite');
+    emit({
+      name: 'worker_heap_10000',
+      median: round(heap),
+      unit: 'MB',
+      runs: 1,
+      quotes: QUOTES,
+      lines_per_quote: LINES,
+      target_max: 60,
+      what: "the database worker's JS heap after a garbage collection: the list loaded, the item dialog's suggestions indexed",
+    });
 
     await page.evaluate(installKeystrokeProbe);
     const digits = '4271';
@@ -123,6 +141,51 @@ async function keystrokes(browser, app) {
     }
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * The JS heap of the dedicated worker named `name` (Runtime.getHeapUsage
+ * after HeapProfiler.collectGarbage), in MB, through a browser-level
+ * DevTools session attached to the worker's target.
+ */
+async function workerHeapMb(browser, name) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const worker = targetInfos.find((t) => t.type === 'worker' && t.title === name);
+    if (!worker)
+      throw new Error(`no worker named ${name}: ${targetInfos.map((t) => `${t.type} ${t.title}`)}`);
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    let nextId = 1;
+    const pending = new Map();
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== sessionId) return;
+      const message = JSON.parse(event.message);
+      const waiter = pending.get(message.id);
+      if (!waiter) return;
+      pending.delete(message.id);
+      if (message.error) waiter.reject(new Error(message.error.message));
+      else waiter.resolve(message.result);
+    });
+    const send = (method, params = {}) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        void cdp
+          .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+          .catch(reject);
+      });
+    await send('HeapProfiler.enable');
+    await send('HeapProfiler.collectGarbage');
+    const { usedSize } = await send('Runtime.getHeapUsage');
+    await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+    return usedSize / 2 ** 20;
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }
 

@@ -39,16 +39,47 @@ export function suggestionKey(text: string): string {
 }
 
 /**
+ * Of descriptions given newest use first, the first use of each distinct
+ * one (by `suggestionKey`; empty ones never count): their keys and their
+ * positions. `folded` keeps each text's key between calls: the same texts
+ * come back at every rebuild.
+ */
+export function firstUses(
+  count: number,
+  descriptionAt: (i: number) => string,
+  folded: Map<string, string> = new Map(),
+): { keys: string[]; at: number[] } {
+  const keys: string[] = [];
+  const at: number[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < count; i++) {
+    const description = descriptionAt(i);
+    let key = folded.get(description);
+    if (key === undefined) {
+      key = suggestionKey(description);
+      folded.set(description, key);
+    }
+    if (key === '' || seen.has(key)) continue;
+    seen.add(key);
+    keys.push(key);
+    at.push(i);
+  }
+  return { keys, at };
+}
+
+/**
  * Every distinct description ever quoted, most recently used first, each with
  * the price, quantity and unit of its most recent use. Built once; `search` then only scans.
  */
 export class ItemSuggestions {
   private constructor(
     private readonly keys: readonly string[],
-    private readonly entries: readonly ItemSuggestion[],
+    private readonly entryAt: (i: number) => ItemSuggestion,
   ) {}
 
-  static readonly empty = new ItemSuggestions([], []);
+  static readonly empty = new ItemSuggestions([], () => {
+    throw new RangeError('no suggestion');
+  });
 
   /**
    * Uses may come in any order. Among uses of the same date the one that comes
@@ -63,33 +94,35 @@ export class ItemSuggestions {
         break;
       }
     }
-    const keys: string[] = [];
-    const entries: ItemSuggestion[] = [];
-    const seen = new Set<string>();
-    // The same text repeats often: fold each distinct text once.
-    const keyOf = new Map<string, string>();
-    for (const use of ordered) {
-      let key = keyOf.get(use.description);
-      if (key === undefined) {
-        key = suggestionKey(use.description);
-        keyOf.set(use.description, key);
-      }
-      if (key === '' || seen.has(key)) continue;
-      seen.add(key);
-      keys.push(key);
-      entries.push({
+    const { keys, at } = firstUses(ordered.length, (i) => ordered[i].description);
+    const entries = at.map((i): ItemSuggestion => {
+      const use = ordered[i];
+      return {
         description: use.description.trim(),
         unitPrice: use.unitPrice,
         quantity: use.quantity,
         unit: use.unit,
-      });
-    }
-    return new ItemSuggestions(keys, entries);
+      };
+    });
+    return new ItemSuggestions(keys, (i) => entries[i]);
+  }
+
+  /**
+   * An index already made (by `firstUses`): its keys in order, and each
+   * entry made when a search first finds it, so a large index costs only its keys.
+   */
+  static of(keys: readonly string[], entryAt: (i: number) => ItemSuggestion): ItemSuggestions {
+    const made = new Map<number, ItemSuggestion>();
+    return new ItemSuggestions(keys, (i) => {
+      let entry = made.get(i);
+      if (!entry) made.set(i, (entry = entryAt(i)));
+      return entry;
+    });
   }
 
   /** How many distinct descriptions the index holds. */
   get size(): number {
-    return this.entries.length;
+    return this.keys.length;
   }
 
   /** Up to `limit` suggestions whose description contains `text`, ignoring case and accents. */
@@ -98,9 +131,14 @@ export class ItemSuggestions {
     const found: ItemSuggestion[] = [];
     if (needle === '') return found;
     for (let i = 0; i < this.keys.length && found.length < limit; i++) {
-      if (this.keys[i].includes(needle)) found.push(this.entries[i]);
+      if (this.keys[i].includes(needle)) found.push(this.entryAt(i));
     }
     return found;
+  }
+
+  /** Every suggestion in order: what two indexes are compared by. */
+  all(): ItemSuggestion[] {
+    return this.keys.map((_, i) => this.entryAt(i));
   }
 }
 

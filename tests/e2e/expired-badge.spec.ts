@@ -155,5 +155,7 @@ test("the preview's app bar shows the badge; the PDF stays as it was", async ({ 
     }
     await page.goBack();
     await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+    // The preview that left is gone before the next opens: two app bars would both match.
+    await expect(title).toHaveCount(0);
   }
 });

@@ -11,7 +11,7 @@ import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './mi
 import { PROFILE_SQL } from './profile-store';
 import { RECEIPT_NUMBERS, highestValues, numberSlots, raiseCounters, readCounters } from './quote-numbering';
 import { quotesFromRows } from './quote-store';
-import { insertStatement, jsonInserts } from './sql';
+import { insertStatement, jsonInserts, type BindableMap } from './sql';
 
 /** Every stored record: what a backup carries and a restore writes. */
 export interface StoredData {
@@ -88,11 +88,23 @@ export async function exportAll(db: SqlConnection): Promise<ExportedData> {
   };
 }
 
+/** The rows a restore writes, table by table, in the order they go in: clients, quotes, their lines, their payments. */
+export function restoreRows(data: StoredData): { table: string; rows: BindableMap[] }[] {
+  // A file made from a database that holds a number twice still restores: the later ones as known duplicates.
+  const slots = numberSlots(data.quotes.map((q) => q.quoteNumber));
+  return [
+    { table: 'clients', rows: data.clients.map((c) => c.toMap()) },
+    { table: 'quotes', rows: data.quotes.map((q, i) => ({ ...q.toMap(), ...slots[i] })) },
+    { table: 'quote_items', rows: data.quotes.flatMap((q) => q.items.map((item) => item.toMap())) },
+    { table: 'payments', rows: data.payments.map((p) => p.toMap()) },
+  ];
+}
+
 /**
  * Replaces every stored record with `data`, in one transaction: on any
  * failure nothing has changed. Rows go in list order, lines in each quote's
- * order. The counters (of quotes and of receipts) only rise: to the file's,
- * and to its highest numbers.
+ * order, one statement per table. The counters (of quotes and of receipts)
+ * only rise: to the file's, and to its highest numbers.
  */
 export async function replaceAll(db: SqlConnection, data: StoredData): Promise<void> {
   const statements: SqlStatement[] = [
@@ -105,32 +117,7 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
   if (data.profile) {
     statements.push(insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(data.profile) }));
   }
-  statements.push(
-    ...jsonInserts(
-      'clients',
-      data.clients.map((c) => c.toMap()),
-    ),
-  );
-  // A file made from a database that holds a number twice still restores: the later ones as known duplicates.
-  const slots = numberSlots(data.quotes.map((q) => q.quoteNumber));
-  statements.push(
-    ...jsonInserts(
-      'quotes',
-      data.quotes.map((q, i) => ({ ...q.toMap(), ...slots[i] })),
-    ),
-  );
-  statements.push(
-    ...jsonInserts(
-      'quote_items',
-      data.quotes.flatMap((q) => q.items.map((item) => item.toMap())),
-    ),
-  );
-  statements.push(
-    ...jsonInserts(
-      'payments',
-      data.payments.map((p) => p.toMap()),
-    ),
-  );
+  for (const { table, rows } of restoreRows(data)) statements.push(...jsonInserts(table, rows));
   statements.push(...raiseCounters(data.counters));
   statements.push(...raiseCounters(highestValues(data.quotes.map((q) => q.quoteNumber))));
   // A receipt number given on this device is not given again: its counter only rises too.
@@ -138,7 +125,8 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
   statements.push(
     ...raiseCounters(highestValues(data.payments.map((p) => p.receiptNumber)), RECEIPT_NUMBERS),
   );
-  await db.transaction('BEGIN IMMEDIATE', statements);
+  // Nearly every page changes: written in memory, then put in place in one step.
+  await db.rewrite('BEGIN IMMEDIATE', statements);
 }
 
 /** How many clients and quotes are stored, readable or not. */

@@ -728,7 +728,7 @@ describe('reading exactly', () => {
       // A line the row reader refuses keeps its quote out of the list, counted and left stored.
       const [row] = await db.query('SELECT * FROM quote_items');
       expect(() => QuoteItem.fromMap(row)).toThrow(outcome);
-      expect(await store.loadQuotes()).toEqual({ quotes: [], unreadable: 1, paid: new Map() });
+      expect(await store.loadQuotes()).toMatchObject({ quotes: [], unreadable: 1, paid: new Map() });
       expect(await db.query('SELECT id FROM quote_items')).toEqual([{ id: 'a' }]);
     } else expect((await store.getQuotes())[0].items[0]).toMatchObject(outcome);
   });

@@ -28,6 +28,11 @@ function fakeConnection(version: number, failOn?: RegExp) {
     async openCopy() {
       throw new Error('sin copias');
     },
+    touching: () => connection,
+    writes: 0,
+    async rewrite() {
+      return [];
+    },
     async replaceWith() {},
     async close() {
       closed = true;

@@ -7,7 +7,7 @@
 import type { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
-import type { ItemUse } from '../../domain/item-suggestions';
+import { ItemSuggestions, type ItemUse } from '../../domain/item-suggestions';
 import type { Payment } from '../../domain/payment';
 import type { Quote, QuoteStatus } from '../../domain/quote';
 import { DEFAULT_NUMBER_PREFIX } from '../../domain/quote-number';
@@ -15,6 +15,8 @@ import {
   webConnectionFactory,
   type ConnectionFactory,
   type SqlConnection,
+  type SqlRow,
+  type SqlSession,
 } from '../../platform/sqlite/sqlite-connection';
 import * as backups from './backup-store';
 import * as clients from './client-store';
@@ -25,6 +27,34 @@ import * as quotes from './quote-store';
 import { DATABASE_FILE } from './schema';
 
 export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote, type PaidSums } from './quote-store';
+export { applyQuoteChanges } from './quote-changes';
+
+/**
+ * Where a list of quotes read from the store stands: the connection and how
+ * many writes it had been sent when it was read. Only `quoteChangesSince` looks inside.
+ */
+export interface QuotesVersion {
+  readonly connection: SqlConnection;
+  readonly writes: number;
+}
+
+/** All quotes as read, newest first, with the count of those that could not be read and the sums paid. */
+export interface LoadedQuotes {
+  readonly quotes: Quote[];
+  readonly unreadable: number;
+  readonly paid: quotes.PaidSums;
+  readonly version: QuotesVersion;
+}
+
+/** The quotes that writes changed since a version: as they are stored now, and the ids of those gone. */
+export interface QuoteChanges {
+  /** Newest first. */
+  readonly changed: Quote[];
+  /** What has been paid on each changed quote with payments. */
+  readonly paid: quotes.PaidSums;
+  readonly removed: string[];
+  readonly version: QuotesVersion;
+}
 export type { DeletedClient } from './client-store';
 export {
   PaymentRefusedError,
@@ -59,6 +89,8 @@ export class DatabaseHelper {
 
   private connection: SqlConnection | null = null;
   private quoteWrites = 0;
+  /** Connections whose first reading of the quotes is done: that one may take the start-up read ahead. */
+  private readonly readOnce = new WeakSet<SqlConnection>();
 
   /** Grows with every change to the stored quotes, so a screen can tell whether to read them again. */
   get quotesRevision(): number {
@@ -148,11 +180,14 @@ export class DatabaseHelper {
     this.database.catch(() => undefined);
   }
 
-  /** Runs a change of the stored quotes and counts it. */
-  private async changeQuotes<T>(change: (db: SqlConnection) => Promise<T>): Promise<T> {
+  /**
+   * Runs a change of the stored quotes and counts it; `id` names the quote it
+   * changes, so that what the store keeps of the quotes follows it.
+   */
+  private async changeQuotes<T>(change: (db: SqlSession) => Promise<T>, id?: SqlRow[string]): Promise<T> {
     const db = await this.database;
     try {
-      return await change(db);
+      return await change(id === undefined ? db : quotes.touchingQuote(db, id));
     } finally {
       // Counted even when it failed: the answer may be lost after the write.
       this.quoteWrites++;
@@ -171,13 +206,66 @@ export class DatabaseHelper {
    * read (a quote with an unreadable line counts as unreadable), and what has
    * been paid on each quote with payments. Those are skipped, never changed or deleted.
    */
-  async loadQuotes(): Promise<{ quotes: Quote[]; unreadable: number; paid: quotes.PaidSums }> {
-    return quotes.readQuotes(await this.database);
+  async loadQuotes(): Promise<LoadedQuotes> {
+    const db = await this.database;
+    // The first reading takes the start-up read ahead; later ones what the worker keeps.
+    if (db.kept && this.readOnce.has(db)) {
+      try {
+        const kept = await db.kept.records(quotes.KEPT_QUOTES);
+        return {
+          ...quotes.quotesFromTexts(kept.records, kept.lines),
+          version: { connection: db, writes: kept.writes },
+        };
+      } catch {
+        // Rows JSON cannot carry (a BLOB) are read the slow way below.
+      }
+    }
+    const writes = db.writes;
+    const read = await quotes.readQuotes(db);
+    this.readOnce.add(db);
+    return { ...read, version: { connection: db, writes } };
+  }
+
+  /**
+   * What changed in the stored quotes since `version` was read: each quote a
+   * write named since, as stored now, and the ids of those no longer stored.
+   * Null when that is not known (the store was replaced or opened again
+   * since, or a changed quote cannot be read): read them all again then.
+   */
+  async quoteChangesSince(version: QuotesVersion): Promise<QuoteChanges | null> {
+    const db = await this.database;
+    if (!db.kept || version.connection !== db) return null;
+    const changes = await db.kept.changes(quotes.KEPT_QUOTES, version.writes);
+    if (!changes) return null;
+    const read = quotes.quotesFromTexts(changes.records, changes.lines);
+    if (read.unreadable > 0) return null;
+    return {
+      changed: read.quotes,
+      paid: read.paid,
+      removed: changes.removed.map(String),
+      version: { connection: db, writes: changes.writes },
+    };
   }
 
   /** Every stored line with its quote's date, newest quote first: what the item dialog suggests from. */
   async getItemUses(): Promise<ItemUse[]> {
     return quotes.readItemUses(await this.database);
+  }
+
+  /**
+   * The item dialog's suggestions over every stored line: the index the
+   * store keeps once built, or built here from the lines where it keeps none.
+   */
+  async getItemSuggestions(): Promise<ItemSuggestions> {
+    const db = await this.database;
+    if (db.kept) {
+      try {
+        return quotes.suggestionsFromKept(await db.kept.suggestions(quotes.KEPT_QUOTES));
+      } catch {
+        // Built from a reading of the lines instead.
+      }
+    }
+    return ItemSuggestions.build(await quotes.readItemUses(db));
   }
 
   /**
@@ -189,7 +277,7 @@ export class DatabaseHelper {
     return this.changeQuotes(async (db) => {
       await payments.checkTotalCoversPayments(db, quote);
       await quotes.saveQuote(db, quote);
-    });
+    }, quote.id);
   }
 
   /**
@@ -198,7 +286,7 @@ export class DatabaseHelper {
    * same id (a retry) stores nothing more and returns the quote already stored.
    */
   insertNewQuote(quote: Quote, prefix = DEFAULT_NUMBER_PREFIX): Promise<Quote> {
-    return this.changeQuotes((db) => quotes.insertNewQuote(db, quote, prefix));
+    return this.changeQuotes((db) => quotes.insertNewQuote(db, quote, prefix), quote.id);
   }
 
   /**
@@ -215,7 +303,7 @@ export class DatabaseHelper {
    * stored at that moment; returns the new status. Quick taps each take one step.
    */
   advanceQuoteStatus(id: string): Promise<QuoteStatus> {
-    return this.changeQuotes((db) => quotes.advanceQuoteStatus(db, id));
+    return this.changeQuotes((db) => quotes.advanceQuoteStatus(db, id), id);
   }
 
   /**
@@ -237,7 +325,7 @@ export class DatabaseHelper {
 
   /** A draft whose document was shared becomes sent; says whether it moved (any other status stays). */
   markDraftSent(id: string): Promise<boolean> {
-    return this.changeQuotes((db) => quotes.markDraftSent(db, id));
+    return this.changeQuotes((db) => quotes.markDraftSent(db, id), id);
   }
 
   /**
@@ -246,12 +334,12 @@ export class DatabaseHelper {
    * quote was stored.
    */
   deleteQuote(id: string): Promise<quotes.DeletedQuote | null> {
-    return this.changeQuotes((db) => quotes.deleteQuote(db, id));
+    return this.changeQuotes((db) => quotes.deleteQuote(db, id), id);
   }
 
   /** The undo of a delete: stores the deleted quote back exactly as it was, with its own number and payments. */
   undoDeleteQuote(deleted: quotes.DeletedQuote): Promise<void> {
-    return this.changeQuotes((db) => quotes.undoDelete(db, deleted));
+    return this.changeQuotes((db) => quotes.undoDelete(db, deleted), deleted.quote.id);
   }
 
   // Payments
@@ -268,17 +356,19 @@ export class DatabaseHelper {
    * moment is refused (PaymentRefusedError). A retry of the same id stores nothing more.
    */
   recordPayment(quote: Quote, payment: payments.NewPayment, approve = false): Promise<Payment> {
-    return this.changeQuotes((db) => payments.recordPayment(db, quote, payment, approve));
+    return this.changeQuotes((db) => payments.recordPayment(db, quote, payment, approve), quote.id);
   }
 
   /** Deletes the payment, returning its row for `undoDeletePayment`; its receipt number is not given again. */
-  deletePayment(id: string): Promise<payments.DeletedPayment | null> {
-    return this.changeQuotes((db) => payments.deletePayment(db, id));
+  async deletePayment(id: string): Promise<payments.DeletedPayment | null> {
+    // What the store keeps of the quote follows what is paid on it: the write names that quote.
+    const [row] = await (await this.database).query('SELECT quote_id FROM payments WHERE id = ?', [id]);
+    return this.changeQuotes((db) => payments.deletePayment(db, id), row ? row.quote_id : null);
   }
 
   /** Stores a deleted payment back exactly as it was, receipt number included. */
   async undoDeletePayment(deleted: payments.DeletedPayment): Promise<void> {
-    await this.changeQuotes((db) => payments.undoDeletePayment(db, deleted));
+    await this.changeQuotes((db) => payments.undoDeletePayment(db, deleted), deleted.row.quote_id);
     // Its "Deshacer" may be tapped once its screen is gone, over the list.
     for (const listener of this.paymentRestoredListeners) listener();
   }
@@ -312,7 +402,7 @@ export class DatabaseHelper {
 
   /** Adds the client, or replaces the stored one with the same id; no stored quote changes. */
   async saveClient(client: Client): Promise<void> {
-    await clients.saveClient(await this.database, client);
+    await clients.saveClient(await this.unchangedQuotes(), client);
   }
 
   /**
@@ -320,12 +410,12 @@ export class DatabaseHelper {
    * Returns its stored row for `undoDeleteClient`, or null when no such client was stored.
    */
   async deleteClient(id: string): Promise<clients.DeletedClient | null> {
-    return clients.deleteClient(await this.database, id);
+    return clients.deleteClient(await this.unchangedQuotes(), id);
   }
 
   /** The undo of a client's delete: stores its row back exactly as it was. */
   async undoDeleteClient(deleted: clients.DeletedClient): Promise<void> {
-    await clients.undoDeleteClient(await this.database, deleted);
+    await clients.undoDeleteClient(await this.unchangedQuotes(), deleted);
   }
 
   // "Mi negocio"
@@ -346,7 +436,7 @@ export class DatabaseHelper {
   }
 
   async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
-    await profiles.saveProfile(await this.database, profile);
+    await profiles.saveProfile(await this.unchangedQuotes(), profile);
   }
 
   // Backups
@@ -356,9 +446,14 @@ export class DatabaseHelper {
     return backups.exportAll(await this.database);
   }
 
+  /** The store for writes that change no quote nor line (clients, "Mi negocio"): what is kept of the quotes stays. */
+  private async unchangedQuotes(): Promise<SqlSession> {
+    return (await this.database).touching({});
+  }
+
   /** Replaces every stored record with `data`, in one transaction: on any failure nothing has changed. */
   async replaceAll(data: backups.StoredData): Promise<void> {
-    await this.changeQuotes((db) => backups.replaceAll(db, data));
+    await this.changeQuotes(async () => backups.replaceAll(await this.database, data));
     this.announceReplaced();
   }
 
@@ -377,7 +472,7 @@ export class DatabaseHelper {
 
   /** Puts a checked database file in the place of the store's, all or nothing. */
   async replaceWithDatabaseFile(bytes: Uint8Array): Promise<void> {
-    await this.changeQuotes((db) => backups.replaceWithDatabaseFile(db, bytes));
+    await this.changeQuotes(async () => backups.replaceWithDatabaseFile(await this.database, bytes));
     this.announceReplaced();
   }
 

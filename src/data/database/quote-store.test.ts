@@ -3,7 +3,7 @@ import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
-import type { ConnectionFactory } from '../../platform/sqlite/sqlite-connection';
+import type { ConnectionFactory, SqlSession } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
 
 /** The first `lost` transactions are written, then their answer never reaches the page. */
@@ -11,14 +11,15 @@ function losingAnswers(factory: ConnectionFactory, lost: number): ConnectionFact
   return {
     async open() {
       const c = await factory.open();
-      return {
-        ...c,
+      const losing = <S extends SqlSession>(session: S): S => ({
+        ...session,
         async transaction(begin, statements) {
-          const rows = await c.transaction(begin, statements);
+          const rows = await session.transaction(begin, statements);
           if (lost-- > 0) throw new Error('El proceso de la base de datos falló');
           return rows;
         },
-      };
+      });
+      return { ...losing(c), touching: (touches) => losing(c.touching(touches)) };
     },
   };
 }

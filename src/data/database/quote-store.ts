@@ -1,7 +1,7 @@
 // The quotes in the store: reading them, saving, numbering new ones, the
 // status cycle, deleting and undoing a delete, and "Duplicar".
 import { type ClientCopy } from '../../domain/client-copy';
-import type { ItemUse } from '../../domain/item-suggestions';
+import { ItemSuggestions, type ItemUse } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
 import {
   QUOTE_STATUSES,
@@ -14,7 +14,14 @@ import {
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem, requireQuantity } from '../../domain/quote-item';
 import { numberKey } from '../../domain/quote-number';
-import type { SqlRow, SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+import type {
+  KeptRecordsSpec,
+  KeptSuggestions,
+  SqlConnection,
+  SqlRow,
+  SqlSession,
+  SqlStatement,
+} from '../../platform/sqlite/sqlite-connection';
 import {
   HIGHEST_ISSUED_SQL,
   ISSUED_NUMBER_SQL,
@@ -28,8 +35,8 @@ import { PAID_SUMS_SQL } from './payment-store';
 import { insertStatement, type Bindable } from './sql';
 
 /** The two queries behind `readQuotes`, row by row; also the engine's floor in the benchmarks. */
-export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC';
-export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items';
+export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC, rowid';
+export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items ORDER BY rowid';
 
 const QUOTE_COLUMNS = [
   'id',
@@ -60,15 +67,42 @@ const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity',
 // would round an integer past 2^53, so a whole quantity travels as its
 // decimal text, as a quantity with decimals is stored; anything else in its
 // place travels wrapped in an array, so the record reader sees exactly what a
-// row-by-row read would have given it. The sums paid on each quote come with
-// them, in the same read.
+// row-by-row read would have given it. What has been paid on each quote (in
+// the same way as PAID_SUMS_SQL, null without payments) comes past its
+// columns, and its row id last.
+const LINE_JSON = `json_array(id, quote_id, description, unit_price,
+  CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
+    ELSE json_array(quantity) END, unit)`;
+const QUOTE_JSON = `json_array(${QUOTE_COLUMNS.join(', ')},
+  (SELECT total(p.amount) FROM payments p WHERE p.quote_id = q.id GROUP BY p.quote_id), tie)`;
+// The database worker keeps this very answer (see KEPT_QUOTES) and orders quotes of the same date by their row ids.
 export const QUOTES_JSON_SQL = `SELECT
-  (SELECT json_group_array(json_array(${QUOTE_COLUMNS.join(', ')})) FROM (${QUOTES_SQL})) AS quotes,
-  (SELECT json_group_array(json_array(id, quote_id, description, unit_price,
-     CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
-       ELSE json_array(quantity) END, unit))
-   FROM (${QUOTE_ITEMS_SQL})) AS items,
-  (SELECT json_group_array(json_array(quote_id, paid)) FROM (${PAID_SUMS_SQL})) AS paid`;
+  (SELECT json_group_array(${QUOTE_JSON})
+    FROM (SELECT *, rowid AS tie FROM quotes ORDER BY date DESC, rowid) q) AS quotes,
+  (SELECT json_group_array(${LINE_JSON}) FROM (${QUOTE_ITEMS_SQL})) AS items`;
+
+/** Where the sum paid stands in a quote's array of QUOTES_JSON_SQL. */
+const PAID_AT = QUOTE_COLUMNS.length;
+
+// What the database worker keeps of the quotes once read: the arrays of
+// QUOTES_JSON_SQL (whose answer at start-up it keeps for that), read again
+// for the quotes a write names by their ids. A payment's write names its quote.
+const QUOTE_IDS = 'SELECT value FROM json_each(?1)';
+export const KEPT_QUOTES: KeptRecordsSpec = {
+  subject: 'quotes',
+  all: QUOTES_JSON_SQL,
+  some: `SELECT
+  (SELECT json_group_array(${QUOTE_JSON})
+    FROM (SELECT *, rowid AS tie FROM quotes WHERE id IN (${QUOTE_IDS}) ORDER BY date DESC, rowid) q) AS quotes,
+  (SELECT json_group_array(${LINE_JSON})
+    FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY rowid)) AS items`,
+  record: { key: QUOTE_COLUMNS.indexOf('id'), date: QUOTE_COLUMNS.indexOf('date') },
+  line: { parent: 1, description: 2, price: 3, quantity: 4, unit: 5 },
+};
+
+/** The writes of the quote `id` (its lines and payments), named so that what the worker keeps follows them. */
+export const touchingQuote = (db: SqlConnection, id: SqlRow[string]): SqlSession =>
+  db.touching({ [KEPT_QUOTES.subject]: [id] });
 
 interface QuoteRows {
   readonly quoteRows: SqlRow[];
@@ -90,23 +124,24 @@ async function readQuoteRows(db: SqlSession): Promise<QuoteRows> {
       paid: paidFromRows(await db.query(PAID_SUMS_SQL)),
     };
   }
-  const quoteRows = rowsFromJson(texts.quotes, QUOTE_COLUMNS);
-  const itemRows = rowsFromJson(texts.items, ITEM_COLUMNS);
-  for (const row of itemRows) {
-    const quantity = row.quantity;
-    if (Array.isArray(quantity)) row.quantity = (quantity as unknown as SqlRow[string][])[0];
-  }
-  return { quoteRows, itemRows, paid: paidFromJson(texts.paid) };
+  return rowsFromTexts(texts.quotes, texts.items);
 }
 
 /** What has been paid on each quote with payments, by quote id. */
 export type PaidSums = ReadonlyMap<string, number>;
 
-function paidFromJson(text: SqlRow[string]): PaidSums {
-  if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
-  const sums = new Map<string, number>();
-  for (const [quoteId, paid] of JSON.parse(text) as [string, number][]) sums.set(quoteId, paid);
-  return sums;
+/** The rows of QUOTES_JSON_SQL's two texts (or the kept ones, in the same form), and the sums paid. */
+function rowsFromTexts(quotes: SqlRow[string], items: SqlRow[string]): QuoteRows {
+  const quoteArrays = arraysFromJson(quotes);
+  const quoteRows = rowsOfArrays(quoteArrays, QUOTE_COLUMNS);
+  const paid = new Map<string, number>();
+  for (const values of quoteArrays) {
+    const sum = values[PAID_AT];
+    if (typeof sum === 'number') paid.set(String(values[KEPT_QUOTES.record.key]), sum);
+  }
+  const itemRows = rowsOfArrays(arraysFromJson(items), ITEM_COLUMNS);
+  for (const row of itemRows) row.quantity = storedQuantity(row.quantity);
+  return { quoteRows, itemRows, paid };
 }
 
 function paidFromRows(rows: readonly SqlRow[]): PaidSums {
@@ -115,9 +150,36 @@ function paidFromRows(rows: readonly SqlRow[]): PaidSums {
   return sums;
 }
 
-function rowsFromJson(text: SqlRow[string], columns: readonly string[]): SqlRow[] {
+/** A quantity as it travels in JSON (see QUOTES_JSON_SQL) back as the stored value. */
+function storedQuantity(value: unknown): SqlRow[string] {
+  return Array.isArray(value) ? (value[0] as SqlRow[string]) : (value as SqlRow[string]);
+}
+
+/** Quotes from the two JSON texts the worker keeps them as, and what has been paid on each. */
+export function quotesFromTexts(
+  quotes: string,
+  items: string,
+): { quotes: Quote[]; unreadable: number; paid: PaidSums } {
+  const { quoteRows, itemRows, paid } = rowsFromTexts(quotes, items);
+  return { ...quotesFromRows(quoteRows, itemRows), paid };
+}
+
+/** The item suggestions from the index the worker keeps. */
+export function suggestionsFromKept(kept: KeptSuggestions): ItemSuggestions {
+  return ItemSuggestions.of(kept.keys, (i) => ({
+    description: kept.descriptions[i],
+    unitPrice: kept.prices[i],
+    quantity: quantityOf({ quantity: storedQuantity(kept.quantities[i]) }),
+    unit: kept.units[i],
+  }));
+}
+
+function arraysFromJson(text: SqlRow[string]): SqlRow[string][][] {
   if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
-  const arrays = JSON.parse(text) as SqlRow[string][][];
+  return JSON.parse(text) as SqlRow[string][][];
+}
+
+function rowsOfArrays(arrays: readonly SqlRow[string][][], columns: readonly string[]): SqlRow[] {
   const rows = new Array<SqlRow>(arrays.length);
   for (let r = 0; r < arrays.length; r++) {
     const values = arrays[r];
@@ -188,7 +250,7 @@ const EPOCH = LocalDateTime.fromDate(new Date(0));
 export async function readItemUses(db: SqlSession): Promise<ItemUse[]> {
   const rows = await db.query(
     `SELECT i.description, i.unit_price, i.quantity, i.unit, q.date FROM quote_items i
-      JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, i.rowid`,
+      JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, q.rowid, i.rowid`,
   );
   // Quotes share few dates: each distinct text is read once.
   const dates = new Map<unknown, LocalDateTime>();

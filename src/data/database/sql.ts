@@ -16,8 +16,6 @@ export function insertStatement(
   return { sql, bind: keys.map((k) => map[k]) };
 }
 
-const ROWS_PER_INSERT = 5000;
-
 /** A value as JSON text; integers (bigint) as their exact digits. */
 function jsonValue(value: Bindable): string {
   if (typeof value === 'bigint') return value.toString();
@@ -31,19 +29,20 @@ export function jsonRows(maps: readonly BindableMap[], keys: readonly string[]):
 }
 
 /**
- * INSERTs that hand SQLite the rows as one JSON text each (arrays in key
- * order) and let it unpack them with json_each: one bound value instead of
- * one per cell, which is what makes a whole restore fast. json_each keeps the
- * list order, so rows get their row ids in that order.
+ * The INSERT of a whole table's rows in one statement: SQLite is handed the
+ * rows as one JSON text (arrays in key order) and unpacks them with
+ * json_each, one bound value instead of one per cell, which is what makes a
+ * whole restore fast. json_each keeps the list order, so rows get their row
+ * ids in that order.
  */
 export function jsonInserts(table: string, maps: readonly BindableMap[]): SqlStatement[] {
   if (maps.length === 0) return [];
   const keys = Object.keys(maps[0]);
+  return [{ sql: jsonInsertSql(table, keys), bind: [jsonRows(maps, keys)] }];
+}
+
+/** The INSERT of `jsonInserts`, for rows given as JSON arrays of `keys` in order. */
+export function jsonInsertSql(table: string, keys: readonly string[]): string {
   const columns = keys.map((_, i) => `value ->> ${i}`).join(', ');
-  const sql = `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${columns} FROM json_each(?) ORDER BY key`;
-  const statements: SqlStatement[] = [];
-  for (let i = 0; i < maps.length; i += ROWS_PER_INSERT) {
-    statements.push({ sql, bind: [jsonRows(maps.slice(i, i + ROWS_PER_INSERT), keys)] });
-  }
-  return statements;
+  return `INSERT INTO ${table} (${keys.join(', ')}) SELECT ${columns} FROM json_each(?) ORDER BY key`;
 }

@@ -10,6 +10,40 @@ export interface SqlStatement {
 
 export type TransactionBegin = 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE';
 
+/**
+ * The records a write changes, by subject and key: the worker reads those
+ * keys again into what it keeps. A write that names nothing (a migration, a
+ * restore) makes it drop everything it keeps.
+ */
+export type Touches = Readonly<Record<string, readonly SqlValue[]>>;
+
+/**
+ * Records with lines that the worker keeps once read (the quotes): how to
+ * read them all and some of them by key, and where their fields are.
+ */
+export interface KeptRecordsSpec {
+  /** The subject that writes name in their `touches`. */
+  readonly subject: string;
+  /**
+   * One row of two JSON texts: the records (arrays whose last element is a
+   * tie-break that orders records of the same date, left out of every answer)
+   * and the lines (arrays, in their stored order).
+   */
+  readonly all: string;
+  /** The same for the records whose keys are in the JSON array bound as ?1, and their lines. */
+  readonly some: string;
+  /** Positions in a record: its key, and its date (newest first in every answer). */
+  readonly record: { readonly key: number; readonly date: number };
+  /** Positions in a line: its record's key and what an earlier line is offered again by. */
+  readonly line: {
+    readonly parent: number;
+    readonly description: number;
+    readonly price: number;
+    readonly quantity: number;
+    readonly unit: number;
+  };
+}
+
 /** Rows as arrays plus one list of column names: far cheaper to copy between threads than objects. */
 export interface RowSet {
   readonly columns: string[];
@@ -23,15 +57,50 @@ export interface RowSet {
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'load' }
   | { readonly id: number; readonly op: 'open'; readonly pool: string; readonly file: string }
-  | { readonly id: number; readonly op: 'query'; readonly statement: SqlStatement; readonly target?: number }
-  | { readonly id: number; readonly op: 'run'; readonly statement: SqlStatement; readonly target?: number }
+  | {
+      readonly id: number;
+      readonly op: 'query';
+      readonly statement: SqlStatement;
+      readonly target?: number;
+      readonly touches?: Touches;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'run';
+      readonly statement: SqlStatement;
+      readonly target?: number;
+      readonly touches?: Touches;
+    }
   | {
       readonly id: number;
       readonly op: 'transaction';
       readonly begin: TransactionBegin;
       readonly statements: readonly SqlStatement[];
       readonly target?: number;
+      readonly touches?: Touches;
     }
+  /**
+   * Runs the statements in one transaction on an image of the file in memory,
+   * then puts that image in the file's place in one step: all or nothing. For
+   * writes that change most of the file, which memory takes far faster.
+   */
+  | {
+      readonly id: number;
+      readonly op: 'rewrite';
+      readonly begin: TransactionBegin;
+      readonly statements: readonly SqlStatement[];
+    }
+  /** Every kept record and line, read first if need be. */
+  | { readonly id: number; readonly op: 'kept-records'; readonly spec: KeptRecordsSpec }
+  /** The records changed by the writes sent after the first `since`, and the keys of those gone. */
+  | {
+      readonly id: number;
+      readonly op: 'kept-changes';
+      readonly spec: KeptRecordsSpec;
+      readonly since: number;
+    }
+  /** The suggestion index over the kept lines: see KeptSuggestions. */
+  | { readonly id: number; readonly op: 'kept-suggestions'; readonly spec: KeptRecordsSpec }
   /** The database's exact file image. */
   | { readonly id: number; readonly op: 'export'; readonly target?: number }
   /** A database file's bytes opened in memory, apart from the file; answers with its handle. */
@@ -52,5 +121,28 @@ export type WorkerResponse =
       readonly results?: RowSet[];
       readonly bytes?: Uint8Array;
       readonly handle?: number;
+      /** How many writes the file had been sent when this was answered. */
+      readonly revision?: number;
+      /** Kept records and lines as JSON texts of arrays (records without their tie-break). */
+      readonly records?: string;
+      readonly lines?: string;
+      /** Of `kept-changes`: the changes are not known (everything was dropped since). */
+      readonly whole?: boolean;
+      readonly removed?: SqlValue[];
+      /** Of `kept-suggestions`: the index as one JSON text (see KeptSuggestions). */
+      readonly suggestions?: string;
     }
   | { readonly id: number; readonly ok: false; readonly message: string };
+
+/**
+ * The suggestion index as the worker hands it over: every distinct
+ * description (by `suggestionKey`), newest use first, with its key and the
+ * price, stored quantity (as a line's JSON carries it) and unit of that use.
+ */
+export interface KeptSuggestions {
+  readonly keys: string[];
+  readonly descriptions: string[];
+  readonly prices: number[];
+  readonly quantities: SqlValue[];
+  readonly units: string[];
+}

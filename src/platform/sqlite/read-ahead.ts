@@ -12,6 +12,11 @@ export class ReadAhead {
   private writes = 0;
   private readonly early = new Map<string, { writes: number; rows: Promise<SqlRow[]> }>();
 
+  /** Requests sent so far that may have changed the database: the worker counts them the same way. */
+  get count(): number {
+    return this.writes;
+  }
+
   /** Called for every request that may write, before it is sent. */
   wrote(): void {
     this.writes++;

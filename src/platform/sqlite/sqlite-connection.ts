@@ -1,9 +1,26 @@
 import { acquireLock } from './database-lock';
-import type { RowSet, SqlRow, SqlStatement, SqlValue, TransactionBegin } from './protocol';
+import type {
+  KeptRecordsSpec,
+  KeptSuggestions,
+  RowSet,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  Touches,
+  TransactionBegin,
+} from './protocol';
 import { ReadAhead, isRead } from './read-ahead';
 import { SqliteError, WorkerChannel, takeWorker } from './worker-channel';
 
-export type { SqlRow, SqlStatement, SqlValue, TransactionBegin } from './protocol';
+export type {
+  KeptRecordsSpec,
+  KeptSuggestions,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  Touches,
+  TransactionBegin,
+} from './protocol';
 export { databaseLock } from './database-lock';
 export { prewarmDatabaseEngine, SqliteError } from './worker-channel';
 
@@ -43,6 +60,41 @@ export interface SqlConnection extends SqlSession {
   openCopy(bytes: Uint8Array): Promise<SqlCopy>;
   /** Replaces this whole database with the copy's content, in one transaction: all or nothing. */
   replaceWith(copy: SqlCopy): Promise<void>;
+
+  /**
+   * Runs the statements as one transaction on an image of the database in
+   * memory, then puts the image in the file's place in one step: all or
+   * nothing, as `transaction`. Far faster for writes that change most of the file.
+   */
+  rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+
+  /**
+   * The same database, its writes naming the records they change: what is
+   * kept of those is read again. A write sent any other way drops all that is kept.
+   */
+  touching(touches: Touches): SqlSession;
+
+  /** How many writes have been sent so far: a read sent now sees the database as they left it. */
+  readonly writes: number;
+
+  /** What the connection keeps of records once read, where it keeps anything. */
+  readonly kept?: KeptReader;
+}
+
+/** Records with lines kept by the connection once read (see KeptRecordsSpec), and the suggestions over them. */
+export interface KeptReader {
+  /** Every record, newest first, and every line, as JSON texts of arrays; `writes` as of this answer. */
+  records(spec: KeptRecordsSpec): Promise<{ records: string; lines: string; writes: number }>;
+  /**
+   * What the writes sent after the first `since` changed: the records and
+   * lines of the keys they named, and those keys no longer stored; null when
+   * that is not known (everything was dropped since).
+   */
+  changes(
+    spec: KeptRecordsSpec,
+    since: number,
+  ): Promise<{ records: string; lines: string; removed: SqlValue[]; writes: number } | null>;
+  suggestions(spec: KeptRecordsSpec): Promise<KeptSuggestions>;
 }
 
 export interface OpenOptions {
@@ -73,6 +125,8 @@ class WorkerSession implements SqlSession {
     protected readonly target: number | undefined,
     /** Told before each request that may write the file. */
     private readonly onWrite: () => void,
+    /** Named on every write sent through this session. */
+    private readonly touches?: Touches,
   ) {}
 
   protected async read(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -80,15 +134,22 @@ class WorkerSession implements SqlSession {
   }
 
   query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
-    if (!isRead(sql)) this.onWrite();
-    return this.read(sql, bind);
+    if (isRead(sql)) return this.read(sql, bind);
+    this.onWrite();
+    return this.channel
+      .send({ op: 'query', statement: { sql, bind }, target: this.target, touches: this.touches })
+      .then(rowsOf);
   }
 
   async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
     this.onWrite();
-    return (
-      (await this.channel.send({ op: 'run', statement: { sql, bind }, target: this.target })).changes ?? 0
-    );
+    const { changes } = await this.channel.send({
+      op: 'run',
+      statement: { sql, bind },
+      target: this.target,
+      touches: this.touches,
+    });
+    return changes ?? 0;
   }
 
   async transaction(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
@@ -98,6 +159,7 @@ class WorkerSession implements SqlSession {
       begin,
       statements,
       target: this.target,
+      touches: this.touches,
     });
     return results.map(rowsOf);
   }
@@ -136,6 +198,38 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
     return this.channel.closed;
   }
 
+  get writes(): number {
+    return this.readAhead.count;
+  }
+
+  touching(touches: Touches): SqlSession {
+    return new WorkerSession(this.channel, undefined, () => this.readAhead.wrote(), touches);
+  }
+
+  readonly kept: KeptReader = {
+    records: async (spec) => {
+      const { records, lines, revision } = await this.channel.send({ op: 'kept-records', spec });
+      if (records === undefined || lines === undefined || revision === undefined) {
+        throw new SqliteError('La base de datos no devolvió sus filas');
+      }
+      return { records, lines, writes: revision };
+    },
+    changes: async (spec, since) => {
+      const answer = await this.channel.send({ op: 'kept-changes', spec, since });
+      if (answer.whole) return null;
+      const { records, lines, removed = [], revision } = answer;
+      if (records === undefined || lines === undefined || revision === undefined) {
+        throw new SqliteError('La base de datos no devolvió sus filas');
+      }
+      return { records, lines, removed, writes: revision };
+    },
+    suggestions: async (spec) => {
+      const { suggestions } = await this.channel.send({ op: 'kept-suggestions', spec });
+      if (suggestions === undefined) throw new SqliteError('La base de datos no devolvió las sugerencias');
+      return JSON.parse(suggestions) as KeptSuggestions;
+    },
+  };
+
   override query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
     if (!bind?.length) {
       const early = this.readAhead.take(sql);
@@ -156,6 +250,12 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
     const { handle } = await this.channel.send({ op: 'open-copy', bytes: own }, [own.buffer]);
     if (handle === undefined) throw new SqliteError('La base de datos no abrió la copia');
     return new WorkerCopy(this.channel, handle);
+  }
+
+  async rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    this.readAhead.wrote();
+    const { results = [] } = await this.channel.send({ op: 'rewrite', begin, statements });
+    return results.map(rowsOf);
   }
 
   async replaceWith(copy: SqlCopy): Promise<void> {

@@ -3,12 +3,15 @@
 // to completion before the next request starts.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { KeptRecords } from './kept-records';
 import type { WorkerRequest, WorkerResponse } from './protocol';
+import { isRead } from './read-ahead';
 import {
   copyDatabaseInto,
   exportDatabase,
   openDatabaseCopy,
   queryRows,
+  rewriteDatabase,
   runStatement,
   runTransaction,
 } from './run-statements';
@@ -25,6 +28,8 @@ let db: Database | null = null;
 const copies = new Map<number, Database>();
 let nextCopy = 1;
 let queue: Promise<void> = Promise.resolve();
+/** What the worker keeps of the file's records; a new file (or none) starts with nothing. */
+let kept = new KeptRecords();
 
 scope.onmessage = (event) => {
   const request = event.data;
@@ -41,7 +46,33 @@ async function handle(request: WorkerRequest): Promise<void> {
   }
 }
 
+/** Whether the request may change the database file (the page counts these the same way). */
+function writesFile(request: WorkerRequest): boolean {
+  switch (request.op) {
+    case 'run':
+    case 'transaction':
+      return request.target === undefined;
+    case 'query':
+      return request.target === undefined && !isRead(request.statement.sql);
+    case 'replace-from-copy':
+    case 'rewrite':
+      return true;
+    default:
+      return false;
+  }
+}
+
 async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
+  if (!writesFile(request)) return answer(request);
+  try {
+    return await answer(request);
+  } finally {
+    // Also after a failure: a write that failed may have been rolled back part way.
+    if (db) kept.wrote(db, 'touches' in request ? request.touches : undefined);
+  }
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerResponse> {
   const { id } = request;
   switch (request.op) {
     case 'load':
@@ -50,8 +81,13 @@ async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
     case 'open':
       await open(request.pool, request.file);
       return { id, ok: true };
-    case 'query':
-      return { id, ok: true, ...queryRows(target(request.target), request.statement) };
+    case 'query': {
+      const rows = queryRows(target(request.target), request.statement);
+      if (request.target === undefined && !request.statement.bind?.length) {
+        kept.sawRead(request.statement.sql, rows.values);
+      }
+      return { id, ok: true, ...rows };
+    }
     case 'run': {
       const c = target(request.target);
       runStatement(c, request.statement);
@@ -77,11 +113,31 @@ async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
     case 'replace-from-copy':
       copyDatabaseInto(await engine(), target(request.target), connection());
       return { id, ok: true };
+    case 'rewrite':
+      return {
+        id,
+        ok: true,
+        results: rewriteDatabase(await engine(), connection(), request.begin, request.statements),
+      };
+    case 'kept-records':
+      return { id, ok: true, revision: kept.writes, ...kept.records(connection(), request.spec) };
+    case 'kept-changes': {
+      const changes = kept.changes(connection(), request.spec, request.since);
+      return { id, ok: true, revision: kept.writes, ...changes };
+    }
+    case 'kept-suggestions':
+      return {
+        id,
+        ok: true,
+        revision: kept.writes,
+        suggestions: kept.suggestions(connection(), request.spec),
+      };
     case 'close':
       for (const copy of copies.values()) copy.close();
       copies.clear();
       db?.close();
       db = null;
+      kept = new KeptRecords();
       return { id, ok: true };
   }
 }

@@ -5,7 +5,7 @@ import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
 import { PaymentBadge } from '../../core/ui/payment-badge';
-import { LocalDateTime } from '../../domain/local-date-time';
+import type { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
 import { paymentAmounts } from '../../domain/quote-amounts';
 import { STATUS_STYLE } from './quote-status-style';
@@ -14,6 +14,8 @@ interface QuoteCardProps {
   quote: Quote;
   /** What has been paid on it. */
   paid: number;
+  /** When the list was last brought up to date with the store. */
+  now: LocalDateTime;
   onOpen(quote: Quote): void;
   onCycleStatus(quote: Quote): void;
   onDuplicate(quote: Quote): void;
@@ -23,6 +25,7 @@ interface QuoteCardProps {
 export const QuoteCard = memo(function QuoteCard({
   quote,
   paid,
+  now,
   onOpen,
   onCycleStatus,
   onDuplicate,
@@ -56,8 +59,8 @@ export const QuoteCard = memo(function QuoteCard({
           <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
         <span className="home-card-spacer" />
-        {/* Judged when the card is drawn: each reload draws new cards, so the badge follows the clock. */}
-        <ExpiredBadge quote={quote} now={LocalDateTime.now()} />
+        {/* Judged by the time the list was last brought up to date: the badge follows at each reload. */}
+        <ExpiredBadge quote={quote} now={now} />
         <button
           type="button"
           className="home-status-chip"

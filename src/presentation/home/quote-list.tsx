@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PaidSums } from '../../data/database/database-helper';
 import type { Quote } from '../../domain/quote';
+import type { LocalDateTime } from '../../domain/local-date-time';
 import { QuoteCard } from './quote-card';
 import { useVirtualRows } from './virtual-rows';
 
@@ -8,6 +9,8 @@ export interface QuoteListProps {
   quotes: readonly Quote[];
   /** What has been paid on each quote with payments. */
   paid: PaidSums;
+  /** When the list was last brought up to date: what the cards' validity is judged by. */
+  now: LocalDateTime;
   header: ReactNode;
   /** Shown in place of the cards when there are none; by default that of an empty category. */
   emptyText?: string;
@@ -24,6 +27,7 @@ const estimateSize = (i: number) => (i === 0 ? 296 : 146);
 export function QuoteList({
   quotes,
   paid,
+  now,
   header,
   emptyText = 'No hay cotizaciones en esta categoría',
   scrollOffset,
@@ -78,6 +82,7 @@ export function QuoteList({
             <QuoteCard
               quote={quotes[row.index - 1]}
               paid={paid.get(quotes[row.index - 1].id) ?? 0}
+              now={now}
               onOpen={onOpen}
               onCycleStatus={onCycleStatus}
               onDuplicate={onDuplicate}

@@ -23,7 +23,13 @@ import { AppUpdateBar } from '../../core/services/app-update-bar';
 import { useMounted } from '../../core/ui/use-mounted';
 import { changeFailedText, UNDO_MS, useMessageBar } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
-import { DatabaseHelper, type PaidSums } from '../../data/database/database-helper';
+import {
+  applyQuoteChanges,
+  DatabaseHelper,
+  type LoadedQuotes,
+  type PaidSums,
+  type QuotesVersion,
+} from '../../data/database/database-helper';
 import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
@@ -77,10 +83,20 @@ export function QuotesHomeScreen() {
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
   const scrollOffset = useRef(0);
   const loaded = useRef(false);
+  // Where the list shown stands in the store: what changed since is all a return needs to read.
+  const version = useRef<QuotesVersion | null>(null);
+  // When the list was last brought up to date: a new day there shows the validity anew.
+  const [listTime, setListTime] = useState(() => LocalDateTime.now());
+  const markUpToDate = useCallback(() => {
+    const now = LocalDateTime.now();
+    setListTime((time) => (time.toIso().slice(0, 10) === now.toIso().slice(0, 10) ? time : now));
+  }, []);
 
   const showLoaded = useCallback(
-    (result: { quotes: Quote[]; unreadable: number; paid: PaidSums }) => {
+    (result: LoadedQuotes) => {
       if (!isMounted()) return;
+      version.current = result.version;
+      markUpToDate();
       setQuotes(result.quotes);
       setPaid(result.paid);
       setUnreadable(result.unreadable);
@@ -88,7 +104,7 @@ export function QuotesHomeScreen() {
       if (!loaded.current) preloadScreens();
       loaded.current = true;
     },
-    [isMounted],
+    [isMounted, markUpToDate],
   );
 
   const showLoadFailed = useCallback(
@@ -112,10 +128,35 @@ export function QuotesHomeScreen() {
     store.loadQuotes().then(showLoaded, showLoadFailed);
   }, [store, showLoaded, showLoadFailed]);
 
+  /**
+   * Brings the list up to date with the store: only the quotes written since
+   * it was read, in their places; everything again when the store cannot say.
+   */
+  const refreshQuotes = useCallback(async () => {
+    const since = version.current;
+    const changes = since ? await store.quoteChangesSince(since).catch(() => null) : null;
+    if (!changes) return loadQuotes();
+    if (!isMounted()) return;
+    version.current = changes.version;
+    markUpToDate();
+    if (changes.changed.length === 0 && changes.removed.length === 0) return;
+    setQuotes((list) => applyQuoteChanges(list, changes.changed, changes.removed));
+    setPaid((sums) => {
+      const next = new Map(sums);
+      for (const id of changes.removed) next.delete(id);
+      for (const quote of changes.changed) {
+        const sum = changes.paid.get(quote.id);
+        if (sum === undefined) next.delete(quote.id);
+        else next.set(quote.id, sum);
+      }
+      return next;
+    });
+  }, [store, loadQuotes, isMounted, markUpToDate]);
+
   // A restored backup replaces every quote: read them again.
   useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
   // A payment's "Deshacer" can outlive the preview it was deleted on.
-  useEffect(() => store.subscribePaymentRestored(() => void loadQuotes()), [store, loadQuotes]);
+  useEffect(() => store.subscribePaymentRestored(() => void refreshQuotes()), [store, refreshQuotes]);
 
   const retry = () => {
     setPhase({ kind: 'loading' });
@@ -181,7 +222,7 @@ export function QuotesHomeScreen() {
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
-  const announceDeleted = useDeletedQuoteNotice({ reload: loadQuotes, isMounted, showMessage });
+  const announceDeleted = useDeletedQuoteNotice({ reload: refreshQuotes, isMounted, showMessage });
 
   // The editor's work left unsaved when the app last closed or reloaded.
   const [draft, setDraft] = useState<EditorDraft | null>(null);
@@ -202,9 +243,9 @@ export function QuotesHomeScreen() {
       // An edit there may have kept or removed the editor's draft.
       readDraft();
       // An edit, a copy or a delete there changed the list.
-      if (store.quotesRevision !== revision) await loadQuotes();
+      if (store.quotesRevision !== revision) await refreshQuotes();
     },
-    [store, nav, loadQuotes, announceDeleted, readDraft],
+    [store, nav, refreshQuotes, announceDeleted, readDraft],
   );
 
   const onOpen = useCallback((quote: Quote) => void openPreview(quote).catch(() => undefined), [openPreview]);
@@ -213,7 +254,7 @@ export function QuotesHomeScreen() {
     const preview = (quote: Quote) => <QuotePreviewScreen quote={quote} />;
     void nav.pushForResult(<CreateQuoteScreen showSaved={preview} {...opening} />).then(() => {
       readDraft();
-      return loadQuotes();
+      return refreshQuotes();
     });
   };
 
@@ -351,6 +392,7 @@ export function QuotesHomeScreen() {
           <QuoteList
             quotes={filteredQuotes}
             paid={paid}
+            now={listTime}
             header={
               <>
                 {draft && <DraftNotice onContinue={() => void continueDraft()} onDiscard={discardDraft} />}

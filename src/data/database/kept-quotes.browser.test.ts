@@ -1,0 +1,279 @@
+// What the store keeps of the quotes between readings (in its worker) must
+// answer as a fresh reading of the file would, after every kind of write.
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { Client } from '../../domain/client';
+import { ItemSuggestions } from '../../domain/item-suggestions';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { PaymentMethod } from '../../domain/payment';
+import { Quote, QuoteStatus } from '../../domain/quote';
+import { Quantity } from '../../domain/quantity';
+import { QuoteItem } from '../../domain/quote-item';
+import { webConnectionFactory } from '../../platform/sqlite/sqlite-connection';
+import { applyQuoteChanges, DatabaseHelper, type NewPayment, type PaidSums } from './database-helper';
+import { readQuotes } from './quote-store';
+
+const opened: DatabaseHelper[] = [];
+
+afterEach(async () => {
+  for (const helper of opened.splice(0)) await (await helper.database).close();
+});
+
+function freshStore(): DatabaseHelper {
+  const pool = `test-${crypto.randomUUID()}`;
+  const helper = new DatabaseHelper(webConnectionFactory({ pool, file: '/tarvelo.db', lockGraceMs: 50 }));
+  opened.push(helper);
+  return helper;
+}
+
+function quote(id: string, day: number, lines: [string, number, string?][], extra: Partial<Quote> = {}) {
+  return new Quote({
+    id,
+    quoteNumber: `COT-${id}`,
+    clientId: 'c1',
+    clientName: 'Cliente Uno',
+    date: LocalDateTime.of(2025, 3, day, 10, 0, 0),
+    validUntil: LocalDateTime.of(2025, 4, day, 10, 0, 0),
+    discountPercent: 5,
+    taxPercent: 19,
+    notes: '',
+    status: QuoteStatus.draft,
+    items: lines.map(
+      ([description, unitPrice, quantity = '1'], i) =>
+        new QuoteItem({
+          id: `${id}-${i}`,
+          quoteId: id,
+          description,
+          unitPrice,
+          quantity: Quantity.parse(quantity)!,
+        }),
+    ),
+    ...extra,
+  });
+}
+
+let payments = 0;
+const pay = (amount: number): NewPayment => ({
+  id: `p${++payments}`,
+  amount,
+  date: LocalDateTime.of(2025, 3, 20),
+  method: PaymentMethod.cash,
+  note: '',
+});
+
+const quoteById = async (store: DatabaseHelper, id: string) =>
+  (await store.getQuotes()).find((q) => q.id === id)!;
+
+/** Three quotes, two of the same date, lines that share descriptions across quotes; a payment on "c". */
+async function seeded(): Promise<DatabaseHelper> {
+  const store = freshStore();
+  await store.saveClient(new Client({ id: 'c1', name: 'Cliente Uno' }));
+  await store.saveQuote(
+    quote('a', 3, [
+      ['Poda de árboles', 80_000],
+      ['Visita técnica', 40_000],
+    ]),
+  );
+  await store.saveQuote(
+    quote('b', 9, [
+      ['Poda de árboles', 95_000, '2.5'],
+      ['Abono', 12_000],
+    ]),
+  );
+  await store.saveQuote(quote('c', 9, [['Visita técnica', 45_000]], { status: QuoteStatus.accepted }));
+  payments = 0;
+  await store.recordPayment(await quoteById(store, 'c'), pay(10_000));
+  return store;
+}
+
+/** The sums of the list read before, changed as `changes` say. */
+function patchedSums(
+  before: PaidSums,
+  changed: readonly { id: string }[],
+  removed: readonly string[],
+  now: PaidSums,
+) {
+  const sums = new Map(before);
+  for (const id of [...removed, ...changed.map((q) => q.id)]) sums.delete(id);
+  for (const [id, sum] of now) sums.set(id, sum);
+  return sums;
+}
+
+/** Another store's records, for the restores. */
+async function otherStore(): Promise<DatabaseHelper> {
+  const store = freshStore();
+  await store.saveQuote(quote('z', 20, [['Cerca eléctrica', 700_000]]));
+  return store;
+}
+
+type Write = (store: DatabaseHelper) => Promise<unknown>;
+
+const WRITES: { name: string; write: Write; replaces?: true }[] = [
+  {
+    name: 'a new quote',
+    write: (s) =>
+      s.insertNewQuote(
+        quote('n', 25, [
+          ['Poda de setos', 60_000],
+          ['Abono', 13_000],
+        ]),
+      ),
+  },
+  {
+    name: 'a new quote dated among the others',
+    write: (s) => s.saveQuote(quote('m', 9, [['Abono orgánico', 15_000]])),
+  },
+  {
+    name: 'an edit of its lines',
+    write: async (s) => {
+      const b = (await s.getQuotes()).find((q) => q.id === 'b')!;
+      await s.saveQuote(
+        b.copyWith({
+          items: [
+            new QuoteItem({
+              id: 'b-9',
+              quoteId: 'b',
+              description: 'Abono',
+              unitPrice: 14_000,
+              quantity: Quantity.ONE,
+            }),
+          ],
+        }),
+      );
+    },
+  },
+  {
+    name: 'an edit that moves its date',
+    write: async (s) => {
+      const a = (await s.getQuotes()).find((q) => q.id === 'a')!;
+      await s.saveQuote(a.copyWith({ date: LocalDateTime.of(2025, 3, 30, 8, 0, 0) }));
+    },
+  },
+  { name: 'a delete', write: (s) => s.deleteQuote('b') },
+  {
+    name: 'the undo of a delete',
+    write: async (s) => {
+      const deleted = await s.deleteQuote('a');
+      await s.getItemSuggestions();
+      await s.undoDeleteQuote(deleted!);
+    },
+  },
+  { name: 'a status step', write: (s) => s.advanceQuoteStatus('c') },
+  { name: 'a shared draft marked sent', write: (s) => s.markDraftSent('a') },
+  {
+    name: '"Duplicar"',
+    write: async (s) => s.duplicateQuote((await s.getQuotes()).find((q) => q.id === 'b')!),
+  },
+  { name: 'a payment', write: async (s) => s.recordPayment(await quoteById(s, 'c'), pay(5_000)) },
+  {
+    name: 'the first payment of a sent quote, which approves it',
+    write: async (s) => s.recordPayment(await quoteById(s, 'b'), pay(20_000), true),
+  },
+  { name: 'a payment deleted', write: (s) => s.deletePayment('p1') },
+  {
+    name: 'a payment deleted and its undo',
+    write: async (s) => {
+      const deleted = await s.deletePayment('p1');
+      await s.loadQuotes();
+      await s.undoDeletePayment(deleted!);
+    },
+  },
+  {
+    name: 'a quote with payments deleted and its undo',
+    write: async (s) => {
+      const deleted = await s.deleteQuote('c');
+      await s.loadQuotes();
+      await s.undoDeleteQuote(deleted!);
+    },
+  },
+  {
+    name: 'a failed save (its number is taken)',
+    write: (s) =>
+      s.saveQuote(quote('x', 28, [['No debe quedar', 1]], { quoteNumber: 'COT-a' })).then(
+        () => expect.unreachable('a taken number was stored'),
+        () => undefined,
+      ),
+  },
+  { name: 'a client edit', write: (s) => s.saveClient(new Client({ id: 'c1', name: 'Cliente Renombrado' })) },
+  {
+    name: 'a client delete and its undo',
+    write: async (s) => {
+      const deleted = await s.deleteClient('c1');
+      await s.undoDeleteClient(deleted!);
+    },
+  },
+  {
+    name: '"Mi negocio" saved',
+    write: (s) => s.saveBusinessProfile({ ...DEFAULT_BUSINESS_PROFILE, name: 'Vivero El Roble' }),
+  },
+  {
+    name: 'a restore of a backup',
+    replaces: true,
+    write: async (s) => s.replaceAll({ ...(await (await otherStore()).exportAll()), counters: new Map() }),
+  },
+  {
+    name: 'a database file put in place',
+    replaces: true,
+    write: async (s) => s.replaceWithDatabaseFile(await (await otherStore()).exportDatabaseFile()),
+  },
+];
+
+describe('what the store keeps of the quotes', () => {
+  it.each(WRITES)('answers as a fresh reading after $name', async ({ write, replaces }) => {
+    const store = await seeded();
+    // Read twice (the second from what is kept), and the suggestions built.
+    await store.loadQuotes();
+    const before = await store.loadQuotes();
+    await store.getItemSuggestions();
+
+    await write(store);
+
+    const fresh = await readQuotes(await store.database);
+    const kept = await store.loadQuotes();
+    expect(kept.quotes).toEqual(fresh.quotes);
+    expect(kept.unreadable).toBe(fresh.unreadable);
+    expect(kept.paid).toEqual(fresh.paid);
+
+    const suggestions = await store.getItemSuggestions();
+    expect(suggestions.all()).toEqual(ItemSuggestions.build(await store.getItemUses()).all());
+
+    // The list read before, patched with what changed, is the fresh list; a replaced store says to read it all.
+    const changes = await store.quoteChangesSince(before.version);
+    if (replaces) {
+      expect(changes).toBeNull();
+    } else {
+      expect(changes).not.toBeNull();
+      expect(applyQuoteChanges(before.quotes, changes!.changed, changes!.removed)).toEqual(fresh.quotes);
+      expect(patchedSums(before.paid, changes!.changed, changes!.removed, changes!.paid)).toEqual(fresh.paid);
+      // Nothing written since: nothing changed.
+      const none = await store.quoteChangesSince(changes!.version);
+      expect(none).toMatchObject({ changed: [], removed: [] });
+    }
+  });
+
+  it('is what answers: a write that claims to change no quote is not seen', async () => {
+    const store = await seeded();
+    await store.loadQuotes();
+    const kept = await store.loadQuotes();
+    await store.getItemSuggestions();
+    const db = await store.database;
+    await db.touching({}).run("UPDATE quote_items SET description = 'Oculto' WHERE quote_id = 'a'");
+
+    expect((await store.loadQuotes()).quotes).toEqual(kept.quotes);
+    expect((await store.getItemSuggestions()).search('oculto')).toEqual([]);
+    expect((await readQuotes(db)).quotes).not.toEqual(kept.quotes);
+    // A write that names nothing drops what is kept: the next answers read the file again.
+    await db.run("UPDATE quotes SET notes = 'nota' WHERE id = 'c'");
+    expect((await store.loadQuotes()).quotes).toEqual((await readQuotes(db)).quotes);
+    expect((await store.getItemSuggestions()).search('oculto')).toHaveLength(1);
+  });
+
+  it('orders quotes of the same date by when they were stored, in the kept answer and the fresh one', async () => {
+    const store = freshStore();
+    for (const id of ['q3', 'q1', 'q2']) await store.saveQuote(quote(id, 9, [[`Línea ${id}`, 1]]));
+    await store.loadQuotes();
+    const kept = await store.loadQuotes();
+    expect(kept.quotes.map((q) => q.id)).toEqual(['q3', 'q1', 'q2']);
+    expect(kept.quotes).toEqual((await readQuotes(await store.database)).quotes);
+  });
+});
