@@ -141,6 +141,36 @@ export function installProbes() {
       return nextPaint().then(() => scroller.scrollTop);
     },
 
+    /** Arms the clock for a tap on "Resumen": a chart newly drawn, with its bars. */
+    armSummaryTap() {
+      const old = new Set(document.querySelectorAll('.summary-chart svg'));
+      const tap = nextPointerDown();
+      window.__benchResult = measure(tap, () =>
+        [...document.querySelectorAll('.summary-chart svg')].some(
+          (svg) => !old.has(svg) && svg.querySelector('rect') !== null && svg.checkVisibility(),
+        ),
+      );
+    },
+
+    /**
+     * Arms the clock for a tap on "Exportar CSV": done when the page's share
+     * (the bench's stand-in, which keeps the time it was called and the file's size)
+     * has been handed the file.
+     */
+    armCsvTap() {
+      const tap = nextPointerDown();
+      window.__benchShared = null;
+      window.__benchResult = new Promise((resolve) => {
+        const wait = () => {
+          if (window.__benchShared && tap.at !== null) {
+            const { at, bytes } = window.__benchShared;
+            resolve({ start: tap.at, painted: at - tap.at, dom: at - tap.at, bytes });
+          } else setTimeout(wait, 5);
+        };
+        wait();
+      });
+    },
+
     /** Arms the clock for a tap on a card; a preview page newly drawn. */
     armPreviewTap() {
       const old = new Set(document.querySelectorAll('[data-rendered="true"]'));

@@ -29,9 +29,10 @@ import size from './figures/size.mjs';
 import start from './figures/start.mjs';
 import store from './figures/store.mjs';
 import suggestions from './figures/suggestions.mjs';
+import summary from './figures/summary.mjs';
 
 /** Run in this order. `needs`: 'dev' (the dev server) and/or 'app' (the shipped build and the seeding page). */
-const FIGURES = [store, pdf, backup, size, start, home, search, suggestions, preview];
+const FIGURES = [store, pdf, backup, size, start, home, search, suggestions, preview, summary];
 
 const WHOLE_RUN_MS = 10 * 60_000;
 

@@ -104,11 +104,11 @@ const hooks = {
     }
   },
   /** Many quotes in one statement, for scale tests: n quotes × lines each, and payments on each. */
-  async seedMany(n: number, lines: number, paymentsPerQuote = 0) {
+  async seedMany(n: number, lines: number, paymentsPerQuote = 0, year?: number) {
     const db = await DatabaseHelper.instance.database;
     await db.transaction('BEGIN IMMEDIATE', [
-      ...bulkQuoteStatements(n, lines),
-      ...(paymentsPerQuote > 0 ? bulkPaymentStatements(n, paymentsPerQuote) : []),
+      ...bulkQuoteStatements(n, lines, year),
+      ...(paymentsPerQuote > 0 ? bulkPaymentStatements(n, paymentsPerQuote, year) : []),
     ]);
   },
   /** A quote's payments as stored. */

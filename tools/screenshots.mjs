@@ -265,7 +265,79 @@ const askRestore = async (page) => {
   await page.getByRole('dialog', { name: 'Restaurar copia' }).waitFor();
 };
 
+// A year of quotes for "Resumen": several clients, every status, part payments.
+const summaryData = (() => {
+  const names = [
+    'Restaurante XYZ',
+    'Ana María Gómez',
+    'Distribuidora de Alimentos y Bebidas del Caribe S.A.S. 🍹',
+    'Hotel Sol',
+    'Panadería La 14',
+    'Taller Ñandú',
+  ];
+  const statuses = ['accepted', 'sent', 'rejected', 'accepted', 'draft'];
+  const list = [];
+  for (let m = 1; m <= 12; m++) {
+    for (let k = 0; k < 3; k++) {
+      const n = (m - 1) * 3 + k + 1;
+      const status = statuses[(m + k) % 5];
+      const month = String(m).padStart(2, '0');
+      list.push({
+        quoteNumber: `COT-${String(n).padStart(5, '0')}`,
+        clientName: names[(m * 2 + k) % names.length],
+        status,
+        date: `2026-${month}-${String(3 + k * 6).padStart(2, '0')}T10:00:00.000`,
+        taxPercent: 19,
+        items: [
+          {
+            description: 'Diseño y desarrollo',
+            unitPrice: 250000 * (((m * 5 + k * 3) % 7) + 1),
+            quantity: 1,
+          },
+          { description: 'Mantenimiento mensual', unitPrice: 120000, quantity: (k % 3) + 1 },
+        ],
+        payments:
+          status === 'accepted' && k !== 1
+            ? [{ amount: 500000, date: `2026-${month}-${String(15 + k).padStart(2, '0')}` }]
+            : [],
+      });
+    }
+  }
+  return { clients: [], quotes: list };
+})();
+const openSummary = async (page) => {
+  await page.getByRole('button', { name: 'Resumen' }).click();
+  await page.getByRole('heading', { name: 'Mejores clientes' }).waitFor();
+};
+
 const scenarios = [
+  ['summary', openSummary, { data: summaryData }],
+  [
+    'summary-clients',
+    async (page) => {
+      await openSummary(page);
+      await page.getByRole('button', { name: 'Exportar CSV' }).scrollIntoViewIfNeeded();
+    },
+    { data: summaryData },
+  ],
+  [
+    'summary-exported',
+    async (page) => {
+      await openSummary(page);
+      await page.getByRole('button', { name: 'Últimos 3 meses', exact: true }).click();
+      await page.getByRole('button', { name: 'Exportar CSV' }).click();
+      await page.getByText('CSV creado', { exact: false }).waitFor();
+    },
+    { data: summaryData },
+  ],
+  [
+    'summary-empty',
+    async (page) => {
+      await page.getByRole('button', { name: 'Resumen' }).click();
+      await page.getByText('Aún no hay cotizaciones en este periodo').waitFor();
+    },
+    { seed: false },
+  ],
   ['home', async () => {}],
   ['home-empty', async () => {}, { seed: false }],
   [

@@ -9,15 +9,23 @@ import '../../src/test-hooks';
 export interface SeedRequest {
   readonly clients?: { id: string; name: string; company?: string; phone?: string }[];
   readonly quotes?: SeedQuote[];
-  /** Many quotes in two statements: n quotes × lines each, and `payments` payments on each. */
-  readonly many?: { readonly quotes: number; readonly lines: number; readonly payments?: number };
+  /** Many quotes in two statements: n quotes × lines each, and `payments` payments on each, dated in `year` (2025). */
+  readonly many?: {
+    readonly quotes: number;
+    readonly lines: number;
+    readonly payments?: number;
+    readonly year?: number;
+  };
 }
 
 async function seedStore(request: SeedRequest): Promise<{ quotes: number; lines: number; payments: number }> {
   const hooks = window.tarveloTest!;
   const db = await hooks.store.database;
   try {
-    if (request.many) await hooks.seedMany(request.many.quotes, request.many.lines, request.many.payments);
+    if (request.many) {
+      const { quotes, lines, payments, year } = request.many;
+      await hooks.seedMany(quotes, lines, payments, year);
+    }
     await hooks.seed({ clients: request.clients, quotes: request.quotes });
     const [counts] = await db.query(
       `SELECT (SELECT COUNT(*) FROM quotes) AS quotes, (SELECT COUNT(*) FROM quote_items) AS lines,

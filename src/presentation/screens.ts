@@ -23,6 +23,11 @@ export interface PreviewResult {
   readonly deleted: { readonly quoteNumber: string; readonly rows: DeletedQuote };
 }
 
+/** What "Resumen" closes with when a top client was tapped: the home's search for that client. */
+export interface SummaryResult {
+  readonly search: string;
+}
+
 const loadClients = () => import('./clients/clients-screen');
 const loadEditor = () => import('./quote-editor/quote-editor-screen');
 const loadPreview = () => import('./preview/quote-preview-screen');
@@ -37,6 +42,9 @@ export const ReceiptPreviewScreen = lazyScreen(() =>
 export const BackupScreen = lazyScreen(() => import('./backup/backup-screen').then((m) => m.BackupScreen));
 export const BusinessProfileScreen = lazyScreen(() =>
   import('./business-profile/business-profile-screen').then((m) => m.BusinessProfileScreen),
+);
+export const SummaryScreen = lazyScreen(() =>
+  import('./summary/summary-screen').then((m) => m.SummaryScreen),
 );
 /** Opens the settings sheet; when its code cannot be loaded (offline before it was cached) the user is told. */
 export const showSettings = (nav: Navigator, showMessage: (text: string, kind: MessageKind) => void) =>
@@ -91,6 +99,7 @@ export function preloadScreens() {
       warmPdf(),
       CreateQuoteScreen.preload(),
       ClientsScreen.preload(),
+      SummaryScreen.preload(),
       loadSettings(),
     ]).catch(() => undefined);
   if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });

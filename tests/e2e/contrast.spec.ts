@@ -285,6 +285,34 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
   ],
   ['the settings sheet', (page) => button(page, 'Ajustes').click(), ['Tarvelo', 'Mi negocio', 'Cerrar']],
   [
+    'Resumen',
+    async (page) => {
+      await button(page, 'Resumen').click();
+      await expect(page.getByRole('heading', { name: 'Mejores clientes' })).toBeVisible();
+    },
+    [
+      'Resumen',
+      'Este mes',
+      'Últimos 3 meses',
+      'Este año',
+      'Todo',
+      'Cotizado',
+      money('7.585.370 $'),
+      'Por cobrar',
+      'Tasa de aprobación',
+      '25 %',
+      '1 de 4',
+      'Cotizado y aprobado por mes',
+      'Aprobado',
+      'dic',
+      '2 M',
+      'Distribuidora del Caribe',
+      '1 cotización aprobada',
+      money('1.500.000 $'),
+      'Exportar CSV',
+    ],
+  ],
+  [
     'Mi negocio',
     async (page) => {
       await button(page, 'Ajustes').click();

@@ -60,6 +60,7 @@ export {
   PaymentRefusedError,
   PaymentsExceedTotalError,
   type DeletedPayment,
+  type MonthPaid,
   type NewPayment,
 } from './payment-store';
 export {
@@ -376,6 +377,11 @@ export class DatabaseHelper {
   subscribePaymentRestored(listener: () => void): () => void {
     this.paymentRestoredListeners.add(listener);
     return () => this.paymentRestoredListeners.delete(listener);
+  }
+
+  /** What was paid in each month, by the payments' dates, in each quote's money. */
+  async getPaidByMonth(): Promise<payments.MonthPaid[]> {
+    return payments.readPaidByMonth(await this.database);
   }
 
   /** The receipt number the next payment gets; not reserved. */

@@ -2,6 +2,7 @@
 // one (numbering its receipt in the same transaction), deleting one and
 // undoing that, and the sums the quote list shows.
 import { LocalDateTime } from '../../domain/local-date-time';
+import { currencyDigits, type Money } from '../../domain/money';
 import {
   Payment,
   RECEIPT_NUMBER_PREFIX,
@@ -18,6 +19,37 @@ import { RECEIPT_NUMBERS, issuedNumberSql, nextNumberStatement, peekNextNumber }
 
 /** A quote's payments by day paid, those of one day in the order they were recorded. */
 export const PAYMENTS_OF_QUOTE_SQL = 'SELECT * FROM payments WHERE quote_id = ? ORDER BY date, rowid';
+
+/**
+ * What was paid in each month ("2025-03", from the payment's own date) in each
+ * quote's money: the sums behind figures per period, a few rows whatever the
+ * number of payments.
+ */
+export const PAID_BY_MONTH_SQL =
+  'SELECT substr(p.date, 1, 7) AS month, q.country_code AS country, q.currency_code AS currency, ' +
+  'total(p.amount) AS paid FROM payments p JOIN quotes q ON q.id = p.quote_id ' +
+  'GROUP BY month, country, currency ORDER BY month, country, currency';
+
+/** What was paid in one month, in one money, rounded to that money's smallest unit. */
+export interface MonthPaid {
+  /** "2025-03". */
+  readonly month: string;
+  readonly money: Money;
+  readonly amount: number;
+}
+
+/** The sums of PAID_BY_MONTH_SQL; payments are kept in the smallest unit, so rounding only drops the doubles' dust. */
+export async function readPaidByMonth(db: SqlSession): Promise<MonthPaid[]> {
+  const rows = await db.query(PAID_BY_MONTH_SQL);
+  return rows.map((row) => {
+    const money = { country: String(row.country), currency: String(row.currency) };
+    return {
+      month: String(row.month),
+      money,
+      amount: roundMoney(Number(row.paid), currencyDigits(money.currency)),
+    };
+  });
+}
 
 /** The sum paid on each quote with payments: what the quote list reads beside the quotes. */
 export const PAID_SUMS_SQL = 'SELECT quote_id, total(amount) AS paid FROM payments GROUP BY quote_id';

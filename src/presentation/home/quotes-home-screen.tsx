@@ -9,7 +9,14 @@ import {
   IonToolbar,
 } from '../../core/ui/ionic';
 import { Spinner } from '../../core/ui/spinner';
-import { add, alertCircleOutline, peopleOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
+import {
+  add,
+  alertCircleOutline,
+  barChartOutline,
+  peopleOutline,
+  receiptOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppUpdateBar } from '../../core/services/app-update-bar';
@@ -38,9 +45,11 @@ import {
   ClientsScreen,
   CreateQuoteScreen,
   QuotePreviewScreen,
+  SummaryScreen,
   preloadScreens,
   showSettings,
   type PreviewResult,
+  type SummaryResult,
 } from '../screens';
 import { QuoteList } from './quote-list';
 import { filterQuotes, quoteSearchKeys } from './quote-search';
@@ -320,6 +329,14 @@ export function QuotesHomeScreen() {
     if (isMounted()) openEditor();
   };
 
+  // A tapped top client comes back as the list searched by that client.
+  const openSummary = () =>
+    void nav.pushForResult<SummaryResult>(<SummaryScreen quotes={quotes} paid={paid} />).then((result) => {
+      if (!result || !isMounted()) return;
+      setFilter(null);
+      setSearch(result.search);
+    });
+
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void loadQuotes().finally(() => event.detail.complete());
   };
@@ -335,6 +352,14 @@ export function QuotesHomeScreen() {
             <h1>Tarvelo</h1>
           </div>
           <IonButtons slot="end">
+            <IonButton
+              aria-label="Resumen"
+              title="Resumen"
+              disabled={phase.kind !== 'ready'}
+              onClick={openSummary}
+            >
+              <IonIcon slot="icon-only" icon={barChartOutline} aria-hidden="true" />
+            </IonButton>
             <IonButton
               aria-label="Agenda de Clientes"
               title="Agenda de Clientes"

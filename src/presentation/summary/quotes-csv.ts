@@ -1,0 +1,82 @@
+import { dateText } from '../../core/format/date-text';
+import type { PaidSums } from '../../data/database/database-helper';
+import type { LocalDateTime } from '../../domain/local-date-time';
+import { QuoteStatus, type Quote } from '../../domain/quote';
+import { moneyUnits, paymentAmounts } from '../../domain/quote-amounts';
+
+export const CSV_HEADER = 'Número;Fecha;Cliente;Estado;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence';
+
+export const CSV_STATUS: Readonly<Record<QuoteStatus, string>> = {
+  [QuoteStatus.draft]: 'Borrador',
+  [QuoteStatus.sent]: 'Enviada',
+  [QuoteStatus.accepted]: 'Aprobada',
+  [QuoteStatus.rejected]: 'Rechazada',
+};
+
+const BOM = '\uFEFF';
+const LINE_END = '\r\n';
+
+/** `tarvelo-cotizaciones-AAAA-MM-DD.csv`, of the local day. */
+export function csvFileName(day: LocalDateTime): string {
+  return `tarvelo-cotizaciones-${day.toIso().slice(0, 10)}.csv`;
+}
+
+/**
+ * A text cell: one that a spreadsheet would take for a formula ("=", "+", "-",
+ * "@" first) gets an apostrophe before it, and one holding the separator, a
+ * double quote or a line break is quoted, its quotes doubled.
+ */
+export function textCell(text: string): string {
+  const safe = /^[=+\-@]/.test(text) ? `'${text}` : text;
+  return /[;"\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+/**
+ * An amount as a number the spreadsheet reads: rounded to the currency's
+ * smallest unit as the screen shows it, with the country's decimal mark and no
+ * grouping ("-1500,50"). Only digits, a leading "-" and the mark, so it is never
+ * a formula and needs no apostrophe. What is no finite number is written as text.
+ */
+export function amountCell(value: number, currencyDigits: number, decimalMark: string): string {
+  if (!Number.isFinite(value)) return textCell(String(value));
+  const units = moneyUnits(value, currencyDigits);
+  const digits = BigInt(Math.abs(units))
+    .toString()
+    .padStart(currencyDigits + 1, '0');
+  const whole = digits.slice(0, digits.length - currencyDigits);
+  const fraction = digits.slice(digits.length - currencyDigits);
+  return (units < 0 ? '-' : '') + whole + (currencyDigits > 0 ? decimalMark + fraction : '');
+}
+
+/**
+ * The quotes as a CSV file's text for a Spanish spreadsheet: a byte-order mark,
+ * ";" between cells, CRLF after each row, the header and one row per quote,
+ * oldest first (`quotes` come newest first, as the list holds them). Each
+ * quote's amounts are in the digits of its own currency.
+ */
+export function quotesCsv(quotes: readonly Quote[], paid: PaidSums, decimalMark: string): string {
+  const rows = [CSV_HEADER];
+  for (let i = quotes.length - 1; i >= 0; i--) {
+    const quote = quotes[i];
+    const digits = quote.currencyDigits;
+    const amounts = quote.amounts;
+    const payment = paymentAmounts(quote.total, paid.get(quote.id) ?? 0, digits);
+    const amount = (value: number) => amountCell(value, digits, decimalMark);
+    rows.push(
+      [
+        textCell(quote.quoteNumber),
+        dateText(quote.date),
+        textCell(quote.clientName),
+        CSV_STATUS[quote.status],
+        amount(amounts.subtotal),
+        amount(amounts.discountAmount),
+        amount(amounts.taxAmount),
+        amount(payment.total),
+        amount(payment.paid),
+        amount(payment.balance),
+        dateText(quote.validUntil),
+      ].join(';'),
+    );
+  }
+  return BOM + rows.join(LINE_END) + LINE_END;
+}

@@ -1,0 +1,86 @@
+import type { LocalDateTime } from '../../domain/local-date-time';
+
+/** The spans "Resumen" offers, each a run of whole calendar months up to the present one. */
+export type SummaryPeriod = 'month' | 'quarter' | 'year' | 'all';
+
+export const PERIODS: readonly { readonly period: SummaryPeriod; readonly label: string }[] = [
+  { period: 'month', label: 'Este mes' },
+  { period: 'quarter', label: 'Últimos 3 meses' },
+  { period: 'year', label: 'Este año' },
+  { period: 'all', label: 'Todo' },
+];
+
+export const DEFAULT_PERIOD: SummaryPeriod = 'year';
+
+/** A calendar month as one number (year × 12 + month from 0), so months compare and step as integers. */
+export type MonthIndex = number;
+
+export function monthIndexOf(date: LocalDateTime): MonthIndex {
+  const d = date.toDate();
+  return d.getFullYear() * 12 + d.getMonth();
+}
+
+/** "2025-03" as the store groups payments; null for text that is no month. */
+export function monthIndexOfKey(key: string): MonthIndex | null {
+  const m = /^(\d{4})-(\d{2})$/.exec(key);
+  if (!m) return null;
+  const month = Number(m[2]);
+  return month >= 1 && month <= 12 ? Number(m[1]) * 12 + month - 1 : null;
+}
+
+/** The months a period covers, both ends included; null ends for "Todo". */
+export interface MonthSpan {
+  readonly first: MonthIndex | null;
+  readonly last: MonthIndex | null;
+}
+
+/**
+ * "Este mes" is the present month, "Últimos 3 meses" it and the two before,
+ * "Este año" January to the present month; none reaches past the present month.
+ */
+export function periodSpan(period: SummaryPeriod, today: LocalDateTime): MonthSpan {
+  const now = monthIndexOf(today);
+  switch (period) {
+    case 'month':
+      return { first: now, last: now };
+    case 'quarter':
+      return { first: now - 2, last: now };
+    case 'year':
+      return { first: now - (now % 12), last: now };
+    case 'all':
+      return { first: null, last: null };
+  }
+}
+
+export function inSpan(month: MonthIndex, span: MonthSpan): boolean {
+  return (span.first === null || month >= span.first) && (span.last === null || month <= span.last);
+}
+
+const MONTH_NAMES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+const FULL_MONTH_NAMES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+const monthOf = (month: MonthIndex) => ((month % 12) + 12) % 12;
+export const yearOf = (month: MonthIndex) => Math.floor(month / 12);
+
+/** "ene" … "dic". */
+export function monthShortName(month: MonthIndex): string {
+  return MONTH_NAMES[monthOf(month)];
+}
+
+/** "enero de 2025", as a screen reader says the month. */
+export function monthLongName(month: MonthIndex): string {
+  return `${FULL_MONTH_NAMES[monthOf(month)]} de ${yearOf(month)}`;
+}
