@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { measureTexts, settled, tooFaint } from './contrast';
-import { expect, money, openAppWith, test } from './fixtures';
+import { expect, leaveWorkUnsaved, money, openAppWith, test } from './fixtures';
 
 const clients = [{ id: 'c1', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '+57 300 123 4567' }];
 const items = [
@@ -63,26 +63,6 @@ const openNewEditor = async (page: Page) => {
   await expect(page.getByText('Cliente Destinatario')).toBeVisible();
 };
 
-/** Keeps some work in the editor, reloads as a phone may, and waits for the list's offer of it. */
-const leaveWorkUnsaved = async (page: Page) => {
-  await openNewEditor(page);
-  await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
-  // Written a moment after the change.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        try {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
-          return (await (await dir.getFileHandle('quote-editor.json')).getFile()).text();
-        } catch {
-          return '';
-        }
-      }),
-    )
-    .toContain('"discount_text":"5"');
-  await page.reload();
-  await expect(page.getByText('Tienes una cotización sin terminar')).toBeVisible();
-};
 const openSettingsRow = async (page: Page, row: RegExp) => {
   await button(page, 'Ajustes').click();
   await page.getByRole('dialog', { name: 'Ajustes' }).getByRole('button', { name: row }).click();

@@ -46,6 +46,28 @@ export async function startNewQuote(page: Page) {
   await expect(editor).toBeVisible();
 }
 
+/** Keeps some work in a new quote's editor, reloads as a phone may, and waits for the list's offer of it. */
+export async function leaveWorkUnsaved(page: Page) {
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await expect(page.getByText('Cliente Destinatario')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
+  // Written a moment after the change.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+          return (await (await dir.getFileHandle('quote-editor.json')).getFile()).text();
+        } catch {
+          return '';
+        }
+      }),
+    )
+    .toContain('"discount_text":"5"');
+  await page.reload();
+  await expect(page.getByText('Tienes una cotización sin terminar')).toBeVisible();
+}
+
 export const storedQuotes = (page: Page) => page.evaluate(() => window.tarveloTest!.quotes());
 export const storedClients = (page: Page) => page.evaluate(() => window.tarveloTest!.clients());
 

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, openAppWith, startNewQuote, storedClients, test } from './fixtures';
+import {
+  expect,
+  leaveWorkUnsaved,
+  openApp,
+  openAppWith,
+  startNewQuote,
+  storedClients,
+  test,
+} from './fixtures';
 
 const clients = [{ id: 'c1', name: 'Ana Gómez', company: 'Panadería Sol', phone: '+57 300 111 2222' }];
 const quotes = [
@@ -105,27 +113,6 @@ async function askFirstQuestion(page: Page) {
   await expect(
     page.getByRole('dialog', { name: 'Antes de tu primera cotización, escribe el nombre de tu negocio' }),
   ).toBeVisible();
-}
-
-/** Work left in the editor, and the reload that finds it: the list offers it again. */
-async function leaveWorkUnsaved(page: Page) {
-  await button(page, 'Nueva Cotización').click();
-  await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
-  // Written a moment after the change.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        try {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
-          return (await (await dir.getFileHandle('quote-editor.json')).getFile()).text();
-        } catch {
-          return '';
-        }
-      }),
-    )
-    .toContain('"discount_text":"5"');
-  await page.reload();
-  await expect(page.getByText('Tienes una cotización sin terminar')).toBeVisible();
 }
 
 test('the question before the first quote holds the focus; Escape gives it back to "Nueva Cotización"', async ({

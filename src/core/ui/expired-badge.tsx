@@ -1,6 +1,7 @@
 import { isExpired } from '../../domain/is-expired';
 import type { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
+import './badge.css';
 import './expired-badge.css';
 
 /** "Vencida" beside a quote whose validity has passed while it is still open; nothing otherwise. */
@@ -12,5 +13,5 @@ export function ExpiredBadge({
   now: LocalDateTime;
 }) {
   if (!isExpired(quote, now)) return null;
-  return <span className="tv-expired-badge">Vencida</span>;
+  return <span className="tv-badge tv-expired-badge">Vencida</span>;
 }
