@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BUSINESS_PROFILE, defaultTerms, isDefaultTerms, termsOf } from './business-profile';
+import {
+  DEFAULT_BUSINESS_PROFILE,
+  defaultTerms,
+  isDefaultTerms,
+  termsOf,
+  unsavedBusinessProfile,
+} from './business-profile';
 
 describe('the default terms', () => {
   it('say the calendar days of the validity', () => {
@@ -48,5 +54,40 @@ describe('termsOf', () => {
     for (const terms of ['Pago a 30 días.\nIncluye instalación.', 'Válida por 15 días hábiles.', '']) {
       expect(termsOf({ terms, validityDays: 30 })).toBe(terms);
     }
+  });
+});
+
+describe('the profile before "Mi negocio" is first saved', () => {
+  it.each<[string[], string]>([
+    [['es-MX'], 'MX'],
+    [['es-MX', 'es', 'en-US'], 'MX'],
+    [['es-PE'], 'PE'],
+    [['es-ES', 'ca-ES'], 'ES'],
+    [['es-US'], 'US'],
+    [['es-Latn-CR'], 'CR'],
+    // The first Spanish tag of one of the countries, after others.
+    [['en-US', 'es-AR'], 'AR'],
+    [['es-419', 'es-CL'], 'CL'],
+    [['es', 'es-EC'], 'EC'],
+    // No Spanish of one of the countries: Colombia.
+    [['es-CO'], 'CO'],
+    [['es-419'], 'CO'],
+    [['es'], 'CO'],
+    [['es-BR'], 'CO'],
+    [['en-US'], 'CO'],
+    [['pt-BR', 'en-GB'], 'CO'],
+    [['not a tag', 'es_MX'], 'CO'],
+    [[], 'CO'],
+  ])('%j starts in %s', (languages, countryCode) => {
+    expect(unsavedBusinessProfile(languages).countryCode).toBe(countryCode);
+  });
+
+  it('keeps the other defaults, the sample business standing in its country', () => {
+    expect(unsavedBusinessProfile(['es-CO'])).toBe(DEFAULT_BUSINESS_PROFILE);
+    expect(unsavedBusinessProfile(['es-MX'])).toEqual({
+      ...DEFAULT_BUSINESS_PROFILE,
+      countryCode: 'MX',
+      place: 'México',
+    });
   });
 });

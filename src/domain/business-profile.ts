@@ -8,6 +8,7 @@ import {
   type RowMap,
 } from './map-reader';
 import { DEFAULT_NUMBER_PREFIX } from './quote-number';
+import { countryOf, DEFAULT_COUNTRY_CODE, isCountryCode } from './countries';
 
 /** The business that issues the quotes: what its PDFs print and how its new quotes start. */
 export interface BusinessProfile {
@@ -19,7 +20,7 @@ export interface BusinessProfile {
   readonly phone: string;
   /** Country or city, last in the contact line. */
   readonly place: string;
-  /** Printed as "NIT: " + value under the contact line, only when not empty. */
+  /** Printed after the name the document's country gives it ("NIT: ", "RFC: "…) under the contact line, only when not empty. */
   readonly taxId: string;
   /** The notes of new quotes; a default text follows `validityDays` (see `termsOf`). */
   readonly terms: string;
@@ -78,6 +79,33 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   countryCode: 'CO',
   taxName: '',
 });
+
+/**
+ * The profile before "Mi negocio" is first saved: the defaults, in the country
+ * of the phone's Spanish (the first of `languages`, as BCP 47 tags, that is
+ * Spanish of one of the countries: "es-MX" → México), else Colombia. Only the
+ * Spanish tags count: a phone left in "en-US" says little about where a
+ * business writes its quotes.
+ */
+export function unsavedBusinessProfile(languages: readonly string[]): BusinessProfile {
+  const countryCode = languages.map(spanishRegionOf).find((code) => code !== null) ?? DEFAULT_COUNTRY_CODE;
+  return countryCode === DEFAULT_BUSINESS_PROFILE.countryCode
+    ? DEFAULT_BUSINESS_PROFILE
+    : // The sample business stands in that country.
+      Object.freeze({ ...DEFAULT_BUSINESS_PROFILE, countryCode, place: countryOf(countryCode).name });
+}
+
+/** The country of a Spanish language tag ("es-MX", "es-Latn-MX"), or null for another tag, no region or an unknown one. */
+function spanishRegionOf(tag: string): string | null {
+  try {
+    const locale = new Intl.Locale(tag);
+    const region = locale.region ?? '';
+    return locale.language === 'es' && isCountryCode(region) ? region : null;
+  } catch {
+    // Not a language tag.
+    return null;
+  }
+}
 
 /** 1 to 10 characters, none a digit (it would run into the number) or "/" (it would split a file name). */
 export function isAcceptablePrefix(prefix: string): boolean {

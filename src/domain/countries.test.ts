@@ -41,6 +41,30 @@ describe('the countries', () => {
     expect(countryOf(code).taxName).toBe(taxName);
   });
 
+  it('names the tax id of each country its own way', () => {
+    expect(Object.fromEntries(COUNTRIES.map((c) => [c.code, c.taxIdName]))).toEqual({
+      CO: 'NIT',
+      MX: 'RFC',
+      PE: 'RUC',
+      CL: 'RUT',
+      AR: 'CUIT',
+      EC: 'RUC',
+      GT: 'NIT',
+      CR: 'Cédula jurídica',
+      DO: 'RNC',
+      UY: 'RUT',
+      BO: 'NIT',
+      PY: 'RUC',
+      PA: 'RUC',
+      SV: 'NIT',
+      HN: 'RTN',
+      NI: 'RUC',
+      VE: 'RIF',
+      ES: 'NIF',
+      US: 'EIN',
+    });
+  });
+
   // The table and the platform must agree, or the screen would write numbers the fields do not read back.
   it.each(COUNTRIES.map((c) => [c.code, c] as const))(
     '%s agrees with the platform and the phone library',

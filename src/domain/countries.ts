@@ -15,11 +15,37 @@ export interface Country {
   readonly callingCode: string;
   /** Where "IVA" stands in the editor and the document. */
   readonly taxName: string;
+  /** What it calls a business's tax id: the label of "Mi negocio"'s field and of the document's line. */
+  readonly taxIdName: string;
   /** The decimal separator as the country writes it. */
   readonly decimalMark: ',' | '.';
   /** What groups thousands: the other mark, or a space where the money text groups with one. */
   readonly groupMark: '.' | ',' | ' ';
 }
+
+/** How each country names a business's tax id, by code. */
+const TAX_ID_NAMES: Readonly<Record<string, string>> = {
+  CO: 'NIT',
+  MX: 'RFC',
+  PE: 'RUC',
+  CL: 'RUT',
+  AR: 'CUIT',
+  EC: 'RUC',
+  GT: 'NIT',
+  // A company's number; a person in business uses the "cédula física".
+  CR: 'Cédula jurídica',
+  DO: 'RNC',
+  UY: 'RUT',
+  BO: 'NIT',
+  PY: 'RUC',
+  PA: 'RUC',
+  SV: 'NIT',
+  HN: 'RTN',
+  NI: 'RUC',
+  VE: 'RIF',
+  ES: 'NIF',
+  US: 'EIN',
+};
 
 const country = (
   code: string,
@@ -35,6 +61,7 @@ const country = (
   currency,
   callingCode,
   taxName,
+  taxIdName: TAX_ID_NAMES[code] ?? 'NIT',
   decimalMark: writes === '1,500.50' ? '.' : ',',
   groupMark: writes === '1.500,50' ? '.' : writes === '1,500.50' ? ',' : ' ',
 });

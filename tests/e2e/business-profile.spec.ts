@@ -45,8 +45,8 @@ test('never saved, "Mi negocio" shows the sample business only as examples; back
     ['Descripción', '', 'Desarrollo de Software & Soluciones Digitales'],
     ['Correo electrónico', '', 'contacto@brivon.dev'],
     ['Teléfono', '', null],
-    ['País o ciudad', '', 'Colombia'],
-    ['NIT / identificación fiscal', '', null],
+    ['País o ciudad', '', 'Bogotá'],
+    ['NIT', '', null],
     ['Términos y condiciones', 'Precios en moneda local. Cotización válida por 15 días.', null],
     ['Días de validez', '15', null],
     ['IVA por defecto %', '', null],
@@ -177,7 +177,7 @@ test('a saved profile numbers, dates and fills new quotes, and names the share s
   await openProfile(page);
   await field(page, 'Nombre del negocio *').fill('Taller Ñandú');
   await field(page, 'Teléfono').fill('+57 300 555 0000');
-  await field(page, 'NIT / identificación fiscal').fill('900.123.456-7');
+  await field(page, 'NIT').fill('900.123.456-7');
   await field(page, 'Términos y condiciones').fill('Pago a 30 días.\nIncluye instalación.');
   await field(page, 'Días de validez').fill('30');
   await field(page, 'IVA por defecto %').fill('19');
@@ -234,6 +234,74 @@ test('a saved profile numbers, dates and fills new quotes, and names the share s
     `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
   expect(text).toContain(day(thirtyLater));
   expect(text).toContain('Pago a 30 días.');
+});
+
+test('the tax id goes by its country’s name: in the field, and on each document by the document’s country', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, {
+    clients: [juan],
+    quotes: [{ quoteNumber: 'COT-00007', clientId: juan.id, clientName: juan.company }],
+  });
+  await openProfile(page);
+  const place = field(page, 'País o ciudad');
+  await expect(field(page, 'NIT')).toBeVisible();
+  await expect(place).toHaveAttribute('placeholder', 'Bogotá');
+  for (const [country, taxIdName, city] of [
+    ['México', 'RFC', 'Ciudad de México'],
+    ['Perú', 'RUC', 'Lima'],
+    ['Costa Rica', 'Cédula jurídica', 'San José'],
+    ['México', 'RFC', 'Ciudad de México'],
+  ]) {
+    await field(page, 'País').selectOption({ label: country });
+    await expect(field(page, taxIdName), country).toBeVisible();
+    await expect(place, country).toHaveAttribute('placeholder', city);
+  }
+  await expect(field(page, 'NIT')).toHaveCount(0);
+  await field(page, 'Nombre del negocio *').fill('Taquería Lupita');
+  await field(page, 'RFC').fill('GODE561231GR8');
+  await saveButton(page).click();
+  await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
+  expect(await storedProfile(page)).toMatchObject({ countryCode: 'MX', taxId: 'GODE561231GR8' });
+  await page.reload();
+  await openProfile(page);
+  await expect(field(page, 'RFC')).toHaveValue('GODE561231GR8');
+  await page.goBack();
+
+  const sharedText = async (index: number) => {
+    await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+    await expect.poll(() => shares(page).then((s) => s.length)).toBe(index + 1);
+    const call = (await shares(page))[index];
+    return (await pdfPages(Buffer.from(call.files[0].base64, 'base64'))).join(' ');
+  };
+  // A quote saved in Colombia keeps Colombia's name for it.
+  await page.locator('article', { hasText: 'COT-00007' }).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  const colombian = await sharedText(0);
+  expect(colombian).toContain('NIT: GODE561231GR8');
+  expect(colombian).not.toContain('RFC');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Nueva Cotización' }).click();
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  await page.getByText('Restaurante XYZ (Juan Pérez)', { exact: true }).filter({ visible: true }).click();
+  await page
+    .getByRole('list', { name: 'Ítems' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
+  await dialog.getByLabel('Descripción del servicio / ítem *', { exact: true }).fill('Banquete');
+  await dialog.getByLabel('Precio Unitario *', { exact: true }).fill('1,500');
+  await dialog.getByRole('button', { name: 'Guardar Ítem' }).click();
+  await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  const mexican = await sharedText(1);
+  expect(mexican).toContain('RFC: GODE561231GR8');
+  expect(mexican).not.toContain('NIT');
 });
 
 test('bad input shows its message and stores nothing', async ({ page }) => {

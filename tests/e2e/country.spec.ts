@@ -408,10 +408,27 @@ test('"Mi negocio" refuses a default tax outside 0–100', async ({ page }) => {
   await expect.poll(() => storedProfile(page).then((p) => p.defaultTaxPercent)).toBe(19.5);
 });
 
-test('chat links carry the country code; a phone that is no number opens only the share sheet', async ({
+/** Records the text of every message bar the page shows, the toolkit's or the plain one. */
+async function recordMessages(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { messages: string[] };
+    w.messages = [];
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes])) {
+        if (!(node instanceof HTMLElement)) continue;
+        if (node.tagName === 'ION-TOAST') w.messages.push(String((node as HTMLIonToastElement).message));
+        else if (node.classList.contains('plain-bar')) w.messages.push(node.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const messages = (page: Page) => page.evaluate(() => (window as unknown as { messages: string[] }).messages);
+
+test('chat links carry the country code; a phone that is no number opens only the share sheet, and says so once', async ({
   page,
 }) => {
   await stubShare(page);
+  await recordMessages(page);
   const quoteFor = (quoteNumber: string, clientId: string) => ({
     quoteNumber,
     clientId,
@@ -424,29 +441,48 @@ test('chat links carry the country code; a phone that is no number opens only th
       { id: 'nacional', name: 'Nacional', phone: '300 123 4567' },
       { id: 'ceros', name: 'Ceros', phone: '0052 55 1234 5678' },
       { id: 'corto', name: 'Corto', phone: '12345' },
+      { id: 'antiguo', name: 'Antiguo', phone: '+52 1 55 9876 5432' },
+      { id: 'sin', name: 'Sin teléfono', phone: '' },
     ],
     quotes: [
       quoteFor('COT-00001', 'nacional'),
       quoteFor('COT-00002', 'ceros'),
       quoteFor('COT-00003', 'corto'),
+      quoteFor('COT-00004', 'antiguo'),
+      quoteFor('COT-00005', 'sin'),
     ],
   });
-  const expected: [string, string | null][] = [
-    ['COT-00001', '573001234567'],
-    ['COT-00002', '525512345678'],
-    ['COT-00003', null],
+  const UNUSABLE = 'Este teléfono no sirve para WhatsApp';
+  const expected: [string, string | null, string[]][] = [
+    ['COT-00001', '573001234567', []],
+    ['COT-00002', '525512345678', []],
+    ['COT-00003', null, [UNUSABLE]],
+    // The old Mexican mobile form is read as the ten-digit number.
+    ['COT-00004', '525598765432', []],
+    // No phone at all: nothing to say.
+    ['COT-00005', null, []],
   ];
-  for (const [n, [quoteNumber, number]] of expected.entries()) {
+  const button = page.getByRole('button', { name: 'Compartir PDF por WhatsApp' });
+  for (const [quoteNumber, number, said] of expected) {
     await page.locator('article', { hasText: quoteNumber }).click();
     await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
-    const before = (await links(page)).length;
-    await shareOnWhatsApp(page);
-    expect((await shares(page))[n].files[0].name).toBe(`${quoteNumber}_cotizacion.pdf`);
-    const opened = (await links(page)).slice(before);
+    const before = { links: (await links(page)).length, shares: (await shares(page)).length };
+    const saidBefore = (await messages(page)).length;
+    // Twice on the same screen: the second share says nothing again.
+    for (const time of [1, 2]) {
+      await shareOnWhatsApp(page);
+      await expect(button).toBeEnabled();
+      expect((await shares(page))[before.shares + time - 1].files[0].name).toBe(
+        `${quoteNumber}_cotizacion.pdf`,
+      );
+    }
+    const opened = (await links(page)).slice(before.links);
     expect(
       opened.map((l) => /phone=(\d+)&/.exec(l)?.[1] ?? l),
       quoteNumber,
-    ).toEqual(number ? [number] : []);
+    ).toEqual(number ? [number, number] : []);
+    if (said.length > 0) await expect(page.locator('ion-toast', { hasText: UNUSABLE })).toBeVisible();
+    expect((await messages(page)).slice(saidBefore), quoteNumber).toEqual(said);
     await page.goBack();
     await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
   }
@@ -480,4 +516,56 @@ test('a picked suggestion brings its last quantity and unit, unless a quantity w
   await dialog(page).getByRole('list', { name: 'Sugerencias' }).getByRole('button').first().click();
   await expect(field(page, 'Cant.')).toHaveValue('4');
   await expect(field(page, 'Unidad')).toHaveValue('h');
+});
+
+test.describe('on a phone set to Spanish (México)', () => {
+  test.use({ locale: 'es-MX' });
+
+  test('"Mi negocio" starts in México, and new quotes are in Mexican pesos before it is saved', async ({
+    page,
+  }) => {
+    await stubShare(page);
+    await openAppWith(page, { clients: [lupita] });
+    // No quote yet: the total shows 0 in the business's money.
+    await expect(page.locator('.home-header-total')).toHaveText(['$0.00']);
+    await openEditor(page);
+    await defineRow(page, 0, {
+      'Descripción del servicio / ítem *': 'Banquete',
+      'Precio Unitario *': '1,500.50',
+    });
+    await expect.poll(() => text(valueOf(page, 'TOTAL COTIZACIÓN:'))).toBe('$1,500.50');
+    await chooseClient(page, 'Taquería Lupita (Lupita Ramírez)');
+    await saveToPreview(page);
+    const [quote] = await storedQuotes(page);
+    expect(quote).toMatchObject({ country_code: 'MX', currency_code: 'MXN', total: 1500.5 });
+    await page.goBack();
+
+    await openProfile(page);
+    await expect(page.getByLabel('País', { exact: true })).toHaveValue('MX');
+    await expect(page.getByLabel('RFC', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('País o ciudad', { exact: true })).toHaveAttribute(
+      'placeholder',
+      'Ciudad de México',
+    );
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
+    expect(await storedProfile(page)).toMatchObject({ countryCode: 'MX', name: 'Ferretería El Tornillo' });
+  });
+
+  test('a saved profile keeps its country, whatever the phone’s language', async ({ page }) => {
+    await openApp(page);
+    await saveProfile(page, { name: 'Ferretería El Tornillo', countryCode: 'CO' });
+    await page.reload();
+    await expect(page.locator('.home-header-total')).toHaveText([`0${NBSP}$`]);
+    await openProfile(page);
+    await expect(page.getByLabel('País', { exact: true })).toHaveValue('CO');
+    await expect(page.getByLabel('NIT', { exact: true })).toBeVisible();
+    await page.goBack();
+    await openEditor(page);
+    await defineRow(page, 0, {
+      'Descripción del servicio / ítem *': 'Tornillos',
+      'Precio Unitario *': '1.500',
+    });
+    await expect.poll(() => text(valueOf(page, 'TOTAL COTIZACIÓN:'))).toBe('1.500 $');
+  });
 });

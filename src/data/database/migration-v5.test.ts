@@ -1,7 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
+import { pdfPages } from '../../../tests/e2e/pdf-text';
 import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
+import { countryOf } from '../../domain/countries';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -350,7 +352,7 @@ describe('upgrading a version-4 database', () => {
     expect(await target.getPayments('q-4')).toEqual([first, second]);
   });
 
-  it('prints every quote byte for byte as that release printed it', async () => {
+  it('prints every quote as that release printed it: byte for byte in Colombia, elsewhere with the country’s name of the tax id', async () => {
     const { store } = await upgraded();
     const profile = await store.getBusinessProfile();
     const quotes = await store.getQuotes();
@@ -359,7 +361,16 @@ describe('upgrading a version-4 database', () => {
     for (const q of quotes) {
       const now = await generateQuotePdf(q, q.savedClient, profile);
       const then = fixture(`tarvelo-v4-pdf/${q.id}.pdf`);
-      expect(Buffer.from(now).equals(then), q.id).toBe(true);
+      if (q.money.country === 'CO') {
+        expect(Buffer.from(now).equals(then), q.id).toBe(true);
+        continue;
+      }
+      // That release called it "NIT" in every country; nothing else changed.
+      const nit = `NIT: ${profile.taxId}`;
+      const thenPages = await pdfPages(then);
+      expect(thenPages[0], q.id).toContain(nit);
+      const named = `${countryOf(q.money.country).taxIdName}: ${profile.taxId}`;
+      expect(await pdfPages(now), q.id).toEqual(thenPages.map((page) => page.replace(nit, named)));
     }
   });
 });

@@ -1,13 +1,14 @@
 // "Mi negocio": the one row of the business profile.
-import { BusinessProfile, DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { BusinessProfile, unsavedBusinessProfile } from '../../domain/business-profile';
+import { deviceLanguages } from '../../platform/device-language';
 import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
 import { insertStatement } from './sql';
 
 export const PROFILE_SQL = 'SELECT * FROM business_profile WHERE id = 1';
 
-/** The business profile; the defaults while none has been saved. */
+/** The business profile; while none has been saved, the defaults in the country of the phone's language. */
 export async function readProfile(db: SqlSession): Promise<BusinessProfile> {
-  return (await readSavedProfile(db)) ?? DEFAULT_BUSINESS_PROFILE;
+  return (await readSavedProfile(db)) ?? unsavedBusinessProfile(deviceLanguages());
 }
 
 /** The business profile as saved, or null while none has been. */

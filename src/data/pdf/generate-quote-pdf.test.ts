@@ -9,6 +9,7 @@ import { moneyText } from '../../core/format/money-text';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { Quote, QuoteStatus, type QuoteFields } from '../../domain/quote';
+import { countryOf } from '../../domain/countries';
 import type { Money } from '../../domain/money';
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
@@ -1460,6 +1461,23 @@ describe('the issuing business', () => {
     const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, taxId });
     expect(doc.runs.filter((r) => r.text.startsWith('NIT'))).toEqual([]);
   });
+
+  it.each([
+    ['CO', 'NIT'],
+    ['MX', 'RFC'],
+    ['PE', 'RUC'],
+    ['CR', 'Cédula jurídica'],
+    ['US', 'EIN'],
+  ])(
+    'names the tax id as the quote’s country does (%s: %s), whatever the business’s is now',
+    async (country, name) => {
+      const money = { country, currency: countryOf(country).currency };
+      // The business has moved since: the document keeps its own country's name.
+      const [doc] = await renderPages(quoteWith({ money }), JUAN, { ...NANDU, countryCode: 'AR' });
+      expect(doc.texts.slice(3, 4)).toEqual([`${name}: 900.123.456-7`]);
+      expect(runOf(doc, `${name}: 900.123.456-7`)).toMatchObject({ x: LEFT, size: 9, color: '#757575' });
+    },
+  );
 
   it('skips the empty parts of the contact line', async () => {
     const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, email: '', place: '' });

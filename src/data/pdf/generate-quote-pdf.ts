@@ -53,7 +53,7 @@ export async function generateQuotePdf(
   profile: BusinessProfile,
 ): Promise<Uint8Array> {
   const { doc, firstPage, fonts, parts } = await startDocument(profile, (fonts, logo): DocumentParts => ({
-    heading: headingRow('COTIZACIÓN', quote.quoteNumber, profile, logo, fonts),
+    heading: headingRow('COTIZACIÓN', quote.quoteNumber, profile, logo, fonts, quote.money.country),
     client: clientBox(quote.clientName, client, quoteDateLines(quote), fonts),
     table: itemsTable(quote, fonts),
     summary: summaryBlock(quoteSummaryLines(quote), fonts),

@@ -176,6 +176,19 @@ describe('the receipt PDF', () => {
     expect(texts.filter((t) => t.endsWith('\u2026'))).toHaveLength(2);
   });
 
+  it.each([
+    ['CO', 'COP', 'NIT: 900.123.456-7'],
+    ['MX', 'MXN', 'RFC: 900.123.456-7'],
+    ['HN', 'HNL', 'RTN: 900.123.456-7'],
+  ])('names the tax id as the quote’s country %s does', async (country, currency, line) => {
+    const profile = { ...DEFAULT_BUSINESS_PROFILE, taxId: '900.123.456-7', countryCode: 'PE' };
+    const { texts } = await readBack(
+      await generateReceiptPdf(quote.copyWith({ money: { country, currency } }), paymentOf(), profile),
+    );
+    expect(texts[3]).toBe(line);
+    expect(texts.filter((t) => t.includes('900.123.456-7'))).toEqual([line]);
+  });
+
   it('draws the business heading exactly where the quote document draws it', async () => {
     const receipt = await readBack(await generateReceiptPdf(quote, paymentOf(), DEFAULT_BUSINESS_PROFILE));
     const document = await readBack(

@@ -124,7 +124,7 @@ export async function generateReceiptPdf(
 ): Promise<Uint8Array> {
   const { doc, firstPage, parts } = await startDocument(profile, (fonts, logo) => {
     const blocks = [
-      headingRow(RECEIPT_TITLE, payment.receiptNumber, profile, logo, fonts),
+      headingRow(RECEIPT_TITLE, payment.receiptNumber, profile, logo, fonts, quote.money.country),
       space(HEADING_GAP),
       clientBox(
         quote.clientName,

@@ -22,6 +22,7 @@ import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
 import { quantityText } from '../../core/format/quantity-text';
 import { contactLine, type BusinessProfile } from '../../domain/business-profile';
+import { countryOf } from '../../domain/countries';
 import type { Client } from '../../domain/client';
 import type { Quote } from '../../domain/quote';
 import {
@@ -195,6 +196,7 @@ export function logoSize(imageWidth: number, imageHeight: number): { width: numb
 /**
  * The business heading of "Mi negocio" (logo, name, description, contact
  * line, tax id) beside the document's title box: its kind ("COTIZACIÓN") over its number.
+ * The tax id goes by the name of `country`, the document's (its quote's): "NIT" in Colombia, "RFC" in México.
  */
 export function headingRow(
   kind: string,
@@ -202,6 +204,7 @@ export function headingRow(
   profile: BusinessProfile,
   logo: Logo | null,
   fonts: Fonts,
+  country: string,
 ): PageBlock {
   const title = [
     oneLine(kind, style(fonts, true, 13, ACCENT)),
@@ -217,7 +220,13 @@ export function headingRow(
     linesWithin(contactLine(profile), style(fonts, false, 9, MUTED_GREY), issuerWidth),
   ];
   if (profile.taxId.trim() !== '')
-    issuer.push(linesWithin(`NIT: ${profile.taxId}`, style(fonts, false, 9, MUTED_GREY), issuerWidth));
+    issuer.push(
+      linesWithin(
+        `${countryOf(country).taxIdName}: ${profile.taxId}`,
+        style(fonts, false, 9, MUTED_GREY),
+        issuerWidth,
+      ),
+    );
   return {
     height: Math.max(heightOf(issuer), boxHeight, logo ? logo.height : 0),
     draw(canvas, top) {

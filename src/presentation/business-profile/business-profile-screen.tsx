@@ -12,6 +12,8 @@ import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/services/logo-image';
 import { filePicker } from '../../platform/file-picker';
+import { deviceLanguages } from '../../platform/device-language';
+import { unsavedBusinessProfile } from '../../domain/business-profile';
 import { countryOf } from '../../domain/countries';
 import { isPercentInRange } from '../../domain/quote';
 import { PERCENT_RANGE_TEXT } from '../../core/format/number-readers';
@@ -21,6 +23,7 @@ import {
   firstForm,
   formOf,
   formsDiffer,
+  placeExampleOf,
   PROFILE_EXAMPLES,
   readProfileForm,
   taxNameOf,
@@ -53,9 +56,10 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
   useEffect(() => {
     const loadProfile = async () => {
       try {
-        // Never saved: the sample business shows only as the examples of empty fields.
+        // Never saved: the sample business shows only as the examples of empty fields,
+        // in the country of the phone's language.
         const stored = await store.getSavedBusinessProfile();
-        const saved = stored ? formOf(stored) : firstForm();
+        const saved = stored ? formOf(stored) : firstForm(unsavedBusinessProfile(deviceLanguages()));
         if (!isMounted()) return;
         setLoaded({ state: 'ready', saved });
         setForm(saved);
@@ -186,11 +190,15 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
               <CountryField value={form.countryCode} onChange={set('countryCode')} />
               <TextField
                 label="País o ciudad"
-                hint={PROFILE_EXAMPLES.place}
+                hint={placeExampleOf(form.countryCode)}
                 value={form.place}
                 onChange={set('place')}
               />
-              <TextField label="NIT / identificación fiscal" value={form.taxId} onChange={set('taxId')} />
+              <TextField
+                label={countryOf(form.countryCode).taxIdName}
+                value={form.taxId}
+                onChange={set('taxId')}
+              />
             </section>
 
             <section className="tv-card business-profile-card" aria-labelledby="bp-logo">

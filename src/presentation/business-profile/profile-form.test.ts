@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { DEFAULT_BUSINESS_PROFILE, unsavedBusinessProfile } from '../../domain/business-profile';
+import { COUNTRIES } from '../../domain/countries';
 import {
   firstForm,
   formOf,
+  placeExampleOf,
   formsDiffer,
   PROFILE_MESSAGES,
   readProfileForm,
@@ -147,6 +149,35 @@ describe('the fields before the first save', () => {
     expect(reading).toEqual({
       ok: true,
       profile: { ...DEFAULT_BUSINESS_PROFILE, name: 'Taller Ñandú', description: '', email: '', place: '' },
+    });
+  });
+});
+
+describe('the place field’s example', () => {
+  it.each([
+    ['CO', 'Bogotá'],
+    ['MX', 'Ciudad de México'],
+    ['PE', 'Lima'],
+    ['ES', 'Madrid'],
+  ])('is a city of the country (%s: %s)', (code, city) => {
+    expect(placeExampleOf(code)).toBe(city);
+  });
+
+  it('is a city of its own for every country, never a country’s name', () => {
+    const examples = COUNTRIES.map((c) => placeExampleOf(c.code));
+    expect(new Set(examples).size).toBe(COUNTRIES.length);
+    for (const c of COUNTRIES)
+      expect(COUNTRIES.map((other) => other.name)).not.toContain(placeExampleOf(c.code));
+  });
+
+  it('starts a never-saved profile in the phone’s country, its own texts empty', () => {
+    expect(firstForm(unsavedBusinessProfile(['es-MX']))).toEqual({
+      ...defaults,
+      name: '',
+      description: '',
+      email: '',
+      place: '',
+      countryCode: 'MX',
     });
   });
 });

@@ -71,15 +71,43 @@ export const PROFILE_EXAMPLES = {
   name: DEFAULT_BUSINESS_PROFILE.name,
   description: DEFAULT_BUSINESS_PROFILE.description,
   email: DEFAULT_BUSINESS_PROFILE.email,
-  place: DEFAULT_BUSINESS_PROFILE.place,
 } as const;
+
+/** A city of each country, by code: the example of the place field. */
+const CITY_EXAMPLES: Readonly<Record<string, string>> = {
+  CO: 'Bogotá',
+  MX: 'Ciudad de México',
+  PE: 'Lima',
+  CL: 'Santiago',
+  AR: 'Buenos Aires',
+  EC: 'Quito',
+  GT: 'Ciudad de Guatemala',
+  CR: 'San José',
+  DO: 'Santo Domingo',
+  UY: 'Montevideo',
+  BO: 'La Paz',
+  PY: 'Asunción',
+  PA: 'Ciudad de Panamá',
+  SV: 'San Salvador',
+  HN: 'Tegucigalpa',
+  NI: 'Managua',
+  VE: 'Caracas',
+  ES: 'Madrid',
+  US: 'Miami',
+};
+
+/** The place field's example: a city of the country chosen. */
+export function placeExampleOf(countryCode: string): string {
+  return CITY_EXAMPLES[countryCode] ?? countryOf(countryCode).name;
+}
 
 /**
  * The fields before "Mi negocio" was first saved: the business's own texts
- * empty (their examples show in their place), the defaults of new quotes filled.
+ * empty (their examples show in their place), the defaults of new quotes filled,
+ * from `defaults` (the country of the phone's language).
  */
-export function firstForm(): ProfileForm {
-  return formOf({ ...DEFAULT_BUSINESS_PROFILE, name: '', description: '', email: '', place: '' });
+export function firstForm(defaults: BusinessProfile = DEFAULT_BUSINESS_PROFILE): ProfileForm {
+  return formOf({ ...defaults, name: '', description: '', email: '', place: '' });
 }
 
 /** The days field changed: terms that are still the default text follow it, others stay as written. */

@@ -1,6 +1,6 @@
 // Loaded when the preview opens, apart from it: the phone library and its
 // metadata are needed only to send.
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/min';
+import { parsePhoneNumberFromString, type CountryCode, type PhoneNumber } from 'libphonenumber-js/min';
 
 /**
  * The international number WhatsApp needs, as digits without "+", for a phone
@@ -14,5 +14,20 @@ export function chatNumber(phone: string, country: string): string | null {
   const typed = phone.replace(/^[^\d+]+/, '');
   const international = typed.startsWith('00') ? `+${typed.slice(2)}` : typed;
   const parsed = parsePhoneNumberFromString(international, country as CountryCode);
-  return parsed && parsed.isPossible() ? parsed.number.slice(1) : null;
+  if (!parsed) return null;
+  if (parsed.isPossible()) return parsed.number.slice(1);
+  const mexican = withoutOldMexicanPrefix(parsed);
+  return mexican && mexican.isPossible() ? mexican.number.slice(1) : null;
+}
+
+/**
+ * Until 2019 a Mexican mobile was dialled with a "1" after +52 ("+52 1 55 9876 5432"),
+ * and at home with "044" or "045" before it, or "01" before a long-distance
+ * number; every number now has ten digits, and phone books still keep the old
+ * forms. The number without that prefix, or null when it has none.
+ */
+function withoutOldMexicanPrefix(parsed: PhoneNumber): PhoneNumber | undefined {
+  if (parsed.countryCallingCode !== '52') return undefined;
+  const match = /^(?:1|01|044|045)(\d{10})$/.exec(parsed.nationalNumber);
+  return match ? parsePhoneNumberFromString(`+52${match[1]}`) : undefined;
 }

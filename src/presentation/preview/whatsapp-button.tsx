@@ -1,9 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '../../core/ui/ionic';
 import { shareSocial } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useMessageBar } from '../../core/ui/message-bar';
 import { useMounted } from '../../core/ui/use-mounted';
+import { sharingWith, UNUSABLE_PHONE_TEXT } from './whatsapp-share';
 
-/** The green button of a preview's bottom bar; a tap while a share runs does nothing. */
+/**
+ * The green button of a preview's bottom bar; a tap while a share runs does nothing.
+ * A client's phone that can open no chat is told once on the screen, over the bottom bar.
+ */
 export function WhatsAppButton(props: {
   label: string;
   share(): Promise<void>;
@@ -11,10 +16,19 @@ export function WhatsAppButton(props: {
 }) {
   const isMounted = useMounted();
   const [isSharing, setIsSharing] = useState(false);
-  const onClick = async () => {
+  const bottomBar = useRef<HTMLElement | null>(null);
+  const showMessage = useMessageBar(bottomBar);
+  const told = useRef(false);
+  const tellUnusablePhone = () => {
+    if (told.current || !isMounted()) return;
+    told.current = true;
+    showMessage(UNUSABLE_PHONE_TEXT, 'info');
+  };
+  const onClick = async (button: HTMLElement) => {
+    bottomBar.current = button.closest('ion-footer');
     setIsSharing(true);
     try {
-      await props.share();
+      await sharingWith(tellUnusablePhone, props.share);
     } catch (error) {
       if (isMounted()) props.onFailed(error);
     } finally {
@@ -26,7 +40,7 @@ export function WhatsAppButton(props: {
       expand="block"
       className="preview-whatsapp"
       disabled={isSharing}
-      onClick={() => void onClick()}
+      onClick={(event) => void onClick(event.currentTarget)}
     >
       {isSharing ? (
         <IonSpinner slot="start" name="circular" className="preview-spinner" aria-label="Enviando" />

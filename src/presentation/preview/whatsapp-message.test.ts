@@ -56,6 +56,22 @@ describe('chatNumber', () => {
     ['MX', '+57 300 123 4567', '573001234567'],
     ['MX', '123', null],
     ['MX', '55 1234', null],
+    // The old forms of a Mexican number, before every number had ten digits: read without the prefix.
+    ['MX', '+52 1 55 9876 5432', '525598765432'],
+    ['CO', '+52 1 55 9876 5432', '525598765432'],
+    ['CO', '0052 1 55 9876 5432', '525598765432'],
+    ['MX', '52 1 55 9876 5432', '525598765432'],
+    ['MX', '+52 1 998 123 4567', '529981234567'],
+    ['MX', '1 55 9876 5432', '525598765432'],
+    ['MX', '044 55 9876 5432', '525598765432'],
+    ['MX', '045 81 1234 5678', '528112345678'],
+    ['MX', '01 33 1234 5678', '523312345678'],
+    // Only one of those prefixes, before ten digits.
+    ['MX', '+52 1 1 55 9876 5432', null],
+    ['MX', '+52 2 55 9876 5432', null],
+    ['MX', '+52 1 55 9876 54321', null],
+    // Argentina's mobile "9" is the library's own: still read.
+    ['AR', '+54 9 11 1234 5678', '5491112345678'],
   ])('in %s, %j opens the chat of %s', (country, phone, number) => {
     expect(chatNumber(phone, country)).toBe(number);
   });

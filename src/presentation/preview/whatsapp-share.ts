@@ -19,6 +19,25 @@ export function loadChatNumbers(): Promise<typeof import('./chat-number')> {
   return phoneNumbers;
 }
 
+/** What a phone that can open no chat says. */
+export const UNUSABLE_PHONE_TEXT = 'Este teléfono no sirve para WhatsApp';
+
+// Who hears of a phone that opens no chat: the button whose tap runs the share.
+let unusablePhoneListener: (() => void) | null = null;
+
+/**
+ * Runs `share`, a tap's share, telling `onUnusablePhone` when the client has a
+ * phone that can open no chat (a number WhatsApp cannot take).
+ */
+export async function sharingWith(onUnusablePhone: () => void, share: () => Promise<void>): Promise<void> {
+  unusablePhoneListener = onUnusablePhone;
+  try {
+    await share();
+  } finally {
+    if (unusablePhoneListener === onUnusablePhone) unusablePhoneListener = null;
+  }
+}
+
 /**
  * How a document goes to its client: the client's chat opens with the
  * greeting where the device can open it, then the file goes to the share
@@ -37,6 +56,8 @@ export async function shareOnWhatsApp(options: {
   // A phone that is no number opens no chat, nor does a library that did not load; the share sheet still opens.
   const numbers = client ? await loadChatNumbers().catch(() => null) : null;
   const number = client && numbers ? numbers.chatNumber(client.phone, country) : null;
+  // A phone typed but not a number is told; none at all, or a library that did not load, is not.
+  if (client && numbers && number === null && client.phone.trim() !== '') unusablePhoneListener?.();
   const link = whatsAppLink(number, greeting);
   if (link && (await urlOpener.canOpen(link))) await urlOpener.open(link);
   return shareService.shareFiles([saved.file], { subject, text: greeting });
