@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ionIconAlias } from './tools/ion-icon-alias.mjs';
+import { basesFromSetting, isUsableBase, localUpdatesAllowed } from './src/core/services/update-addresses';
 
 const STANDARD_FONTS_DIR = 'node_modules/pdfjs-dist/standard_fonts';
 /** Where the PDF renderer finds the standard fonts that documents name but do not embed. */
@@ -48,6 +49,31 @@ function unicodeFontLicence(): Plugin {
         fileName: 'assets/DejaVu-fonts-LICENSE.txt',
         source: readFileSync('node_modules/dejavu-fonts-ttf/LICENSE'),
       });
+    },
+  };
+}
+
+/**
+ * Names the update bases of VITE_UPDATE_BASES that the build will not ask:
+ * plain http, or a loopback or private host in a build that is not for tests.
+ * The app ignores them; a build for users with such a base set by mistake
+ * says so here instead of failing its checks without a word.
+ */
+function ignoredUpdateBases(): Plugin {
+  return {
+    name: 'tarvelo-ignored-update-bases',
+    apply: 'build',
+    configResolved(config) {
+      const env = (name: string): string | undefined => config.env[name] ?? process.env[name];
+      const policy = { allowLocal: localUpdatesAllowed(env), downloadHosts: [] };
+      const ignored = (basesFromSetting(env('VITE_UPDATE_BASES')) ?? []).filter(
+        (b) => !isUsableBase(b, policy),
+      );
+      if (ignored.length === 0) return;
+      config.logger.warn(
+        `Update bases this build will not ask: ${ignored.join(', ')}. Only https bases on public hosts are ` +
+          'asked; loopback and private ones only by a build with VITE_TEST_HOOKS=1 or VITE_ALLOW_LOCAL_UPDATES=1.',
+      );
     },
   };
 }
@@ -186,6 +212,7 @@ export default defineConfig({
     react(),
     pdfStandardFonts(),
     unicodeFontLicence(),
+    ignoredUpdateBases(),
     preloadAppCode(),
     iconsOneByOne(),
     contentWithoutOverlays(),

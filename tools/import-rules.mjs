@@ -1,6 +1,6 @@
 // The direction of imports between the app's folders, as lint rules: domain/
-// imports nothing of ours; platform/ only domain/; core/ and data/ never
-// presentation/; a screen folder never another screen folder. Each rule is a
+// imports nothing of ours; platform/ only domain/; core/ never data/; core/
+// and data/ never presentation/; a screen folder never another screen folder. Each rule is a
 // pattern on the import's text, for static imports (no-restricted-imports)
 // and for dynamic ones (no-restricted-syntax), since screens load lazily.
 import { readdirSync } from 'node:fs';
@@ -61,9 +61,15 @@ export function importRules(kept = [], srcDir = SRC) {
       kept,
     ),
     restrict(
-      ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+      ['src/core/**/*.{ts,tsx}'],
+      reaching(['data', 'presentation']),
+      'core/ never imports data/ or presentation/: the store and the documents build on it, not it on them.',
+      kept,
+    ),
+    restrict(
+      ['src/data/**/*.{ts,tsx}'],
       reaching(['presentation']),
-      'core/ and data/ never import presentation/.',
+      'data/ never imports presentation/.',
       kept,
     ),
     ...screens.map((screen) =>

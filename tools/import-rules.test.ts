@@ -25,6 +25,8 @@ describe('the lint keeps imports running one way', () => {
       "import { QuotesHomeScreen } from '../../presentation/home/quotes-home-screen';",
     ],
     ['src/core/ui/probe.ts', "import { EditedQuote } from '../../presentation/screens';"],
+    ['src/core/ui/probe.ts', "import { PAGE_WIDTH } from '../../data/pdf/page-geometry';"],
+    ['src/core/services/probe.ts', "const load = () => import('../../data/database/database-helper');"],
     ['src/presentation/preview/probe.ts', "import { ItemDialog } from '../quote-editor/item-dialog';"],
     ['src/presentation/home/probe.ts', "const load = () => import('../clients/clients-screen');"],
     [
@@ -40,6 +42,7 @@ describe('the lint keeps imports running one way', () => {
     ['src/platform/probe.ts', "import type { Quote } from '../domain/quote';"],
     ['src/data/pdf/probe.ts', "import { moneyText } from '../../core/format/money-text';"],
     ['src/core/ui/probe.ts', "import { printer } from '../../platform/printer';"],
+    ['src/core/ui/probe.ts', "import { PAGE_WIDTH } from '../../domain/document-page';"],
     ['src/presentation/preview/probe.ts', "import { printer } from '../../platform/printer';"],
     ['src/presentation/preview/probe.ts', "import { CreateQuoteScreen } from '../screens';"],
     ['src/presentation/preview/probe.ts', "import { whatsAppLink } from './whatsapp-message';"],

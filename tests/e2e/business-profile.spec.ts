@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, openAppWith, storedQuotes, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { shares, stubShare } from './share-stub';
-import { bigPng } from '../../src/data/services/logo-test-data';
+import { bigPng } from '../fixtures/logo-test-data';
 
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -143,8 +143,9 @@ test('a new version: the sheet closes, the progress dialog ignores back, then th
 
   await dialog.getByRole('button', { name: 'Descargar e Instalar' }).click();
   await expect(dialog).toBeHidden();
+  // The relative path belongs to the base that answered.
   expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-    `${BASES[0]}/files/app.apk`,
+    `${BASES[1]}/files/app.apk`,
   ]);
 });
 

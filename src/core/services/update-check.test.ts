@@ -1,16 +1,23 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ID, VERSION_CODE, VERSION_NAME } from '../config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_ID, DEFAULT_UPDATE_BASES, VERSION_CODE, VERSION_NAME } from '../config';
 import { startUpdateService, type RunningUpdateService } from '../../../tools/update-service/server.mjs';
+import {
+  isLocalHost,
+  isUsableBase,
+  resolveDownloadUrl,
+  updatePolicy,
+  type UpdatePolicy,
+} from './update-addresses';
 import {
   MAX_ANSWER_BYTES,
   checkForUpdate,
   cleanChangelog,
   fetchUpdateAnswer,
   readUpdateOffer,
-  resolveDownloadUrl,
   updateRequestUrl,
+  type UpdateCheckOptions,
   type UpdateOutcome,
 } from './update-check';
 
@@ -71,6 +78,15 @@ async function closedBase(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+/** A test build's policy: it may ask loopback bases over http. */
+const TEST_BUILD: UpdatePolicy = { allowLocal: true, downloadHosts: [] };
+
+/** The check as a test build makes it, against the loopback servers here. */
+const checkAsTestBuild = (bases: readonly string[], options: UpdateCheckOptions = {}) =>
+  checkForUpdate(bases, { policy: TEST_BUILD, ...options });
+const fetchAsTestBuild = (bases: readonly string[], options: UpdateCheckOptions = {}) =>
+  fetchUpdateAnswer(bases, { policy: TEST_BUILD, ...options });
+
 const EXPECTED_REQUEST = `GET /api/v1/apps/${APP_ID}/updates?version_code=${VERSION_CODE}&platform=android`;
 
 // ---------------------------------------------------------------- asking the bases
@@ -89,7 +105,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     const second = await serve(answering(200, { has_update: false }));
     const third = await serve(answering(200, { has_update: false }));
 
-    const outcome = await checkForUpdate([first.base, second.base, third.base]);
+    const outcome = await checkAsTestBuild([first.base, second.base, third.base]);
 
     expect(outcome).toEqual({
       kind: 'newVersion',
@@ -113,7 +129,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     const second = await serve(answering(200, { has_update: true, latest_version: '2.0.0' }));
     const third = await serve(answering(200, { has_update: false }));
 
-    const outcome = await checkForUpdate([first.base, second.base, third.base]);
+    const outcome = await checkAsTestBuild([first.base, second.base, third.base]);
 
     expect(outcome.kind).toBe('newVersion');
     expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('2.0.0');
@@ -150,8 +166,8 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     const bad = await serve(answering(200, body));
     const good = await serve(answering(200, { has_update: true, latest_version: '3.0.0' }));
 
-    expect(await fetchUpdateAnswer([bad.base])).toBeNull();
-    expect(await fetchUpdateAnswer([bad.base, good.base])).toEqual({
+    expect(await fetchAsTestBuild([bad.base])).toBeNull();
+    expect(await fetchAsTestBuild([bad.base, good.base])).toEqual({
       has_update: true,
       latest_version: '3.0.0',
     });
@@ -167,7 +183,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     ['absent', {}],
   ])('reports up to date when has_update is %s', async (_name, body) => {
     const server = await serve(answering(200, body));
-    expect(await checkForUpdate([server.base])).toEqual({ kind: 'upToDate' });
+    expect(await checkAsTestBuild([server.base])).toEqual({ kind: 'upToDate' });
   });
 
   it('reports offline when every base fails, after asking each once in order', async () => {
@@ -186,15 +202,15 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
       answering(200, '[]')(req, res);
     });
 
-    const outcome = await checkForUpdate([refused, notFound.base, broken.base, malformed.base]);
+    const outcome = await checkAsTestBuild([refused, notFound.base, broken.base, malformed.base]);
 
     expect(outcome).toEqual({ kind: 'offline' });
     expect(order).toEqual(['notFound', 'broken', 'malformed']);
   });
 
   it('reports offline when nothing listens at all, and when there are no bases', async () => {
-    expect(await checkForUpdate([await closedBase(), await closedBase()])).toEqual({ kind: 'offline' });
-    expect(await checkForUpdate([])).toEqual({ kind: 'offline' });
+    expect(await checkAsTestBuild([await closedBase(), await closedBase()])).toEqual({ kind: 'offline' });
+    expect(await checkAsTestBuild([])).toEqual({ kind: 'offline' });
   });
 
   it('gives up on a base that accepts the request but never answers', async () => {
@@ -203,7 +219,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     });
     const good = await serve(answering(200, { has_update: false }));
 
-    const outcome = await checkForUpdate([silent.base, good.base], { timeoutMs: 200 });
+    const outcome = await checkAsTestBuild([silent.base, good.base], { timeoutMs: 200 });
 
     expect(outcome).toEqual({ kind: 'upToDate' });
     expect(silent.requests).toEqual([EXPECTED_REQUEST]);
@@ -219,12 +235,12 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     });
     const good = await serve(answering(200, { has_update: true, latest_version: '4.1.0' }));
 
-    const outcome = await checkForUpdate([trickle.base, good.base], { timeoutMs: 300 });
+    const outcome = await checkAsTestBuild([trickle.base, good.base], { timeoutMs: 300 });
 
     expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('4.1.0');
     expect(trickle.requests).toEqual([EXPECTED_REQUEST]);
     expect(good.requests).toEqual([EXPECTED_REQUEST]);
-    expect(await checkForUpdate([trickle.base], { timeoutMs: 300 })).toEqual({ kind: 'offline' });
+    expect(await checkAsTestBuild([trickle.base], { timeoutMs: 300 })).toEqual({ kind: 'offline' });
   });
 
   it('counts a body still arriving when the time is up as no answer, even one that would end', async () => {
@@ -236,7 +252,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     });
     const other = await serve(answering(200, { has_update: false }));
 
-    expect(await checkForUpdate([slowBody.base, other.base], { timeoutMs: 200 })).toEqual({
+    expect(await checkAsTestBuild([slowBody.base, other.base], { timeoutMs: 200 })).toEqual({
       kind: 'upToDate',
     });
   });
@@ -265,7 +281,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     });
     const good = await serve(answering(200, { has_update: true, latest_version: '4.2.0' }));
 
-    const outcome = await checkForUpdate([big.base, good.base]);
+    const outcome = await checkAsTestBuild([big.base, good.base]);
 
     expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('4.2.0');
     expect(big.requests).toEqual([EXPECTED_REQUEST]);
@@ -280,7 +296,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
       res.end();
     });
 
-    const outcome = await checkForUpdate([full.base]);
+    const outcome = await checkAsTestBuild([full.base]);
 
     expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('8.0.0');
   });
@@ -293,7 +309,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     });
     const good = await serve(answering(200, { has_update: true, latest_version: '4.0.0' }));
 
-    const outcome = await checkForUpdate([endless.base, good.base]);
+    const outcome = await checkAsTestBuild([endless.base, good.base]);
 
     expect(outcome.kind === 'newVersion' && outcome.offer.latestVersion).toBe('4.0.0');
   });
@@ -318,7 +334,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
     cleanups.push(() => service.close());
     const unreachable = await closedBase();
 
-    const outcome = await checkForUpdate([unreachable, service.url]);
+    const outcome = await checkAsTestBuild([unreachable, service.url]);
 
     expect(outcome).toEqual({
       kind: 'newVersion',
@@ -330,8 +346,8 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
         downloadUrl: '/files/tarvelo-1.1.0.apk',
       },
       cleanedChangelog: 'Cambios\n• Nuevo: envío por WhatsApp\n- Arreglos menores',
-      // Relative paths belong to the first base, not to the one that answered.
-      downloadHref: `${unreachable}/files/tarvelo-1.1.0.apk`,
+      // A relative path belongs to the base that answered.
+      downloadHref: `${service.url}/files/tarvelo-1.1.0.apk`,
     });
   });
 
@@ -343,7 +359,7 @@ describe('fetchUpdateAnswer and checkForUpdate against loopback servers', () => 
       },
     });
     cleanups.push(() => service.close());
-    expect(await checkForUpdate([service.url])).toEqual({ kind: 'upToDate' });
+    expect(await checkAsTestBuild([service.url])).toEqual({ kind: 'upToDate' });
   });
 });
 
@@ -358,12 +374,12 @@ describe('fetchUpdateAnswer with an injected fetch', () => {
       return Promise.resolve(new Response('{"has_update":true}', { status: 200 }));
     }) as typeof fetch;
 
-    const answer = await fetchUpdateAnswer(['http://a.test', 'http://b.test', 'http://c.test'], {
+    const answer = await fetchUpdateAnswer(['https://a.test', 'https://b.test', 'https://c.test'], {
       fetch: fetcher,
     });
 
     expect(answer).toEqual({ has_update: true });
-    expect(calls).toEqual(['a', 'b', 'c'].map((h) => updateRequestUrl(`http://${h}.test`)));
+    expect(calls).toEqual(['a', 'b', 'c'].map((h) => updateRequestUrl(`https://${h}.test`)));
   });
 
   it('times out a fetch that ignores the abort signal', async () => {
@@ -373,7 +389,7 @@ describe('fetchUpdateAnswer with an injected fetch', () => {
       return new Promise<Response>(() => undefined);
     }) as typeof fetch;
 
-    expect(await fetchUpdateAnswer(['http://a.test'], { fetch: fetcher, timeoutMs: 50 })).toBeNull();
+    expect(await fetchUpdateAnswer(['https://a.test'], { fetch: fetcher, timeoutMs: 50 })).toBeNull();
     expect(signal?.aborted).toBe(true);
   });
 
@@ -390,13 +406,13 @@ describe('fetchUpdateAnswer with an injected fetch', () => {
     });
     const fetcher = ((input: string) =>
       Promise.resolve(
-        input.startsWith('http://a.test')
+        input.startsWith('https://a.test')
           ? new Response(endless, { status: 200 })
           : new Response('{"has_update":false}', { status: 200 }),
       )) as typeof fetch;
 
     expect(
-      await fetchUpdateAnswer(['http://a.test', 'http://b.test'], { fetch: fetcher, timeoutMs: 50 }),
+      await fetchUpdateAnswer(['https://a.test', 'https://b.test'], { fetch: fetcher, timeoutMs: 50 }),
     ).toEqual({ has_update: false });
   });
 
@@ -483,10 +499,12 @@ describe('cleanChangelog', () => {
 
 describe('resolveDownloadUrl', () => {
   const base = 'https://updates.example';
+  /** A build for users that lists one download host besides its base. */
+  const USER_BUILD: UpdatePolicy = { allowLocal: false, downloadHosts: ['cdn.example'] };
 
   it.each<[string, string | null]>([
     ['', null],
-    // Relative: resolved against the first base, kept only on its origin.
+    // Relative: resolved against the answering base, kept only on its origin.
     ['/files/app.apk', `${base}/files/app.apk`],
     ['files/app.apk', `${base}/files/app.apk`],
     ['@evil.example/a.apk', `${base}/@evil.example/a.apk`],
@@ -505,11 +523,21 @@ describe('resolveDownloadUrl', () => {
     ['?v=2', `${base}/?v=2`],
     ['#x', `${base}/#x`],
     ['http', `${base}/http`],
-    // Absolute: http and https as they are, nothing else.
-    ['https://x', 'https://x'],
-    ['http://cdn.example/a.apk?x=1', 'http://cdn.example/a.apk?x=1'],
-    ['HTTPS://cdn.example/a.apk', 'HTTPS://cdn.example/a.apk'],
-    ['https://user@evil.example/a.apk', 'https://user@evil.example/a.apk'],
+    // Absolute: https on the base's origin or on a listed host, as the parser writes it.
+    [`${base}/files/a.apk`, `${base}/files/a.apk`],
+    ['https://cdn.example/a.apk?x=1', 'https://cdn.example/a.apk?x=1'],
+    ['HTTPS://CDN.example/a.apk', 'https://cdn.example/a.apk'],
+    ['https://x', null],
+    ['https://updates.example:8443/a.apk', null],
+    ['https://cdn.example:8443/a.apk', null],
+    ['https://cdn.example.evil.example/a.apk', null],
+    ['https://evil.example/cdn.example/a.apk', null],
+    ['http://updates.example/files/a.apk', null],
+    ['http://cdn.example/a.apk?x=1', null],
+    ['https://user@evil.example/a.apk', null],
+    ['https://user@cdn.example/a.apk', null],
+    ['https://updates.example@evil.example/a.apk', null],
+    ['http://127.0.0.1:3000/a.apk', null],
     ['javascript:alert(1)', null],
     ['JavaScript:alert(1)', null],
     [' javascript:alert(1)', null],
@@ -520,14 +548,170 @@ describe('resolveDownloadUrl', () => {
     ['httpfoo:bar', null],
     ['https://', null],
   ])('%j resolves to %j', (url, expected) => {
-    expect(resolveDownloadUrl(url, base)).toBe(expected);
+    expect(resolveDownloadUrl(url, base, USER_BUILD)).toBe(expected);
   });
 
-  it('resolves against a base with a port, and opens nothing relative without a usable base', () => {
-    expect(resolveDownloadUrl('/f.apk', 'http://127.0.0.1:3000')).toBe('http://127.0.0.1:3000/f.apk');
-    expect(resolveDownloadUrl('//127.0.0.1:3001/f.apk', 'http://127.0.0.1:3000')).toBeNull();
-    expect(resolveDownloadUrl('/f.apk', '')).toBeNull();
-    expect(resolveDownloadUrl('https://x/f.apk', '')).toBe('https://x/f.apk');
+  it('keeps a test build on its loopback base: its own origin over http, nothing else over http', () => {
+    const local = 'http://127.0.0.1:3000';
+    expect(resolveDownloadUrl('/f.apk', local, TEST_BUILD)).toBe(`${local}/f.apk`);
+    expect(resolveDownloadUrl(`${local}/f.apk`, local, TEST_BUILD)).toBe(`${local}/f.apk`);
+    expect(resolveDownloadUrl('http://127.0.0.1:3001/f.apk', local, TEST_BUILD)).toBeNull();
+    expect(resolveDownloadUrl('//127.0.0.1:3001/f.apk', local, TEST_BUILD)).toBeNull();
+    expect(resolveDownloadUrl('http://cdn.example/f.apk', local, TEST_BUILD)).toBeNull();
+    expect(resolveDownloadUrl('https://cdn.example/f.apk', local, TEST_BUILD)).toBeNull();
+    expect(resolveDownloadUrl('https://cdn.example/f.apk', local, USER_BUILD)).toBeNull();
+    expect(resolveDownloadUrl('https://cdn.example/f.apk', local, { ...USER_BUILD, allowLocal: true })).toBe(
+      'https://cdn.example/f.apk',
+    );
+    // A build for users never asked that base: nothing it says is opened.
+    expect(resolveDownloadUrl('/f.apk', local, USER_BUILD)).toBeNull();
+    expect(resolveDownloadUrl('/f.apk', '', TEST_BUILD)).toBeNull();
+    expect(resolveDownloadUrl('https://cdn.example/f.apk', '', USER_BUILD)).toBeNull();
+  });
+});
+
+describe('the bases a build asks', () => {
+  it.each<[string, boolean]>([
+    ['localhost', true],
+    ['LOCALHOST.', true],
+    ['app.localhost', true],
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['0.0.0.0', true],
+    ['10.0.2.2', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['192.168.1.20', true],
+    ['169.254.1.1', true],
+    ['100.64.0.1', true],
+    ['[::1]', true],
+    ['[::]', true],
+    ['[fd12:3456::1]', true],
+    ['[fe80::1]', true],
+    ['[::ffff:7f00:1]', true],
+    ['[::ffff:c0a8:101]', true],
+    ['printer.local', true],
+    ['server', true],
+    ['updates.example', false],
+    ['203.0.113.10', false],
+    ['172.32.0.1', false],
+    ['11.0.0.1', false],
+    ['100.128.0.1', false],
+    ['[2001:db8::1]', false],
+    ['[fcd::1]', false],
+    ['[::ffff:cb00:710a]', false],
+    ['localhost.example', false],
+  ])('%s is local: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
+  });
+
+  it('reads a host as the address parser writes it', () => {
+    for (const url of [
+      'http://0x7f.1/',
+      'http://2130706433/',
+      'http://[::ffff:127.0.0.1]/',
+      'http://0177.0.0.1/',
+    ])
+      expect(isLocalHost(new URL(url).hostname), url).toBe(true);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    // base, asked by a build for users, asked by a test build
+    ['https://updates.example', true, true],
+    ['https://updates.example:8443', true, true],
+    ['https://203.0.113.10', true, true],
+    ['http://updates.example', false, false],
+    ['http://203.0.113.10:3000', false, false],
+    ['http://10.0.2.2:3000', false, true],
+    ['http://localhost:3000', false, true],
+    ['http://127.0.0.1:4601', false, true],
+    ['https://192.168.1.5', false, true],
+    ['https://user:secret@updates.example', false, false],
+    ['https://updates.example?x=1', false, false],
+    ['ftp://updates.example', false, false],
+    ['updates.example', false, false],
+    ['', false, false],
+  ])('%j: asked by a build for users %s, by a test build %s', (base, byUsers, byTests) => {
+    expect(isUsableBase(base, { allowLocal: false, downloadHosts: [] })).toBe(byUsers);
+    expect(isUsableBase(base, TEST_BUILD)).toBe(byTests);
+  });
+
+  it('ships only https bases on public hosts', () => {
+    expect(DEFAULT_UPDATE_BASES.length).toBeGreaterThan(0);
+    for (const base of DEFAULT_UPDATE_BASES) {
+      expect(new URL(base).protocol, base).toBe('https:');
+      expect(isUsableBase(base, { allowLocal: false, downloadHosts: [] }), base).toBe(true);
+    }
+  });
+
+  it('lets downloads be on the https bases’ hosts and the listed ones', () => {
+    expect(
+      updatePolicy(
+        ['https://a.example', 'https://b.example:8443', 'http://c.example', 'http://127.0.0.1:1'],
+        false,
+        ['cdn.example'],
+      ),
+    ).toEqual({ allowLocal: false, downloadHosts: ['a.example', 'b.example:8443', 'cdn.example'] });
+    expect(updatePolicy(['http://127.0.0.1:1'], true)).toEqual({ allowLocal: true, downloadHosts: [] });
+  });
+
+  it('skips, unasked, every plain-http, loopback and private base in a build for users', async () => {
+    const local = await serve(answering(200, { has_update: true, download_url: '/a.apk' }));
+    const asked: string[] = [];
+    const fetcher = ((input: string) => {
+      asked.push(new URL(input).origin);
+      return Promise.resolve(new Response('{"has_update":true,"download_url":"/f.apk"}', { status: 200 }));
+    }) as typeof fetch;
+
+    const userBuild = { policy: updatePolicy(DEFAULT_UPDATE_BASES, false) };
+    expect(await checkForUpdate([local.base], userBuild)).toEqual({ kind: 'offline' });
+    expect(local.requests).toEqual([]);
+
+    const outcome = await checkForUpdate(
+      [
+        'http://203.0.113.10:3000',
+        'http://10.0.2.2:3000',
+        'http://localhost:3000',
+        'https://192.168.1.5',
+        local.base,
+        'https://updates.example',
+      ],
+      { ...userBuild, fetch: fetcher },
+    );
+    expect(asked).toEqual(['https://updates.example']);
+    expect(outcome.kind === 'newVersion' && outcome.downloadHref).toBe('https://updates.example/f.apk');
+    expect(local.requests).toEqual([]);
+  });
+
+  describe('from the build’s settings', () => {
+    afterEach(() => {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    });
+
+    it.each<[string, Record<string, string>, boolean]>([
+      ['a build for users', {}, false],
+      ['a test build', { VITE_TEST_HOOKS: '1' }, true],
+      ['a build against the local reference service', { VITE_ALLOW_LOCAL_UPDATES: '1' }, true],
+      ['a build whose flag is not "1"', { VITE_ALLOW_LOCAL_UPDATES: 'true', VITE_TEST_HOOKS: '0' }, false],
+    ])('%s given a loopback base asks it: %s', async (_name, flags, asks) => {
+      const local = await serve(answering(200, { has_update: true, download_url: '/f.apk' }));
+      vi.stubEnv('VITE_UPDATE_BASES', `${local.base}, `);
+      vi.stubEnv('VITE_TEST_HOOKS', '');
+      vi.stubEnv('VITE_ALLOW_LOCAL_UPDATES', '');
+      for (const [name, value] of Object.entries(flags)) vi.stubEnv(name, value);
+      vi.resetModules();
+      const config = await import('../config');
+      const check = await import('./update-check');
+      expect(config.UPDATE_BASES).toEqual([local.base]);
+
+      const outcome = await check.checkForUpdate(config.UPDATE_BASES);
+
+      expect(local.requests).toEqual(asks ? [EXPECTED_REQUEST] : []);
+      expect(outcome.kind === 'newVersion' ? outcome.downloadHref : outcome.kind).toBe(
+        asks ? `${local.base}/f.apk` : 'offline',
+      );
+    });
   });
 });
 
@@ -695,7 +879,7 @@ describe('fuzzed answers', () => {
 
     for (let round = 0; round < 1000; round++) {
       const responses = Array.from({ length: 1 + int(3) }, one);
-      const bases = responses.map((_, i) => `http://base-${i}.test`);
+      const bases = responses.map((_, i) => `https://base-${i}.test`);
       const asked: number[] = [];
       const fetcher = ((input: string) => {
         const index = bases.findIndex((b) => input.startsWith(`${b}/`));

@@ -1,6 +1,15 @@
 // The update check without its dialogs: ask the update bases one after another,
 // read the first JSON object that comes back, and turn it into an outcome.
-import { APP_ID, VERSION_CODE, VERSION_NAME } from '../config';
+// Which bases may be asked and which download links opened: update-addresses.ts.
+import {
+  APP_ID,
+  EXTRA_DOWNLOAD_HOSTS,
+  LOCAL_UPDATES_ALLOWED,
+  UPDATE_BASES,
+  VERSION_CODE,
+  VERSION_NAME,
+} from '../config';
+import { isUsableBase, resolveDownloadUrl, updatePolicy, type UpdatePolicy } from './update-addresses';
 
 /** A JSON object answered by the update service; every key is optional. */
 export type UpdateAnswer = { readonly [key: string]: unknown };
@@ -24,7 +33,7 @@ export type UpdateOutcome =
       readonly offer: UpdateOffer;
       /** `cleanChangelog(offer.changelog)`; empty means no changelog section. */
       readonly cleanedChangelog: string;
-      /** `resolveDownloadUrl(offer.downloadUrl, bases[0])`; null means nothing to open. */
+      /** `resolveDownloadUrl(offer.downloadUrl, answering base, policy)`; null means nothing to open. */
       readonly downloadHref: string | null;
     };
 
@@ -33,7 +42,16 @@ export interface UpdateCheckOptions {
   readonly fetch?: typeof fetch;
   /** How long one base may take for its whole answer, headers and body. */
   readonly timeoutMs?: number;
+  /** Which bases may be asked and which downloads opened; the build's own by default. */
+  readonly policy?: UpdatePolicy;
 }
+
+/** This build's policy: local bases only in test builds, downloads on its https bases' hosts. */
+export const BUILD_UPDATE_POLICY: UpdatePolicy = updatePolicy(
+  UPDATE_BASES,
+  LOCAL_UPDATES_ALLOWED,
+  EXTRA_DOWNLOAD_HOSTS,
+);
 
 export const UPDATE_TIMEOUT_MS = 6000;
 export const UPDATE_PLATFORM = 'android';
@@ -141,22 +159,33 @@ async function askBase(url: string, fetcher: typeof fetch, timeoutMs: number): P
   }
 }
 
+/** The first answer and the base that gave it; bases the policy rules out are skipped unasked. */
+async function firstAnswer(
+  bases: readonly string[],
+  options: UpdateCheckOptions,
+): Promise<{ answer: UpdateAnswer; base: string } | null> {
+  const fetcher = options.fetch ?? globalThis.fetch;
+  const policy = options.policy ?? BUILD_UPDATE_POLICY;
+  const requested = options.timeoutMs ?? UPDATE_TIMEOUT_MS;
+  const timeoutMs = Number.isNaN(requested) ? UPDATE_TIMEOUT_MS : Math.max(0, requested);
+  for (const base of bases) {
+    if (!isUsableBase(base, policy)) continue;
+    const answer = await askBase(updateRequestUrl(base), fetcher, timeoutMs);
+    if (answer !== null) return { answer, base };
+  }
+  return null;
+}
+
 /**
- * Asks each base in turn and returns the first JSON object answered with status
- * 200, or null when none did. Never throws: a failing base only moves on.
+ * Asks each base the policy allows in turn and returns the first JSON object
+ * answered with status 200, or null when none did. Never throws: a failing
+ * base only moves on.
  */
 export async function fetchUpdateAnswer(
   bases: readonly string[],
   options: UpdateCheckOptions = {},
 ): Promise<UpdateAnswer | null> {
-  const fetcher = options.fetch ?? globalThis.fetch;
-  const requested = options.timeoutMs ?? UPDATE_TIMEOUT_MS;
-  const timeoutMs = Number.isNaN(requested) ? UPDATE_TIMEOUT_MS : Math.max(0, requested);
-  for (const base of bases) {
-    const answer = await askBase(updateRequestUrl(base), fetcher, timeoutMs);
-    if (answer !== null) return answer;
-  }
-  return null;
+  return (await firstAnswer(bases, options))?.answer ?? null;
 }
 
 function own(answer: object, key: string): unknown {
@@ -201,44 +230,18 @@ export function cleanChangelog(text: string): string {
   return text.replaceAll('### ', '').replaceAll('- **', '• ').replaceAll('**', '');
 }
 
-/** `URL.parse`, which older phone browsers lack. */
-function parseUrl(url: string, base?: URL): URL | null {
-  try {
-    return new URL(url, base);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The address "Descargar e Instalar" opens, or null when there is nothing to
- * open. An absolute http or https address is kept as it is; any other scheme
- * opens nothing. A relative one is resolved against the first base and opens
- * only if it stays on that base's origin ("//other.host/x" does not).
- */
-export function resolveDownloadUrl(url: string, firstBase: string): string | null {
-  if (url === '') return null;
-  const isWeb = (u: URL) => u.protocol === 'http:' || u.protocol === 'https:';
-  const absolute = parseUrl(url);
-  if (absolute) return isWeb(absolute) ? url : null;
-  const base = parseUrl(firstBase);
-  const resolved = base && parseUrl(url, base);
-  if (!base || !resolved || !isWeb(resolved) || resolved.origin !== base.origin) return null;
-  return resolved.href;
-}
-
 export async function checkForUpdate(
   bases: readonly string[],
   options: UpdateCheckOptions = {},
 ): Promise<UpdateOutcome> {
-  const answer = await fetchUpdateAnswer(bases, options);
-  if (answer === null) return { kind: 'offline' };
-  const offer = readUpdateOffer(answer);
+  const found = await firstAnswer(bases, options);
+  if (found === null) return { kind: 'offline' };
+  const offer = readUpdateOffer(found.answer);
   if (!offer.hasUpdate) return { kind: 'upToDate' };
   return {
     kind: 'newVersion',
     offer,
     cleanedChangelog: cleanChangelog(offer.changelog),
-    downloadHref: resolveDownloadUrl(offer.downloadUrl, bases[0] ?? ''),
+    downloadHref: resolveDownloadUrl(offer.downloadUrl, found.base, options.policy ?? BUILD_UPDATE_POLICY),
   };
 }

@@ -1,5 +1,4 @@
-/** The text of a failure as it is shown to the user. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
+// The screens take the text of a failure from here with the rest of the UI
+// pieces; it is written once, in the domain, so that the store and the SQLite
+// worker (which may import only the domain) give the same text.
+export { errorText } from '../../domain/error-text';

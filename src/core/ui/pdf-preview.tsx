@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from './ionic';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PAGE_WIDTH } from '../../data/pdf/page-geometry';
+import { PAGE_WIDTH } from '../../domain/document-page';
 import { printer } from '../../platform/printer';
 import { shareService } from '../../platform/share';
 import { errorText } from './error-text';

@@ -33,7 +33,7 @@ import { Quote, QUOTE_STATUSES } from '../../domain/quote';
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem } from '../../domain/quote-item';
 import { numberKey, parseQuoteNumber } from '../../domain/quote-number';
-import { LOGO_MAX_BASE64_LENGTH, LOGO_MAX_SIDE, logoProblem } from '../services/logo-image';
+import { LOGO_MAX_BASE64_LENGTH, LOGO_MAX_SIDE, logoProblem } from '../pdf/logo-image';
 
 export const BACKUP_FORMAT = 'tarvelo-backup';
 export const BACKUP_VERSION = 4;

@@ -8,7 +8,7 @@ import { BACKUP_MESSAGES, BACKUP_VERSION, BackupError, readBackup } from './back
 import { BackupService } from './backup-service';
 import { PaymentMethod } from '../../domain/payment';
 import { QuoteItem } from '../../domain/quote-item';
-import { bigPng } from '../services/logo-test-data';
+import { bigPng } from '../../../tests/fixtures/logo-test-data';
 import { allRows, AWKWARD_PROFILE, awkwardRecords, seedAwkward } from './backup-test-data';
 
 async function freshService(at = '2026-12-20T14:05:00.000') {

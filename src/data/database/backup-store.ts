@@ -3,6 +3,7 @@
 // and a database file put in its place after the same checks as an open).
 import { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
+import { errorText } from '../../domain/error-text';
 import { Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
 import type { SqlConnection, SqlCopy, SqlStatement } from '../../platform/sqlite/sqlite-connection';
@@ -160,8 +161,6 @@ export function isDatabaseFile(bytes: Uint8Array): boolean {
     bytes.length >= SQLITE_HEADER.length && [...SQLITE_HEADER].every((c, i) => bytes[i] === c.charCodeAt(0))
   );
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The file opened as a copy beside the store and put through what an open

@@ -2,7 +2,7 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream } from
 import { expect, it } from 'vitest';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { JUAN, typicalQuote } from '../../../tests/fixtures/pdf/first-version-quotes';
-import { checkLogo } from '../services/logo-image';
+import { checkLogo } from './logo-image';
 import { generateQuotePdf } from './generate-quote-pdf';
 
 /** A JPEG of `width` × `height` pixels, encoded by the browser. */

@@ -1207,6 +1207,33 @@ describe('symbols beyond Helvetica', () => {
     expect(placeholderBoxes(doc)).toHaveLength(1);
   });
 
+  it('drops invisible marks: a phone copied from WhatsApp prints as typed, with no gap and no font loaded', async () => {
+    const { read, generate } = await freshWriter();
+    const marked = JUAN.copyWith({
+      phone: '\u202A+57 300 123 4567\u202C',
+      company: '\u2066Restaurante XYZ\u2069\u200E',
+    });
+    const quote = quoteWith({
+      notes: `\uFEFF${NOTES.replace('moneda', 'mo\u00ADne\u200Bda')}`,
+      items: [item('Dise\u200Dño de logotipo\u200F', 1500, 3)],
+    });
+    const bytes = await generate(quote, marked, DEFAULT_BUSINESS_PROFILE);
+    expect(read).not.toHaveBeenCalled();
+    expect([...(await embeddedFonts(bytes)).values()]).toEqual([null, null]);
+    const doc = await readPdf(bytes);
+    expect(runOf(doc, 'Tel: +57 300 123 4567').font).toBe('Helvetica');
+    expect(placeholderBoxes(doc)).toEqual([]);
+    // Every run where the same quote typed without the marks puts it.
+    const plain = await readPdf(
+      await generate(
+        quoteWith({ items: [item('Diseño de logotipo', 1500, 3)] }),
+        JUAN,
+        DEFAULT_BUSINESS_PROFILE,
+      ),
+    );
+    expect(doc.runs).toEqual(plain.runs);
+  });
+
   it('gives the same bytes for the same quote', async () => {
     const a = await generateQuotePdf(symbolQuote(), symbolClient, DEFAULT_BUSINESS_PROFILE);
     const b = await generateQuotePdf(symbolQuote(), symbolClient, DEFAULT_BUSINESS_PROFILE);

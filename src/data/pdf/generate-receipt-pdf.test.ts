@@ -189,6 +189,16 @@ describe('the receipt PDF', () => {
     expect(texts.filter((t) => t.includes('900.123.456-7'))).toEqual([line]);
   });
 
+  it('prints a client phone copied with bidirectional marks as typed', async () => {
+    const marked = quote.copyWith({
+      clientCopy: clientCopyOf(saved.copyWith({ phone: '\u202A+57 300 123 4567\u202C' })),
+    });
+    const plain = await readBack(await generateReceiptPdf(quote, paymentOf(), DEFAULT_BUSINESS_PROFILE));
+    const { runs } = await readBack(await generateReceiptPdf(marked, paymentOf(), DEFAULT_BUSINESS_PROFILE));
+    expect(runs.find((r) => r.text.startsWith('Tel:'))?.text).toBe('Tel: +57 300 123 4567');
+    expect(runs).toEqual(plain.runs);
+  });
+
   it('draws the business heading exactly where the quote document draws it', async () => {
     const receipt = await readBack(await generateReceiptPdf(quote, paymentOf(), DEFAULT_BUSINESS_PROFILE));
     const document = await readBack(

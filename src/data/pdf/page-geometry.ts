@@ -1,11 +1,10 @@
-// The page of every document: A4 in PDF points (1/72 inch), its margins, the
-// padding of table cells, and the slack allowed when sums of floating-point
-// widths and heights are compared. The blocks, the page splitter and the
-// preview all read these.
+// The page of every document: its A4 size (written in the domain, which the
+// preview shares), its margins, the padding of table cells, and the slack
+// allowed when sums of floating-point widths and heights are compared. The
+// blocks and the page splitter read these.
+import { PAGE_HEIGHT, PAGE_WIDTH } from '../../domain/document-page';
 
-/** A4: 210 × 297 mm. */
-export const PAGE_WIDTH = 595.2756;
-export const PAGE_HEIGHT = 841.8898;
+export { PAGE_HEIGHT, PAGE_WIDTH };
 
 /** Half an inch on every side. */
 export const MARGIN = 36;

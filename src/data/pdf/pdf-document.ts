@@ -4,7 +4,7 @@
 
 import { PDFDocument, PDFPage, StandardFonts } from '@cantoo/pdf-lib';
 import type { BusinessProfile } from '../../domain/business-profile';
-import { sniffLogoKind } from '../services/logo-image';
+import { sniffLogoKind } from './logo-image';
 import { PAGE_HEIGHT, PAGE_WIDTH } from './page-geometry';
 import { FallbackMetrics, FontMetrics, type UnicodeFont } from './pdf-layout';
 import { logoSize, type Fonts, type Logo } from './quote-pdf-blocks';

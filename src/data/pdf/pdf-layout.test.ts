@@ -145,6 +145,39 @@ describe('a Unicode font behind Helvetica', () => {
   });
 });
 
+describe('invisible marks', () => {
+  // Default-ignorable code points show nothing in a text, so they are dropped
+  // before measuring: no placeholder, no width, no call for the Unicode font.
+  it.each([
+    ['bidirectional marks around a phone', '\u202A+57 300 123 4567\u202C', '+57 300 123 4567'],
+    ['isolates and direction marks', '\u2066Juan\u2069 \u200EPérez\u200F\u061C', 'Juan Pérez'],
+    ['zero-width spaces, joiners and the byte order mark', '\uFEFFa\u200Bb\u200Cc\u200Dd\u2060e', 'abcde'],
+    ['a soft hyphen', 'Pre\u00ADcio', 'Precio'],
+    ['a text selector and a tag character', '✓\uFE0E x\u{E0041}', '✓ x'],
+    ['a grapheme joiner before an accent, which then composes', 'Pe\u034F\u0301rez', 'Pérez'],
+  ])('drops %s', (_name, text, plain) => {
+    const missing = new Set<number>();
+    const metrics = new FallbackMetrics(HELVETICA, null, missing);
+    const line = singleLine(text, metrics, 10);
+    const missingMarked = [...missing];
+    missing.clear();
+    const plainLine = singleLine(plain, metrics, 10);
+    expect(shown(line)).toBe(shown(plainLine));
+    expect(line.pieces.map((p) => p.kind)).toEqual(plainLine.pieces.map((p) => p.kind));
+    expect(line.width).toBeCloseTo(plainLine.width, 9);
+    expect(naturalWidth(text, metrics, 10)).toBeCloseTo(plainLine.width, 9);
+    expect(wrapText(text, metrics, 10, 1000).map(shown)).toEqual([shown(plainLine)]);
+    // Nothing that would call for the Unicode font beyond what the plain text needs.
+    expect(missingMarked).toEqual([...missing]);
+  });
+
+  it('keeps the joiners and selectors inside an emoji, which stays one placeholder', () => {
+    const line = singleLine('\u202A👨‍👩‍👧\u202C ❤️\u200B', HELVETICA, 10);
+    expect(shown(line)).toBe('□ □');
+    expect(line.width).toBeCloseTo(5 + 2.78 + 5, 9);
+  });
+});
+
 describe('wrapText', () => {
   const digit = 5.56; // every Helvetica digit at size 10
   const space = 2.78;

@@ -6,7 +6,8 @@
 // right-aligned texts off their edge. Characters that the font's encoding
 // cannot express would be written as "?" by pdf-lib; they are split off here
 // and drawn by a Unicode font when the document has one that holds them, else
-// as placeholders. An emoji is always one placeholder.
+// as placeholders. An emoji is always one placeholder. Characters that show
+// nothing (default-ignorable ones) are dropped before measuring.
 
 import {
   beginText,
@@ -189,6 +190,7 @@ interface Char {
 /** What shows as an emoji picture: no bundled font holds those, so each is one placeholder. */
 const EMOJI = /\p{Emoji_Presentation}|\uFE0F|\u20E3/u;
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
 
 const isControl = (codePoint: number) => codePoint < 0x20 || (codePoint >= 0x7f && codePoint <= 0x9f);
 
@@ -220,21 +222,35 @@ function charOf(ch: string, metrics: TextMetrics, size: number): Char {
     : placeholder(ch, size);
 }
 
+/**
+ * The characters of a text as they are drawn. Iterating a string yields code
+ * points, so a surrogate pair is one character.
+ */
 function charsOf(text: string, metrics: TextMetrics, size: number): Char[] {
-  // Composed form first: an accent typed as a combining mark (e + ◌́) is drawn as é.
-  // Iterating a string yields code points, so a surrogate pair is one character.
-  const composed = text.normalize('NFC');
   const chars: Char[] = [];
-  if (!EMOJI.test(composed)) {
-    for (const ch of composed) chars.push(charOf(ch, metrics, size));
+  if (!EMOJI.test(text)) {
+    for (const ch of visible(text)) chars.push(charOf(ch, metrics, size));
     return chars;
   }
-  // An emoji, however many code points it is made of, is one placeholder.
-  for (const { segment } of graphemes.segment(composed)) {
+  // An emoji, however many code points it is made of (its joiners and
+  // selectors included), is one placeholder.
+  for (const { segment } of graphemes.segment(text)) {
     if (EMOJI.test(segment)) chars.push(placeholder(segment, size));
-    else for (const ch of segment) chars.push(charOf(ch, metrics, size));
+    else for (const ch of visible(segment)) chars.push(charOf(ch, metrics, size));
   }
   return chars;
+}
+
+/**
+ * A text without its default-ignorable code points, in composed form.
+ * Those show nothing (bidirectional marks, which chat apps put around a copied
+ * phone number, zero-width spaces and joiners, soft hyphens, variation
+ * selectors), but Helvetica cannot encode them: kept, each would call for the
+ * Unicode font and print as a gap or a placeholder. Then an accent typed as a
+ * combining mark (e + ◌́) is drawn as é.
+ */
+function visible(text: string): string {
+  return text.replace(IGNORABLE, '').normalize('NFC');
 }
 
 function sumWidths(chars: readonly Char[]): number {

@@ -3,6 +3,7 @@
 // to completion before the next request starts.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../../domain/error-text';
 import { KeptRecords } from './kept-records';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { isRead } from './read-ahead';
@@ -42,7 +43,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     // File images move to the page instead of being copied.
     scope.postMessage(response, response.ok && response.bytes ? [response.bytes.buffer] : []);
   } catch (error) {
-    scope.postMessage({ id: request.id, ok: false, message: errorMessage(error) });
+    scope.postMessage({ id: request.id, ok: false, message: errorText(error) });
   }
 }
 
@@ -188,9 +189,4 @@ function target(handle: number | undefined): Database {
   const copy = copies.get(handle);
   if (!copy) throw new Error('La copia de la base de datos ya no está abierta');
   return copy;
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

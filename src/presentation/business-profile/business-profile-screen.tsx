@@ -10,7 +10,7 @@ import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/services/logo-image';
+import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/pdf/logo-image';
 import { filePicker } from '../../platform/file-picker';
 import { deviceLanguages } from '../../platform/device-language';
 import { unsavedBusinessProfile } from '../../domain/business-profile';

@@ -1,7 +1,7 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { checkLogo, logoDimensions, logoProblem, LOGO_MAX_BYTES, sniffLogoKind } from './logo-image';
-import { bigPng, PNG_1X1 } from './logo-test-data';
+import { bigPng, PNG_1X1 } from '../../../tests/fixtures/logo-test-data';
 
 // A minimal 1×1 grey JPEG.
 const JPEG_1X1 = Uint8Array.from(
