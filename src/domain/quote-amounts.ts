@@ -1,4 +1,4 @@
-import { decimalOf, multiply, roundToUnits, unitsToNumber, type Decimal } from './decimal';
+import { decimalOf, multiply, roundToUnits, shortestDecimal, unitsToNumber, type Decimal } from './decimal';
 import type { Quantity } from './quantity';
 
 /** What the amounts of a quote are computed from. */
@@ -73,16 +73,13 @@ export function exactAmounts({
 // within 2^53: each step is an exact integer operation, so the results are
 // those of the bigint path, only much faster over thousands of quotes.
 
-const SHORTEST = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
-
 /** [digits, exponent] of the shortest decimal, both small enough for exact double arithmetic; or null. */
 function smallDecimal(value: number): [number, number] | null {
   if (Number.isSafeInteger(value)) return [value, 0];
-  const match = Number.isFinite(value) ? SHORTEST.exec(String(value)) : null;
-  if (!match) return null;
-  const [, sign, whole, fraction = '', exponent = '0'] = match;
-  if (whole.length + fraction.length > 15) return null;
-  return [Number(sign + whole + fraction), Number(exponent) - fraction.length];
+  const shortest = shortestDecimal(value);
+  if (!shortest || shortest.digits.length > 15) return null;
+  const digits = Number(shortest.digits);
+  return [shortest.negative ? -digits : digits, shortest.exponent];
 }
 
 /** digits × 10^exponent in units of 10^-places, halves away from zero; null when a step would not be exact. */

@@ -3,6 +3,7 @@
 // arrive here; anything that is not a number as a whole reads as null and the
 // caller picks its default or refuses it.
 
+import { plainDecimalText } from '../../domain/decimal';
 import { Quantity } from '../../domain/quantity';
 
 /** How a country writes numbers: its decimal separator and what groups thousands. */
@@ -114,29 +115,11 @@ export function readQuantity(
  * "0,30000000000000004", 1e21 → twenty-two digits).
  */
 export function numberFieldText(value: number, convention: NumberConvention = COLOMBIAN_NUMBERS): string {
-  const plain = plainDigits(String(Math.abs(value)));
-  return (value < 0 ? '-' : '') + plain.replace('.', convention.decimalMark);
+  return (plainDecimalText(value) ?? String(value)).replace('.', convention.decimalMark);
 }
 
 /** A unit price as the price field shows it again; empty when there is no price yet. */
 export function priceFieldText(unitPrice: number, convention: NumberConvention = COLOMBIAN_NUMBERS): string {
   if (!(unitPrice > 0) || !Number.isFinite(unitPrice)) return '';
   return numberFieldText(unitPrice, convention);
-}
-
-/**
- * JavaScript's shortest round-trip text of a positive number with its
- * exponent, if any, written out: "1.5e-7" → "0.00000015", "1e+21" →
- * "1000000000000000000000". The digits stay the same, so the value does too.
- */
-function plainDigits(shortest: string): string {
-  const match = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
-  if (!match) return shortest;
-  const [, whole, fraction = '', exponent] = match;
-  const digits = whole + fraction;
-  // Where the decimal point falls, counted from the left of `digits`.
-  const point = whole.length + Number(exponent);
-  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
-  return `${digits.slice(0, point)}.${digits.slice(point)}`;
 }
