@@ -3,7 +3,9 @@ import { useRef, useState } from 'react';
 import { currencySymbol, moneyText } from '../../core/format/money-text';
 import {
   COLOMBIAN_NUMBERS,
+  numberRefusalText,
   priceFieldText,
+  quantityFieldText,
   readDecimal,
   readQuantity,
   type NumberConvention,
@@ -51,7 +53,7 @@ export function ItemDialog({
 }: ItemDialogProps) {
   const [description, setDescription] = useState(item.description);
   const [price, setPrice] = useState(() => priceFieldText(item.unitPrice, convention));
-  const openedQuantity = item.quantity.text(convention.decimalMark);
+  const openedQuantity = quantityFieldText(item.quantity, convention);
   const [quantity, setQuantity] = useState(openedQuantity);
   const [unit, setUnit] = useState(item.unit);
   // The dialog saves once: a double tap on "Guardar Ítem" hands over one line.
@@ -65,7 +67,7 @@ export function ItemDialog({
     setDescription(suggestion.description);
     setPrice(priceFieldText(suggestion.unitPrice, convention));
     setUnit(suggestion.unit);
-    if (quantity === openedQuantity) setQuantity(suggestion.quantity.text(convention.decimalMark));
+    if (quantity === openedQuantity) setQuantity(quantityFieldText(suggestion.quantity, convention));
   };
 
   const save = () => {
@@ -110,6 +112,7 @@ export function ItemDialog({
           inputMode="decimal"
           value={price}
           onChange={setPrice}
+          error={numberRefusalText(price, convention)}
         />
         <TextField
           className="create-quote-item-quantity"
@@ -117,7 +120,7 @@ export function ItemDialog({
           inputMode="decimal"
           value={quantity}
           onChange={setQuantity}
-          error={readAmount ? undefined : 'Cantidad no válida'}
+          error={readAmount ? undefined : (numberRefusalText(quantity, convention) ?? 'Cantidad no válida')}
         />
         <TextField
           className="create-quote-item-unit"
