@@ -59,6 +59,7 @@ export function ItemDialog({
   // The dialog saves once: a double tap on "Guardar Ítem" hands over one line.
   const saved = useRef(false);
   const readPrice = readDecimal(price, convention);
+  const priceRefusal = numberRefusalText(price, convention);
   const readAmount = quantityOf(quantity, convention);
   const unitTooLong = unitLength(unit) > UNIT_MAX_LENGTH;
 
@@ -112,7 +113,7 @@ export function ItemDialog({
           inputMode="decimal"
           value={price}
           onChange={setPrice}
-          error={numberRefusalText(price, convention)}
+          error={priceRefusal}
         />
         <TextField
           className="create-quote-item-quantity"
@@ -132,7 +133,7 @@ export function ItemDialog({
         />
       </div>
       {/* How the price was read ("1.500" is fifteen hundred in Colombia), before it is saved. */}
-      {price.trim() !== '' && (
+      {price.trim() !== '' && !priceRefusal && (
         <p className="create-quote-item-price-read" aria-live="polite">
           {readPrice === null ? 'Precio no válido' : `Se guardará como ${moneyText(readPrice, money)}`}
         </p>
