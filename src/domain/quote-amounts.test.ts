@@ -231,6 +231,29 @@ describe('paymentAmounts', () => {
     expect(roundMoney(1500.5)).toBe(1501);
   });
 
+  // Each of these doubles lies just under its half (1.005 is 1.00499999…): a binary rounding goes down.
+  it.each<[number, number, number]>([
+    [1.005, CENTS, 101],
+    [-1.005, CENTS, -101],
+    [2.675, CENTS, 268],
+    [1.255, CENTS, 126],
+    [0.285, CENTS, 29],
+    [1141.905, CENTS, 114191],
+    [-0.005, CENTS, -1],
+    [0.004, CENTS, 0],
+    [0.1 + 0.2, CENTS, 30],
+    [1.5e-7, CENTS, 0],
+    [2 ** 53 + 2, PESOS, 2 ** 53 + 2],
+    [1e21, PESOS, 1e21],
+    [123456789012.345, CENTS, 12345678901235],
+  ])('takes %s as its shortest decimal: in units of %i decimals it is %s', (value, digits, units) => {
+    expect(moneyUnits(value, digits)).toBe(units);
+    // The same rounding as every amount of a quote's.
+    const line = amountsOf([[value, '1']], 0, 0, digits).lines[0];
+    expect(line).toBe(units / 10 ** digits);
+    expect(roundMoney(value, digits)).toBe(line);
+  });
+
   it('adds payments in the order given', () => {
     expect(paidSum([0.1, 0.2, 0.3])).toBe(0.1 + 0.2 + 0.3);
     expect(paidSum([])).toBe(0);

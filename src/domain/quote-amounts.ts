@@ -1,4 +1,4 @@
-import { decimalOf, multiply, roundToUnits, unitsToNumber, type Decimal } from './decimal';
+import { decimalOf, multiply, roundToUnits, shortestDecimal, unitsToNumber, type Decimal } from './decimal';
 import type { Quantity } from './quantity';
 
 /** What the amounts of a quote are computed from. */
@@ -73,16 +73,13 @@ export function exactAmounts({
 // within 2^53: each step is an exact integer operation, so the results are
 // those of the bigint path, only much faster over thousands of quotes.
 
-const SHORTEST = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
-
 /** [digits, exponent] of the shortest decimal, both small enough for exact double arithmetic; or null. */
 function smallDecimal(value: number): [number, number] | null {
   if (Number.isSafeInteger(value)) return [value, 0];
-  const match = Number.isFinite(value) ? SHORTEST.exec(String(value)) : null;
-  if (!match) return null;
-  const [, sign, whole, fraction = '', exponent = '0'] = match;
-  if (whole.length + fraction.length > 15) return null;
-  return [Number(sign + whole + fraction), Number(exponent) - fraction.length];
+  const shortest = shortestDecimal(value);
+  if (!shortest || shortest.digits.length > 15) return null;
+  const digits = Number(shortest.digits);
+  return [shortest.negative ? -digits : digits, shortest.exponent];
 }
 
 /** digits × 10^exponent in units of 10^-places, halves away from zero; null when a step would not be exact. */
@@ -175,13 +172,25 @@ export function sumAmounts(amounts: readonly number[], currencyDigits: number): 
   return loose === 0 ? unitsToNumber(units, currencyDigits) : loose + unitsToNumber(units, currencyDigits);
 }
 
+// Below 2^52 units a double is finer than the unit, so a value that is a whole count of units as a double is one exactly.
+const GRID_LIMIT = 2 ** 52;
+
 /**
- * `value` in the currency's smallest units (whole pesos, cents), rounded half
- * away from zero as money text rounds it. Payments are kept in these units,
- * and a balance is compared in them, so that what the screen shows adds up.
+ * `value` in the currency's smallest units (whole pesos, cents): the one
+ * rounding of money, the amount function's own. The value counts as its
+ * shortest decimal and halves go away from zero, so 1.005 is 101 cents (its
+ * double, 1.00499999…, would give 100). Payments are kept in these units, and
+ * a balance is compared in them, so that what the screen shows adds up.
  */
 export function moneyUnits(value: number, currencyDigits = 0): number {
-  const units = Math.round(Math.abs(value) * 10 ** currencyDigits);
+  const magnitude = Math.abs(value);
+  const scale = 10 ** currencyDigits;
+  // Nearly every amount is already in whole units (stored ones always): nothing to round.
+  let units = Math.round(magnitude * scale);
+  if (!(units < GRID_LIMIT && units / scale === magnitude)) {
+    const exact = decimalOf(magnitude);
+    units = exact ? Number(roundToUnits(exact, currencyDigits)) : magnitude * scale;
+  }
   // Never -0: a balance of "minus nothing" is nothing.
   return value < 0 && units !== 0 ? -units : units;
 }

@@ -569,3 +569,44 @@ test.describe('on a phone set to Spanish (México)', () => {
     await expect.poll(() => text(valueOf(page, 'TOTAL COTIZACIÓN:'))).toBe('1.500 $');
   });
 });
+
+test('Costa Rica groups with spaces: a lone point or comma before three digits is refused, not guessed', async ({
+  page,
+}) => {
+  await openApp(page);
+  await saveProfile(page, { countryCode: 'CR' });
+  await openEditor(page);
+  await rows(page).first().getByRole('button').first().click();
+  await expect(dialog(page).locator('.tv-field-prefix')).toHaveText(`₡${NBSP}`);
+  const readout = dialog(page).locator('[aria-live]');
+  const refusal = 'Escribe el número sin puntos ni comas de miles';
+  const price = field(page, 'Precio Unitario *');
+  for (const typed of ['1.500', '1,500']) {
+    await price.fill(typed);
+    await expect(price, typed).toHaveAttribute('aria-invalid', 'true');
+    await expect(dialog(page).getByText(refusal, { exact: true }), typed).toBeVisible();
+    // Said once, under the field: no "Precio no válido" beneath.
+    await expect(readout, typed).toHaveCount(0);
+  }
+  for (const [typed, shown] of [
+    ['1 500', 'Se guardará como ₡1 500,00'],
+    ['1,5', 'Se guardará como ₡1,50'],
+    ['1500,500', 'Se guardará como ₡1 500,50'],
+  ]) {
+    await price.fill(typed);
+    await expect.poll(() => text(readout), typed).toBe(shown);
+    await expect(dialog(page).getByText(refusal)).toHaveCount(0);
+  }
+  await field(page, 'Cant.').fill('2,500');
+  await expect(dialog(page).getByText(refusal, { exact: true })).toBeVisible();
+  await field(page, 'Descripción del servicio / ítem *').fill('Pintura');
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+  await expect(dialog(page)).toBeVisible();
+  // Three decimals that are no thousands, and shown again so that they read the same.
+  await field(page, 'Cant.').fill('2,1250');
+  await dialog(page).getByRole('button', { name: 'Guardar Ítem' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await rows(page).first().getByRole('button').first().click();
+  await expect(field(page, 'Cant.')).toHaveValue('2,1250');
+  await expect(dialog(page).getByRole('alert')).toHaveCount(0);
+});

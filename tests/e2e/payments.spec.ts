@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, money, openAppWith, storedQuotes, test } from './fixtures';
+import { expect, money, NBSP, openAppWith, storedQuotes, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { links, shares, stubShare } from './share-stub';
 import type { SeedQuote } from '../../src/test-hooks';
@@ -389,4 +389,45 @@ test('an edit that takes the total under what was paid is refused, and changes n
   ).toBeVisible();
   await expect(page.getByText('Editar Cotización')).toBeVisible();
   expect((await storedQuotes(page))[0].total).toBe(1_000_000);
+});
+
+test('a payment in another money: its symbol before the amount, its cents and no finer', async ({ page }) => {
+  const colones: SeedQuote = {
+    ...accepted,
+    money: { country: 'CR', currency: 'CRC' },
+    items: [{ id: 'i-1', description: 'Pintura', unitPrice: 10_000, quantity: 1 }],
+  };
+  await open(page, [colones]);
+  await openPreview(page, 'COT-00007');
+  await button(page, 'Registrar pago').click();
+  const dialog = paymentDialog(page);
+  await expect(dialog.locator('.tv-field-prefix')).toHaveText(`₡${NBSP}`);
+  const amount = dialog.getByLabel('Monto *');
+  await expect(amount).toHaveValue('10000');
+  for (const [typed, message] of [
+    ['1500,005', 'Máximo 2 decimales'],
+    ['1.500', 'Escribe el número sin puntos ni comas de miles'],
+  ]) {
+    await amount.fill(typed);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expect(dialog.getByRole('alert'), typed).toHaveText([message]);
+  }
+  expect(await storedPayments(page, 'q-7')).toEqual([]);
+  await amount.fill('1 500,50');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(toast(page, 'Pago registrado')).toBeVisible();
+  expect((await storedPayments(page, 'q-7')).map((p) => p.amount)).toEqual([1500.5]);
+  await expect(section(page)).toContainText(`Saldo: ₡8${NBSP}499,50`);
+});
+
+test('whole pesos are paid without decimals: a fraction is refused, not rounded away', async ({ page }) => {
+  await open(page, [accepted]);
+  await openPreview(page, 'COT-00007');
+  await button(page, 'Registrar pago').click();
+  const dialog = paymentDialog(page);
+  await expect(dialog.locator('.tv-field-prefix')).toHaveText(`$${NBSP}`);
+  await dialog.getByLabel('Monto *').fill('250000,5');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(['Escribe el monto sin decimales']);
+  expect(await storedPayments(page, 'q-7')).toEqual([]);
 });

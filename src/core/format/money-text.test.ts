@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { dateText } from './date-text';
 import { COUNTRIES } from '../../domain/countries';
+import { currencyDigits } from '../../domain/money';
+import { roundMoney } from '../../domain/quote-amounts';
 import { currencySymbol, moneyText } from './money-text';
 
 describe('moneyText', () => {
@@ -147,6 +149,19 @@ describe('moneyText by country', () => {
     const country = COUNTRIES.find((c) => c.code === code)!;
     const money = { country: code, currency: country.currency };
     expect(VALUES.map((value) => moneyText(value, money))).toEqual(texts);
+  });
+
+  it('shows an amount as it is kept, by the one rounding of money', () => {
+    // Doubles just under their half (1.005 is 1.00499…) round as the decimals they stand for.
+    const tricky = [1.005, -1.005, 0.285, 1.255, 2.675, 1500.5, 0.1 + 0.2];
+    for (const { code, currency } of COUNTRIES) {
+      const money = { country: code, currency };
+      const digits = currencyDigits(currency);
+      for (const value of tricky)
+        expect(moneyText(value, money)).toBe(moneyText(roundMoney(value, digits), money));
+    }
+    expect(moneyText(1.005, { country: 'MX', currency: 'MXN' })).toBe('$1.01');
+    expect(roundMoney(1.005, 2)).toBe(1.01);
   });
 
   it("keeps Colombia's own text, the first version's, as the default", () => {

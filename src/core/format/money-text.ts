@@ -1,18 +1,21 @@
 import { COLOMBIAN_PESOS, currencyDigits, type Money } from '../../domain/money';
+import { moneyUnits, roundMoney } from '../../domain/quote-amounts';
 
 const NBSP = '\u00A0';
 
 /**
- * How every amount is shown, in the money it is in. Colombian pesos keep their
- * own text: "-" for a negative value, the absolute value rounded half away
- * from zero to whole pesos, "." between groups of three digits (four-digit
- * numbers too), a no-break space and "$" (1234567.5 → "1.234.568 $"). Every
- * other country's money is the platform's currency text for its locale, with
- * the digits of its currency's smallest unit ("$1,500,000.50" in México).
+ * How every amount is shown, in the money it is in, rounded to its smallest
+ * unit by the amounts' own rule (roundMoney: the shortest decimal, halves away
+ * from zero). Colombian pesos keep their own text: "-" for a negative value,
+ * the absolute value in whole pesos, "." between groups of three digits
+ * (four-digit numbers too), a no-break space and "$" (1234567.5 →
+ * "1.234.568 $"). Every other country's money is the platform's currency text
+ * for its locale, with the digits of its currency's smallest unit
+ * ("$1,500,000.50" in México), given the value already rounded.
  */
 export function moneyText(value: number, money: Money = COLOMBIAN_PESOS): string {
   if (money.country === 'CO' && money.currency === 'COP') return pesoText(value);
-  return formatter(money).format(value);
+  return formatter(money).format(roundMoney(value, currencyDigits(money.currency)));
 }
 
 /** The fixed text before a typed price: the currency's symbol as its money text writes it. */
@@ -28,9 +31,8 @@ export function currencySymbol(money: Money = COLOMBIAN_PESOS): string {
 function pesoText(value: number): string {
   if (!Number.isFinite(value)) return `${value < 0 ? '-' : ''}∞${NBSP}$`;
   const sign = value < 0 ? '-' : '';
-  const rounded = Math.round(Math.abs(value));
   // BigInt keeps every digit of values past 2^53 (and avoids "1e+21").
-  const digits = BigInt(rounded).toString();
+  const digits = BigInt(moneyUnits(Math.abs(value), 0)).toString();
   return sign + groupThousands(digits) + NBSP + '$';
 }
 

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRIES, countryOf } from '../../domain/countries';
+import { Quantity } from '../../domain/quantity';
 import {
   COLOMBIAN_NUMBERS,
+  GROUPING_TEXT,
   numberFieldText,
+  numberRefusalText,
   priceFieldText,
+  quantityFieldText,
   readDecimal,
   readNumberText,
   readPercent,
@@ -126,8 +130,21 @@ describe.each<[string, NumberConvention, [string, string | null][]]>([
       ['1\u00A0500\u00A0000,50', '1500000.50'],
       ['1\u202F500', '1500'],
       ['19,5', '19.5'],
-      ['1.500', '1.500'],
       ['1500.5', '1500.5'],
+      ['1500,5', '1500.5'],
+      ['1,50', '1.50'],
+      ['1.5000', '1.5000'],
+      ['1 500,500', '1500.500'],
+      // Neither mark groups here, so three digits after a lone one may be thousands or decimals.
+      ['1.500', null],
+      ['1,500', null],
+      ['-12,500', null],
+      ['+999.999', null],
+      // No group can stand before the mark: a decimal.
+      ['0,500', '0.500'],
+      ['0.500', '0.500'],
+      ['1234,567', '1234.567'],
+      [',500', '0.500'],
       ['1 50', null],
       ['1 500.5', null],
       ['1.500,5', null],
@@ -136,6 +153,40 @@ describe.each<[string, NumberConvention, [string, string | null][]]>([
 ])('typed in %s', (_name, convention, cases) => {
   it.each(cases)('%j reads as %j', (text, plain) => {
     expect(readNumberText(text, convention)).toBe(plain);
+  });
+});
+
+describe('a number that could be thousands or decimals', () => {
+  const ways = { 'Costa Rica': costaRica, Colombia: colombia, México: mexico };
+  it.each<[string, keyof typeof ways, string | undefined]>([
+    ['1.500', 'Costa Rica', GROUPING_TEXT],
+    [' 1,500 ', 'Costa Rica', GROUPING_TEXT],
+    ['-2,125', 'Costa Rica', GROUPING_TEXT],
+    ['1,50', 'Costa Rica', undefined],
+    ['1 500', 'Costa Rica', undefined],
+    ['mil', 'Costa Rica', undefined],
+    ['1.500', 'Colombia', undefined],
+    ['1,500', 'México', undefined],
+  ])('%j in %s is refused with %j', (text, way, refusal) => {
+    const convention = ways[way];
+    expect(numberRefusalText(text, convention)).toBe(refusal);
+    if (refusal) {
+      expect(readDecimal(text, convention)).toBeNull();
+      expect(readPercent(text, convention)).toBeNull();
+      expect(readQuantity(text, convention)).toBeNull();
+    }
+  });
+
+  it('is never what a field shows again: a zero after the three decimals keeps them decimals', () => {
+    expect(numberFieldText(2.125, costaRica)).toBe('2,1250');
+    expect(priceFieldText(999.999, costaRica)).toBe('999,9990');
+    expect(numberFieldText(2.125, colombia)).toBe('2,125');
+    expect(numberFieldText(1500.125, costaRica)).toBe('1500,125');
+    expect(quantityFieldText(Quantity.parse('12.125')!, costaRica)).toBe('12,1250');
+    expect(quantityFieldText(Quantity.parse('12.125')!, mexico)).toBe('12.125');
+    expect(readQuantity(quantityFieldText(Quantity.parse('12.125')!, costaRica), costaRica)).toEqual(
+      Quantity.parse('12.125'),
+    );
   });
 });
 
@@ -215,6 +266,8 @@ describe('field texts', () => {
   const values = [
     1500.5,
     1500.125,
+    2.125,
+    -12.5,
     0.1 + 0.2,
     1 / 3,
     123456789.123,

@@ -3,6 +3,7 @@
 // arrive here; anything that is not a number as a whole reads as null and the
 // caller picks its default or refuses it.
 
+import { plainDecimalText } from '../../domain/decimal';
 import { Quantity } from '../../domain/quantity';
 
 /** How a country writes numbers: its decimal separator and what groups thousands. */
@@ -17,6 +18,33 @@ export const COLOMBIAN_NUMBERS: NumberConvention = Object.freeze({ decimalMark: 
 const DIGITS = /^\d*$/;
 // A space that groups may be typed as a plain, a no-break or a narrow no-break space.
 const SPACES = /[ \u00A0\u202F]/g;
+
+/**
+ * What a field says under it for a number that cannot be read for sure: where
+ * a space groups thousands, "1.500" and "1,500" are each fifteen hundred to
+ * some and one and a half to others.
+ */
+export const GROUPING_TEXT = 'Escribe el número sin puntos ni comas de miles';
+
+/** A lone mark between a whole part that could be a group and exactly three digits: "1.500", "-12,500". */
+const LONE_MARK_BEFORE_THREE = /^[+-]?[1-9]\d{0,2}[.,]\d{3}$/;
+
+/** The text is a number that could be read as thousands or as decimals, as in a country that groups with spaces. */
+function isAmbiguous(text: string, convention: NumberConvention): boolean {
+  return convention.groupMark === ' ' && LONE_MARK_BEFORE_THREE.test(text.trim());
+}
+
+/**
+ * Why a field's text is refused, where there is more to say than that it is
+ * no number: GROUPING_TEXT for "1.500" where a space groups thousands. Else
+ * undefined, and the field says its own refusal.
+ */
+export function numberRefusalText(
+  text: string,
+  convention: NumberConvention = COLOMBIAN_NUMBERS,
+): string | undefined {
+  return isAmbiguous(text, convention) ? GROUPING_TEXT : undefined;
+}
 
 /** Whole digits grouped by threes with `mark`: "1.500", "12.345.678"; never "0.500" or "1.50". */
 function isGrouped(text: string, mark: string): boolean {
@@ -35,15 +63,18 @@ function isGrouped(text: string, mark: string): boolean {
  * the group mark. Without it, groups by threes are a whole number ("1.500" is
  * fifteen hundred in Colombia); a lone other mark whose tail is not three
  * digits is a decimal point ("1500.5", "19.5", "1.5000"), and so is one after
- * a whole part that cannot be a group ("0.500", "1234.567"). Exponents,
- * mixed or repeated separators and anything else are not numbers.
+ * a whole part that cannot be a group ("0.500", "1234.567"). Where a space
+ * groups thousands, neither mark is one, so a lone mark with a tail of three
+ * digits after a whole part that could be a group is no number at all
+ * ("1.500", "1,500": see numberRefusalText). Exponents, mixed or repeated
+ * separators and anything else are not numbers.
  */
 export function readNumberText(
   text: string,
   convention: NumberConvention = COLOMBIAN_NUMBERS,
 ): string | null {
   const match = /^([+-]?)(.*)$/s.exec(text.trim());
-  if (!match) return null;
+  if (!match || isAmbiguous(text, convention)) return null;
   const negative = match[1] === '-';
   const { decimalMark, groupMark } = convention;
   const other = decimalMark === ',' ? '.' : ',';
@@ -114,8 +145,10 @@ export function readQuantity(
  * "0,30000000000000004", 1e21 → twenty-two digits).
  */
 export function numberFieldText(value: number, convention: NumberConvention = COLOMBIAN_NUMBERS): string {
-  const plain = plainDigits(String(Math.abs(value)));
-  return (value < 0 ? '-' : '') + plain.replace('.', convention.decimalMark);
+  return readable(
+    (plainDecimalText(value) ?? String(value)).replace('.', convention.decimalMark),
+    convention,
+  );
 }
 
 /** A unit price as the price field shows it again; empty when there is no price yet. */
@@ -124,19 +157,15 @@ export function priceFieldText(unitPrice: number, convention: NumberConvention =
   return numberFieldText(unitPrice, convention);
 }
 
-/**
- * JavaScript's shortest round-trip text of a positive number with its
- * exponent, if any, written out: "1.5e-7" → "0.00000015", "1e+21" →
- * "1000000000000000000000". The digits stay the same, so the value does too.
- */
-function plainDigits(shortest: string): string {
-  const match = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
-  if (!match) return shortest;
-  const [, whole, fraction = '', exponent] = match;
-  const digits = whole + fraction;
-  // Where the decimal point falls, counted from the left of `digits`.
-  const point = whole.length + Number(exponent);
-  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
-  return `${digits.slice(0, point)}.${digits.slice(point)}`;
+/** A quantity as the quantity field shows it again: "2,5", "3"; "2,1250" where "2,125" could be thousands. */
+export function quantityFieldText(
+  quantity: Quantity,
+  convention: NumberConvention = COLOMBIAN_NUMBERS,
+): string {
+  return readable(quantity.text(convention.decimalMark), convention);
+}
+
+/** A field's text that its reader takes as it was meant: a zero after three decimals that could read as thousands. */
+function readable(text: string, convention: NumberConvention): string {
+  return isAmbiguous(text, convention) ? `${text}0` : text;
 }

@@ -86,6 +86,14 @@ describe('recording payments', () => {
     expect((await store.loadQuotes()).paid.get('q1')).toBe(1501);
   });
 
+  it('rounds an amount in cents as the amounts and the screen do: 1.005 is 1.01, not its double’s 1.00', async () => {
+    const quote = quoteOf('q1', 10).copyWith({ money: { country: 'MX', currency: 'MXN' } });
+    const store = await storeWith(quote);
+    const payment = await store.recordPayment(quote, pay(1.005));
+    expect([payment.amount, payment.paidToDate, payment.balanceAfter]).toEqual([1.01, 1.01, 8.99]);
+    expect((await store.loadQuotes()).paid.get('q1')).toBe(1.01);
+  });
+
   it.each([
     // The total as shown is what can be paid: exactly the balance shown settles the quote.
     ['a total with a fraction under a half', 1000.4, 1000],

@@ -1,6 +1,6 @@
 import { IonButton } from '../../core/ui/ionic';
 import { useRef, useState } from 'react';
-import { moneyText } from '../../core/format/money-text';
+import { currencySymbol, moneyText } from '../../core/format/money-text';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
@@ -93,7 +93,7 @@ export function PaymentDialog({ balance, money, today, onCancel, onSave }: Payme
       <p className="payment-dialog-balance">{`Saldo: ${moneyText(limit, money)}`}</p>
       <TextField
         label="Monto *"
-        prefix="$ "
+        prefix={`${currencySymbol(money)} `}
         inputMode="decimal"
         value={amount}
         onChange={setAmount}

@@ -9,14 +9,20 @@ describe('the payment dialog’s checks', () => {
   it.each<[string, string, string, { amount?: string; date?: string } | number]>([
     ['the balance as prefilled', '600000', TODAY, 600_000],
     ['part of the balance, on an earlier day', '250000', '2025-01-31', 250_000],
-    ['a decimal that rounds to the balance', '600000.4', TODAY, 600_000.4],
+    [
+      'a fraction of a peso, which is not rounded away unsaid',
+      '600000,4',
+      TODAY,
+      { amount: 'Escribe el monto sin decimales' },
+    ],
+    ['zeros after the point, which change nothing', '600000,00', TODAY, 600_000],
     ['digits with spaces around them', ' 1500 ', TODAY, 1500],
     ['an empty amount', '', TODAY, { amount: 'Monto no válido' }],
     ['a text that is no number', 'mil', TODAY, { amount: 'Monto no válido' }],
     ['digits grouped by points, as amounts are written', '250.000', TODAY, 250_000],
     ['zero', '0', TODAY, { amount: 'Monto no válido' }],
     ['a negative amount', '-100', TODAY, { amount: 'Monto no válido' }],
-    ['less than half a peso', '0.4', TODAY, { amount: 'Monto no válido' }],
+    ['less than half a peso', '0.4', TODAY, { amount: 'Escribe el monto sin decimales' }],
     [
       'one peso more than the balance',
       '600001',
@@ -61,11 +67,35 @@ describe('the payment dialog’s checks', () => {
   it.each<[string, string, { amount?: string } | number]>([
     ['the balance in cents, as prefilled', balanceFieldText(1141.91, PESOS_MX), 1141.91],
     ['grouped the way México writes it', '1,141.91', 1141.91],
-    ['half a cent rounds up to the balance', '1141.905', 1141.905],
+    ['half a cent, which is not rounded unsaid', '1141.905', { amount: 'Máximo 2 decimales' }],
+    ['a half cent that a double holds as 1.00499…', '1.005', { amount: 'Máximo 2 decimales' }],
+    ['zeros after the cents, which change nothing', '1141.900', 1141.9],
+    ['a thousand and five, grouped', '1,005', 1005],
     ['a cent more than the balance', '1141.92', { amount: 'El pago supera el saldo de $1,141.91' }],
-    ['less than half a cent', '0.004', { amount: 'Monto no válido' }],
+    ['less than half a cent', '0.004', { amount: 'Máximo 2 decimales' }],
+    ['nothing in cents', '0.00', { amount: 'Monto no válido' }],
   ])('in México: %s', (_, amount, expected) => {
     const check = checkPaymentForm({ amount, date: TODAY }, 1141.91, TODAY, PESOS_MX);
+    if (typeof expected === 'number') expect(check).toMatchObject({ ok: true, amount: expected });
+    else expect(check).toMatchObject({ ok: false, amountError: expected.amount });
+  });
+
+  const COLONES: Money = { country: 'CR', currency: 'CRC' };
+  it.each<[string, string, { amount?: string } | number]>([
+    ['grouped with a space', '1 500', 1500],
+    ['with its decimal comma', '1500,50', 1500.5],
+    [
+      'a lone point before three digits',
+      '1.500',
+      { amount: 'Escribe el número sin puntos ni comas de miles' },
+    ],
+    [
+      'a lone comma before three digits',
+      '1,500',
+      { amount: 'Escribe el número sin puntos ni comas de miles' },
+    ],
+  ])('in Costa Rica: %s', (_, amount, expected) => {
+    const check = checkPaymentForm({ amount, date: TODAY }, 1_000_000, TODAY, COLONES);
     if (typeof expected === 'number') expect(check).toMatchObject({ ok: true, amount: expected });
     else expect(check).toMatchObject({ ok: false, amountError: expected.amount });
   });

@@ -1,7 +1,7 @@
 // The checks of the payment dialog: what each field holds and what is wrong
 // with it, in the words shown under the field.
 import { moneyText } from '../../core/format/money-text';
-import { numberFieldText, readDecimal } from '../../core/format/number-readers';
+import { numberFieldText, numberRefusalText, readNumberText } from '../../core/format/number-readers';
 import { countryOf } from '../../domain/countries';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { currencyDigits, type Money } from '../../domain/money';
@@ -10,6 +10,22 @@ import { paymentProblem, type PaymentProblem } from '../../domain/payment';
 export const INVALID_AMOUNT = 'Monto no válido';
 export const INVALID_DATE = 'Fecha no válida';
 export const FUTURE_DATE = 'La fecha no puede ser posterior a hoy';
+
+/**
+ * What the amount field says for an amount finer than its currency's unit,
+ * which is refused rather than rounded: "Máximo 2 decimales", or for whole
+ * pesos "Escribe el monto sin decimales".
+ */
+function decimalsText(currencyDigits: number): string {
+  // A currency of whole units has no decimals to count: say what to type instead of "Máximo 0 decimales".
+  return currencyDigits === 0 ? 'Escribe el monto sin decimales' : `Máximo ${currencyDigits} decimales`;
+}
+
+/** Digits after the point of a plain decimal ("1.050" has 2: zeros after the last digit change nothing). */
+function decimalPlaces(plain: string): number {
+  const point = plain.indexOf('.');
+  return point < 0 ? 0 : plain.slice(point + 1).replace(/0+$/, '').length;
+}
 
 /** The sentence under the amount field for a refused amount. */
 export function amountProblemText(problem: PaymentProblem, balance: number, money: Money): string {
@@ -28,8 +44,9 @@ export type PaymentFormCheck =
   | { readonly ok: false; readonly amountError?: string; readonly dateError?: string };
 
 /**
- * The amount read as a number the way the money's country writes it and
- * checked against `balance`; the day paid any day up to `today`, none after it.
+ * The amount read as a number the way the money's country writes it, in no
+ * more decimals than its currency's unit has, and checked against `balance`;
+ * the day paid any day up to `today`, none after it.
  */
 export function checkPaymentForm(
   values: PaymentFormValues,
@@ -37,9 +54,18 @@ export function checkPaymentForm(
   today: string,
   money: Money,
 ): PaymentFormCheck {
-  const amount = readDecimal(values.amount, countryOf(money.country));
-  const problem = paymentProblem(amount, balance, currencyDigits(money.currency));
-  const amountError = problem ? amountProblemText(problem, balance, money) : undefined;
+  const convention = countryOf(money.country);
+  const digits = currencyDigits(money.currency);
+  const plain = readNumberText(values.amount, convention);
+  let amount: number | null = null;
+  let amountError: string | undefined;
+  if (plain === null) amountError = numberRefusalText(values.amount, convention) ?? INVALID_AMOUNT;
+  else if (decimalPlaces(plain) > digits) amountError = decimalsText(digits);
+  else {
+    amount = Number(plain);
+    const problem = paymentProblem(amount, balance, digits);
+    if (problem) amountError = amountProblemText(problem, balance, money);
+  }
   const date = /^\d{4}-\d{2}-\d{2}$/.test(values.date) ? LocalDateTime.parse(values.date) : null;
   // The texts compare as days do: both are zero-padded year, month and day.
   const dateError = !date ? INVALID_DATE : values.date > today ? FUTURE_DATE : undefined;

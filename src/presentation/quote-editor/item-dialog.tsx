@@ -3,7 +3,9 @@ import { useRef, useState } from 'react';
 import { currencySymbol, moneyText } from '../../core/format/money-text';
 import {
   COLOMBIAN_NUMBERS,
+  numberRefusalText,
   priceFieldText,
+  quantityFieldText,
   readDecimal,
   readQuantity,
   type NumberConvention,
@@ -51,12 +53,13 @@ export function ItemDialog({
 }: ItemDialogProps) {
   const [description, setDescription] = useState(item.description);
   const [price, setPrice] = useState(() => priceFieldText(item.unitPrice, convention));
-  const openedQuantity = item.quantity.text(convention.decimalMark);
+  const openedQuantity = quantityFieldText(item.quantity, convention);
   const [quantity, setQuantity] = useState(openedQuantity);
   const [unit, setUnit] = useState(item.unit);
   // The dialog saves once: a double tap on "Guardar Ítem" hands over one line.
   const saved = useRef(false);
   const readPrice = readDecimal(price, convention);
+  const priceRefusal = numberRefusalText(price, convention);
   const readAmount = quantityOf(quantity, convention);
   const unitTooLong = unitLength(unit) > UNIT_MAX_LENGTH;
 
@@ -65,7 +68,7 @@ export function ItemDialog({
     setDescription(suggestion.description);
     setPrice(priceFieldText(suggestion.unitPrice, convention));
     setUnit(suggestion.unit);
-    if (quantity === openedQuantity) setQuantity(suggestion.quantity.text(convention.decimalMark));
+    if (quantity === openedQuantity) setQuantity(quantityFieldText(suggestion.quantity, convention));
   };
 
   const save = () => {
@@ -110,6 +113,7 @@ export function ItemDialog({
           inputMode="decimal"
           value={price}
           onChange={setPrice}
+          error={priceRefusal}
         />
         <TextField
           className="create-quote-item-quantity"
@@ -117,7 +121,7 @@ export function ItemDialog({
           inputMode="decimal"
           value={quantity}
           onChange={setQuantity}
-          error={readAmount ? undefined : 'Cantidad no válida'}
+          error={readAmount ? undefined : (numberRefusalText(quantity, convention) ?? 'Cantidad no válida')}
         />
         <TextField
           className="create-quote-item-unit"
@@ -129,7 +133,7 @@ export function ItemDialog({
         />
       </div>
       {/* How the price was read ("1.500" is fifteen hundred in Colombia), before it is saved. */}
-      {price.trim() !== '' && (
+      {price.trim() !== '' && !priceRefusal && (
         <p className="create-quote-item-price-read" aria-live="polite">
           {readPrice === null ? 'Precio no válido' : `Se guardará como ${moneyText(readPrice, money)}`}
         </p>
