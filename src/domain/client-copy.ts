@@ -23,6 +23,14 @@ export function clientCopyOf(client: Client): ClientCopy {
   };
 }
 
+/**
+ * The name a quote with this copy is listed, searched and exported under, and
+ * its document's "CLIENTE:": the company, else the contact person.
+ */
+export function listedNameOf(copy: ClientCopy): string {
+  return copy.company || copy.name;
+}
+
 /** Whether the book's client still holds exactly the details of the copy. */
 export function copyMatches(copy: ClientCopy | null, client: Client): boolean {
   return (

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, money, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
+import { pdfPages } from './pdf-text';
+import { shares, stubShare } from './share-stub';
 
 const card = (page: Page, number: string) => page.locator('article', { hasText: number });
 const chip = (page: Page, number: string) => card(page, number).getByTitle('Toca para cambiar estado');
@@ -121,6 +123,61 @@ test('duplicating COT-00003 with five stored gives the draft COT-00006 on top', 
   expect(Math.abs(issued - Date.now())).toBeLessThan(5 * 60_000);
   expect(new Date(String(copy.valid_until)).getTime() - issued).toBe(1_296_000_000);
   expect(source.status).toBe('sent');
+});
+
+test('a copy of a quote whose client changed since is listed, searched, exported and printed under the same name', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await page.clock.setFixedTime(new Date(2026, 11, 20, 10, 30, 0));
+  const before = {
+    name: 'Juan Pérez',
+    company: 'Restaurante XYZ',
+    phone: '+57 300 123 4567',
+    email: '',
+    address: '',
+  };
+  await openAppWith(page, {
+    clients: [{ id: 'c-juan', ...before, company: 'Restaurante XYZ Gourmet' }],
+    quotes: [
+      {
+        quoteNumber: 'COT-00001',
+        clientId: 'c-juan',
+        clientName: 'Restaurante XYZ',
+        clientCopy: before,
+        status: 'sent',
+        date: '2026-12-01T10:00:00.000',
+        items: [line(30000)],
+      },
+    ],
+  });
+  await card(page, 'COT-00001').getByRole('button', { name: 'Duplicar cotización' }).click();
+  // The copy takes the client's details as they are now, as a new quote would; the quote copied keeps its own.
+  await expect(card(page, 'COT-00002').locator('.home-card-client')).toHaveText('Restaurante XYZ Gourmet');
+  await expect(card(page, 'COT-00001').locator('.home-card-client')).toHaveText('Restaurante XYZ');
+  const copy = (await storedQuotes(page)).find((q) => q.quote_number === 'COT-00002')!;
+  expect([copy.client_name, copy.client_company]).toEqual([
+    'Restaurante XYZ Gourmet',
+    'Restaurante XYZ Gourmet',
+  ]);
+
+  const search = page.getByRole('searchbox', { name: 'Buscar por número o cliente' });
+  await search.fill('Gourmet');
+  await expect.poll(() => cardNumbers(page)).toEqual(['COT-00002']);
+  await search.fill('');
+
+  await page.getByRole('button', { name: 'Resumen' }).click();
+  await page.getByRole('button', { name: 'Exportar CSV' }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  const csv = Buffer.from((await shares(page))[0].files[0].base64, 'base64').toString('utf8');
+  expect(csv).toContain('\r\nCOT-00002;20/12/2026;Restaurante XYZ Gourmet;Borrador;');
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  await card(page, 'COT-00002').click();
+  await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(2);
+  const [text] = await pdfPages(Buffer.from((await shares(page))[1].files[0].base64, 'base64'));
+  expect(text).toContain('Restaurante XYZ Gourmet');
 });
 
 test('with "Borrador" selected a duplicated draft is listed at once', async ({ page }) => {

@@ -344,6 +344,11 @@ test('a quote tapped away from ACCEPTED keeps its payments and badge; "Por cobra
   await open(page, [{ ...accepted, payments: [{ amount: 400_000 }] }]);
   await expect(header(page)).toContainText(money('Por cobrar: 600.000 $'));
   await card(page, 'COT-00007').getByTitle('Toca para cambiar estado').click();
+  // It asks first, as it has payments.
+  await page
+    .getByRole('dialog', { name: 'Esta cotización tiene pagos registrados' })
+    .getByRole('button', { name: 'Cambiar estado' })
+    .click();
   await expect(card(page, 'COT-00007')).toContainText('REJECTED');
   await expect(card(page, 'COT-00007')).toContainText('Abono 40 %');
   await expect(header(page)).toContainText(money('Por cobrar: 0 $'));

@@ -61,8 +61,8 @@ const quotes: SeedQuote[] = [
   },
 ];
 
-async function openSummary(page: Page, data: SeedQuote[] = quotes) {
-  await page.clock.setFixedTime(TODAY);
+async function openSummary(page: Page, data: SeedQuote[] = quotes, today = TODAY) {
+  await page.clock.setFixedTime(today);
   await openAppWith(page, { quotes: data });
   await page.getByRole('button', { name: 'Resumen' }).click();
   await expect(page.locator('ion-title', { hasText: 'Resumen' })).toBeVisible();
@@ -80,15 +80,16 @@ const bar = (page: Page, kind: 'error' | 'success', text: string) =>
 const PERIODS = [
   ['Este mes', ['1.500.000 $', '1.000.000 $', '400.000 $', '600.000 $'], '50 %', '1 de 2', 1],
   ['Últimos 3 meses', ['2.500.000 $', '1.300.000 $', '500.000 $', '800.000 $'], '50 %', '2 de 4', 3],
+  ['Últimos 12 meses', ['3.550.000 $', '2.100.000 $', '500.000 $', '1.600.000 $'], '60 %', '3 de 5', 12],
   ['Este año', ['3.550.000 $', '2.100.000 $', '500.000 $', '1.600.000 $'], '60 %', '3 de 5', 12],
   ['Todo', ['8.550.000 $', '7.100.000 $', '500.000 $', '6.600.000 $'], '67 %', '4 de 6', 12],
 ] as const;
 
-test('the chart button opens "Resumen" on "Este año"; each period chip shows its own figures', async ({
+test('the chart button opens "Resumen" on "Últimos 12 meses"; each period chip shows its own figures', async ({
   page,
 }) => {
   await openSummary(page);
-  await expect(chip(page, 'Este año')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(page, 'Últimos 12 meses')).toHaveAttribute('aria-pressed', 'true');
   for (const [label, amounts, rate, counts, months] of PERIODS) {
     await chip(page, label).click();
     await expect(chip(page, label)).toHaveAttribute('aria-pressed', 'true');
@@ -106,7 +107,7 @@ test('the chart button opens "Resumen" on "Este año"; each period chip shows it
   }
 });
 
-test('the chart and the best clients of "Este año", also as text for screen readers', async ({ page }) => {
+test('the chart and the best clients of the last 12 months, also as text for screen readers', async ({ page }) => {
   await openSummary(page);
   await expect(monthRows(page).first()).toHaveText(`enero de 2026${money('0 $')}${money('0 $')}`);
   await expect(monthRows(page).nth(1)).toHaveText(
@@ -123,6 +124,25 @@ test('the chart and the best clients of "Este año", also as text for screen rea
     `Restaurante XYZ2 cotizaciones aprobadas${money('1.800.000 $')}`,
     `Ana María Gómez1 cotización aprobada${money('300.000 $')}`,
   ]);
+});
+
+test('on 2 January "Resumen" opens on the last 12 months, February to January; "Este año" holds two days', async ({
+  page,
+}) => {
+  await openSummary(page, quotes, new Date(2027, 0, 2, 9, 0, 0));
+  await expect(chip(page, 'Últimos 12 meses')).toHaveAttribute('aria-pressed', 'true');
+  await expect(figures(page).locator('.summary-figure')).toHaveText(
+    ['3.550.000 $', '2.100.000 $', '500.000 $', '1.600.000 $'].map(
+      (amount, i) => `${['Cotizado', 'Aprobado', 'Cobrado', 'Por cobrar'][i]}${money(amount)}`,
+    ),
+  );
+  await expect(monthRows(page)).toHaveCount(12);
+  await expect(monthRows(page).first()).toHaveText(
+    `febrero de 2026${money('800.000 $')}${money('800.000 $')}`,
+  );
+  await expect(monthRows(page).last()).toHaveText(`enero de 2027${money('0 $')}${money('0 $')}`);
+  await chip(page, 'Este año').click();
+  await expect(page.getByText('Aún no hay cotizaciones en este periodo')).toBeVisible();
 });
 
 test('a tap on a best client opens the home list searched by that client', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The quotes in the store: reading them, saving, numbering new ones, the
 // status cycle, deleting and undoing a delete, and "Duplicar".
-import { type ClientCopy } from '../../domain/client-copy';
+import { listedNameOf, type ClientCopy } from '../../domain/client-copy';
 import { ItemSuggestions, type ItemUse } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
 import {
@@ -502,7 +502,8 @@ export function draftCopyOf(quote: Quote, validityDays: number, clientCopy: Clie
     id,
     quoteNumber: quote.quoteNumber,
     clientId: quote.clientId,
-    clientName: quote.clientName,
+    // Listed, searched and exported under the details it prints, never a name they have left behind.
+    clientName: (clientCopy && listedNameOf(clientCopy)) || quote.clientName,
     date: now,
     validUntil: validUntilAfter(now, validityDays),
     discountPercent: quote.discountPercent,

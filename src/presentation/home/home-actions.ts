@@ -1,8 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { MessageKind } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import type { Quote } from '../../domain/quote';
+import { asksBeforeStatusChange } from '../../domain/collected-owed';
+import type { Quote, QuoteStatus } from '../../domain/quote';
+import { askToLeaveApproved } from './status-change-question';
 
 /** What a card's controls do to the stored quotes; the list is patched in place with what the store answered. */
 export function useHomeActions(options: {
@@ -25,15 +27,41 @@ export function useHomeActions(options: {
     [isMounted, showMessage],
   );
 
+  // Taps on one card's chip run one after another, each deciding from the status the one before
+  // left, so that a quick second tap on a quote just approved still asks before it leaves.
+  const [statusSteps] = useState(() => new Map<string, StatusStep>());
+  const taps = useRef(0);
+
   const onCycleStatus = useCallback(
-    (quote: Quote) => {
-      // The store steps from the status it holds, so quick taps each take one step;
-      // the card then shows what the store answered.
-      store.advanceQuoteStatus(quote.id).then((status) => {
+    (quote: Quote, paid: number) => {
+      const tap = ++taps.current;
+      const before = statusSteps.get(quote.id);
+      const step: StatusStep = { done: Promise.resolve(), status: quote.status, answeredAt: 0 };
+      const run = async () => {
+        await before?.done;
+        const from = before?.status ?? quote.status;
+        step.status = from;
+        step.answeredAt = before?.answeredAt ?? 0;
+        // A tap made while the question was open, or before it showed, was no answer to it.
+        if (tap <= step.answeredAt) return;
+        if (asksBeforeStatusChange(from, paid)) {
+          const change = await askToLeaveApproved();
+          step.answeredAt = taps.current;
+          if (!change) return;
+        }
+        // The store steps from the status it holds; the card then shows what the store answered.
+        const status = await store.advanceQuoteStatus(quote.id);
+        step.status = status;
         if (isMounted()) patchQuote(quote.id, (q) => (q.status === status ? q : q.copyWith({ status })));
-      }, failed);
+      };
+      step.done = run()
+        .catch(failed)
+        .finally(() => {
+          if (statusSteps.get(quote.id) === step) statusSteps.delete(quote.id);
+        });
+      statusSteps.set(quote.id, step);
     },
-    [store, isMounted, patchQuote, failed],
+    [store, statusSteps, isMounted, patchQuote, failed],
   );
 
   const onDuplicate = useCallback(
@@ -53,4 +81,13 @@ export function useHomeActions(options: {
   );
 
   return { onCycleStatus, onDuplicate };
+}
+
+/** One tap on a chip, as the next tap on the same card waits for it. */
+interface StatusStep {
+  done: Promise<void>;
+  /** The status it left the quote in, as far as it knows. */
+  status: QuoteStatus;
+  /** The tap count when the last question on this card was answered: taps up to it are dropped. */
+  answeredAt: number;
 }

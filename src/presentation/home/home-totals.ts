@@ -1,6 +1,7 @@
+import { collectedAndOwed } from '../../domain/collected-owed';
 import { currencyDigits, sameMoney, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import { paymentAmounts, sumAmounts } from '../../domain/quote-amounts';
+import { sumAmounts } from '../../domain/quote-amounts';
 
 /** The total of the quotes of one money. */
 export interface MoneyTotal {
@@ -14,7 +15,7 @@ export interface HomeTotals {
   /** The accepted quotes' totals, in the same order; one of 0 in the first money when there is none. */
   readonly approved: readonly MoneyTotal[];
   readonly approvedCount: number;
-  /** What is still owed on the accepted quotes, in the order of `approved`. */
+  /** What is still owed, by `collectedAndOwed` (the accepted quotes' balances), in the order of `approved`. */
   readonly owed: readonly MoneyTotal[];
 }
 
@@ -37,16 +38,11 @@ export function homeTotals(
       groups.push(group);
     }
     group.all.push(quote.total);
+    // The same rule as "Resumen": only approved quotes owe anything.
+    group.owed.push(collectedAndOwed(quote, paid.get(quote.id) ?? 0).owed);
     if (quote.status === QuoteStatus.accepted) {
       group.approved.push(quote.total);
       approvedCount++;
-      // Only what is owed: a quote paid beyond its total takes nothing off the others.
-      const { balance } = paymentAmounts(
-        quote.total,
-        paid.get(quote.id) ?? 0,
-        currencyDigits(quote.money.currency),
-      );
-      group.owed.push(Math.max(0, balance));
     }
   }
   if (groups.length === 0) groups.push({ money: emptyMoney, all: [], approved: [], owed: [] });

@@ -17,7 +17,8 @@ interface QuoteCardProps {
   /** When the list was last brought up to date with the store. */
   now: LocalDateTime;
   onOpen(quote: Quote): void;
-  onCycleStatus(quote: Quote): void;
+  /** `paid` is what the card shows as paid on it. */
+  onCycleStatus(quote: Quote, paid: number): void;
   onDuplicate(quote: Quote): void;
 }
 
@@ -68,7 +69,7 @@ export const QuoteCard = memo(function QuoteCard({
           style={{ ['--chip-color' as string]: status.color }}
           onClick={(e) => {
             e.stopPropagation();
-            onCycleStatus(quote);
+            onCycleStatus(quote, paid);
           }}
         >
           {status.label}

@@ -17,7 +17,7 @@ export interface QuoteListProps {
   /** Where the list was scrolled to, kept across reloads. */
   scrollOffset: { current: number };
   onOpen(q: Quote): void;
-  onCycleStatus(q: Quote): void;
+  onCycleStatus(q: Quote, paid: number): void;
   onDuplicate(q: Quote): void;
 }
 

@@ -22,12 +22,20 @@ export function csvFileName(day: LocalDateTime): string {
 }
 
 /**
- * A text cell: one that a spreadsheet would take for a formula ("=", "+", "-",
- * "@" first) gets an apostrophe before it, and one holding the separator, a
- * double quote or a line break is quoted, its quotes doubled.
+ * What a spreadsheet may take as the start of a formula: "=", "+", "-", "@",
+ * their full-width forms (which a spreadsheet in an East Asian locale reads as
+ * the plain ones), and a Tab, carriage return or line feed, which a spreadsheet
+ * drops or skips before reading what follows.
+ */
+const FORMULA_START = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\t\r\n]/;
+
+/**
+ * A text cell: one that a spreadsheet could take for a formula gets an
+ * apostrophe before it, and one holding the separator, a double quote or a
+ * line break is quoted, its quotes doubled.
  */
 export function textCell(text: string): string {
-  const safe = /^[=+\-@]/.test(text) ? `'${text}` : text;
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
   return /[;"\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 

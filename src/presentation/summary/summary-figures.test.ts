@@ -6,6 +6,7 @@ import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import { PaymentMethod } from '../../domain/payment';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
+import { collectedAndOwed } from '../../domain/collected-owed';
 import { summaryFigures } from './summary-figures';
 import { monthIndexOf, periodSpan, type SummaryPeriod } from './summary-period';
 
@@ -127,6 +128,39 @@ const month = (year: number, m: number) => year * 12 + m - 1;
 const cop = (amount: number) => ({ money: PESOS, amount });
 const mxn = (amount: number) => ({ money: MXN, amount });
 
+// January to December 2026, worked out by hand from SEEDS.
+const YEAR = {
+  count: 11,
+  quoted: [cop(5_551_291), mxn(1234.56)],
+  approved: [cop(4_101_291), mxn(1234.56)],
+  collected: [cop(3_550_000), mxn(234.56)],
+  owed: [cop(1_551_291), mxn(1000)],
+  rate: { accepted: 8, counted: 10 },
+  otherMoneyQuotes: 1,
+  months: [
+    [0, 0],
+    [800_000, 800_000],
+    [250_000, 0],
+    [0, 0],
+    [0, 0],
+    [50, 50],
+    [100, 100],
+    [1141, 1141],
+    [2_000_000, 2_000_000],
+    [700_000, 0],
+    [300_000, 300_000],
+    [1_500_000, 1_000_000],
+  ].map(([quoted, approved], i) => ({ month: month(2026, i + 1), quoted, approved })),
+  // Hugo's 50 $ is the sixth.
+  topClients: [
+    { name: 'Carla', amount: 2_000_000, count: 1 },
+    { name: 'Ana', amount: 1_300_000, count: 2 },
+    { name: 'Beto', amount: 800_000, count: 1 },
+    { name: 'Fito', amount: 1141, count: 1 },
+    { name: 'Gabi', amount: 100, count: 1 },
+  ],
+};
+
 // Worked out by hand from SEEDS, period by period.
 const EXPECTED: Record<SummaryPeriod, object> = {
   month: {
@@ -155,37 +189,9 @@ const EXPECTED: Record<SummaryPeriod, object> = {
     ],
     topClients: [{ name: 'Ana', amount: 1_300_000, count: 2 }],
   },
-  year: {
-    count: 11,
-    quoted: [cop(5_551_291), mxn(1234.56)],
-    approved: [cop(4_101_291), mxn(1234.56)],
-    collected: [cop(3_550_000), mxn(234.56)],
-    owed: [cop(1_551_291), mxn(1000)],
-    rate: { accepted: 8, counted: 10 },
-    otherMoneyQuotes: 1,
-    months: [
-      [0, 0],
-      [800_000, 800_000],
-      [250_000, 0],
-      [0, 0],
-      [0, 0],
-      [50, 50],
-      [100, 100],
-      [1141, 1141],
-      [2_000_000, 2_000_000],
-      [700_000, 0],
-      [300_000, 300_000],
-      [1_500_000, 1_000_000],
-    ].map(([quoted, approved], i) => ({ month: month(2026, i + 1), quoted, approved })),
-    // Hugo's 50 $ is the sixth.
-    topClients: [
-      { name: 'Carla', amount: 2_000_000, count: 1 },
-      { name: 'Ana', amount: 1_300_000, count: 2 },
-      { name: 'Beto', amount: 800_000, count: 1 },
-      { name: 'Fito', amount: 1141, count: 1 },
-      { name: 'Gabi', amount: 100, count: 1 },
-    ],
-  },
+  // On 20 December the last 12 months are this year's.
+  twelve: YEAR,
+  year: YEAR,
   all: {
     count: 12,
     quoted: [cop(10_551_291), mxn(1234.56)],
@@ -260,6 +266,35 @@ describe('the figures of "Resumen" on a seeded store', async () => {
   });
 });
 
+describe('a paid quote stepped away from approved', async () => {
+  const store = await seededStore();
+  // C: 300.000 $ approved, 150.000 $ paid in November and December.
+  expect(await store.advanceQuoteStatus('C')).toBe(rejected);
+  const { quotes, paid } = await store.loadQuotes();
+  const figures = summaryFigures(quotes, paid, await store.getPaidByMonth(), periodSpan('all', TODAY), PESOS);
+
+  it('keeps its payments in "Cobrado" and leaves "Aprobado" and "Por cobrar"', () => {
+    expect(figures).toMatchObject({
+      approved: [cop(8_801_291), mxn(1234.56)],
+      collected: [cop(3_550_000), mxn(234.56)],
+      owed: [cop(5_401_291), mxn(1000)],
+    });
+  });
+
+  it('counts over "Todo" what collectedAndOwed gives its quotes, as the list\'s header does', () => {
+    const sums = (pick: 'collected' | 'owed', money: Money) =>
+      quotes
+        .filter((q) => q.money.currency === money.currency)
+        .reduce((sum, q) => sum + collectedAndOwed(q, paid.get(q.id) ?? 0)[pick], 0);
+    for (const money of [PESOS, MXN]) {
+      const amount = (list: readonly { money: Money; amount: number }[]) =>
+        list.find((f) => f.money.currency === money.currency)?.amount;
+      expect(amount(figures.collected)).toBeCloseTo(sums('collected', money), 6);
+      expect(amount(figures.owed)).toBeCloseTo(sums('owed', money), 6);
+    }
+  });
+});
+
 describe('the periods', () => {
   type Day = [number, number, number];
   type Month = [number, number];
@@ -270,6 +305,10 @@ describe('the periods', () => {
     ['quarter', [2027, 1, 3], [2026, 11], [2027, 1]],
     ['year', [2026, 12, 20], [2026, 1], [2026, 12]],
     ['year', [2027, 1, 3], [2027, 1], [2027, 1]],
+    // Early in January the last 12 months still hold eleven months of last year.
+    ['twelve', [2027, 1, 2], [2026, 2], [2027, 1]],
+    ['twelve', [2026, 7, 31], [2025, 8], [2026, 7]],
+    ['twelve', [2026, 12, 31], [2026, 1], [2026, 12]],
   ])('%s on %j runs from %j to %j', (period, day, first, last) => {
     expect(periodSpan(period, LocalDateTime.of(...day))).toEqual({
       first: month(...first),

@@ -1,7 +1,8 @@
 import type { MonthPaid, PaidSums } from '../../data/database/database-helper';
+import { collectedAndOwed } from '../../domain/collected-owed';
 import { currencyDigits, sameMoney, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import { paymentAmounts, sumAmounts } from '../../domain/quote-amounts';
+import { sumAmounts } from '../../domain/quote-amounts';
 import { inSpan, monthIndexOf, monthIndexOfKey, type MonthIndex, type MonthSpan } from './summary-period';
 
 /** An amount in one money. */
@@ -95,12 +96,9 @@ export function summaryFigures(
     }
     const total = quote.total;
     group.quoted.push(total);
-    if (status === QuoteStatus.accepted) {
-      group.approved.push(total);
-      const { balance } = paymentAmounts(total, paid.get(quote.id) ?? 0, quote.currencyDigits);
-      // Only what is owed: a quote paid beyond its total takes nothing off the others.
-      group.owed.push(Math.max(0, balance));
-    }
+    // The same rule as the list's header: only approved quotes owe anything.
+    group.owed.push(collectedAndOwed(quote, paid.get(quote.id) ?? 0).owed);
+    if (status === QuoteStatus.accepted) group.approved.push(total);
 
     if (group !== groups[0]) {
       otherMoneyQuotes++;
@@ -119,9 +117,10 @@ export function summaryFigures(
   }
 
   const digitsOf = (money: Money) => currencyDigits(money.currency);
-  const figures = (pick: (g: Group) => number[]) =>
+  // A money shows beside the leading one where it has something to add (for "Por cobrar", approved quotes).
+  const figures = (pick: (g: Group) => number[], shownBy = pick) =>
     groups
-      .filter((g, i) => i === 0 || pick(g).length > 0)
+      .filter((g, i) => i === 0 || shownBy(g).length > 0)
       .map((g) => ({ money: g.money, amount: sumAmounts(pick(g), digitsOf(g.money)) }));
 
   const digits = digitsOf(leading);
@@ -129,7 +128,10 @@ export function summaryFigures(
     count,
     quoted: figures((g) => g.quoted),
     approved: figures((g) => g.approved),
-    owed: figures((g) => g.owed),
+    owed: figures(
+      (g) => g.owed,
+      (g) => g.approved,
+    ),
     collected: collectedIn(paidByMonth, span, groups),
     rate: { accepted, counted },
     chartMoney: leading,
@@ -172,7 +174,11 @@ function chartMonths(quoted: ReadonlyMap<MonthIndex, unknown>, span: MonthSpan):
   return result;
 }
 
-/** Payments dated in the period, per money: the leading money first, then those of the quotes' order. */
+/**
+ * Payments dated in the period, per money: the leading money first, then those
+ * of the quotes' order. Every payment counts whatever its quote's status now,
+ * as `collectedAndOwed` counts it: over "Todo" this is the sum of its `collected`.
+ */
 function collectedIn(
   paidByMonth: readonly MonthPaid[],
   span: MonthSpan,

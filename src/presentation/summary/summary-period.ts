@@ -1,16 +1,21 @@
 import type { LocalDateTime } from '../../domain/local-date-time';
 
 /** The spans "Resumen" offers, each a run of whole calendar months up to the present one. */
-export type SummaryPeriod = 'month' | 'quarter' | 'year' | 'all';
+export type SummaryPeriod = 'month' | 'quarter' | 'twelve' | 'year' | 'all';
 
 export const PERIODS: readonly { readonly period: SummaryPeriod; readonly label: string }[] = [
   { period: 'month', label: 'Este mes' },
   { period: 'quarter', label: 'Últimos 3 meses' },
+  { period: 'twelve', label: 'Últimos 12 meses' },
   { period: 'year', label: 'Este año' },
   { period: 'all', label: 'Todo' },
 ];
 
-export const DEFAULT_PERIOD: SummaryPeriod = 'year';
+/**
+ * A full year of months whatever the date: "Este año" holds a day or two early
+ * in January, when a business most wants to look back.
+ */
+export const DEFAULT_PERIOD: SummaryPeriod = 'twelve';
 
 /** A calendar month as one number (year × 12 + month from 0), so months compare and step as integers. */
 export type MonthIndex = number;
@@ -36,6 +41,8 @@ export interface MonthSpan {
 
 /**
  * "Este mes" is the present month, "Últimos 3 meses" it and the two before,
+ * "Últimos 12 meses" it and the eleven before (whole months, as the chart's
+ * bars are: a bar for a month cut at today's day would read as a bad month),
  * "Este año" January to the present month; none reaches past the present month.
  */
 export function periodSpan(period: SummaryPeriod, today: LocalDateTime): MonthSpan {
@@ -45,6 +52,8 @@ export function periodSpan(period: SummaryPeriod, today: LocalDateTime): MonthSp
       return { first: now, last: now };
     case 'quarter':
       return { first: now - 2, last: now };
+    case 'twelve':
+      return { first: now - 11, last: now };
     case 'year':
       return { first: now - (now % 12), last: now };
     case 'all':
