@@ -161,9 +161,14 @@ export class RequestWatch {
     if (schema !== this.schemaAtStart) return null;
     const changed = capi.sqlite3_total_changes64(pointer) - this.changesAtStart;
     if (changed > BigInt(MOST_CHANGES_READ)) return null;
+    // Sessions leave out the rows of a table without a primary key.
+    for (const [table, { column }] of this.tables) {
+      const shape = this.watch.shape(table, column, schema);
+      if (shape.columns > 0 && shape.primaryKeyAt.length === 0) return null;
+    }
     const touched = new Map<string, Set<SqlValue>>();
     for (const { subject } of this.tables.values()) touched.set(subject, new Set());
-    if (changed === 0n || capi.sqlite3session_isempty(this.session)) return touched;
+    if (capi.sqlite3session_isempty(this.session)) return touched;
 
     // Rows updated with their key column unchanged: the changeset holds their
     // primary key only, and the row, still stored, says its key.
