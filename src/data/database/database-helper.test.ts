@@ -28,7 +28,6 @@ function fakeConnection(version: number, failOn?: RegExp) {
     async openCopy() {
       throw new Error('sin copias');
     },
-    touching: () => connection,
     writes: 0,
     async rewrite() {
       return [];

@@ -15,7 +15,6 @@ import {
   webConnectionFactory,
   type ConnectionFactory,
   type SqlConnection,
-  type SqlRow,
   type SqlSession,
 } from '../../platform/sqlite/sqlite-connection';
 import * as backups from './backup-store';
@@ -152,9 +151,10 @@ export class DatabaseHelper {
   private async initDB(): Promise<SqlConnection> {
     // The read ahead goes in before the version check: any schema change after
     // it is a write, and a write makes the connection drop that read.
-    const db = await this.factory.open(
-      this.prefetchOnOpen ? { prefetch: quotes.QUOTES_JSON_SQL } : undefined,
-    );
+    const db = await this.factory.open({
+      prefetch: this.prefetchOnOpen ? quotes.QUOTES_JSON_SQL : undefined,
+      keep: [quotes.KEPT_QUOTES],
+    });
     this.prefetchOnOpen = false;
     try {
       await migrate(db);
@@ -181,13 +181,13 @@ export class DatabaseHelper {
   }
 
   /**
-   * Runs a change of the stored quotes and counts it; `id` names the quote it
-   * changes, so that what the store keeps of the quotes follows it.
+   * Runs a change of the stored quotes and counts it. What the store keeps of
+   * the quotes follows on its own: the connection learns from SQLite what each write changed.
    */
-  private async changeQuotes<T>(change: (db: SqlSession) => Promise<T>, id?: SqlRow[string]): Promise<T> {
+  private async changeQuotes<T>(change: (db: SqlSession) => Promise<T>): Promise<T> {
     const db = await this.database;
     try {
-      return await change(id === undefined ? db : quotes.touchingQuote(db, id));
+      return await change(db);
     } finally {
       // Counted even when it failed: the answer may be lost after the write.
       this.quoteWrites++;
@@ -277,7 +277,7 @@ export class DatabaseHelper {
     return this.changeQuotes(async (db) => {
       await payments.checkTotalCoversPayments(db, quote);
       await quotes.saveQuote(db, quote);
-    }, quote.id);
+    });
   }
 
   /**
@@ -286,7 +286,7 @@ export class DatabaseHelper {
    * same id (a retry) stores nothing more and returns the quote already stored.
    */
   insertNewQuote(quote: Quote, prefix = DEFAULT_NUMBER_PREFIX): Promise<Quote> {
-    return this.changeQuotes((db) => quotes.insertNewQuote(db, quote, prefix), quote.id);
+    return this.changeQuotes((db) => quotes.insertNewQuote(db, quote, prefix));
   }
 
   /**
@@ -303,7 +303,7 @@ export class DatabaseHelper {
    * stored at that moment; returns the new status. Quick taps each take one step.
    */
   advanceQuoteStatus(id: string): Promise<QuoteStatus> {
-    return this.changeQuotes((db) => quotes.advanceQuoteStatus(db, id), id);
+    return this.changeQuotes((db) => quotes.advanceQuoteStatus(db, id));
   }
 
   /**
@@ -325,7 +325,7 @@ export class DatabaseHelper {
 
   /** A draft whose document was shared becomes sent; says whether it moved (any other status stays). */
   markDraftSent(id: string): Promise<boolean> {
-    return this.changeQuotes((db) => quotes.markDraftSent(db, id), id);
+    return this.changeQuotes((db) => quotes.markDraftSent(db, id));
   }
 
   /**
@@ -334,12 +334,12 @@ export class DatabaseHelper {
    * quote was stored.
    */
   deleteQuote(id: string): Promise<quotes.DeletedQuote | null> {
-    return this.changeQuotes((db) => quotes.deleteQuote(db, id), id);
+    return this.changeQuotes((db) => quotes.deleteQuote(db, id));
   }
 
   /** The undo of a delete: stores the deleted quote back exactly as it was, with its own number and payments. */
   undoDeleteQuote(deleted: quotes.DeletedQuote): Promise<void> {
-    return this.changeQuotes((db) => quotes.undoDelete(db, deleted), deleted.quote.id);
+    return this.changeQuotes((db) => quotes.undoDelete(db, deleted));
   }
 
   // Payments
@@ -356,19 +356,17 @@ export class DatabaseHelper {
    * moment is refused (PaymentRefusedError). A retry of the same id stores nothing more.
    */
   recordPayment(quote: Quote, payment: payments.NewPayment, approve = false): Promise<Payment> {
-    return this.changeQuotes((db) => payments.recordPayment(db, quote, payment, approve), quote.id);
+    return this.changeQuotes((db) => payments.recordPayment(db, quote, payment, approve));
   }
 
   /** Deletes the payment, returning its row for `undoDeletePayment`; its receipt number is not given again. */
-  async deletePayment(id: string): Promise<payments.DeletedPayment | null> {
-    // What the store keeps of the quote follows what is paid on it: the write names that quote.
-    const [row] = await (await this.database).query('SELECT quote_id FROM payments WHERE id = ?', [id]);
-    return this.changeQuotes((db) => payments.deletePayment(db, id), row ? row.quote_id : null);
+  deletePayment(id: string): Promise<payments.DeletedPayment | null> {
+    return this.changeQuotes((db) => payments.deletePayment(db, id));
   }
 
   /** Stores a deleted payment back exactly as it was, receipt number included. */
   async undoDeletePayment(deleted: payments.DeletedPayment): Promise<void> {
-    await this.changeQuotes((db) => payments.undoDeletePayment(db, deleted), deleted.row.quote_id);
+    await this.changeQuotes((db) => payments.undoDeletePayment(db, deleted));
     // Its "Deshacer" may be tapped once its screen is gone, over the list.
     for (const listener of this.paymentRestoredListeners) listener();
   }
@@ -402,7 +400,7 @@ export class DatabaseHelper {
 
   /** Adds the client, or replaces the stored one with the same id; no stored quote changes. */
   async saveClient(client: Client): Promise<void> {
-    await clients.saveClient(await this.unchangedQuotes(), client);
+    await clients.saveClient(await this.database, client);
   }
 
   /**
@@ -410,12 +408,12 @@ export class DatabaseHelper {
    * Returns its stored row for `undoDeleteClient`, or null when no such client was stored.
    */
   async deleteClient(id: string): Promise<clients.DeletedClient | null> {
-    return clients.deleteClient(await this.unchangedQuotes(), id);
+    return clients.deleteClient(await this.database, id);
   }
 
   /** The undo of a client's delete: stores its row back exactly as it was. */
   async undoDeleteClient(deleted: clients.DeletedClient): Promise<void> {
-    await clients.undoDeleteClient(await this.unchangedQuotes(), deleted);
+    await clients.undoDeleteClient(await this.database, deleted);
   }
 
   // "Mi negocio"
@@ -436,7 +434,7 @@ export class DatabaseHelper {
   }
 
   async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
-    await profiles.saveProfile(await this.unchangedQuotes(), profile);
+    await profiles.saveProfile(await this.database, profile);
   }
 
   // Backups
@@ -444,11 +442,6 @@ export class DatabaseHelper {
   /** Every readable record for a backup, with what could not be read. */
   async exportAll(): Promise<backups.ExportedData> {
     return backups.exportAll(await this.database);
-  }
-
-  /** The store for writes that change no quote nor line (clients, "Mi negocio"): what is kept of the quotes stays. */
-  private async unchangedQuotes(): Promise<SqlSession> {
-    return (await this.database).touching({});
   }
 
   /** Replaces every stored record with `data`, in one transaction: on any failure nothing has changed. */

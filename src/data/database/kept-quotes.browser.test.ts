@@ -108,7 +108,14 @@ async function otherStore(): Promise<DatabaseHelper> {
 
 type Write = (store: DatabaseHelper) => Promise<unknown>;
 
-const WRITES: { name: string; write: Write; replaces?: true }[] = [
+/** A statement of its own on the store's connection, as no store call makes it. */
+const raw = (sql: string) => async (s: DatabaseHelper) => (await s.database).run(sql);
+
+/**
+ * `trigger`: installed on the seeded store before it is read; `unknown`: what
+ * the write changed cannot be known (everything is read again).
+ */
+const WRITES: { name: string; write: Write; trigger?: string; unknown?: true }[] = [
   {
     name: 'a new quote',
     write: (s) =>
@@ -207,20 +214,77 @@ const WRITES: { name: string; write: Write; replaces?: true }[] = [
     write: (s) => s.saveBusinessProfile({ ...DEFAULT_BUSINESS_PROFILE, name: 'Vivero El Roble' }),
   },
   {
+    name: 'a line changed by a statement of its own',
+    write: raw("UPDATE quote_items SET description = 'Poda alta', unit_price = 99000 WHERE id = 'a-0'"),
+  },
+  {
+    name: 'a line moved to another quote',
+    write: raw("UPDATE quote_items SET quote_id = 'c' WHERE id = 'b-1'"),
+  },
+  { name: 'every line deleted at once', write: raw('DELETE FROM quote_items') },
+  {
+    name: 'a line put in place of another by INSERT OR REPLACE',
+    write: raw(
+      "INSERT OR REPLACE INTO quote_items (id, quote_id, description, unit_price, quantity, unit) VALUES ('a-1', 'b', 'Visita nocturna', 50000, 1, '')",
+    ),
+  },
+  {
+    name: 'a payment stored by a statement of its own',
+    write: raw(`INSERT INTO payments (id, quote_id, receipt_number, amount, date, method, note, created_at,
+      quote_total, paid_to_date) VALUES ('p-raw', 'b', 'REC-99999', 7000, '2025-03-21T00:00:00.000', 'cash', '',
+      '2025-03-21T09:00:00.000', 0, 7000)`),
+  },
+  {
+    name: 'a client saved, whose trigger copies the name onto its quotes',
+    trigger: `CREATE TRIGGER client_name AFTER INSERT ON clients BEGIN
+      UPDATE quotes SET client_name = NEW.name WHERE client_id = NEW.id; END`,
+    write: (s) => s.saveClient(new Client({ id: 'c1', name: 'Cliente Renombrado' })),
+  },
+  {
+    name: "a payment, whose trigger changes another quote's lines",
+    trigger: `CREATE TRIGGER paid_note AFTER INSERT ON payments BEGIN
+      UPDATE quote_items SET description = description || ' (pagado)' WHERE quote_id = 'a'; END`,
+    write: async (s) => s.recordPayment(await quoteById(s, 'c'), pay(5_000)),
+  },
+  {
+    name: 'a status step, whose trigger deletes another quote with its lines and payments',
+    trigger: `CREATE TRIGGER step_deletes AFTER UPDATE OF status ON quotes WHEN NEW.id = 'a' BEGIN
+      DELETE FROM quote_items WHERE quote_id = 'c'; DELETE FROM payments WHERE quote_id = 'c';
+      DELETE FROM quotes WHERE id = 'c'; END`,
+    write: (s) => s.advanceQuoteStatus('a'),
+  },
+  {
+    name: 'a schema change',
+    unknown: true,
+    write: raw('CREATE INDEX quote_items_description ON quote_items (description)'),
+  },
+  {
+    name: 'a transaction over several requests, rolled back after a reading',
+    unknown: true,
+    write: async (s) => {
+      const db = await s.database;
+      await db.run('BEGIN IMMEDIATE');
+      await db.run("UPDATE quote_items SET description = 'Deshecho' WHERE quote_id = 'b'");
+      await s.loadQuotes();
+      await db.run('ROLLBACK');
+    },
+  },
+  {
     name: 'a restore of a backup',
-    replaces: true,
+    unknown: true,
     write: async (s) => s.replaceAll({ ...(await (await otherStore()).exportAll()), counters: new Map() }),
   },
   {
     name: 'a database file put in place',
-    replaces: true,
+    unknown: true,
     write: async (s) => s.replaceWithDatabaseFile(await (await otherStore()).exportDatabaseFile()),
   },
 ];
 
 describe('what the store keeps of the quotes', () => {
-  it.each(WRITES)('answers as a fresh reading after $name', async ({ write, replaces }) => {
+  it.each(WRITES)('answers as a fresh reading after $name', async ({ write, trigger, unknown }) => {
     const store = await seeded();
+    if (trigger) await (await store.database).run(trigger);
     // Read twice (the second from what is kept), and the suggestions built.
     await store.loadQuotes();
     const before = await store.loadQuotes();
@@ -239,7 +303,7 @@ describe('what the store keeps of the quotes', () => {
 
     // The list read before, patched with what changed, is the fresh list; a replaced store says to read it all.
     const changes = await store.quoteChangesSince(before.version);
-    if (replaces) {
+    if (unknown) {
       expect(changes).toBeNull();
     } else {
       expect(changes).not.toBeNull();
@@ -251,21 +315,17 @@ describe('what the store keeps of the quotes', () => {
     }
   });
 
-  it('is what answers: a write that claims to change no quote is not seen', async () => {
+  it('names only the quotes a write changed, and none after a write to a table no quote is read from', async () => {
     const store = await seeded();
     await store.loadQuotes();
-    const kept = await store.loadQuotes();
-    await store.getItemSuggestions();
-    const db = await store.database;
-    await db.touching({}).run("UPDATE quote_items SET description = 'Oculto' WHERE quote_id = 'a'");
-
-    expect((await store.loadQuotes()).quotes).toEqual(kept.quotes);
-    expect((await store.getItemSuggestions()).search('oculto')).toEqual([]);
-    expect((await readQuotes(db)).quotes).not.toEqual(kept.quotes);
-    // A write that names nothing drops what is kept: the next answers read the file again.
-    await db.run("UPDATE quotes SET notes = 'nota' WHERE id = 'c'");
-    expect((await store.loadQuotes()).quotes).toEqual((await readQuotes(db)).quotes);
-    expect((await store.getItemSuggestions()).search('oculto')).toHaveLength(1);
+    const before = await store.loadQuotes();
+    await (await store.database).run("UPDATE quotes SET notes = 'nota' WHERE id = 'b'");
+    const changes = await store.quoteChangesSince(before.version);
+    expect(changes?.changed.map((q) => [q.id, q.notes])).toEqual([['b', 'nota']]);
+    expect(changes?.removed).toEqual([]);
+    // A write to a table no quote is read from changes none.
+    await store.saveBusinessProfile({ ...DEFAULT_BUSINESS_PROFILE, name: 'Vivero El Roble' });
+    expect(await store.quoteChangesSince(changes!.version)).toMatchObject({ changed: [], removed: [] });
   });
 
   it('orders quotes of the same date by when they were stored, in the kept answer and the fresh one', async () => {

@@ -19,7 +19,7 @@ function losingAnswers(factory: ConnectionFactory, lost: number): ConnectionFact
           return rows;
         },
       });
-      return { ...losing(c), touching: (touches) => losing(c.touching(touches)) };
+      return losing(c);
     },
   };
 }

@@ -14,13 +14,13 @@ import {
 import { Quantity } from '../../domain/quantity';
 import { QuoteItem, requireQuantity } from '../../domain/quote-item';
 import { numberKey } from '../../domain/quote-number';
-import type {
-  KeptRecordsSpec,
-  KeptSuggestions,
-  SqlConnection,
-  SqlRow,
-  SqlSession,
-  SqlStatement,
+import {
+  rowObjects,
+  type KeptRecordsSpec,
+  type KeptSuggestions,
+  type SqlRow,
+  type SqlSession,
+  type SqlStatement,
 } from '../../platform/sqlite/sqlite-connection';
 import {
   HIGHEST_ISSUED_SQL,
@@ -59,6 +59,8 @@ const QUOTE_COLUMNS = [
   'tax_name',
 ] as const;
 const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit'] as const;
+/** Where a line's value stands in its array of QUOTES_JSON_SQL. */
+const lineAt = (column: (typeof ITEM_COLUMNS)[number]) => ITEM_COLUMNS.indexOf(column);
 
 // The same rows as QUOTES_SQL and QUOTE_ITEMS_SQL, built by SQLite as two JSON
 // texts: one value crosses from the engine to JavaScript instead of one per
@@ -70,9 +72,9 @@ const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity',
 // row-by-row read would have given it. What has been paid on each quote (in
 // the same way as PAID_SUMS_SQL, null without payments) comes past its
 // columns, and its row id last.
-const LINE_JSON = `json_array(id, quote_id, description, unit_price,
-  CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT) WHEN 'text' THEN quantity
-    ELSE json_array(quantity) END, unit)`;
+const QUANTITY_JSON = `CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT)
+    WHEN 'text' THEN quantity ELSE json_array(quantity) END`;
+const LINE_JSON = `json_array(${ITEM_COLUMNS.map((c) => (c === 'quantity' ? QUANTITY_JSON : c)).join(', ')})`;
 const QUOTE_JSON = `json_array(${QUOTE_COLUMNS.join(', ')},
   (SELECT total(p.amount) FROM payments p WHERE p.quote_id = q.id GROUP BY p.quote_id), tie)`;
 // The database worker keeps this very answer (see KEPT_QUOTES) and orders quotes of the same date by their row ids.
@@ -86,10 +88,11 @@ const PAID_AT = QUOTE_COLUMNS.length;
 
 // What the database worker keeps of the quotes once read: the arrays of
 // QUOTES_JSON_SQL (whose answer at start-up it keeps for that), read again
-// for the quotes a write names by their ids. A payment's write names its quote.
+// for the quotes whose rows a write changed: a line or a payment changes its quote.
 const QUOTE_IDS = 'SELECT value FROM json_each(?1)';
 export const KEPT_QUOTES: KeptRecordsSpec = {
   subject: 'quotes',
+  tables: { quotes: 'id', quote_items: 'quote_id', payments: 'quote_id' },
   all: QUOTES_JSON_SQL,
   some: `SELECT
   (SELECT json_group_array(${QUOTE_JSON})
@@ -97,12 +100,14 @@ export const KEPT_QUOTES: KeptRecordsSpec = {
   (SELECT json_group_array(${LINE_JSON})
     FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY rowid)) AS items`,
   record: { key: QUOTE_COLUMNS.indexOf('id'), date: QUOTE_COLUMNS.indexOf('date') },
-  line: { parent: 1, description: 2, price: 3, quantity: 4, unit: 5 },
+  line: {
+    parent: lineAt('quote_id'),
+    description: lineAt('description'),
+    price: lineAt('unit_price'),
+    quantity: lineAt('quantity'),
+    unit: lineAt('unit'),
+  },
 };
-
-/** The writes of the quote `id` (its lines and payments), named so that what the worker keeps follows them. */
-export const touchingQuote = (db: SqlConnection, id: SqlRow[string]): SqlSession =>
-  db.touching({ [KEPT_QUOTES.subject]: [id] });
 
 interface QuoteRows {
   readonly quoteRows: SqlRow[];
@@ -133,13 +138,13 @@ export type PaidSums = ReadonlyMap<string, number>;
 /** The rows of QUOTES_JSON_SQL's two texts (or the kept ones, in the same form), and the sums paid. */
 function rowsFromTexts(quotes: SqlRow[string], items: SqlRow[string]): QuoteRows {
   const quoteArrays = arraysFromJson(quotes);
-  const quoteRows = rowsOfArrays(quoteArrays, QUOTE_COLUMNS);
+  const quoteRows = rowObjects(QUOTE_COLUMNS, quoteArrays);
   const paid = new Map<string, number>();
   for (const values of quoteArrays) {
     const sum = values[PAID_AT];
     if (typeof sum === 'number') paid.set(String(values[KEPT_QUOTES.record.key]), sum);
   }
-  const itemRows = rowsOfArrays(arraysFromJson(items), ITEM_COLUMNS);
+  const itemRows = rowObjects(ITEM_COLUMNS, arraysFromJson(items));
   for (const row of itemRows) row.quantity = storedQuantity(row.quantity);
   return { quoteRows, itemRows, paid };
 }
@@ -177,17 +182,6 @@ export function suggestionsFromKept(kept: KeptSuggestions): ItemSuggestions {
 function arraysFromJson(text: SqlRow[string]): SqlRow[string][][] {
   if (typeof text !== 'string') throw new Error('La base de datos no devolvió sus filas');
   return JSON.parse(text) as SqlRow[string][][];
-}
-
-function rowsOfArrays(arrays: readonly SqlRow[string][][], columns: readonly string[]): SqlRow[] {
-  const rows = new Array<SqlRow>(arrays.length);
-  for (let r = 0; r < arrays.length; r++) {
-    const values = arrays[r];
-    const row: SqlRow = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
-    rows[r] = row;
-  }
-  return rows;
 }
 
 /**

@@ -1,14 +1,16 @@
 // What the database worker keeps of the records it has read (the quotes and
-// their lines, and the item suggestions built from them), kept right by every
-// write that names the records it changes, and dropped whole by any write
-// that does not (a migration, a restore, a database file put in place).
+// their lines, and the item suggestions built from them), kept right after
+// every write by reading again the records SQLite says it changed (see
+// write-watch.ts), and dropped whole after a write whose changes are not
+// known (a migration, a restore, a database file put in place).
 // Also the log of which records changed at which write, so that a screen can
 // ask for what changed since it last read.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { firstUses } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
-import type { KeptRecordsSpec, KeptSuggestions, SqlValue, Touches } from './protocol';
+import type { KeptRecordsSpec, KeptSuggestions, SqlValue } from './protocol';
 import { queryRows } from './run-statements';
+import type { Touched, WatchedTable } from './write-watch';
 
 type Row = SqlValue[];
 
@@ -46,6 +48,12 @@ export class KeptRecords {
   private revision = 0;
   /** Changes before this write are not known: everything was dropped at it. */
   private knownSince = 0;
+  /** The records kept, by subject, and the write from which each one's changes are followed. */
+  private readonly specs = new Map<
+    string,
+    { readonly spec: KeptRecordsSpec; readonly text: string; readonly since: number }
+  >();
+  private watched: ReadonlyMap<string, WatchedTable> | null = null;
   /** By subject: the write at which each key last changed. */
   private readonly changed = new Map<string, Map<SqlValue, number>>();
   private readonly sets = new Map<string, RecordSet>();
@@ -59,18 +67,54 @@ export class KeptRecords {
     return this.revision;
   }
 
-  /** After each write request to the file (whether or not it succeeded): keeps what it named right, or drops all. */
-  wrote(db: Database, touches: Touches | undefined): void {
+  /**
+   * Follows what writes change in the records of `spec` from now on (the
+   * first request about them, or the open, says what they are).
+   */
+  keep(spec: KeptRecordsSpec): void {
+    const text = JSON.stringify(spec);
+    if (this.specs.get(spec.subject)?.text === text) return;
+    for (const [table] of Object.entries(spec.tables)) {
+      const other = this.tables.get(table);
+      if (other && other.subject !== spec.subject)
+        throw new Error(`La tabla ${table} ya es de otros registros`);
+    }
+    this.specs.set(spec.subject, { spec, text, since: this.revision });
+    this.sets.delete(spec.subject);
+    this.changed.delete(spec.subject);
+    this.watched = null;
+  }
+
+  /** The tables the kept records are read from, each with its subject and key column. */
+  get tables(): ReadonlyMap<string, WatchedTable> {
+    if (!this.watched) {
+      const tables = new Map<string, WatchedTable>();
+      for (const { spec } of this.specs.values()) {
+        for (const [table, column] of Object.entries(spec.tables))
+          tables.set(table, { subject: spec.subject, column });
+      }
+      this.watched = tables;
+    }
+    return this.watched;
+  }
+
+  /**
+   * After each write request to the file (whether or not it succeeded), with
+   * the keys of the records it changed: reads those again, or drops all when
+   * they are not known (null).
+   */
+  wrote(db: Database, touched: Touched): void {
     this.revision++;
     this.lastRead = null;
-    if (!touches) {
+    if (!touched) {
       this.sets.clear();
       this.changed.clear();
       this.knownSince = this.revision;
       return;
     }
-    for (const [subject, keys] of Object.entries(touches)) {
-      if (keys.length === 0) continue;
+    for (const [subject, keySet] of touched) {
+      if (keySet.size === 0) continue;
+      const keys = [...keySet];
       let log = this.changed.get(subject);
       if (!log) this.changed.set(subject, (log = new Map()));
       for (const key of keys) log.set(key, this.revision);
@@ -113,7 +157,9 @@ export class KeptRecords {
     spec: KeptRecordsSpec,
     since: number,
   ): { whole: true } | { whole: false; records: string; lines: string; removed: SqlValue[] } {
-    if (since < this.knownSince || since > this.revision) return { whole: true };
+    this.keep(spec);
+    const followed = this.specs.get(spec.subject)!.since;
+    if (since < this.knownSince || since < followed || since > this.revision) return { whole: true };
     const keys: SqlValue[] = [];
     for (const [key, at] of this.changed.get(spec.subject) ?? []) if (at > since) keys.push(key);
     const set = this.sets.get(spec.subject);
@@ -192,8 +238,9 @@ export class KeptRecords {
   }
 
   private load(db: Database, spec: KeptRecordsSpec): RecordSet {
+    this.keep(spec);
     const kept = this.sets.get(spec.subject);
-    if (kept && kept.spec.all === spec.all && kept.spec.some === spec.some) return kept;
+    if (kept) return kept;
     const { records, lines } = this.read(db, spec.all);
     records.sort(newestFirst(spec));
     const set: RecordSet = {

@@ -11,19 +11,18 @@ export interface SqlStatement {
 export type TransactionBegin = 'BEGIN IMMEDIATE' | 'BEGIN EXCLUSIVE';
 
 /**
- * The records a write changes, by subject and key: the worker reads those
- * keys again into what it keeps. A write that names nothing (a migration, a
- * restore) makes it drop everything it keeps.
- */
-export type Touches = Readonly<Record<string, readonly SqlValue[]>>;
-
-/**
  * Records with lines that the worker keeps once read (the quotes): how to
  * read them all and some of them by key, and where their fields are.
  */
 export interface KeptRecordsSpec {
-  /** The subject that writes name in their `touches`. */
+  /** What the worker keeps these records under. */
   readonly subject: string;
+  /**
+   * Every table the two reads take rows from, with the column that holds the
+   * key of the record each row belongs to: the worker reads again the
+   * records whose rows a write changed (it learns which from SQLite itself).
+   */
+  readonly tables: Readonly<Record<string, string>>;
   /**
    * One row of two JSON texts: the records (arrays whose last element is a
    * tie-break that orders records of the same date, left out of every answer)
@@ -56,20 +55,25 @@ export interface RowSet {
  */
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'load' }
-  | { readonly id: number; readonly op: 'open'; readonly pool: string; readonly file: string }
+  /** `keep`: the records the worker will keep, so that it follows what writes change in them from the start. */
+  | {
+      readonly id: number;
+      readonly op: 'open';
+      readonly pool: string;
+      readonly file: string;
+      readonly keep?: readonly KeptRecordsSpec[];
+    }
   | {
       readonly id: number;
       readonly op: 'query';
       readonly statement: SqlStatement;
       readonly target?: number;
-      readonly touches?: Touches;
     }
   | {
       readonly id: number;
       readonly op: 'run';
       readonly statement: SqlStatement;
       readonly target?: number;
-      readonly touches?: Touches;
     }
   | {
       readonly id: number;
@@ -77,7 +81,6 @@ export type WorkerRequest =
       readonly begin: TransactionBegin;
       readonly statements: readonly SqlStatement[];
       readonly target?: number;
-      readonly touches?: Touches;
     }
   /**
    * Runs the statements in one transaction on an image of the file in memory,

@@ -6,7 +6,6 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
-  Touches,
   TransactionBegin,
 } from './protocol';
 import { ReadAhead, isRead } from './read-ahead';
@@ -18,7 +17,6 @@ export type {
   SqlRow,
   SqlStatement,
   SqlValue,
-  Touches,
   TransactionBegin,
 } from './protocol';
 export { databaseLock } from './database-lock';
@@ -68,12 +66,6 @@ export interface SqlConnection extends SqlSession {
    */
   rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 
-  /**
-   * The same database, its writes naming the records they change: what is
-   * kept of those is read again. A write sent any other way drops all that is kept.
-   */
-  touching(touches: Touches): SqlSession;
-
   /** How many writes have been sent so far: a read sent now sees the database as they left it. */
   readonly writes: number;
 
@@ -100,6 +92,8 @@ export interface KeptReader {
 export interface OpenOptions {
   /** A read to send right behind the open, without waiting for it: see `SqlConnection.prefetch`. */
   readonly prefetch?: string;
+  /** Records the connection keeps once read (see `SqlConnection.kept`), followed through every write from the open on. */
+  readonly keep?: readonly KeptRecordsSpec[];
 }
 
 export interface ConnectionFactory {
@@ -107,7 +101,11 @@ export interface ConnectionFactory {
 }
 
 function rowsOf({ columns, values }: Partial<RowSet>): SqlRow[] {
-  if (!columns || !values) return [];
+  return columns && values ? rowObjects(columns, values) : [];
+}
+
+/** Rows as objects by column name, from arrays of their values in the order of `columns`. */
+export function rowObjects(columns: readonly string[], values: readonly (readonly SqlValue[])[]): SqlRow[] {
   const rows = new Array<SqlRow>(values.length);
   for (let r = 0; r < values.length; r++) {
     const source = values[r];
@@ -125,8 +123,6 @@ class WorkerSession implements SqlSession {
     protected readonly target: number | undefined,
     /** Told before each request that may write the file. */
     private readonly onWrite: () => void,
-    /** Named on every write sent through this session. */
-    private readonly touches?: Touches,
   ) {}
 
   protected async read(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -136,9 +132,7 @@ class WorkerSession implements SqlSession {
   query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]> {
     if (isRead(sql)) return this.read(sql, bind);
     this.onWrite();
-    return this.channel
-      .send({ op: 'query', statement: { sql, bind }, target: this.target, touches: this.touches })
-      .then(rowsOf);
+    return this.channel.send({ op: 'query', statement: { sql, bind }, target: this.target }).then(rowsOf);
   }
 
   async run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
@@ -147,7 +141,6 @@ class WorkerSession implements SqlSession {
       op: 'run',
       statement: { sql, bind },
       target: this.target,
-      touches: this.touches,
     });
     return changes ?? 0;
   }
@@ -159,7 +152,6 @@ class WorkerSession implements SqlSession {
       begin,
       statements,
       target: this.target,
-      touches: this.touches,
     });
     return results.map(rowsOf);
   }
@@ -200,10 +192,6 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
 
   get writes(): number {
     return this.readAhead.count;
-  }
-
-  touching(touches: Touches): SqlSession {
-    return new WorkerSession(this.channel, undefined, () => this.readAhead.wrote(), touches);
   }
 
   readonly kept: KeptReader = {
@@ -296,7 +284,12 @@ export function webConnectionFactory(options: WebConnectionOptions): ConnectionF
       const worker = takeWorker();
       const channel = new WorkerChannel(worker, release);
       const connection = new WorkerConnection(channel);
-      const opened = channel.send({ op: 'open', pool: options.pool, file: options.file });
+      const opened = channel.send({
+        op: 'open',
+        pool: options.pool,
+        file: options.file,
+        keep: openOptions?.keep,
+      });
       // Queued in the worker right behind the open: no round trip through a busy page between them.
       if (openOptions?.prefetch) connection.prefetch(openOptions.prefetch);
       try {

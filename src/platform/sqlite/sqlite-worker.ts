@@ -7,6 +7,7 @@ import { errorText } from '../../domain/error-text';
 import { KeptRecords } from './kept-records';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { isRead } from './read-ahead';
+import { WriteWatch } from './write-watch';
 import {
   copyDatabaseInto,
   exportDatabase,
@@ -25,6 +26,8 @@ const scope = self as unknown as WorkerScope;
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let db: Database | null = null;
+/** What each write request to the file changes, from SQLite; with the file's connection. */
+let watch: WriteWatch | null = null;
 /** Database copies opened in memory, by handle: checked and upgraded before they replace the file. */
 const copies = new Map<number, Database>();
 let nextCopy = 1;
@@ -63,13 +66,20 @@ function writesFile(request: WorkerRequest): boolean {
   }
 }
 
+/** Whether what the request writes is seen row by row; a file put in place or rewritten whole is not. */
+const changesRows = (request: WorkerRequest) =>
+  request.op === 'run' || request.op === 'query' || request.op === 'transaction';
+
 async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
   if (!writesFile(request)) return answer(request);
+  const seen = watch && changesRows(request) ? watch.start(kept.tables) : null;
   try {
     return await answer(request);
   } finally {
     // Also after a failure: a write that failed may have been rolled back part way.
-    if (db) kept.wrote(db, 'touches' in request ? request.touches : undefined);
+    const touched = seen ? seen.finish() : null;
+    if (!touched) watch?.forget();
+    if (db) kept.wrote(db, touched);
   }
 }
 
@@ -81,6 +91,7 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       return { id, ok: true };
     case 'open':
       await open(request.pool, request.file);
+      for (const spec of request.keep ?? []) kept.keep(spec);
       return { id, ok: true };
     case 'query': {
       const rows = queryRows(target(request.target), request.statement);
@@ -138,6 +149,7 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       copies.clear();
       db?.close();
       db = null;
+      watch = null;
       kept = new KeptRecords();
       return { id, ok: true };
   }
@@ -154,6 +166,7 @@ async function open(pool: string, file: string): Promise<void> {
   const sqlite = await engine();
   const util = await installPool(sqlite, pool);
   db = new util.OpfsSAHPoolDb(file);
+  watch = new WriteWatch(sqlite, db);
 }
 
 /**
