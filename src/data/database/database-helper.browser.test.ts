@@ -641,13 +641,13 @@ describe('reading exactly', () => {
   ) {
     const db = await store.database;
     const statements = [];
-    const perStatement = 6000;
+    const perStatement = 5000;
     for (let start = 0; start < prices.length; start += perStatement) {
       const end = Math.min(prices.length, start + perStatement);
       const bind = [];
-      for (let i = start; i < end; i++) bind.push(`l${i}`, quoteId, 'd', prices[i], quantity(i));
+      for (let i = start; i < end; i++) bind.push(`l${i}`, quoteId, 'd', prices[i], quantity(i), i);
       statements.push({
-        sql: `INSERT INTO quote_items (id, quote_id, description, unit_price, quantity) VALUES ${Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?)').join(', ')}`,
+        sql: `INSERT INTO quote_items (id, quote_id, description, unit_price, quantity, position) VALUES ${Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
         bind,
       });
     }
@@ -681,7 +681,7 @@ describe('reading exactly', () => {
   it('reads the same records as a row-by-row read, ties in date included', async () => {
     const store = freshStore();
     for (let i = 0; i < 30; i++) {
-      // Three quotes per day: their order among themselves is the engine's, and must not change.
+      // Three quotes per day: among themselves by id (q19, q29, q9), whatever order they were stored in.
       await store.saveQuote(
         quote(
           `q${i}`,
@@ -696,8 +696,8 @@ describe('reading exactly', () => {
     }
     const db = await store.database;
     await db.run("UPDATE quotes SET notes = NULL WHERE id = 'q4'");
-    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC');
-    const itemRows = await db.query('SELECT * FROM quote_items');
+    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC, id');
+    const itemRows = await db.query('SELECT * FROM quote_items ORDER BY position');
     const expected = quoteRows.map((row) =>
       Quote.fromMap(
         row,

@@ -254,6 +254,26 @@ async function addPayments(db: SqlSession): Promise<void> {
   await db.run(FROZEN_V5_RECEIPT_COUNTERS);
 }
 
+/**
+ * Version 6: the order of a quote's lines is a stored value, `position` (0 for
+ * the first line, counted per quote), no longer the order of their row ids,
+ * which rows received from another device do not keep. Each quote's lines
+ * take their places from the order every reading gave them until now: their
+ * row ids. The column goes last, with a default, as every column added to a
+ * table that devices share. The index by quote, place and id serves the
+ * reading of one quote's lines and the ordered reading of all of them.
+ */
+async function addLinePositions(db: SqlSession): Promise<void> {
+  await db.run('ALTER TABLE quote_items ADD COLUMN position INTEGER NOT NULL DEFAULT 0');
+  await db.run(
+    `UPDATE quote_items SET position = o.place
+     FROM (SELECT rowid AS line, row_number() OVER (PARTITION BY quote_id ORDER BY rowid) - 1 AS place
+       FROM quote_items) AS o
+     WHERE quote_items.rowid = o.line AND o.place > 0`,
+  );
+  await db.run('CREATE INDEX quote_items_quote ON quote_items (quote_id, position, id)');
+}
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
@@ -261,6 +281,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, run: addClientCopiesAndCounters },
   { version: 4, run: addCountriesAndDecimalQuantities },
   { version: 5, run: addPayments },
+  { version: 6, run: addLinePositions },
 ];
 
 /** The schema version this build writes and reads. */
