@@ -200,12 +200,26 @@ describe('reading', () => {
     expect((await db.query("SELECT unit_price FROM quote_items WHERE id = 'b'"))[0].unit_price).toBe('caro');
   });
 
-  it('fails the clients read on a row of the wrong shape, naming the key', async () => {
+  it('skips and counts clients whose row cannot be read, keeps the rest of the book, and changes nothing stored', async () => {
     const store = freshStore();
     const db = await store.database;
-    await db.run("INSERT INTO clients (id, name) VALUES ('c', 'ok')");
-    await db.run("INSERT INTO clients (id, name) VALUES (X'01', 'bad id')");
-    await expect(store.getClients()).rejects.toThrow(/"id"/);
+    await db.run("INSERT INTO clients (id, name) VALUES ('c', 'Carla')");
+    await db.run("INSERT INTO clients (id, name) VALUES (X'01', 'Id en bytes')");
+    await db.run("INSERT INTO clients (id, name, phone) VALUES ('p', 'Pedro', X'3300')");
+    await db.run("INSERT INTO clients (id, name) VALUES ('a', 'Ana')");
+    expect(await store.loadClients()).toEqual({
+      clients: [new Client({ id: 'a', name: 'Ana' }), new Client({ id: 'c', name: 'Carla' })],
+      unreadable: 2,
+    });
+    expect((await store.getClients()).map((c) => c.id)).toEqual(['a', 'c']);
+    expect(
+      await db.query('SELECT typeof(id) AS id, typeof(phone) AS phone FROM clients ORDER BY rowid'),
+    ).toEqual([
+      { id: 'text', phone: 'null' },
+      { id: 'blob', phone: 'null' },
+      { id: 'text', phone: 'blob' },
+      { id: 'text', phone: 'null' },
+    ]);
   });
 
   it('passes SQLite errors through with their own message', async () => {
