@@ -104,8 +104,8 @@ export function restoreRows(data: StoredData): { table: string; rows: BindableMa
 /**
  * Replaces every stored record with `data`, in one transaction: on any
  * failure nothing has changed. Rows go in list order, lines in each quote's
- * order with their places, one statement per table. The counters (of quotes and of receipts)
- * only rise: to the file's, and to its highest numbers.
+ * order with their places, one statement per table. The counters (of quotes
+ * and of receipts) only rise: to the file's, and to its highest numbers.
  */
 export async function replaceAll(db: SqlConnection, data: StoredData): Promise<void> {
   const statements: SqlStatement[] = [
