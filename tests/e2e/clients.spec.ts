@@ -401,10 +401,10 @@ test('choosing mode: a client added with the floating button is listed and the s
 test('a failed read of the book says so, and "Reintentar" reads it again', async ({ page }) => {
   await openAppWith(page, { clients: [{ id: 'c1', name: 'Ana Gómez' }] });
   await page.evaluate(() => {
-    const store = window.tarveloTest!.store as unknown as { getClients(): Promise<unknown> };
-    const original = store.getClients.bind(store);
+    const store = window.tarveloTest!.store as unknown as { loadClients(): Promise<unknown> };
+    const original = store.loadClients.bind(store);
     let failed = false;
-    store.getClients = () => {
+    store.loadClients = () => {
       if (failed) return original();
       failed = true;
       return Promise.reject(new Error('disco lleno'));
@@ -418,4 +418,59 @@ test('a failed read of the book says so, and "Reintentar" reads it again', async
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByText('Ana Gómez', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('No se pudieron cargar los clientes')).toHaveCount(0);
+});
+
+test('clients whose stored row cannot be read: the others show, a notice counts them, nothing is deleted', async ({
+  page,
+}) => {
+  await openAppWith(page, {
+    clients: [
+      { id: 'c1', name: 'Ana Gómez' },
+      { id: 'c2', name: 'Beto Ruiz' },
+      { id: 'c3', name: 'Carla Díaz' },
+    ],
+  });
+  await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    await db.run("UPDATE clients SET phone = X'00' WHERE id = 'c2'");
+  });
+  await openClients(page);
+  await expect(page.getByText('1 cliente no se pudo leer', { exact: true })).toBeVisible();
+  await expect(page.locator('.clients-title')).toHaveText(['Ana Gómez', 'Carla Díaz']);
+  // The picker shows the same book and the same notice.
+  await page.goBack();
+  await startNewQuote(page);
+  await button(page, 'Elegir de Mis Clientes').click();
+  await expect(page.getByText('Seleccionar Cliente')).toBeVisible();
+  await expect(page.getByText('1 cliente no se pudo leer', { exact: true })).toBeVisible();
+  await expect(page.locator('.clients-title')).toHaveText(['Ana Gómez', 'Carla Díaz']);
+  const stored = await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    return (await db.query('SELECT id, typeof(phone) AS phone FROM clients ORDER BY id')).map((r) => [
+      r.id,
+      r.phone,
+    ]);
+  });
+  expect(stored).toEqual([
+    ['c1', 'text'],
+    ['c2', 'blob'],
+    ['c3', 'text'],
+  ]);
+});
+
+test('a book whose every row cannot be read says so, not that it is empty', async ({ page }) => {
+  await openAppWith(page, {
+    clients: [
+      { id: 'c1', name: 'Ana Gómez' },
+      { id: 'c2', name: 'Beto Ruiz' },
+    ],
+  });
+  await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    await db.run("UPDATE clients SET email = X'00'");
+  });
+  await openClients(page);
+  await expect(page.getByText('2 clientes no se pudieron leer', { exact: true })).toBeVisible();
+  await expect(page.getByText('No tienes clientes registrados aún')).toHaveCount(0);
+  await expect(page.getByText('Ningún cliente coincide con la búsqueda')).toHaveCount(0);
 });

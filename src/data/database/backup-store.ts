@@ -11,7 +11,7 @@ import { clientsFromRows } from './client-store';
 import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 import { PROFILE_SQL } from './profile-store';
 import { RECEIPT_NUMBERS, highestValues, numberSlots, raiseCounters, readCounters } from './quote-numbering';
-import { quotesFromRows } from './quote-store';
+import { QUOTE_ITEMS_SQL, lineRow, quotesFromRows } from './quote-store';
 import { insertStatement, jsonInserts, type BindableMap } from './sql';
 
 /** Every stored record: what a backup carries and a restore writes. */
@@ -41,16 +41,17 @@ export interface ExportedData extends StoredData {
 }
 
 /**
- * Every readable record, each table in the order its rows were written;
- * `profile` is null while none has been saved (or when its row cannot be read).
- * Rows that cannot be read are counted, never changed.
+ * Every readable record: clients and quotes in the order their rows were
+ * written, each quote's lines in their order, the payments in the order they
+ * were recorded; `profile` is null while none has been saved (or when its row
+ * cannot be read). Rows that cannot be read are counted, never changed.
  */
 export async function exportAll(db: SqlConnection): Promise<ExportedData> {
   const profileRows = await db.query(PROFILE_SQL);
   const clientRows = await db.query('SELECT * FROM clients ORDER BY rowid');
   const quoteRows = await db.query('SELECT * FROM quotes ORDER BY rowid');
-  const itemRows = await db.query('SELECT * FROM quote_items ORDER BY rowid');
-  const paymentRows = await db.query('SELECT * FROM payments ORDER BY rowid');
+  const itemRows = await db.query(QUOTE_ITEMS_SQL);
+  const paymentRows = await db.query('SELECT * FROM payments ORDER BY created_at, id');
   let profile: BusinessProfile | null = null;
   let badProfile = false;
   if (profileRows.length > 0) {
@@ -96,7 +97,7 @@ export function restoreRows(data: StoredData): { table: string; rows: BindableMa
   return [
     { table: 'clients', rows: data.clients.map((c) => c.toMap()) },
     { table: 'quotes', rows: data.quotes.map((q, i) => ({ ...q.toMap(), ...slots[i] })) },
-    { table: 'quote_items', rows: data.quotes.flatMap((q) => q.items.map((item) => item.toMap())) },
+    { table: 'quote_items', rows: data.quotes.flatMap((q) => q.items.map(lineRow)) },
     { table: 'payments', rows: data.payments.map((p) => p.toMap()) },
   ];
 }
@@ -104,8 +105,8 @@ export function restoreRows(data: StoredData): { table: string; rows: BindableMa
 /**
  * Replaces every stored record with `data`, in one transaction: on any
  * failure nothing has changed. Rows go in list order, lines in each quote's
- * order, one statement per table. The counters (of quotes and of receipts)
- * only rise: to the file's, and to its highest numbers.
+ * order with their places, one statement per table. The counters (of quotes
+ * and of receipts) only rise: to the file's, and to its highest numbers.
  */
 export async function replaceAll(db: SqlConnection, data: StoredData): Promise<void> {
   const statements: SqlStatement[] = [

@@ -32,10 +32,15 @@ export function clientsFromRows(rows: readonly SqlRow[]): { clients: Client[]; u
   return { clients, unreadable };
 }
 
-/** All clients in Spanish name order; a row of the wrong shape fails the read, naming its key. */
-export async function readClients(db: SqlSession): Promise<Client[]> {
-  const rows = await db.query('SELECT * FROM clients');
-  return rows.map((row) => Client.fromMap(row)).sort(compareClients);
+/**
+ * All readable clients in Spanish name order, with the count of rows that
+ * could not be read: those are skipped and left as they are, so one bad row
+ * never hides the rest of the book.
+ */
+export async function readClients(db: SqlSession): Promise<{ clients: Client[]; unreadable: number }> {
+  const read = clientsFromRows(await db.query('SELECT * FROM clients'));
+  read.clients.sort(compareClients);
+  return read;
 }
 
 export async function readClient(db: SqlSession, id: string): Promise<Client | null> {

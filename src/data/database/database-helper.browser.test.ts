@@ -200,12 +200,26 @@ describe('reading', () => {
     expect((await db.query("SELECT unit_price FROM quote_items WHERE id = 'b'"))[0].unit_price).toBe('caro');
   });
 
-  it('fails the clients read on a row of the wrong shape, naming the key', async () => {
+  it('skips and counts clients whose row cannot be read, keeps the rest of the book, and changes nothing stored', async () => {
     const store = freshStore();
     const db = await store.database;
-    await db.run("INSERT INTO clients (id, name) VALUES ('c', 'ok')");
-    await db.run("INSERT INTO clients (id, name) VALUES (X'01', 'bad id')");
-    await expect(store.getClients()).rejects.toThrow(/"id"/);
+    await db.run("INSERT INTO clients (id, name) VALUES ('c', 'Carla')");
+    await db.run("INSERT INTO clients (id, name) VALUES (X'01', 'Id en bytes')");
+    await db.run("INSERT INTO clients (id, name, phone) VALUES ('p', 'Pedro', X'3300')");
+    await db.run("INSERT INTO clients (id, name) VALUES ('a', 'Ana')");
+    expect(await store.loadClients()).toEqual({
+      clients: [new Client({ id: 'a', name: 'Ana' }), new Client({ id: 'c', name: 'Carla' })],
+      unreadable: 2,
+    });
+    expect((await store.getClients()).map((c) => c.id)).toEqual(['a', 'c']);
+    expect(
+      await db.query('SELECT typeof(id) AS id, typeof(phone) AS phone FROM clients ORDER BY rowid'),
+    ).toEqual([
+      { id: 'text', phone: 'null' },
+      { id: 'blob', phone: 'null' },
+      { id: 'text', phone: 'blob' },
+      { id: 'text', phone: 'null' },
+    ]);
   });
 
   it('passes SQLite errors through with their own message', async () => {
@@ -641,13 +655,13 @@ describe('reading exactly', () => {
   ) {
     const db = await store.database;
     const statements = [];
-    const perStatement = 6000;
+    const perStatement = 5000;
     for (let start = 0; start < prices.length; start += perStatement) {
       const end = Math.min(prices.length, start + perStatement);
       const bind = [];
-      for (let i = start; i < end; i++) bind.push(`l${i}`, quoteId, 'd', prices[i], quantity(i));
+      for (let i = start; i < end; i++) bind.push(`l${i}`, quoteId, 'd', prices[i], quantity(i), i);
       statements.push({
-        sql: `INSERT INTO quote_items (id, quote_id, description, unit_price, quantity) VALUES ${Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?)').join(', ')}`,
+        sql: `INSERT INTO quote_items (id, quote_id, description, unit_price, quantity, position) VALUES ${Array.from({ length: end - start }, () => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
         bind,
       });
     }
@@ -681,7 +695,7 @@ describe('reading exactly', () => {
   it('reads the same records as a row-by-row read, ties in date included', async () => {
     const store = freshStore();
     for (let i = 0; i < 30; i++) {
-      // Three quotes per day: their order among themselves is the engine's, and must not change.
+      // Three quotes per day: among themselves by id (q19, q29, q9), whatever order they were stored in.
       await store.saveQuote(
         quote(
           `q${i}`,
@@ -696,8 +710,8 @@ describe('reading exactly', () => {
     }
     const db = await store.database;
     await db.run("UPDATE quotes SET notes = NULL WHERE id = 'q4'");
-    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC');
-    const itemRows = await db.query('SELECT * FROM quote_items');
+    const quoteRows = await db.query('SELECT * FROM quotes ORDER BY date DESC, id');
+    const itemRows = await db.query('SELECT * FROM quote_items ORDER BY position');
     const expected = quoteRows.map((row) =>
       Quote.fromMap(
         row,

@@ -94,7 +94,7 @@ describe('DatabaseHelper opening', () => {
     expect(fourth).toContain("ALTER TABLE quotes ADD COLUMN country_code TEXT NOT NULL DEFAULT 'CO'");
     const fourthEnd = fourth.indexOf('PRAGMA user_version = 4');
     expect(fourth.slice(fourthEnd, fourthEnd + 2)).toEqual(['PRAGMA user_version = 4', 'COMMIT']);
-    // The payments' step on its own, then the read that asked for the open.
+    // The payments' step on its own, then the lines' places, then the read that asked for the open.
     expect(fourth.slice(fourthEnd + 2)).toEqual([
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
@@ -102,6 +102,13 @@ describe('DatabaseHelper opening', () => {
       'CREATE INDEX payments_quote ON payments',
       'CREATE UNIQUE INDEX payments_receipt_key ON payments',
       'CREATE TABLE receipt_number_counters',
+      'PRAGMA user_version = 5',
+      'COMMIT',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'ALTER TABLE quote_items ADD COLUMN position INTEGER NOT NULL DEFAULT 0',
+      'UPDATE quote_items SET position = o.place\n     FROM',
+      'CREATE INDEX quote_items_quote ON quote_items',
       `PRAGMA user_version = ${SCHEMA_VERSION}`,
       'COMMIT',
       'SELECT * FROM clients',
@@ -120,6 +127,7 @@ describe('DatabaseHelper opening', () => {
       'CREATE INDEX payments_quote ON payments',
       'CREATE UNIQUE INDEX payments_receipt_key ON payments',
       'CREATE TABLE receipt_number_counters',
+      'CREATE INDEX quote_items_quote ON quote_items',
     ]);
   });
 

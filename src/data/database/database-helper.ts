@@ -389,8 +389,16 @@ export class DatabaseHelper {
 
   // Clients
 
-  /** All clients in Spanish name order ("ana", "Ángela", "Beto", "Zoila"). */
+  /** All readable clients in Spanish name order ("ana", "Ángela", "Beto", "Zoila"). */
   async getClients(): Promise<Client[]> {
+    return (await this.loadClients()).clients;
+  }
+
+  /**
+   * All clients in Spanish name order, with the count of stored clients that
+   * could not be read: those are skipped, never changed or deleted.
+   */
+  async loadClients(): Promise<{ clients: Client[]; unreadable: number }> {
     return clients.readClients(await this.database);
   }
 

@@ -328,12 +328,45 @@ describe('what the store keeps of the quotes', () => {
     expect(await store.quoteChangesSince(changes!.version)).toMatchObject({ changed: [], removed: [] });
   });
 
-  it('orders quotes of the same date by when they were stored, in the kept answer and the fresh one', async () => {
+  it('orders quotes of the same date by id, whatever order they were stored in, kept and fresh alike', async () => {
     const store = freshStore();
     for (const id of ['q3', 'q1', 'q2']) await store.saveQuote(quote(id, 9, [[`Línea ${id}`, 1]]));
     await store.loadQuotes();
+    const before = await store.loadQuotes();
+    expect(before.quotes.map((q) => q.id)).toEqual(['q1', 'q2', 'q3']);
+    expect(before.quotes).toEqual((await readQuotes(await store.database)).quotes);
+    // One more of that date, stored last, takes its place by id in the kept answer and in the patched list.
+    await store.saveQuote(quote('q0', 9, [['Línea q0', 1]]));
     const kept = await store.loadQuotes();
-    expect(kept.quotes.map((q) => q.id)).toEqual(['q3', 'q1', 'q2']);
+    expect(kept.quotes.map((q) => q.id)).toEqual(['q0', 'q1', 'q2', 'q3']);
     expect(kept.quotes).toEqual((await readQuotes(await store.database)).quotes);
+    const changes = (await store.quoteChangesSince(before.version))!;
+    expect(applyQuoteChanges(before.quotes, changes.changed, changes.removed)).toEqual(kept.quotes);
+  });
+
+  it("keeps each quote's lines in their saved order, whatever order their rows were stored in", async () => {
+    const store = freshStore();
+    const lines: [string, number][] = [
+      ['Tercera', 3],
+      ['Primera', 1],
+      ['Segunda', 2],
+    ];
+    await store.saveQuote(quote('a', 3, lines));
+    const db = await store.database;
+    // Rows as another device would hand them over: later row ids for earlier lines, the same ids in another order.
+    const rows = await db.query("SELECT * FROM quote_items WHERE quote_id = 'a' ORDER BY position DESC");
+    await db.run("DELETE FROM quote_items WHERE quote_id = 'a'");
+    for (const row of rows) {
+      const keys = Object.keys(row);
+      await db.run(
+        `INSERT INTO quote_items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        keys.map((k) => row[k]),
+      );
+    }
+    const descriptions = (q: Quote) => q.items.map((i) => i.description);
+    const fresh = await readQuotes(db);
+    expect(fresh.quotes.map(descriptions)).toEqual([['Tercera', 'Primera', 'Segunda']]);
+    expect((await store.loadQuotes()).quotes).toEqual(fresh.quotes);
+    expect((await store.getItemUses()).map((u) => u.description)).toEqual(['Tercera', 'Primera', 'Segunda']);
   });
 });

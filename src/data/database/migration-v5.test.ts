@@ -18,7 +18,7 @@ import { BackupService } from '../backup/backup-service';
 import { allRows } from '../backup/backup-test-data';
 import { generateQuotePdf } from '../pdf/generate-quote-pdf';
 import { DatabaseHelper } from './database-helper';
-import { SCHEMA_VERSION, userVersion } from './migrations';
+import { MIGRATIONS, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 
 const fixtureUrl = (name: string) => new URL(`../../../tests/fixtures/${name}`, import.meta.url);
 const fixture = (name: string) => readFileSync(fixtureUrl(name));
@@ -286,9 +286,15 @@ describe('upgrading a version-4 database', () => {
 
     const db = await store.database;
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(5);
-    expect(await v4Tables(db)).toEqual(before.tables);
-    const after = await schemaObjects(db);
+    // The payments' step itself, on a copy taken to version 5 only: later steps change other tables.
+    const five = await (await memoryDatabase(v4Bytes())).factory.open();
+    await migrate(
+      five,
+      MIGRATIONS.filter((s) => s.version <= 5),
+    );
+    expect(await userVersion(five)).toBe(5);
+    expect(await v4Tables(five)).toEqual(before.tables);
+    const after = await schemaObjects(five);
     expect(after.filter((o) => before.schema.some((b) => b.name === o.name))).toEqual(before.schema);
     expect(after.map((o) => o.name).filter((name) => !before.schema.some((b) => b.name === name))).toEqual([
       'payments',

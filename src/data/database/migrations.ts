@@ -1,16 +1,9 @@
-import { Client } from '../../domain/client';
 import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
-import {
-  CREATE_COUNTERS,
-  CREATE_NUMBER_INDEX,
-  RECEIPT_NUMBERS,
-  createCounters,
-  highestValues,
-  numberSlots,
-  raiseCounters,
-} from './quote-numbering';
-import { CREATE_TABLES } from './schema';
-import { jsonRows } from './sql';
+
+// Each step stands on its own: its SQL texts and the little logic it needs
+// are frozen copies, written out here as they were when the step shipped,
+// never the store's helpers of today. A later change of a helper must not
+// change what an old step does on a device that is still before it.
 
 /**
  * One schema step: brings a database at `version - 1` to `version`. It runs
@@ -22,17 +15,122 @@ export interface Migration {
   run(db: SqlSession): Promise<void>;
 }
 
+// Frozen: the first release's three tables. Foreign keys are declared but
+// never enforced: SQLite leaves enforcement off unless asked, and the app never asks.
+const FROZEN_V1_TABLES: readonly string[] = [
+  `CREATE TABLE clients (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    company TEXT,
+    phone TEXT,
+    email TEXT,
+    address TEXT
+  )`,
+  `CREATE TABLE quotes (
+    id TEXT PRIMARY KEY,
+    quote_number TEXT NOT NULL,
+    client_id TEXT NOT NULL,
+    client_name TEXT NOT NULL,
+    date TEXT NOT NULL,
+    valid_until TEXT NOT NULL,
+    discount_percent REAL NOT NULL,
+    tax_percent REAL NOT NULL,
+    notes TEXT,
+    status TEXT NOT NULL,
+    FOREIGN KEY (client_id) REFERENCES clients (id)
+  )`,
+  `CREATE TABLE quote_items (
+    id TEXT PRIMARY KEY,
+    quote_id TEXT NOT NULL,
+    description TEXT NOT NULL,
+    unit_price REAL NOT NULL,
+    quantity INTEGER NOT NULL,
+    FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE
+  )`,
+];
+
 /** Version 1: the first release's three tables, on a new file. */
 async function createFirstTables(db: SqlSession): Promise<void> {
-  for (const sql of CREATE_TABLES) await db.run(sql);
+  for (const sql of FROZEN_V1_TABLES) await db.run(sql);
 }
+
+// Frozen: the business profile's table as version 2 made it.
+const FROZEN_V2_BUSINESS_PROFILE = `CREATE TABLE business_profile (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL, description TEXT NOT NULL, email TEXT NOT NULL, phone TEXT NOT NULL, place TEXT NOT NULL, tax_id TEXT NOT NULL, terms TEXT NOT NULL, validity_days INTEGER NOT NULL, default_tax_percent REAL, number_prefix TEXT NOT NULL, logo BLOB)`;
 
 /** Version 2: the business profile, one row at most; no row means the defaults. */
 async function addBusinessProfile(db: SqlSession): Promise<void> {
-  await db.run(CREATE_BUSINESS_PROFILE);
+  await db.run(FROZEN_V2_BUSINESS_PROFILE);
 }
 
-export const CREATE_BUSINESS_PROFILE = `CREATE TABLE business_profile (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL, description TEXT NOT NULL, email TEXT NOT NULL, phone TEXT NOT NULL, place TEXT NOT NULL, tax_id TEXT NOT NULL, terms TEXT NOT NULL, validity_days INTEGER NOT NULL, default_tax_percent REAL, number_prefix TEXT NOT NULL, logo BLOB)`;
+// Frozen: what version 3 needed of the numbering rule and of the records.
+const FROZEN_V3_NUMBER_INDEX =
+  'CREATE UNIQUE INDEX quotes_number_key ON quotes (number_key) WHERE number_shared <> 1';
+const FROZEN_V3_COUNTERS =
+  'CREATE TABLE quote_number_counters (prefix_key TEXT PRIMARY KEY, last_number INTEGER NOT NULL)';
+/** `number_shared` as version 3 wrote it: 0 its own number, 1 a later quote with it, 2 the first of several. */
+const FROZEN_V3_SHARED = { no: 0, later: 1, holder: 2 } as const;
+/** Longer tails did not fit SQLite's integers and were no number. */
+const FROZEN_V3_MAX_DIGITS = 18;
+
+/** A number's key then: the text in small letters. */
+const frozenV3NumberKey = (text: string) => text.toLowerCase();
+
+/** A value as JSON text, an integer (bigint) as its exact digits. */
+function frozenV3Json(value: unknown): string {
+  return typeof value === 'bigint' ? value.toString() : JSON.stringify(value);
+}
+
+/** Rows as one JSON text of arrays, for json_each. */
+function frozenV3JsonRows(rows: readonly (readonly unknown[])[]): string {
+  return `[${rows.map((row) => `[${row.map(frozenV3Json).join(',')}]`).join(',')}]`;
+}
+
+/**
+ * A client's details (id, name, company, phone, email, address) as that
+ * release read its row, or null for a row it could not read: the id and the
+ * name must be texts, the others texts or nothing (read as empty).
+ */
+function frozenV3ClientDetails(row: Readonly<Record<string, unknown>>): string[] | null {
+  const { id, name } = row;
+  if (typeof id !== 'string' || typeof name !== 'string') return null;
+  const details = [id, name];
+  for (const key of ['company', 'phone', 'email', 'address']) {
+    const value = row[key];
+    if (value === undefined || value === null) details.push('');
+    else if (typeof value === 'string') details.push(value);
+    else return null;
+  }
+  return details;
+}
+
+/** Each number's key and its place among numbers stored in this order: the first of a key holds it. */
+function frozenV3NumberSlots(numbers: readonly unknown[]): { key: string | null; shared: number }[] {
+  const keys = numbers.map((number) => (typeof number === 'string' ? frozenV3NumberKey(number) : null));
+  const count = new Map<string, number>();
+  for (const key of keys) if (key !== null) count.set(key, (count.get(key) ?? 0) + 1);
+  const seen = new Set<string>();
+  return keys.map((key) => {
+    if (key === null) return { key, shared: FROZEN_V3_SHARED.no };
+    if (seen.has(key)) return { key, shared: FROZEN_V3_SHARED.later };
+    seen.add(key);
+    return { key, shared: count.get(key)! > 1 ? FROZEN_V3_SHARED.holder : FROZEN_V3_SHARED.no };
+  });
+}
+
+/** The highest value of each prefix key among numbers of the form prefix-without-digits then digits. */
+function frozenV3HighestValues(numbers: readonly unknown[]): Map<string, bigint> {
+  const highest = new Map<string, bigint>();
+  for (const number of numbers) {
+    if (typeof number !== 'string') continue;
+    const match = /^([^0-9]*)([0-9]+)$/.exec(number);
+    if (!match || match[2].length > FROZEN_V3_MAX_DIGITS) continue;
+    const key = frozenV3NumberKey(match[1]);
+    const value = BigInt(match[2]);
+    const known = highest.get(key);
+    if (known === undefined || value > known) highest.set(key, value);
+  }
+  return highest;
+}
 
 /**
  * Version 3: each quote keeps a copy of its client's details, and numbers are
@@ -54,40 +152,44 @@ async function addClientCopiesAndCounters(db: SqlSession): Promise<void> {
   await db.run('ALTER TABLE quotes ADD COLUMN number_key TEXT');
   await db.run('ALTER TABLE quotes ADD COLUMN number_shared INTEGER NOT NULL DEFAULT 0');
 
-  // The clients as the app reads them; a row it cannot read gives no copy, as it printed none.
+  // The clients as the app read them; a row it could not read gives no copy, as it printed none.
   const clients = [];
   for (const row of await db.query('SELECT * FROM clients ORDER BY rowid')) {
-    try {
-      clients.push(Client.fromMap(row).toMap());
-    } catch {
-      // Left as it is.
-    }
+    const details = frozenV3ClientDetails(row);
+    if (details) clients.push(details);
   }
   if (clients.length > 0) {
     await db.run(
       `UPDATE quotes SET client_contact = c.value ->> 1, client_company = c.value ->> 2,
          client_phone = c.value ->> 3, client_email = c.value ->> 4, client_address = c.value ->> 5
        FROM json_each(?) AS c WHERE quotes.client_id = c.value ->> 0`,
-      [jsonRows(clients, ['id', 'name', 'company', 'phone', 'email', 'address'])],
+      [frozenV3JsonRows(clients)],
     );
   }
 
   const numbers = await db.query('SELECT rowid, quote_number FROM quotes ORDER BY rowid');
-  const slots = numberSlots(numbers.map((row) => row.quote_number));
+  const slots = frozenV3NumberSlots(numbers.map((row) => row.quote_number));
   const keyed = numbers
-    .map((row, i) => ({ rowid: row.rowid, ...slots[i] }))
-    .filter((row) => row.number_key !== null);
+    .map((row, i) => [row.rowid, slots[i].key, slots[i].shared])
+    .filter(([, key]) => key !== null);
   if (keyed.length > 0) {
     await db.run(
       `UPDATE quotes SET number_key = n.value ->> 1, number_shared = n.value ->> 2
        FROM json_each(?) AS n WHERE quotes.rowid = n.value ->> 0`,
-      [jsonRows(keyed, ['rowid', 'number_key', 'number_shared'])],
+      [frozenV3JsonRows(keyed)],
     );
   }
-  await db.run(CREATE_NUMBER_INDEX);
-  await db.run(CREATE_COUNTERS);
-  for (const statement of raiseCounters(highestValues(numbers.map((row) => row.quote_number)))) {
-    await db.run(statement.sql, statement.bind);
+  await db.run(FROZEN_V3_NUMBER_INDEX);
+  await db.run(FROZEN_V3_COUNTERS);
+  const highest = frozenV3HighestValues(numbers.map((row) => row.quote_number));
+  if (highest.size > 0) {
+    // A counter only rises.
+    await db.run(
+      `INSERT INTO quote_number_counters (prefix_key, last_number)
+        SELECT value ->> 0, value ->> 1 FROM json_each(?) WHERE true
+        ON CONFLICT (prefix_key) DO UPDATE SET last_number = max(last_number, excluded.last_number)`,
+      [frozenV3JsonRows([...highest])],
+    );
   }
 }
 
@@ -123,19 +225,8 @@ async function addCountriesAndDecimalQuantities(db: SqlSession): Promise<void> {
   await db.run(`ALTER TABLE business_profile ADD COLUMN tax_name TEXT NOT NULL DEFAULT ''`);
 }
 
-/**
- * Payments of quotes, each with its receipt number from a series of its own
- * and what its receipt prints. The index by quote holds the amount too, so
- * that the sums the quote list shows are read from the index alone.
- */
-async function addPayments(db: SqlSession): Promise<void> {
-  await db.run(CREATE_PAYMENTS);
-  await db.run('CREATE INDEX payments_quote ON payments (quote_id, amount)');
-  await db.run('CREATE UNIQUE INDEX payments_receipt_key ON payments (lower(receipt_number))');
-  await db.run(createCounters(RECEIPT_NUMBERS));
-}
-
-export const CREATE_PAYMENTS = `CREATE TABLE payments (
+// Frozen: the payments' tables as version 5 made them.
+const FROZEN_V5_PAYMENTS = `CREATE TABLE payments (
     id TEXT PRIMARY KEY,
     quote_id TEXT NOT NULL,
     receipt_number TEXT NOT NULL,
@@ -148,6 +239,40 @@ export const CREATE_PAYMENTS = `CREATE TABLE payments (
     paid_to_date REAL NOT NULL,
     FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE
   )`;
+const FROZEN_V5_RECEIPT_COUNTERS =
+  'CREATE TABLE receipt_number_counters (prefix_key TEXT PRIMARY KEY, last_number INTEGER NOT NULL)';
+
+/**
+ * Version 5: payments of quotes, each with its receipt number from a series of
+ * its own and what its receipt prints. The index by quote holds the amount
+ * too, so that the sums the quote list shows are read from the index alone.
+ */
+async function addPayments(db: SqlSession): Promise<void> {
+  await db.run(FROZEN_V5_PAYMENTS);
+  await db.run('CREATE INDEX payments_quote ON payments (quote_id, amount)');
+  await db.run('CREATE UNIQUE INDEX payments_receipt_key ON payments (lower(receipt_number))');
+  await db.run(FROZEN_V5_RECEIPT_COUNTERS);
+}
+
+/**
+ * Version 6: the order of a quote's lines is a stored value, `position` (0 for
+ * the first line, counted per quote), no longer the order of their row ids,
+ * which rows received from another device do not keep. Each quote's lines
+ * take their places from the order every reading gave them until now: their
+ * row ids. The column goes last, with a default, as every column added to a
+ * table that devices share. The index by quote, place and id serves the
+ * reading of one quote's lines and the ordered reading of all of them.
+ */
+async function addLinePositions(db: SqlSession): Promise<void> {
+  await db.run('ALTER TABLE quote_items ADD COLUMN position INTEGER NOT NULL DEFAULT 0');
+  await db.run(
+    `UPDATE quote_items SET position = o.place
+     FROM (SELECT rowid AS line, row_number() OVER (PARTITION BY quote_id ORDER BY rowid) - 1 AS place
+       FROM quote_items) AS o
+     WHERE quote_items.rowid = o.line AND o.place > 0`,
+  );
+  await db.run('CREATE INDEX quote_items_quote ON quote_items (quote_id, position, id)');
+}
 
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
@@ -156,6 +281,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, run: addClientCopiesAndCounters },
   { version: 4, run: addCountriesAndDecimalQuantities },
   { version: 5, run: addPayments },
+  { version: 6, run: addLinePositions },
 ];
 
 /** The schema version this build writes and reads. */

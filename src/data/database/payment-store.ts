@@ -17,8 +17,13 @@ import { moneyUnits, paidSum, paymentAmounts, roundMoney } from '../../domain/qu
 import type { SqlRow, SqlSession, SqlStatement, SqlValue } from '../../platform/sqlite/sqlite-connection';
 import { RECEIPT_NUMBERS, issuedNumberSql, nextNumberStatement, peekNextNumber } from './quote-numbering';
 
-/** A quote's payments by day paid, those of one day in the order they were recorded. */
-export const PAYMENTS_OF_QUOTE_SQL = 'SELECT * FROM payments WHERE quote_id = ? ORDER BY date, rowid';
+/**
+ * A quote's payments by day paid, those of one day in the order they were
+ * recorded: by the stored time of recording, then by id (never by row ids,
+ * which rows received from another device do not keep).
+ */
+export const PAYMENTS_OF_QUOTE_SQL =
+  'SELECT * FROM payments WHERE quote_id = ? ORDER BY date, created_at, id';
 
 /**
  * What was paid in each month ("2025-03", from the payment's own date) in each
@@ -66,7 +71,10 @@ export async function readPayments(db: SqlSession, quoteId: string): Promise<Pay
 
 /** What has been paid on the quote so far: the sum of its stored amounts. */
 export async function paidOn(db: SqlSession, quoteId: string): Promise<number> {
-  const rows = await db.query('SELECT amount FROM payments WHERE quote_id = ? ORDER BY rowid', [quoteId]);
+  const rows = await db.query(
+    'SELECT amount FROM payments WHERE quote_id = ? ORDER BY date, created_at, id',
+    [quoteId],
+  );
   return paidSum(rows.map((row) => Number(row.amount)));
 }
 
@@ -122,9 +130,10 @@ export async function recordPayment(
 ): Promise<Payment> {
   for (let attempt = 0; attempt < RECORD_TRIES; attempt++) {
     const [{ ids }] = await db.query(`SELECT ${PAYMENT_IDS_SQL} AS ids`, [quote.id]);
-    const rows = await db.query('SELECT id, amount FROM payments WHERE quote_id = ? ORDER BY rowid', [
-      quote.id,
-    ]);
+    const rows = await db.query(
+      'SELECT id, amount FROM payments WHERE quote_id = ? ORDER BY date, created_at, id',
+      [quote.id],
+    );
     if (rows.some((row) => row.id === input.id)) break;
     const digits = quote.currencyDigits;
     const amounts = paymentAmounts(quote.total, paidSum(rows.map((row) => Number(row.amount))), digits);

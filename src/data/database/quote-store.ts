@@ -31,12 +31,18 @@ import {
   peekNextNumber,
   raiseCounters,
 } from './quote-numbering';
-import { PAID_SUMS_SQL } from './payment-store';
+import { PAID_SUMS_SQL, PAYMENTS_OF_QUOTE_SQL } from './payment-store';
 import { insertStatement, type Bindable } from './sql';
 
-/** The two queries behind `readQuotes`, row by row; also the engine's floor in the benchmarks. */
-export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC, rowid';
-export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items ORDER BY rowid';
+/**
+ * The two queries behind `readQuotes`, row by row; also the engine's floor in
+ * the benchmarks. Every order is of stored values, never of row ids, which
+ * rows received from another device do not keep: quotes of one date by id,
+ * each quote's lines by their place (the id when two share one). The lines
+ * come grouped by quote, as the index by quote and place holds them.
+ */
+export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC, id';
+export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items ORDER BY quote_id, position, id';
 
 const QUOTE_COLUMNS = [
   'id',
@@ -71,16 +77,16 @@ const lineAt = (column: (typeof ITEM_COLUMNS)[number]) => ITEM_COLUMNS.indexOf(c
 // place travels wrapped in an array, so the record reader sees exactly what a
 // row-by-row read would have given it. What has been paid on each quote (in
 // the same way as PAID_SUMS_SQL, null without payments) comes past its
-// columns, and its row id last.
+// columns, and its id again last, as the tie-break of quotes of one date.
 const QUANTITY_JSON = `CASE typeof(quantity) WHEN 'integer' THEN CAST(quantity AS TEXT)
     WHEN 'text' THEN quantity ELSE json_array(quantity) END`;
 const LINE_JSON = `json_array(${ITEM_COLUMNS.map((c) => (c === 'quantity' ? QUANTITY_JSON : c)).join(', ')})`;
 const QUOTE_JSON = `json_array(${QUOTE_COLUMNS.join(', ')},
   (SELECT total(p.amount) FROM payments p WHERE p.quote_id = q.id GROUP BY p.quote_id), tie)`;
-// The database worker keeps this very answer (see KEPT_QUOTES) and orders quotes of the same date by their row ids.
+// The database worker keeps this very answer (see KEPT_QUOTES) and orders quotes of the same date by their ids.
 export const QUOTES_JSON_SQL = `SELECT
   (SELECT json_group_array(${QUOTE_JSON})
-    FROM (SELECT *, rowid AS tie FROM quotes ORDER BY date DESC, rowid) q) AS quotes,
+    FROM (SELECT *, id AS tie FROM quotes ORDER BY date DESC, id) q) AS quotes,
   (SELECT json_group_array(${LINE_JSON}) FROM (${QUOTE_ITEMS_SQL})) AS items`;
 
 /** Where the sum paid stands in a quote's array of QUOTES_JSON_SQL. */
@@ -96,9 +102,9 @@ export const KEPT_QUOTES: KeptRecordsSpec = {
   all: QUOTES_JSON_SQL,
   some: `SELECT
   (SELECT json_group_array(${QUOTE_JSON})
-    FROM (SELECT *, rowid AS tie FROM quotes WHERE id IN (${QUOTE_IDS}) ORDER BY date DESC, rowid) q) AS quotes,
+    FROM (SELECT *, id AS tie FROM quotes WHERE id IN (${QUOTE_IDS}) ORDER BY date DESC, id) q) AS quotes,
   (SELECT json_group_array(${LINE_JSON})
-    FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY rowid)) AS items`,
+    FROM (SELECT * FROM quote_items WHERE quote_id IN (${QUOTE_IDS}) ORDER BY quote_id, position, id)) AS items`,
   record: { key: QUOTE_COLUMNS.indexOf('id'), date: QUOTE_COLUMNS.indexOf('date') },
   line: {
     parent: lineAt('quote_id'),
@@ -185,7 +191,7 @@ function arraysFromJson(text: SqlRow[string]): SqlRow[string][][] {
 }
 
 /**
- * Quotes from their rows, each with its lines in row order, with the count of
+ * Quotes from their rows, each with its lines in the order given, with the count of
  * those that could not be read (a quote with an unreadable line counts as
  * unreadable). Those are skipped, never changed.
  */
@@ -244,7 +250,7 @@ const EPOCH = LocalDateTime.fromDate(new Date(0));
 export async function readItemUses(db: SqlSession): Promise<ItemUse[]> {
   const rows = await db.query(
     `SELECT i.description, i.unit_price, i.quantity, i.unit, q.date FROM quote_items i
-      JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, q.rowid, i.rowid`,
+      JOIN quotes q ON q.id = i.quote_id ORDER BY q.date DESC, q.id, i.position, i.id`,
   );
   // Quotes share few dates: each distinct text is read once.
   const dates = new Map<unknown, LocalDateTime>();
@@ -277,6 +283,11 @@ function quantityOf(row: SqlRow): Quantity {
   }
 }
 
+/** A line's row: its map form and its place in its quote's list (0 for the first). */
+export function lineRow(item: QuoteItem, position: number): Record<string, Bindable> {
+  return { ...item.toMap(), position };
+}
+
 /** The counter raised to the quote's number, when it follows the numbering rule. */
 function counterFor(quoteNumber: string): SqlStatement[] {
   return raiseCounters(highestValues([quoteNumber]));
@@ -284,7 +295,8 @@ function counterFor(quoteNumber: string): SqlStatement[] {
 
 /**
  * Stores the quote and its lines, all or nothing: a new one, or in place of
- * the stored quote with its id. A number held by another quote fails the save.
+ * the stored quote with its id, each line with its place in the list. A
+ * number held by another quote fails the save.
  */
 export async function saveQuote(db: SqlSession, quote: Quote): Promise<void> {
   const map: Record<string, Bindable> = {
@@ -308,7 +320,7 @@ export async function saveQuote(db: SqlSession, quote: Quote): Promise<void> {
       bind: keys.map((k) => map[k]),
     },
     { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [quote.id] },
-    ...quote.items.map((item) => insertStatement('quote_items', item.toMap())),
+    ...quote.items.map((item, i) => insertStatement('quote_items', lineRow(item, i))),
     ...counterFor(quote.quoteNumber),
   ];
   try {
@@ -331,12 +343,13 @@ export async function insertNewQuote(db: SqlSession, quote: Quote, prefix: strin
   const keys = Object.keys(map);
   // Every write below is guarded by the same test, made before the quote's own row goes in.
   const isNew = 'NOT EXISTS (SELECT 1 FROM quotes WHERE id = ?2)';
-  const lineColumns = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit'] as const;
+  const lineColumns = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit', 'position'];
+  const lineValues = lineColumns.map((_, i) => `?${i + 3}`).join(', ');
   const statements: SqlStatement[] = [
-    ...quote.items.map((item) => {
-      const line = item.toMap();
+    ...quote.items.map((item, i) => {
+      const line = lineRow(item, i);
       return {
-        sql: `INSERT INTO quote_items (${lineColumns.join(', ')}) SELECT ?3, ?4, ?5, ?6, ?7, ?8 WHERE ${isNew}`,
+        sql: `INSERT INTO quote_items (${lineColumns.join(', ')}) SELECT ${lineValues} WHERE ${isNew}`,
         bind: [null, quote.id, ...lineColumns.map((c) => line[c])],
       };
     }),
@@ -356,7 +369,7 @@ export async function insertNewQuote(db: SqlSession, quote: Quote, prefix: strin
       bind: [numberKey(prefix), quote.id, prefix, ...keys.map((k) => map[k])],
     },
     { sql: 'SELECT * FROM quotes WHERE id = ?', bind: [quote.id] },
-    { sql: 'SELECT * FROM quote_items WHERE quote_id = ? ORDER BY rowid', bind: [quote.id] },
+    { sql: 'SELECT * FROM quote_items WHERE quote_id = ? ORDER BY position, id', bind: [quote.id] },
   ];
   const results = await db.transaction('BEGIN IMMEDIATE', statements);
   const [quoteRow] = results[results.length - 2];
@@ -424,8 +437,8 @@ export async function deleteQuote(db: SqlSession, id: string): Promise<DeletedQu
   const key = '(SELECT number_key FROM quotes WHERE id = ?1)';
   const [quoteRows, itemRows, paymentRows] = await db.transaction('BEGIN IMMEDIATE', [
     { sql: 'SELECT * FROM quotes WHERE id = ?1', bind: [id] },
-    { sql: 'SELECT * FROM quote_items WHERE quote_id = ?1 ORDER BY rowid', bind: [id] },
-    { sql: 'SELECT * FROM payments WHERE quote_id = ?1 ORDER BY rowid', bind: [id] },
+    { sql: 'SELECT * FROM quote_items WHERE quote_id = ?1 ORDER BY position, id', bind: [id] },
+    { sql: PAYMENTS_OF_QUOTE_SQL, bind: [id] },
     // Out of the index first, so that the next quote of its number can take the place.
     { sql: `UPDATE quotes SET number_shared = ${NumberShared.later} WHERE id = ?1`, bind: [id] },
     {

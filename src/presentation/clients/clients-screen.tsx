@@ -36,6 +36,7 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const nav = useNavigator();
   const isMounted = useMounted();
   const [clients, setClients] = useState<readonly Client[]>([]);
+  const [unreadable, setUnreadable] = useState(0);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [dialog, setDialog] = useState<DialogState | null>(null);
@@ -50,9 +51,10 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const showMessage = useMessageBar(fab);
 
   const showClients = useCallback(
-    (result: readonly Client[]) => {
+    (result: { clients: readonly Client[]; unreadable: number }) => {
       if (!isMounted()) return;
-      setClients(result);
+      setClients(result.clients);
+      setUnreadable(result.unreadable);
       setLoadError(null);
       setLoading(false);
     },
@@ -72,12 +74,12 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
   const loadClients = useCallback(() => {
     setLoading(true);
     setLoadError(null);
-    return store.getClients().then(showClients, showLoadFailed);
+    return store.loadClients().then(showClients, showLoadFailed);
   }, [store, showClients, showLoadFailed]);
 
   // The screen starts with the loading flag set, so its first load only reads.
   useEffect(() => {
-    store.getClients().then(showClients, showLoadFailed);
+    store.loadClients().then(showClients, showLoadFailed);
   }, [store, showClients, showLoadFailed]);
 
   const showAddClientDialog = useCallback((client?: Client) => {
@@ -149,20 +151,21 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
               Reintentar
             </IonButton>
           </div>
-        ) : clients.length === 0 ? (
+        ) : clients.length === 0 && unreadable === 0 ? (
           <div className="tv-centre clients-empty">
             <IonIcon icon={peopleOutline} className="clients-empty-icon" aria-hidden="true" />
             <p>No tienes clientes registrados aún</p>
           </div>
         ) : (
           <>
+            {unreadable > 0 && <UnreadableNotice count={unreadable} />}
             <SearchField
               className="clients-search"
               value={search}
               onChange={setSearch}
               placeholder="Buscar cliente"
             />
-            {shownClients.length === 0 && (
+            {shownClients.length === 0 && clients.length > 0 && (
               <p className="clients-no-match">Ningún cliente coincide con la búsqueda</p>
             )}
             <ul className="clients-list">
@@ -195,6 +198,15 @@ export function ClientsScreen({ isSelectionMode }: { isSelectionMode: boolean })
         />
       )}
     </IonPage>
+  );
+}
+
+/** Stored clients that could not be read are left as they are, and counted here. */
+function UnreadableNotice({ count }: { count: number }) {
+  return (
+    <p className="clients-unreadable" role="status">
+      {count === 1 ? '1 cliente no se pudo leer' : `${count} clientes no se pudieron leer`}
+    </p>
   );
 }
 
