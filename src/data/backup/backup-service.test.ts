@@ -9,7 +9,12 @@ import { BackupService } from './backup-service';
 import { PaymentMethod } from '../../domain/payment';
 import { QuoteItem } from '../../domain/quote-item';
 import { bigPng } from '../services/logo-test-data';
-import { allRows, AWKWARD_PROFILE, awkwardRecords, seedAwkward } from './backup-test-data';
+import {
+  allRows,
+  AWKWARD_PROFILE,
+  awkwardRecords,
+  seedAwkward,
+} from '../../../tests/fixtures/backup-test-data';
 
 async function freshService(at = '2026-12-20T14:05:00.000') {
   const store = new DatabaseHelper((await memoryDatabase()).factory);
