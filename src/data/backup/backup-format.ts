@@ -73,7 +73,20 @@ export const BACKUP_MESSAGES = {
   damaged: 'La copia está dañada: ',
   tooLarge: 'La copia es demasiado grande (máximo 50 MB)',
   notUpgraded: 'No se pudo actualizar la copia: ',
+  counterTooHigh: 'el contador pasa de 1.000.000.000.000.000',
 } as const;
+
+/**
+ * The highest number counter a backup may carry. Numbers far past anything a
+ * business issues, but far enough below SQLite's integer limit that the next
+ * numbers still fit: a counter at that limit would make every later number fail.
+ */
+export const COUNTER_MAX = 10n ** 15n;
+
+/** A counter read from a file, refused when it is past COUNTER_MAX. */
+export function checkCounter(path: string, value: bigint): void {
+  if (value > COUNTER_MAX) throw damaged(path, BACKUP_MESSAGES.counterTooHigh);
+}
 
 /** "tarvelo-respaldo-AAAA-MM-DD.json", after the local date. */
 export function backupFileName(createdAt: LocalDateTime): string {
@@ -220,7 +233,7 @@ function readCounters(data: Record<string, unknown>, field: string): Map<string,
     if (typeof last !== 'string' || !/^\d{1,19}$/.test(last)) {
       throw damaged(`${path}.last_number`, 'se esperaba un número entero');
     }
-    if (BigInt(last) > INT64_MAX) throw damaged(`${path}.last_number`, 'número fuera de rango');
+    checkCounter(`${path}.last_number`, BigInt(last));
     // Keys are the prefix with letter case aside, whatever the file wrote.
     const key = numberKey(map.prefix_key);
     if (counters.has(key)) throw damaged(`${path}.prefix_key`, 'prefijo repetido');

@@ -414,6 +414,21 @@ describe('bad files', () => {
       'La copia está dañada: number_counters[0].last_number: se esperaba un número entero',
     ],
     [
+      'a counter at the integer limit',
+      (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: '9223372036854775807' }]), j),
+      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    ],
+    [
+      'a counter one past 10^15',
+      (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: '1000000000000001' }]), j),
+      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    ],
+    [
+      'a receipt counter at the integer limit',
+      (j) => ((j.receipt_counters = [{ prefix_key: 'rec-', last_number: '9223372036854775807' }]), j),
+      'La copia está dañada: receipt_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    ],
+    [
       'a prefix counted twice',
       (j) => (
         (j.number_counters = [
@@ -480,6 +495,14 @@ describe('bad files', () => {
     const error = await readBackup(text).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackupError);
     expect((error as Error).message).toBe(message);
+  });
+
+  it('takes a counter of 10^15, and the next number follows it', async () => {
+    const json = await valid();
+    json.number_counters = [{ prefix_key: 'cot-', last_number: '1000000000000000' }];
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.check(JSON.stringify(json)));
+    expect(await store.getNextQuoteNumber()).toBe('COT-1000000000000001');
   });
 
   it('refuses a price too large for a double', async () => {
