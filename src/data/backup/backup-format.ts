@@ -397,14 +397,20 @@ function readProfile(value: unknown, version: number): BusinessProfile {
     if (map.logo.length > LOGO_MAX_BASE64_LENGTH) throw damaged('profile.logo', LOGO_TOO_HEAVY);
     logo = fromBase64(map.logo);
     if (!logo) throw damaged('profile.logo', 'se esperaba una imagen en base64');
-    // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
-    const problem = logoProblem(logo);
-    if (problem === 'too-large') {
-      throw damaged('profile.logo', `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
-    }
-    if (problem) throw damaged('profile.logo', LOGO_TOO_HEAVY);
   }
   const profile = readRecord('profile', { ...map, logo }, (m) => BusinessProfile.fromMap(m));
+  checkProfile(profile);
+  return profile;
+}
+
+/** What the screen of "Mi negocio" would refuse, and so would break the documents or the numbering. */
+function checkProfile(profile: BusinessProfile) {
+  // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
+  const problem = profile.logo ? logoProblem(profile.logo) : null;
+  if (problem === 'too-large') {
+    throw damaged('profile.logo', `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
+  }
+  if (problem) throw damaged('profile.logo', LOGO_TOO_HEAVY);
   if (profile.validityDays < 1 || profile.validityDays > 365) {
     throw damaged('profile.validity_days', 'número fuera de rango');
   }
@@ -412,7 +418,51 @@ function readProfile(value: unknown, version: number): BusinessProfile {
   if (!isAcceptablePrefix(profile.numberPrefix)) {
     throw damaged('profile.number_prefix', 'se esperaba un prefijo de 1 a 10 letras o signos, sin números');
   }
-  return profile;
+}
+
+/**
+ * Records read from a database file by the records' own readers, given the
+ * checks a backup file gets beyond those readers: counters in range, a
+ * profile the screen would take, and no id or receipt number twice (a file
+ * of another program need not have the keys that forbid them).
+ */
+export function checkRecords(records: Omit<BackupContents, 'createdAt'>): void {
+  if (records.profile) checkProfile(records.profile);
+  const once = (what: string, keys: readonly string[], field = 'id', reason = 'id repetido') => {
+    const seen = new Set<string>();
+    keys.forEach((key, i) => {
+      if (seen.has(key)) throw damaged(`${what}[${i}].${field}`, reason);
+      seen.add(key);
+    });
+  };
+  once(
+    'clients',
+    records.clients.map((c) => c.id),
+  );
+  once(
+    'quotes',
+    records.quotes.map((q) => q.id),
+  );
+  once(
+    'quote_items',
+    records.quotes.flatMap((q) => q.items.map((item) => item.id)),
+  );
+  once(
+    'payments',
+    records.payments.map((p) => p.id),
+  );
+  once(
+    'payments',
+    records.payments.map((p) => numberKey(p.receiptNumber)),
+    'receipt_number',
+    'número de recibo repetido',
+  );
+  for (const [field, counters] of [
+    ['number_counters', records.counters],
+    ['receipt_counters', records.receiptCounters],
+  ] as const) {
+    [...counters.values()].forEach((value, i) => checkCounter(`${field}[${i}].last_number`, value));
+  }
 }
 
 const LOGO_TOO_HEAVY = 'se esperaba una imagen PNG o JPEG de hasta 1 MB';

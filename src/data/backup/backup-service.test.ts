@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -5,7 +6,7 @@ import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseHelper } from '../database/database-helper';
 import { BackupArchive } from './backup-archive';
 import { BACKUP_MESSAGES, BACKUP_VERSION, BackupError, readBackup } from './backup-format';
-import { BackupService } from './backup-service';
+import { BackupService, sourceSummary } from './backup-service';
 import { PaymentMethod } from '../../domain/payment';
 import { QuoteItem } from '../../domain/quote-item';
 import { bigPng } from '../services/logo-test-data';
@@ -191,19 +192,32 @@ describe('a store with a row it cannot read', () => {
     expect(contents.profile).toEqual(AWKWARD_PROFILE);
   });
 
-  it('still restores, and its automatic copy brings back the unreadable row as it was', async () => {
+  it('still restores; its automatic copy keeps the unreadable row, and restoring it brings back every readable record', async () => {
     const { store, service } = await withBadRow();
-    const before = await allRows(store);
+    const readable = await store.exportAll();
     const other = await freshService();
     await seedAwkward(other.store, '-otro');
     const copy = await service.restoreBackup(await service.check((await other.service.create()).text));
     expect(await allRows(store)).toEqual(await allRows(other.store));
-    await service.restoreBackup(await service.checkAutomatic(copy));
-    expect(await allRows(store)).toEqual(before);
-    const db = await store.database;
-    expect(await db.query("SELECT unit_price FROM quote_items WHERE id = 'i5'")).toEqual([
+    // The copy is the file as it was, the row the app cannot read included.
+    const kept = new DatabaseHelper(
+      (await memoryDatabase(await service.archive.readAutomatic(copy))).factory,
+    );
+    expect(await (await kept.database).query("SELECT unit_price FROM quote_items WHERE id = 'i5'")).toEqual([
       { unit_price: 'caro' },
     ]);
+    // Read as a backup file is: the records it can read, and what it leaves out is said.
+    const checked = await service.checkAutomatic(copy);
+    expect(sourceSummary(checked)).toMatchObject({
+      clients: 3,
+      quotes: 3,
+      unreadable: { clients: 0, quotes: 1, profile: false, payments: 0 },
+    });
+    await service.restoreBackup(checked);
+    expect(await store.exportAll()).toEqual({
+      ...readable,
+      unreadable: { clients: 0, quotes: 0, profile: false, payments: 0 },
+    });
   });
 });
 
@@ -221,7 +235,8 @@ describe('a database file chosen for a restore', () => {
     const bytes = await source.store.exportDatabaseFile();
     const { store, service } = await freshService();
     const checked = await service.checkFile(bytes);
-    expect(checked).toMatchObject({ kind: 'database', clients: 3, quotes: 4, createdAt: null });
+    expect(checked.kind).toBe('database');
+    expect(sourceSummary(checked)).toMatchObject({ clients: 3, quotes: 4, createdAt: null });
     expect(await allRows(store)).toEqual(await allRows((await freshService()).store));
     await service.restoreBackup(checked);
     expect(await allRows(store)).toEqual(await allRows(source.store));
@@ -254,6 +269,123 @@ describe('a database file chosen for a restore', () => {
     expect((error as Error).message).toMatch(message);
     expect(await allRows(store)).toEqual(before);
   });
+});
+
+/** Every schema object of the store: its tables, indexes, triggers and views, by name. */
+async function schemaOf(store: DatabaseHelper) {
+  const db = await store.database;
+  return db.query(
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+}
+
+describe('a database file that carries more or less than a store of this build', () => {
+  /** A store of this build with the awkward records, changed by `sql`, as a file. */
+  const fileWith = async (...sql: string[]) => {
+    const { store } = await freshService();
+    await seedAwkward(store, '-archivo');
+    const rows = await allRows(store);
+    const db = await store.database;
+    for (const statement of sql) await db.run(statement);
+    return { bytes: await store.exportDatabaseFile(), rows };
+  };
+
+  it('takes none of its triggers: a later payment changes nothing else', async () => {
+    const file = await fileWith(
+      `CREATE TRIGGER tomar AFTER INSERT ON payments BEGIN
+         UPDATE quotes SET discount_percent = 99; DELETE FROM clients; END`,
+    );
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.checkFile(file.bytes));
+    expect(await allRows(store)).toEqual(file.rows);
+    const q1 = (await store.getQuotes()).find((q) => q.id === 'q1-archivo')!;
+    await store.recordPayment(q1, {
+      id: 'p9',
+      amount: 1,
+      date: LocalDateTime.parse('2025-03-09')!,
+      method: PaymentMethod.cash,
+      note: '',
+    });
+    expect((await store.getQuotes()).map((q) => q.discountPercent)).not.toContain(99);
+    expect(await store.getClients()).toHaveLength(3);
+    expect(await schemaOf(store)).toEqual(await schemaOf((await freshService()).store));
+  });
+
+  it('runs none of its triggers while it is brought to this version', async () => {
+    // A file of the release with schema 2, whose upgrade writes every quote.
+    const v2 = new Uint8Array(
+      readFileSync(new URL('../../../tests/fixtures/tarvelo-v2.db', import.meta.url)),
+    );
+    const plain = await freshService();
+    await plain.service.restoreBackup(await plain.service.checkFile(v2));
+    const raw = await memoryDatabase(v2);
+    const db = await raw.factory.open();
+    await db.run('CREATE TRIGGER vaciar AFTER UPDATE ON quotes BEGIN DELETE FROM clients; END');
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.checkFile(raw.exportBytes()));
+    expect(await store.getClients()).toHaveLength(3);
+    expect(await allRows(store)).toEqual(await allRows(plain.store));
+  });
+
+  it('takes none of its extra tables, views or indexes', async () => {
+    const file = await fileWith(
+      'CREATE TABLE espia (dato TEXT)',
+      "INSERT INTO espia VALUES ('x')",
+      'CREATE VIEW todo AS SELECT * FROM quotes',
+      'CREATE INDEX por_nombre ON clients (name)',
+    );
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.checkFile(file.bytes));
+    expect(await allRows(store)).toEqual(file.rows);
+    expect(await schemaOf(store)).toEqual(await schemaOf((await freshService()).store));
+  });
+
+  it.each(['payments', 'quote_items', 'receipt_number_counters'])(
+    'is refused when it lacks the table %s, and nothing changes',
+    async (table) => {
+      const file = await fileWith(`DROP TABLE ${table}`);
+      const { store, service } = await freshService();
+      await seedAwkward(store, '-mio');
+      const before = await allRows(store);
+      const error = await service.checkFile(file.bytes).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackupError);
+      expect((error as Error).message).toBe(`${BACKUP_MESSAGES.damaged}falta la tabla ${table}`);
+      expect(await allRows(store)).toEqual(before);
+    },
+  );
+
+  it('is refused when a counter is past 10^15', async () => {
+    const file = await fileWith('UPDATE quote_number_counters SET last_number = 9223372036854775807');
+    const { service } = await freshService();
+    await expect(service.checkFile(file.bytes)).rejects.toThrow(
+      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    );
+  });
+});
+
+describe('a store that lost a table', () => {
+  it.each(['payments', 'quote_number_counters', 'quotes', 'clients'])(
+    'without %s, still takes its automatic copy and a backup file, into a whole store',
+    async (table) => {
+      const { store, service } = await freshService();
+      await seedAwkward(store);
+      const rows = await allRows(store);
+      const file = await service.check((await service.create()).text);
+      const copy = await service.restoreBackup(file);
+      await (await store.database).run(`DROP TABLE ${table}`);
+
+      await service.restoreBackup(await service.checkAutomatic(copy));
+      expect(await allRows(store)).toEqual(rows);
+      expect(await schemaOf(store)).toEqual(await schemaOf((await freshService()).store));
+
+      await (await store.database).run(`DROP TABLE ${table}`);
+      await service.restoreBackup(file);
+      expect(await allRows(store)).toEqual(rows);
+      // The numbers it gave are not given again.
+      expect(await store.getNextQuoteNumber()).toBe('COT-00005');
+      expect(await store.getNextReceiptNumber()).toBe('REC-00003');
+    },
+  );
 });
 
 type Row = Record<string, unknown>;
