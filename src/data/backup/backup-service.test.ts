@@ -116,15 +116,17 @@ describe('restore over existing data', () => {
       const copy = await service.restoreBackup(await service.check((await other.service.create()).text));
       const kept = await archive.automaticCopies();
       expect(kept[0]).toEqual(copy);
-      expect(kept.length).toBeLessThanOrEqual(3);
+      expect(kept.length).toBeLessThanOrEqual(4);
     }
-    // Newest first, the last three: each brings back the data it was made of.
+    // Newest first, the last three and the one from before the series: each brings back the data it was made of.
     const kept = await archive.automaticCopies();
-    expect(kept.map((c) => c.sequence)).toEqual([5, 4, 3]);
+    expect(kept.map((c) => c.sequence)).toEqual([5, 4, 3, 1]);
     await service.restoreBackup(await service.checkAutomatic(kept[2]));
     expect(await allRows(store)).toEqual(states[2]);
     await service.restoreBackup(await service.checkAutomatic(kept[0]));
     expect(await allRows(store)).toEqual(states[4]);
+    await service.restoreBackup(await service.checkAutomatic(kept[3]));
+    expect(await allRows(store)).toEqual(states[0]);
   });
 
   it('prunes nothing when the restore fails', async () => {
@@ -140,19 +142,21 @@ describe('restore over existing data', () => {
     expect(after).toHaveLength(4);
   });
 
-  it('keeps only the last three automatic copies, newest first', async () => {
+  it('keeps the last three automatic copies, newest first, and the one from before the series', async () => {
     const { store, service, archive } = await freshService();
     await seedAwkward(store);
     const file = await service.check((await service.create()).text);
     const made = [];
     for (let i = 0; i < 5; i++) made.push(await service.restoreBackup(file));
     const kept = await archive.automaticCopies();
-    expect(kept.map((c) => c.name)).toEqual(
-      made
+    expect(kept.map((c) => c.name)).toEqual([
+      ...made
         .slice(2)
         .reverse()
         .map((c) => c.name),
-    );
+      made[0].name,
+    ]);
+    expect(kept.map((c) => c.beforeRestore)).toEqual([false, false, false, true]);
   });
 
   it('leaves the data untouched when the replacing transaction fails', async () => {
@@ -170,6 +174,101 @@ describe('restore over existing data', () => {
     };
     await expect(service.restoreBackup(broken)).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await allRows(store)).toEqual(before);
+  });
+});
+
+describe('the copy from before a series of restores', () => {
+  /** A store with the user's own data, and three files of other data to restore. */
+  async function userAndFiles() {
+    const mine = await freshService();
+    await seedAwkward(mine.store, '-mio');
+    const files = [];
+    for (let i = 0; i < 3; i++) {
+      const other = await freshService();
+      await seedAwkward(other.store, `-otro${i}`, null);
+      files.push(await other.service.check((await other.service.create()).text));
+    }
+    return { ...mine, files, own: await allRows(mine.store) };
+  }
+
+  it('survives four restores in a row, wrong files and an undo among them, and brings the data back', async () => {
+    const { store, service, archive, files, own } = await userAndFiles();
+    const first = await service.restoreBackup(files[0]);
+    expect(first.beforeRestore).toBe(true);
+    await service.restoreBackup(files[1]);
+    // "Undoing" the last restore with its automatic copy, then a third wrong file.
+    await service.restoreBackup(await service.checkAutomatic((await archive.automaticCopies())[0]));
+    await service.restoreBackup(files[2]);
+    const kept = await archive.automaticCopies();
+    expect(kept.map((c) => [c.sequence, c.beforeRestore])).toEqual([
+      [4, false],
+      [3, false],
+      [2, false],
+      [1, true],
+    ]);
+    await service.restoreBackup(await service.checkAutomatic(kept[3]));
+    expect(await allRows(store)).toEqual(own);
+    // Still kept: the restore that brought it back is one more of the series.
+    expect((await archive.automaticCopies()).filter((c) => c.beforeRestore).map((c) => c.name)).toEqual([
+      first.name,
+    ]);
+  });
+
+  it('goes as any other once the user makes a backup of their own; the next series keeps its own first copy', async () => {
+    const { service, archive, files } = await userAndFiles();
+    const first = await service.restoreBackup(files[0]);
+    await service.restoreBackup(files[1]);
+    await archive.recordBackup((await service.create()).createdAt);
+    expect((await archive.automaticCopies()).some((c) => c.beforeRestore)).toBe(false);
+    const next = await service.restoreBackup(files[2]);
+    expect(next.beforeRestore).toBe(true);
+    for (let i = 0; i < 3; i++) await service.restoreBackup(files[i]);
+    const names = (await archive.automaticCopies()).map((c) => c.name);
+    expect(names).not.toContain(first.name);
+    expect(names).toContain(next.name);
+  });
+
+  it('is removed when the user removes it', async () => {
+    const { service, archive, files } = await userAndFiles();
+    const first = await service.restoreBackup(files[0]);
+    await service.restoreBackup(files[1]);
+    await archive.remove(first);
+    expect((await archive.automaticCopies()).map((c) => c.sequence)).toEqual([2]);
+    await expect(archive.readAutomatic(first)).rejects.toThrow('La copia automática ya no está en el equipo');
+  });
+
+  it('is not marked by a restore that failed: the next one marks its own', async () => {
+    const { service, archive, files } = await userAndFiles();
+    const broken = { ...files[0], quotes: [...files[0].quotes, files[0].quotes[0]] };
+    await expect(service.restoreBackup(broken)).rejects.toThrow(/UNIQUE constraint failed/);
+    const next = await service.restoreBackup(files[1]);
+    expect((await archive.automaticCopies()).map((c) => [c.name, c.beforeRestore])).toEqual([
+      [next.name, true],
+      [expect.any(String), false],
+    ]);
+  });
+
+  it('takes every copy as one from before a series when the index cannot be read', async () => {
+    const files = memoryDeviceFiles();
+    const archive = new BackupArchive(files);
+    const at = LocalDateTime.parse('2026-12-20T14:05:00.000')!;
+    for (let i = 0; i < 4; i++) await archive.restored(await archive.saveAutomatic(new Uint8Array([i]), at));
+    expect((await archive.automaticCopies()).map((c) => c.beforeRestore)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    await files.write('/backups', 'automatic-copies.json', new TextEncoder().encode('{"restored": tr'));
+    const copy = await archive.saveAutomatic(new Uint8Array([9]), at);
+    await archive.restored(copy);
+    expect((await archive.automaticCopies()).map((c) => c.beforeRestore)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });
 

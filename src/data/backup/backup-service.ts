@@ -126,8 +126,9 @@ export class BackupService {
 
   /**
    * Keeps the current database file as an automatic copy, then replaces
-   * every record with the source's in one transaction, and only then lets
-   * the oldest copies go. Returns the automatic copy.
+   * every record with the source's in one step, and only then lets the
+   * oldest copies go (never the one from before a series of restores).
+   * Returns the automatic copy.
    */
   async restoreBackup(
     source: RestoreSource | BackupContents,
@@ -137,9 +138,14 @@ export class BackupService {
     // The exact file: rows the app cannot read are kept too.
     const copy = await this.archive.saveAutomatic(await this.store.exportDatabaseFile(), this.now());
     onReplacing?.();
-    await this.store.replaceAll(chosen.kind === 'backup' ? chosen.contents : chosen.records);
+    try {
+      await this.store.replaceAll(chosen.kind === 'backup' ? chosen.contents : chosen.records);
+    } catch (error) {
+      await this.archive.notRestored(copy).catch(() => undefined);
+      throw error;
+    }
     // The restore stands whether or not the old copies could be removed.
-    await this.archive.prune(copy).catch(() => undefined);
+    await this.archive.restored(copy).catch(() => undefined);
     return copy;
   }
 }
