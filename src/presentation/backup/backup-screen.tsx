@@ -297,6 +297,16 @@ export function BackupScreen() {
                 <div key={copy.name} className="tv-card backup-copy">
                   <span className="backup-copy-title">{automaticCopyTitle(copy)}</span>
                   <div className="backup-copy-actions">
+                    {/* Apart from the others, at the start of the row. */}
+                    <IonButton
+                      fill="clear"
+                      className="tv-text-button backup-copy-remove"
+                      aria-label="Eliminar"
+                      disabled={busy !== null}
+                      onClick={() => setRemoving(copy)}
+                    >
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                    </IonButton>
                     <IonButton
                       fill="clear"
                       className="tv-text-button"
@@ -317,15 +327,6 @@ export function BackupScreen() {
                     >
                       <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
                       Compartir
-                    </IonButton>
-                    <IonButton
-                      fill="clear"
-                      className="tv-text-button"
-                      disabled={busy !== null}
-                      onClick={() => setRemoving(copy)}
-                    >
-                      <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-                      Eliminar
                     </IonButton>
                   </div>
                 </div>
