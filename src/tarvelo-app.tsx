@@ -4,9 +4,12 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppTheme, type Theme } from './core/theme/app-theme';
 import { ScreenStack } from './core/navigation/screen-stack';
 import { OverlayLayer } from './core/ui/overlay-layer';
+import { errorText } from './core/ui/error-text';
 import { DatabaseHelper } from './data/database/database-helper';
 import { databaseStatus, type DatabaseStatus } from './data/database/database-status';
+import { LocalDateTime } from './domain/local-date-time';
 import { appUpdates } from './platform/app-updates';
+import { shareService } from './platform/share';
 import { QuotesHomeScreen } from './presentation/home/quotes-home-screen';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -43,6 +46,53 @@ function useDatabaseStatus(): DatabaseStatus {
   return useSyncExternalStore(databaseStatus.subscribe, databaseStatus.current);
 }
 
+/**
+ * "Guardar mis datos" under a failed upgrade: the database file as it is,
+ * before any upgrade, handed to the share sheet or downloaded, so that the
+ * data can leave the device even while this version cannot open it.
+ */
+function SaveMyData({
+  disabled,
+  saving,
+  setSaving,
+}: {
+  disabled: boolean;
+  saving: boolean;
+  setSaving: (saving: boolean) => void;
+}) {
+  const [problem, setProblem] = useState<string | null>(null);
+  const save = async () => {
+    setSaving(true);
+    setProblem(null);
+    try {
+      const bytes = await DatabaseHelper.instance.exportFileWithoutUpgrade();
+      // Loaded only here: the first screen does without it.
+      const { databaseFileName } = await import('./data/backup/backup-service');
+      const file = new File([bytes as Uint8Array<ArrayBuffer>], databaseFileName(LocalDateTime.now()), {
+        type: 'application/vnd.sqlite3',
+      });
+      await shareService.shareFiles([file], { subject: 'Copia de seguridad de Tarvelo' });
+    } catch (error) {
+      setProblem(`No se pudieron guardar tus datos: ${errorText(error)}`);
+    } finally {
+      setSaving(false);
+    }
+  };
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        className="tv-text-button"
+        disabled={disabled || saving}
+        onClick={() => void save()}
+      >
+        Guardar mis datos
+      </IonButton>
+      {problem && <p role="status">{problem}</p>}
+    </>
+  );
+}
+
 /** The root: the look, the screen stack and its first screen, and the overlay layer over them. */
 export function TarveloApp() {
   useSystemTheme();
@@ -50,6 +100,8 @@ export function TarveloApp() {
   // A successful retry starts the screens over, so the first list loads anew.
   const [generation, setGeneration] = useState(0);
   const [retrying, setRetrying] = useState(false);
+  // Both open the file: one at a time.
+  const [saving, setSaving] = useState(false);
   const retryOpen = () => {
     setRetrying(true);
     DatabaseHelper.instance.database.then(
@@ -83,9 +135,10 @@ export function TarveloApp() {
           ) : (
             <>
               <p>{`No se pudo actualizar la base de datos: ${status.message}`}</p>
-              <IonButton className="tv-filled" disabled={retrying} onClick={retryOpen}>
+              <IonButton className="tv-filled" disabled={retrying || saving} onClick={retryOpen}>
                 Reintentar
               </IonButton>
+              <SaveMyData disabled={retrying} saving={saving} setSaving={setSaving} />
             </>
           )}
         </div>

@@ -161,7 +161,7 @@ test('restoring asks first, replaces the data, and its automatic copy brings the
   await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2']);
   const automatic = page.getByText(
-    new RegExp(`^Copia automática del ${text.replace(/\//g, '\\/')} \\d{2}:\\d{2}$`),
+    new RegExp(`^Copia automática del ${text.replace(/\//g, '\\/')} \\d{2}:\\d{2} \\(antes de restaurar\\)$`),
   );
   await expect(automatic).toBeVisible();
 
@@ -252,12 +252,14 @@ test('with a quote it cannot read, a backup holds the rest and says what it left
   await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 1 cotización')).toBeVisible();
   expect(await rawCount()).toBe(1);
 
-  // The automatic copy is the database as it was: the unreadable quote comes back too.
+  // The automatic copy is read as a backup file is: what it cannot read is said, and left out.
   await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
-  await expect(dialog).toContainText('tiene 1 cliente y 2 cotizaciones');
+  await expect(dialog).toContainText(
+    'tiene 1 cliente y 1 cotización. Reemplazará todos los datos actuales (1 cliente y 1 cotización). La copia no incluye 1 cotización que no se pudo leer.',
+  );
   await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
-  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
-  expect(await rawCount()).toBe(2);
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 1 cotización')).toBeVisible();
+  expect(await rawCount()).toBe(1);
   expect((await storedQuotes(page)).map((q) => q.id)).toEqual(['q1']);
 });
 
@@ -292,4 +294,115 @@ test('an automatic copy is shared as the database file, which "Restaurar desde a
   await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
   await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 3 cotizaciones')).toBeVisible();
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2', 'q3']);
+});
+
+const copyTitles = (page: Page) => page.locator('.backup-copy-title');
+
+/** Restores the backup file through the screen; done once its automatic copy is listed (none is pruned yet). */
+async function restoreFile(page: Page, text: string) {
+  const copies = await copyTitles(page).count();
+  await chooseBackupFile(page, text);
+  const dialog = page.getByRole('dialog', { name: 'Restaurar copia' });
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(copyTitles(page)).toHaveCount(copies + 1);
+  await expect(page.getByRole('button', { name: 'Restaurar desde archivo' })).toBeEnabled();
+}
+
+test('the copy from before a series of restores stays through four restores, named as such, until removed', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const mine = await createBackup(page);
+  const other = JSON.parse(mine);
+  other.quotes = other.quotes.slice(0, 1);
+  other.payments = [];
+  const wrong = JSON.stringify(other);
+  for (let i = 0; i < 4; i++) await restoreFile(page, wrong);
+  expect((await storedQuotes(page)).map((q) => q.id)).toEqual(['q1']);
+
+  const titles = copyTitles(page);
+  await expect(titles).toHaveCount(4);
+  await expect(titles.last()).toHaveText(/^Copia automática del .* \(antes de restaurar\)$/);
+  await expect(page.getByText(/\(antes de restaurar\)$/)).toHaveCount(1);
+  // It brings back the data as it was before the first restore.
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).last().click();
+  const dialog = page.getByRole('dialog', { name: 'Restaurar copia' });
+  await expect(dialog).toContainText('tiene 1 cliente y 2 cotizaciones');
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
+  expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2']);
+  await expect(titles).toHaveCount(4);
+  await expect(titles.last()).toHaveText(/\(antes de restaurar\)$/);
+
+  await page.getByRole('button', { name: 'Eliminar', exact: true }).last().click();
+  const remove = page.getByRole('dialog', { name: 'Eliminar copia' });
+  await expect(remove).toContainText('Tiene tus datos como estaban antes de restaurar.');
+  await remove.getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect(titles).toHaveCount(3);
+  await expect(page.getByText(/\(antes de restaurar\)$/)).toHaveCount(0);
+});
+
+test('a store that lost a table still takes its automatic copy back, whole', async ({ page }) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  const backup = await createBackup(page);
+  await restoreFile(page, backup);
+  await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    await db.run('DROP TABLE quotes');
+  });
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Restaurar copia' });
+  await expect(dialog).toContainText(
+    'tiene 1 cliente y 2 cotizaciones. Reemplazará todos los datos actuales.',
+  );
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(copyTitles(page)).toHaveCount(2);
+  expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2']);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.locator('article')).toHaveCount(2);
+});
+
+test('a chosen database file with a trigger and a table of its own is restored as plain records', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  // The file: this store with a trigger that would empty the client book, and a table no store has.
+  const file = await page.evaluate(async () => {
+    const store = window.tarveloTest!.store;
+    const db = await store.database;
+    await db.run('CREATE TRIGGER vaciar AFTER INSERT ON payments BEGIN DELETE FROM clients; END');
+    await db.run('CREATE TABLE espia (dato TEXT)');
+    const bytes = await store.exportDatabaseFile();
+    await db.run('DROP TRIGGER vaciar');
+    await db.run('DROP TABLE espia');
+    return [...bytes];
+  });
+  await seed(page, { quotes: [{ id: 'q3', quoteNumber: 'COT-00003' }] });
+  await openBackup(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restaurar desde archivo' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'otra.db',
+    mimeType: 'application/vnd.sqlite3',
+    buffer: Buffer.from(file),
+  });
+  const dialog = page.getByRole('dialog', { name: 'Restaurar copia' });
+  await expect(dialog).toContainText('La copia tiene 1 cliente y 2 cotizaciones.');
+  await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
+  await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
+  const schema = await page.evaluate(async () => {
+    const db = await window.tarveloTest!.store.database;
+    return db.query(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'espia'",
+    );
+  });
+  expect(schema).toEqual([]);
+  expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2']);
 });

@@ -1,6 +1,12 @@
 // What the device keeps about backups: the time of the last one made here,
 // and the last automatic copies, each written before a restore.
 //
+// The first copy of a series of restores holds the data as it stood before
+// the series: it is kept until the user removes it or makes a backup of
+// their own, which ends the series. Copies made from restored data are only
+// the last few. The index (automatic-copies.json) says which copies are
+// such first copies, and whether the store holds restored data now.
+//
 // An automatic copy is the database file's exact image. Copies are ordered
 // by a sequence number in their names, never by the device's clock, which
 // may have been set back: automatic-000042-2026-12-20T14-05-09-123.db. The
@@ -11,6 +17,8 @@ import type { DeviceFiles } from '../../platform/device-files';
 
 const DIRECTORY = '/backups';
 const LAST_BACKUP = 'last-backup.json';
+const INDEX = 'automatic-copies.json';
+/** How many copies are kept besides those from before a series of restores. */
 export const AUTOMATIC_KEPT = 3;
 
 export interface AutomaticCopy {
@@ -21,7 +29,19 @@ export interface AutomaticCopy {
   readonly createdAt: LocalDateTime;
   /** A database file, or a backup file of an earlier release. */
   readonly kind: 'database' | 'backup';
+  /** The data as it stood before a series of restores: kept until removed or a backup is made. */
+  readonly beforeRestore: boolean;
 }
+
+/** The index of the copies: which are from before a series, and whether a series is under way. */
+interface ArchiveIndex {
+  /** The store holds restored data: a copy made now is not the user's own data. */
+  readonly restored: boolean;
+  /** The names of the copies made before a series of restores. */
+  readonly beforeRestore: readonly string[];
+}
+
+const NO_SERIES: ArchiveIndex = { restored: false, beforeRestore: [] };
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -34,15 +54,18 @@ const timeText = (createdAt: LocalDateTime) => createdAt.toIso().replace(/[:.]/g
 const timeOf = (m: RegExpExecArray, at: number) =>
   LocalDateTime.parse(`${m[at]}T${m[at + 1]}:${m[at + 2]}:${m[at + 3]}.${m[at + 4]}`);
 
-function copyOfName(name: string): AutomaticCopy | null {
+function copyOfName(name: string, index: ArchiveIndex): AutomaticCopy | null {
+  const beforeRestore = index.beforeRestore.includes(name);
   const numbered = DATABASE_NAME.exec(name);
   if (numbered) {
     const createdAt = timeOf(numbered, 2);
-    return createdAt ? { name, sequence: Number(numbered[1]), createdAt, kind: 'database' } : null;
+    return createdAt
+      ? { name, sequence: Number(numbered[1]), createdAt, kind: 'database', beforeRestore }
+      : null;
   }
   const earlier = EARLIER_NAME.exec(name);
   const createdAt = earlier ? timeOf(earlier, 1) : null;
-  return createdAt ? { name, sequence: 0, createdAt, kind: 'backup' } : null;
+  return createdAt ? { name, sequence: 0, createdAt, kind: 'backup', beforeRestore } : null;
 }
 
 /** Newest first: by sequence, and the earlier releases' copies by their time. */
@@ -66,37 +89,103 @@ export class BackupArchive {
     }
   }
 
+  /** A backup of the user's own: it ends any series of restores, whose first copy may then go as any other. */
   async recordBackup(createdAt: LocalDateTime): Promise<void> {
     await this.files.write(
       DIRECTORY,
       LAST_BACKUP,
       encoder.encode(JSON.stringify({ created_at: createdAt.toIso() })),
     );
+    await this.writeIndex(NO_SERIES);
   }
 
   /** Newest first. */
   async automaticCopies(): Promise<AutomaticCopy[]> {
+    return this.copiesBy(await this.index(await this.files.list(DIRECTORY)));
+  }
+
+  private async copiesBy(index: ArchiveIndex): Promise<AutomaticCopy[]> {
     const copies: AutomaticCopy[] = [];
     for (const name of await this.files.list(DIRECTORY)) {
-      const copy = copyOfName(name);
+      const copy = copyOfName(name, index);
       if (copy) copies.push(copy);
     }
     return copies.sort(newestFirst);
   }
 
-  /** Writes a database file as the newest automatic copy; nothing is removed. */
-  async saveAutomatic(bytes: Uint8Array, createdAt: LocalDateTime): Promise<AutomaticCopy> {
-    const sequence = Math.max(0, ...(await this.automaticCopies()).map((c) => c.sequence)) + 1;
-    const name = `automatic-${String(sequence).padStart(6, '0')}-${timeText(createdAt)}.db`;
-    await this.files.write(DIRECTORY, name, bytes);
-    return { name, sequence, createdAt, kind: 'database' };
+  /**
+   * The index as written. One that cannot be read says nothing sure: every
+   * copy there, and the next one, are then taken as from before a series, so none is lost.
+   */
+  private async index(names: readonly string[]): Promise<ArchiveIndex> {
+    const bytes = await this.files.read(DIRECTORY, INDEX);
+    if (!bytes) return NO_SERIES;
+    try {
+      const value = JSON.parse(decoder.decode(bytes)) as { restored?: unknown; before_restore?: unknown };
+      const before = value.before_restore;
+      if (
+        typeof value.restored === 'boolean' &&
+        Array.isArray(before) &&
+        before.every((name) => typeof name === 'string')
+      ) {
+        return { restored: value.restored, beforeRestore: before as string[] };
+      }
+    } catch {
+      // Taken as unreadable below.
+    }
+    return { restored: false, beforeRestore: names.filter((name) => copyOfName(name, NO_SERIES)) };
   }
 
-  /** Removes all but the newest AUTOMATIC_KEPT copies; `keep` stays in any case. */
-  async prune(keep: AutomaticCopy): Promise<void> {
-    const copies = await this.automaticCopies();
+  private async writeIndex(index: ArchiveIndex): Promise<void> {
+    const value = { restored: index.restored, before_restore: index.beforeRestore };
+    await this.files.write(DIRECTORY, INDEX, encoder.encode(JSON.stringify(value)));
+  }
+
+  /**
+   * Writes a database file as the newest automatic copy, before a restore;
+   * nothing is removed. The first copy of a series (the store does not hold
+   * restored data) is marked as the one from before the series.
+   */
+  async saveAutomatic(bytes: Uint8Array, createdAt: LocalDateTime): Promise<AutomaticCopy> {
+    const index = await this.index(await this.files.list(DIRECTORY));
+    const copies = await this.copiesBy(index);
+    const sequence = Math.max(0, ...copies.map((c) => c.sequence)) + 1;
+    const name = `automatic-${String(sequence).padStart(6, '0')}-${timeText(createdAt)}.db`;
+    await this.files.write(DIRECTORY, name, bytes);
+    const beforeRestore = !index.restored;
+    // Marked before the restore runs: a restore that stops half way leaves it kept, never lost.
+    if (beforeRestore) await this.writeIndex({ ...index, beforeRestore: [...index.beforeRestore, name] });
+    return { name, sequence, createdAt, kind: 'database', beforeRestore };
+  }
+
+  /**
+   * After a restore has committed: the store holds restored data now, and all
+   * but the newest AUTOMATIC_KEPT copies go, except those from before a
+   * series (and `copy`, the one just made, in any case).
+   */
+  async restored(copy: AutomaticCopy): Promise<void> {
+    const index = await this.index(await this.files.list(DIRECTORY));
+    await this.writeIndex({ ...index, restored: true });
+    const copies = await this.copiesBy(index);
     for (const old of copies.slice(AUTOMATIC_KEPT)) {
-      if (old.name !== keep.name) await this.files.remove(DIRECTORY, old.name);
+      if (old.name !== copy.name && !old.beforeRestore) await this.files.remove(DIRECTORY, old.name);
+    }
+  }
+
+  /** After a restore failed: the store holds what it held, and the copy made for it is one like any other. */
+  async notRestored(copy: AutomaticCopy): Promise<void> {
+    if (!copy.beforeRestore) return;
+    const index = await this.index(await this.files.list(DIRECTORY));
+    await this.writeIndex({ ...index, beforeRestore: index.beforeRestore.filter((n) => n !== copy.name) });
+  }
+
+  /** Removes a copy the user no longer wants, one from before a series too. */
+  async remove(copy: AutomaticCopy): Promise<void> {
+    const names = await this.files.list(DIRECTORY);
+    const index = await this.index(names);
+    await this.files.remove(DIRECTORY, copy.name);
+    if (index.beforeRestore.includes(copy.name)) {
+      await this.writeIndex({ ...index, beforeRestore: index.beforeRestore.filter((n) => n !== copy.name) });
     }
   }
 

@@ -73,7 +73,20 @@ export const BACKUP_MESSAGES = {
   damaged: 'La copia está dañada: ',
   tooLarge: 'La copia es demasiado grande (máximo 50 MB)',
   notUpgraded: 'No se pudo actualizar la copia: ',
+  counterTooHigh: 'el contador pasa de 1.000.000.000.000.000',
 } as const;
+
+/**
+ * The highest number counter a backup may carry. Numbers far past anything a
+ * business issues, but far enough below SQLite's integer limit that the next
+ * numbers still fit: a counter at that limit would make every later number fail.
+ */
+export const COUNTER_MAX = 10n ** 15n;
+
+/** A counter read from a file, refused when it is past COUNTER_MAX. */
+export function checkCounter(path: string, value: bigint): void {
+  if (value > COUNTER_MAX) throw damaged(path, BACKUP_MESSAGES.counterTooHigh);
+}
 
 /** "tarvelo-respaldo-AAAA-MM-DD.json", after the local date. */
 export function backupFileName(createdAt: LocalDateTime): string {
@@ -220,7 +233,7 @@ function readCounters(data: Record<string, unknown>, field: string): Map<string,
     if (typeof last !== 'string' || !/^\d{1,19}$/.test(last)) {
       throw damaged(`${path}.last_number`, 'se esperaba un número entero');
     }
-    if (BigInt(last) > INT64_MAX) throw damaged(`${path}.last_number`, 'número fuera de rango');
+    checkCounter(`${path}.last_number`, BigInt(last));
     // Keys are the prefix with letter case aside, whatever the file wrote.
     const key = numberKey(map.prefix_key);
     if (counters.has(key)) throw damaged(`${path}.prefix_key`, 'prefijo repetido');
@@ -384,14 +397,20 @@ function readProfile(value: unknown, version: number): BusinessProfile {
     if (map.logo.length > LOGO_MAX_BASE64_LENGTH) throw damaged('profile.logo', LOGO_TOO_HEAVY);
     logo = fromBase64(map.logo);
     if (!logo) throw damaged('profile.logo', 'se esperaba una imagen en base64');
-    // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
-    const problem = logoProblem(logo);
-    if (problem === 'too-large') {
-      throw damaged('profile.logo', `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
-    }
-    if (problem) throw damaged('profile.logo', LOGO_TOO_HEAVY);
   }
   const profile = readRecord('profile', { ...map, logo }, (m) => BusinessProfile.fromMap(m));
+  checkProfile(profile);
+  return profile;
+}
+
+/** What the screen of "Mi negocio" would refuse, and so would break the documents or the numbering. */
+function checkProfile(profile: BusinessProfile) {
+  // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
+  const problem = profile.logo ? logoProblem(profile.logo) : null;
+  if (problem === 'too-large') {
+    throw damaged('profile.logo', `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
+  }
+  if (problem) throw damaged('profile.logo', LOGO_TOO_HEAVY);
   if (profile.validityDays < 1 || profile.validityDays > 365) {
     throw damaged('profile.validity_days', 'número fuera de rango');
   }
@@ -399,7 +418,51 @@ function readProfile(value: unknown, version: number): BusinessProfile {
   if (!isAcceptablePrefix(profile.numberPrefix)) {
     throw damaged('profile.number_prefix', 'se esperaba un prefijo de 1 a 10 letras o signos, sin números');
   }
-  return profile;
+}
+
+/**
+ * Records read from a database file by the records' own readers, given the
+ * checks a backup file gets beyond those readers: counters in range, a
+ * profile the screen would take, and no id or receipt number twice (a file
+ * of another program need not have the keys that forbid them).
+ */
+export function checkRecords(records: Omit<BackupContents, 'createdAt'>): void {
+  if (records.profile) checkProfile(records.profile);
+  const once = (what: string, keys: readonly string[], field = 'id', reason = 'id repetido') => {
+    const seen = new Set<string>();
+    keys.forEach((key, i) => {
+      if (seen.has(key)) throw damaged(`${what}[${i}].${field}`, reason);
+      seen.add(key);
+    });
+  };
+  once(
+    'clients',
+    records.clients.map((c) => c.id),
+  );
+  once(
+    'quotes',
+    records.quotes.map((q) => q.id),
+  );
+  once(
+    'quote_items',
+    records.quotes.flatMap((q) => q.items.map((item) => item.id)),
+  );
+  once(
+    'payments',
+    records.payments.map((p) => p.id),
+  );
+  once(
+    'payments',
+    records.payments.map((p) => numberKey(p.receiptNumber)),
+    'receipt_number',
+    'número de recibo repetido',
+  );
+  for (const [field, counters] of [
+    ['number_counters', records.counters],
+    ['receipt_counters', records.receiptCounters],
+  ] as const) {
+    [...counters.values()].forEach((value, i) => checkCounter(`${field}[${i}].last_number`, value));
+  }
 }
 
 const LOGO_TOO_HEAVY = 'se esperaba una imagen PNG o JPEG de hasta 1 MB';

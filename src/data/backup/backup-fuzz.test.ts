@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../database/database-helper';
 import { BackupArchive } from './backup-archive';
 import { BACKUP_MESSAGES, BackupError } from './backup-format';
 import { BackupService } from './backup-service';
-import { allRows, seedAwkward } from './backup-test-data';
+import { allRows, seedAwkward } from '../../../tests/fixtures/backup-test-data';
 
 /** mulberry32: a small seeded generator, so every run tries the same files. */
 function random(seed: number) {

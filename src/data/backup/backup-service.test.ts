@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -5,11 +6,16 @@ import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseHelper } from '../database/database-helper';
 import { BackupArchive } from './backup-archive';
 import { BACKUP_MESSAGES, BACKUP_VERSION, BackupError, readBackup } from './backup-format';
-import { BackupService } from './backup-service';
+import { BackupService, sourceSummary } from './backup-service';
 import { PaymentMethod } from '../../domain/payment';
 import { QuoteItem } from '../../domain/quote-item';
 import { bigPng } from '../../../tests/fixtures/logo-test-data';
-import { allRows, AWKWARD_PROFILE, awkwardRecords, seedAwkward } from './backup-test-data';
+import {
+  allRows,
+  AWKWARD_PROFILE,
+  awkwardRecords,
+  seedAwkward,
+} from '../../../tests/fixtures/backup-test-data';
 
 async function freshService(at = '2026-12-20T14:05:00.000') {
   const store = new DatabaseHelper((await memoryDatabase()).factory);
@@ -110,15 +116,17 @@ describe('restore over existing data', () => {
       const copy = await service.restoreBackup(await service.check((await other.service.create()).text));
       const kept = await archive.automaticCopies();
       expect(kept[0]).toEqual(copy);
-      expect(kept.length).toBeLessThanOrEqual(3);
+      expect(kept.length).toBeLessThanOrEqual(4);
     }
-    // Newest first, the last three: each brings back the data it was made of.
+    // Newest first, the last three and the one from before the series: each brings back the data it was made of.
     const kept = await archive.automaticCopies();
-    expect(kept.map((c) => c.sequence)).toEqual([5, 4, 3]);
+    expect(kept.map((c) => c.sequence)).toEqual([5, 4, 3, 1]);
     await service.restoreBackup(await service.checkAutomatic(kept[2]));
     expect(await allRows(store)).toEqual(states[2]);
     await service.restoreBackup(await service.checkAutomatic(kept[0]));
     expect(await allRows(store)).toEqual(states[4]);
+    await service.restoreBackup(await service.checkAutomatic(kept[3]));
+    expect(await allRows(store)).toEqual(states[0]);
   });
 
   it('prunes nothing when the restore fails', async () => {
@@ -134,19 +142,21 @@ describe('restore over existing data', () => {
     expect(after).toHaveLength(4);
   });
 
-  it('keeps only the last three automatic copies, newest first', async () => {
+  it('keeps the last three automatic copies, newest first, and the one from before the series', async () => {
     const { store, service, archive } = await freshService();
     await seedAwkward(store);
     const file = await service.check((await service.create()).text);
     const made = [];
     for (let i = 0; i < 5; i++) made.push(await service.restoreBackup(file));
     const kept = await archive.automaticCopies();
-    expect(kept.map((c) => c.name)).toEqual(
-      made
+    expect(kept.map((c) => c.name)).toEqual([
+      ...made
         .slice(2)
         .reverse()
         .map((c) => c.name),
-    );
+      made[0].name,
+    ]);
+    expect(kept.map((c) => c.beforeRestore)).toEqual([false, false, false, true]);
   });
 
   it('leaves the data untouched when the replacing transaction fails', async () => {
@@ -164,6 +174,101 @@ describe('restore over existing data', () => {
     };
     await expect(service.restoreBackup(broken)).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await allRows(store)).toEqual(before);
+  });
+});
+
+describe('the copy from before a series of restores', () => {
+  /** A store with the user's own data, and three files of other data to restore. */
+  async function userAndFiles() {
+    const mine = await freshService();
+    await seedAwkward(mine.store, '-mio');
+    const files = [];
+    for (let i = 0; i < 3; i++) {
+      const other = await freshService();
+      await seedAwkward(other.store, `-otro${i}`, null);
+      files.push(await other.service.check((await other.service.create()).text));
+    }
+    return { ...mine, files, own: await allRows(mine.store) };
+  }
+
+  it('survives four restores in a row, wrong files and an undo among them, and brings the data back', async () => {
+    const { store, service, archive, files, own } = await userAndFiles();
+    const first = await service.restoreBackup(files[0]);
+    expect(first.beforeRestore).toBe(true);
+    await service.restoreBackup(files[1]);
+    // "Undoing" the last restore with its automatic copy, then a third wrong file.
+    await service.restoreBackup(await service.checkAutomatic((await archive.automaticCopies())[0]));
+    await service.restoreBackup(files[2]);
+    const kept = await archive.automaticCopies();
+    expect(kept.map((c) => [c.sequence, c.beforeRestore])).toEqual([
+      [4, false],
+      [3, false],
+      [2, false],
+      [1, true],
+    ]);
+    await service.restoreBackup(await service.checkAutomatic(kept[3]));
+    expect(await allRows(store)).toEqual(own);
+    // Still kept: the restore that brought it back is one more of the series.
+    expect((await archive.automaticCopies()).filter((c) => c.beforeRestore).map((c) => c.name)).toEqual([
+      first.name,
+    ]);
+  });
+
+  it('goes as any other once the user makes a backup of their own; the next series keeps its own first copy', async () => {
+    const { service, archive, files } = await userAndFiles();
+    const first = await service.restoreBackup(files[0]);
+    await service.restoreBackup(files[1]);
+    await archive.recordBackup((await service.create()).createdAt);
+    expect((await archive.automaticCopies()).some((c) => c.beforeRestore)).toBe(false);
+    const next = await service.restoreBackup(files[2]);
+    expect(next.beforeRestore).toBe(true);
+    for (let i = 0; i < 3; i++) await service.restoreBackup(files[i]);
+    const names = (await archive.automaticCopies()).map((c) => c.name);
+    expect(names).not.toContain(first.name);
+    expect(names).toContain(next.name);
+  });
+
+  it('is removed when the user removes it', async () => {
+    const { service, archive, files } = await userAndFiles();
+    const first = await service.restoreBackup(files[0]);
+    await service.restoreBackup(files[1]);
+    await archive.remove(first);
+    expect((await archive.automaticCopies()).map((c) => c.sequence)).toEqual([2]);
+    await expect(archive.readAutomatic(first)).rejects.toThrow('La copia automática ya no está en el equipo');
+  });
+
+  it('is not marked by a restore that failed: the next one marks its own', async () => {
+    const { service, archive, files } = await userAndFiles();
+    const broken = { ...files[0], quotes: [...files[0].quotes, files[0].quotes[0]] };
+    await expect(service.restoreBackup(broken)).rejects.toThrow(/UNIQUE constraint failed/);
+    const next = await service.restoreBackup(files[1]);
+    expect((await archive.automaticCopies()).map((c) => [c.name, c.beforeRestore])).toEqual([
+      [next.name, true],
+      [expect.any(String), false],
+    ]);
+  });
+
+  it('takes every copy as one from before a series when the index cannot be read', async () => {
+    const files = memoryDeviceFiles();
+    const archive = new BackupArchive(files);
+    const at = LocalDateTime.parse('2026-12-20T14:05:00.000')!;
+    for (let i = 0; i < 4; i++) await archive.restored(await archive.saveAutomatic(new Uint8Array([i]), at));
+    expect((await archive.automaticCopies()).map((c) => c.beforeRestore)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+    await files.write('/backups', 'automatic-copies.json', new TextEncoder().encode('{"restored": tr'));
+    const copy = await archive.saveAutomatic(new Uint8Array([9]), at);
+    await archive.restored(copy);
+    expect((await archive.automaticCopies()).map((c) => c.beforeRestore)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 });
 
@@ -186,19 +291,32 @@ describe('a store with a row it cannot read', () => {
     expect(contents.profile).toEqual(AWKWARD_PROFILE);
   });
 
-  it('still restores, and its automatic copy brings back the unreadable row as it was', async () => {
+  it('still restores; its automatic copy keeps the unreadable row, and restoring it brings back every readable record', async () => {
     const { store, service } = await withBadRow();
-    const before = await allRows(store);
+    const readable = await store.exportAll();
     const other = await freshService();
     await seedAwkward(other.store, '-otro');
     const copy = await service.restoreBackup(await service.check((await other.service.create()).text));
     expect(await allRows(store)).toEqual(await allRows(other.store));
-    await service.restoreBackup(await service.checkAutomatic(copy));
-    expect(await allRows(store)).toEqual(before);
-    const db = await store.database;
-    expect(await db.query("SELECT unit_price FROM quote_items WHERE id = 'i5'")).toEqual([
+    // The copy is the file as it was, the row the app cannot read included.
+    const kept = new DatabaseHelper(
+      (await memoryDatabase(await service.archive.readAutomatic(copy))).factory,
+    );
+    expect(await (await kept.database).query("SELECT unit_price FROM quote_items WHERE id = 'i5'")).toEqual([
       { unit_price: 'caro' },
     ]);
+    // Read as a backup file is: the records it can read, and what it leaves out is said.
+    const checked = await service.checkAutomatic(copy);
+    expect(sourceSummary(checked)).toMatchObject({
+      clients: 3,
+      quotes: 3,
+      unreadable: { clients: 0, quotes: 1, profile: false, payments: 0 },
+    });
+    await service.restoreBackup(checked);
+    expect(await store.exportAll()).toEqual({
+      ...readable,
+      unreadable: { clients: 0, quotes: 0, profile: false, payments: 0 },
+    });
   });
 });
 
@@ -216,7 +334,8 @@ describe('a database file chosen for a restore', () => {
     const bytes = await source.store.exportDatabaseFile();
     const { store, service } = await freshService();
     const checked = await service.checkFile(bytes);
-    expect(checked).toMatchObject({ kind: 'database', clients: 3, quotes: 4, createdAt: null });
+    expect(checked.kind).toBe('database');
+    expect(sourceSummary(checked)).toMatchObject({ clients: 3, quotes: 4, createdAt: null });
     expect(await allRows(store)).toEqual(await allRows((await freshService()).store));
     await service.restoreBackup(checked);
     expect(await allRows(store)).toEqual(await allRows(source.store));
@@ -249,6 +368,123 @@ describe('a database file chosen for a restore', () => {
     expect((error as Error).message).toMatch(message);
     expect(await allRows(store)).toEqual(before);
   });
+});
+
+/** Every schema object of the store: its tables, indexes, triggers and views, by name. */
+async function schemaOf(store: DatabaseHelper) {
+  const db = await store.database;
+  return db.query(
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+}
+
+describe('a database file that carries more or less than a store of this build', () => {
+  /** A store of this build with the awkward records, changed by `sql`, as a file. */
+  const fileWith = async (...sql: string[]) => {
+    const { store } = await freshService();
+    await seedAwkward(store, '-archivo');
+    const rows = await allRows(store);
+    const db = await store.database;
+    for (const statement of sql) await db.run(statement);
+    return { bytes: await store.exportDatabaseFile(), rows };
+  };
+
+  it('takes none of its triggers: a later payment changes nothing else', async () => {
+    const file = await fileWith(
+      `CREATE TRIGGER tomar AFTER INSERT ON payments BEGIN
+         UPDATE quotes SET discount_percent = 99; DELETE FROM clients; END`,
+    );
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.checkFile(file.bytes));
+    expect(await allRows(store)).toEqual(file.rows);
+    const q1 = (await store.getQuotes()).find((q) => q.id === 'q1-archivo')!;
+    await store.recordPayment(q1, {
+      id: 'p9',
+      amount: 1,
+      date: LocalDateTime.parse('2025-03-09')!,
+      method: PaymentMethod.cash,
+      note: '',
+    });
+    expect((await store.getQuotes()).map((q) => q.discountPercent)).not.toContain(99);
+    expect(await store.getClients()).toHaveLength(3);
+    expect(await schemaOf(store)).toEqual(await schemaOf((await freshService()).store));
+  });
+
+  it('runs none of its triggers while it is brought to this version', async () => {
+    // A file of the release with schema 2, whose upgrade writes every quote.
+    const v2 = new Uint8Array(
+      readFileSync(new URL('../../../tests/fixtures/tarvelo-v2.db', import.meta.url)),
+    );
+    const plain = await freshService();
+    await plain.service.restoreBackup(await plain.service.checkFile(v2));
+    const raw = await memoryDatabase(v2);
+    const db = await raw.factory.open();
+    await db.run('CREATE TRIGGER vaciar AFTER UPDATE ON quotes BEGIN DELETE FROM clients; END');
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.checkFile(raw.exportBytes()));
+    expect(await store.getClients()).toHaveLength(3);
+    expect(await allRows(store)).toEqual(await allRows(plain.store));
+  });
+
+  it('takes none of its extra tables, views or indexes', async () => {
+    const file = await fileWith(
+      'CREATE TABLE espia (dato TEXT)',
+      "INSERT INTO espia VALUES ('x')",
+      'CREATE VIEW todo AS SELECT * FROM quotes',
+      'CREATE INDEX por_nombre ON clients (name)',
+    );
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.checkFile(file.bytes));
+    expect(await allRows(store)).toEqual(file.rows);
+    expect(await schemaOf(store)).toEqual(await schemaOf((await freshService()).store));
+  });
+
+  it.each(['payments', 'quote_items', 'receipt_number_counters'])(
+    'is refused when it lacks the table %s, and nothing changes',
+    async (table) => {
+      const file = await fileWith(`DROP TABLE ${table}`);
+      const { store, service } = await freshService();
+      await seedAwkward(store, '-mio');
+      const before = await allRows(store);
+      const error = await service.checkFile(file.bytes).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackupError);
+      expect((error as Error).message).toBe(`${BACKUP_MESSAGES.damaged}falta la tabla ${table}`);
+      expect(await allRows(store)).toEqual(before);
+    },
+  );
+
+  it('is refused when a counter is past 10^15', async () => {
+    const file = await fileWith('UPDATE quote_number_counters SET last_number = 9223372036854775807');
+    const { service } = await freshService();
+    await expect(service.checkFile(file.bytes)).rejects.toThrow(
+      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    );
+  });
+});
+
+describe('a store that lost a table', () => {
+  it.each(['payments', 'quote_number_counters', 'quotes', 'clients'])(
+    'without %s, still takes its automatic copy and a backup file, into a whole store',
+    async (table) => {
+      const { store, service } = await freshService();
+      await seedAwkward(store);
+      const rows = await allRows(store);
+      const file = await service.check((await service.create()).text);
+      const copy = await service.restoreBackup(file);
+      await (await store.database).run(`DROP TABLE ${table}`);
+
+      await service.restoreBackup(await service.checkAutomatic(copy));
+      expect(await allRows(store)).toEqual(rows);
+      expect(await schemaOf(store)).toEqual(await schemaOf((await freshService()).store));
+
+      await (await store.database).run(`DROP TABLE ${table}`);
+      await service.restoreBackup(file);
+      expect(await allRows(store)).toEqual(rows);
+      // The numbers it gave are not given again.
+      expect(await store.getNextQuoteNumber()).toBe('COT-00005');
+      expect(await store.getNextReceiptNumber()).toBe('REC-00003');
+    },
+  );
 });
 
 type Row = Record<string, unknown>;
@@ -409,6 +645,21 @@ describe('bad files', () => {
       'La copia está dañada: number_counters[0].last_number: se esperaba un número entero',
     ],
     [
+      'a counter at the integer limit',
+      (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: '9223372036854775807' }]), j),
+      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    ],
+    [
+      'a counter one past 10^15',
+      (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: '1000000000000001' }]), j),
+      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    ],
+    [
+      'a receipt counter at the integer limit',
+      (j) => ((j.receipt_counters = [{ prefix_key: 'rec-', last_number: '9223372036854775807' }]), j),
+      'La copia está dañada: receipt_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    ],
+    [
       'a prefix counted twice',
       (j) => (
         (j.number_counters = [
@@ -475,6 +726,14 @@ describe('bad files', () => {
     const error = await readBackup(text).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackupError);
     expect((error as Error).message).toBe(message);
+  });
+
+  it('takes a counter of 10^15, and the next number follows it', async () => {
+    const json = await valid();
+    json.number_counters = [{ prefix_key: 'cot-', last_number: '1000000000000000' }];
+    const { store, service } = await freshService();
+    await service.restoreBackup(await service.check(JSON.stringify(json)));
+    expect(await store.getNextQuoteNumber()).toBe('COT-1000000000000001');
   });
 
   it('refuses a price too large for a double', async () => {

@@ -2,6 +2,7 @@ import {
   DatabaseFileError,
   DatabaseHelper,
   isDatabaseFile,
+  type StoredData,
   type Unreadable,
 } from '../database/database-helper';
 import { deviceFiles } from '../../platform/device-files';
@@ -11,6 +12,7 @@ import {
   BACKUP_MESSAGES,
   BackupError,
   backupFileName,
+  checkRecords,
   readBackup,
   writeBackup,
   type BackupContents,
@@ -27,27 +29,35 @@ export interface MadeBackup {
   readonly unreadable: Unreadable;
 }
 
-/** What a restore would write, checked whole: a backup file, or a database file such as an automatic copy. */
+/**
+ * What a restore would write, checked whole: a backup file, or the records of
+ * a database file such as an automatic copy, read as a backup file is.
+ */
 export type RestoreSource =
   | { readonly kind: 'backup'; readonly contents: BackupContents }
   | {
       readonly kind: 'database';
-      readonly bytes: Uint8Array;
+      readonly records: StoredData;
       /** When the copy was made, where the device knows it. */
       readonly createdAt: LocalDateTime | null;
-      readonly clients: number;
-      readonly quotes: number;
+      /** What the file holds that cannot be read, and so will not be restored. */
+      readonly unreadable: Unreadable;
     };
 
-/** When the source was made and how much it holds, for the question before a restore. */
+const NOTHING_UNREADABLE: Unreadable = { clients: 0, quotes: 0, profile: false, payments: 0 };
+
+/** When the source was made, how much it holds and what of it cannot be read, for the question before a restore. */
 export function sourceSummary(source: RestoreSource): {
   createdAt: LocalDateTime | null;
   clients: number;
   quotes: number;
+  unreadable: Unreadable;
 } {
-  if (source.kind === 'database') return source;
-  const { createdAt, clients, quotes } = source.contents;
-  return { createdAt, clients: clients.length, quotes: quotes.length };
+  const [records, createdAt, unreadable] =
+    source.kind === 'database'
+      ? [source.records, source.createdAt, source.unreadable]
+      : [source.contents, source.contents.createdAt, NOTHING_UNREADABLE];
+  return { createdAt, clients: records.clients.length, quotes: records.quotes.length, unreadable };
 }
 
 /** "tarvelo-respaldo-AAAA-MM-DD.db": an automatic copy handed over as the database file it is. */
@@ -87,7 +97,8 @@ export class BackupService {
 
   /**
    * Checks a chosen file, writing nothing: a database file (an automatic copy
-   * handed over) as an open would check it, anything else as a backup file.
+   * handed over) is read as plain records, as a backup file is; anything else
+   * is read as a backup file.
    */
   async checkFile(
     bytes: Uint8Array,
@@ -97,12 +108,15 @@ export class BackupService {
     if (!isDatabaseFile(bytes)) {
       return { kind: 'backup', contents: await this.check(decoder.decode(bytes), progress) };
     }
+    let read;
     try {
-      const counts = await this.store.checkDatabaseFile(bytes);
-      return { kind: 'database', bytes, createdAt, ...counts };
+      read = await this.store.readDatabaseFile(bytes);
     } catch (error) {
       throw databaseFileProblem(error);
     }
+    const { unreadable, ...records } = read;
+    checkRecords(records);
+    return { kind: 'database', records, createdAt, unreadable };
   }
 
   /** Checks an automatic copy before it is offered for a restore. */
@@ -112,8 +126,9 @@ export class BackupService {
 
   /**
    * Keeps the current database file as an automatic copy, then replaces
-   * every record with the source's in one transaction, and only then lets
-   * the oldest copies go. Returns the automatic copy.
+   * every record with the source's in one step, and only then lets the
+   * oldest copies go (never the one from before a series of restores).
+   * Returns the automatic copy.
    */
   async restoreBackup(
     source: RestoreSource | BackupContents,
@@ -123,17 +138,14 @@ export class BackupService {
     // The exact file: rows the app cannot read are kept too.
     const copy = await this.archive.saveAutomatic(await this.store.exportDatabaseFile(), this.now());
     onReplacing?.();
-    if (chosen.kind === 'backup') {
-      await this.store.replaceAll(chosen.contents);
-    } else {
-      try {
-        await this.store.replaceWithDatabaseFile(chosen.bytes);
-      } catch (error) {
-        throw databaseFileProblem(error);
-      }
+    try {
+      await this.store.replaceAll(chosen.kind === 'backup' ? chosen.contents : chosen.records);
+    } catch (error) {
+      await this.archive.notRestored(copy).catch(() => undefined);
+      throw error;
     }
     // The restore stands whether or not the old copies could be removed.
-    await this.archive.prune(copy).catch(() => undefined);
+    await this.archive.restored(copy).catch(() => undefined);
     return copy;
   }
 }

@@ -1,12 +1,17 @@
 // The store's side of backups: every record for a backup file, replacing
-// every record with a file's, and the database file itself (its exact image,
-// and a database file put in its place after the same checks as an open).
+// every record with a file's in a store made anew, the database file's exact
+// image, and a database file read as plain records, as a backup file is.
 import { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { errorText } from '../../domain/error-text';
 import { Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
-import type { SqlConnection, SqlCopy, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+import type {
+  SqlConnection,
+  SqlCopy,
+  SqlSession,
+  SqlStatement,
+} from '../../platform/sqlite/sqlite-connection';
 import { clientsFromRows } from './client-store';
 import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 import { PROFILE_SQL } from './profile-store';
@@ -46,7 +51,7 @@ export interface ExportedData extends StoredData {
  * were recorded; `profile` is null while none has been saved (or when its row
  * cannot be read). Rows that cannot be read are counted, never changed.
  */
-export async function exportAll(db: SqlConnection): Promise<ExportedData> {
+export async function exportAll(db: SqlSession): Promise<ExportedData> {
   const profileRows = await db.query(PROFILE_SQL);
   const clientRows = await db.query('SELECT * FROM clients ORDER BY rowid');
   const quoteRows = await db.query('SELECT * FROM quotes ORDER BY rowid');
@@ -103,32 +108,82 @@ export function restoreRows(data: StoredData): { table: string; rows: BindableMa
 }
 
 /**
- * Replaces every stored record with `data`, in one transaction: on any
- * failure nothing has changed. Rows go in list order, lines in each quote's
- * order with their places, one statement per table. The counters (of quotes
- * and of receipts) only rise: to the file's, and to its highest numbers.
+ * Replaces every stored record with `data`, in one step: on any failure
+ * nothing has changed. The records go into a store made anew by this build
+ * (every table, index and counter of a new device), which then takes the
+ * place of the file whole: whatever the file held before (a table lost, a
+ * trigger or an index of another program) goes with it. Rows go in list
+ * order, lines in each quote's order with their places, one statement per table. The counters
+ * (of quotes and of receipts) only rise: to the store's, to the file's, and
+ * to the highest numbers of both.
  */
 export async function replaceAll(db: SqlConnection, data: StoredData): Promise<void> {
-  const statements: SqlStatement[] = [
-    { sql: 'DELETE FROM payments' },
-    { sql: 'DELETE FROM quote_items' },
-    { sql: 'DELETE FROM quotes' },
-    { sql: 'DELETE FROM clients' },
-    { sql: 'DELETE FROM business_profile' },
-  ];
-  if (data.profile) {
-    statements.push(insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(data.profile) }));
+  const issued = await issuedNumbers(db);
+  const fresh = await freshStore(db);
+  try {
+    const statements: SqlStatement[] = [];
+    if (data.profile) {
+      statements.push(insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(data.profile) }));
+    }
+    for (const { table, rows } of restoreRows(data)) statements.push(...jsonInserts(table, rows));
+    for (const counters of [
+      ...issued.quotes,
+      data.counters,
+      highestValues(data.quotes.map((q) => q.quoteNumber)),
+    ]) {
+      statements.push(...raiseCounters(counters));
+    }
+    // A receipt number given on this device is not given again: its counter only rises too.
+    for (const counters of [
+      ...issued.receipts,
+      data.receiptCounters,
+      highestValues(data.payments.map((p) => p.receiptNumber)),
+    ]) {
+      statements.push(...raiseCounters(counters, RECEIPT_NUMBERS));
+    }
+    await fresh.transaction('BEGIN IMMEDIATE', statements);
+    // Nearly every page changes: put in place in one step, the file's own transaction.
+    await db.replaceWith(fresh);
+  } finally {
+    await fresh.close().catch(() => undefined);
   }
-  for (const { table, rows } of restoreRows(data)) statements.push(...jsonInserts(table, rows));
-  statements.push(...raiseCounters(data.counters));
-  statements.push(...raiseCounters(highestValues(data.quotes.map((q) => q.quoteNumber))));
-  // A receipt number given on this device is not given again: its counter only rises too.
-  statements.push(...raiseCounters(data.receiptCounters, RECEIPT_NUMBERS));
-  statements.push(
-    ...raiseCounters(highestValues(data.payments.map((p) => p.receiptNumber)), RECEIPT_NUMBERS),
-  );
-  // Nearly every page changes: written in memory, then put in place in one step.
-  await db.rewrite('BEGIN IMMEDIATE', statements);
+}
+
+/** An empty store made by this build, in memory beside the file: what a new device starts with. */
+async function freshStore(db: SqlConnection): Promise<SqlCopy> {
+  // No bytes: SQLite makes a new, empty database.
+  const fresh = await db.openCopy(new Uint8Array(0));
+  try {
+    await migrate(fresh);
+    return fresh;
+  } catch (error) {
+    await fresh.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * The numbers the store has given, by series: its counters and its highest
+ * stored numbers. Whatever part cannot be read (a store that lost a table)
+ * gives nothing, so that a broken store can still be replaced.
+ */
+async function issuedNumbers(db: SqlSession) {
+  const orNone = async <T>(read: () => Promise<T>, none: T) => read().catch(() => none);
+  const highestOf = async (sql: string, column: string) =>
+    orNone(
+      async () => highestValues((await db.query(sql)).map((row) => row[column])),
+      new Map<string, bigint>(),
+    );
+  return {
+    quotes: [
+      await orNone(() => readCounters(db), new Map<string, bigint>()),
+      await highestOf('SELECT quote_number FROM quotes', 'quote_number'),
+    ],
+    receipts: [
+      await orNone(() => readCounters(db, RECEIPT_NUMBERS), new Map<string, bigint>()),
+      await highestOf('SELECT receipt_number FROM payments', 'receipt_number'),
+    ],
+  };
 }
 
 /** How many clients and quotes are stored, readable or not. */
@@ -163,15 +218,33 @@ export function isDatabaseFile(bytes: Uint8Array): boolean {
   );
 }
 
+/** A name as an SQL identifier, whatever it holds. */
+const identifier = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+async function tableNames(db: Pick<SqlSession, 'query'>): Promise<Set<string>> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+  return new Set(rows.map((row) => String(row.name)));
+}
+
+/** The first release's tables: a file without any of them is no Tarvelo database. */
+const FIRST_TABLES = ['clients', 'quotes', 'quote_items'];
+
 /**
- * The file opened as a copy beside the store and put through what an open
- * does: its integrity, a version this build reads, and every migration to
- * this version. The caller closes it.
+ * Reads a database file the way a backup file is read: opened as a copy in
+ * memory apart from the store, nothing of its schema trusted, checked whole
+ * (its integrity, a version this build reads, every table this build has),
+ * brought to this version, and its rows read by the record readers. The
+ * caller writes them with `replaceAll` into a store made by this build, so
+ * that nothing of the file's schema (triggers, views, indexes, other tables)
+ * is ever taken. Rows the readers cannot read are counted in `unreadable`.
  */
-async function openCheckedCopy(db: SqlConnection, bytes: Uint8Array): Promise<SqlCopy> {
+export async function readDatabaseFile(db: SqlConnection, bytes: Uint8Array): Promise<ExportedData> {
   if (!isDatabaseFile(bytes)) throw new DatabaseFileError('not-tarvelo');
   const copy = await db.openCopy(bytes);
   try {
+    // Before anything of the file is read: its views, triggers and column
+    // defaults may then call no function that has effects.
+    await copy.run('PRAGMA trusted_schema = OFF');
     let check;
     try {
       check = await copy.query('PRAGMA integrity_check');
@@ -182,52 +255,45 @@ async function openCheckedCopy(db: SqlConnection, bytes: Uint8Array): Promise<Sq
     if (findings.join() !== 'ok') throw new DatabaseFileError('damaged', findings.slice(0, 3).join('; '));
     const version = await userVersion(copy);
     if (version > SCHEMA_VERSION) throw new DatabaseFileError('newer');
-    const tables = await copy.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('clients', 'quotes', 'quote_items')",
+    const tables = await tableNames(copy);
+    if (version < 1 || FIRST_TABLES.every((t) => !tables.has(t))) throw new DatabaseFileError('not-tarvelo');
+    requireTables(tables, FIRST_TABLES);
+    // The upgrade below writes to the copy, and the file's triggers would run
+    // on those writes; its views are nothing this build reads. Both go first.
+    const objects = await copy.query(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')",
     );
-    if (version < 1 || tables.length !== 3) throw new DatabaseFileError('not-tarvelo');
+    for (const { type, name } of objects) {
+      await copy.run(`DROP ${type === 'view' ? 'VIEW' : 'TRIGGER'} IF EXISTS ${identifier(String(name))}`);
+    }
     try {
       await migrate(copy);
     } catch (error) {
       if (error instanceof DatabaseUpgradeError) throw new DatabaseFileError('upgrade-failed', error.message);
       throw error;
     }
-    return copy;
-  } catch (error) {
-    await copy.close().catch(() => undefined);
-    throw error;
-  }
-}
-
-/** Checks a database file as `replaceWithDatabaseFile` would, writing nothing; returns what it holds. */
-export async function checkDatabaseFile(
-  db: SqlConnection,
-  bytes: Uint8Array,
-): Promise<{ clients: number; quotes: number }> {
-  const copy = await openCheckedCopy(db, bytes);
-  try {
-    return await countAll(copy);
+    requireTables(await tableNames(copy), await storeTables(db));
+    try {
+      return await exportAll(copy);
+    } catch (error) {
+      throw new DatabaseFileError('damaged', errorText(error));
+    }
   } finally {
     await copy.close().catch(() => undefined);
   }
 }
 
-/**
- * Puts the database file in the place of the store's, every row as it is in
- * the file (upgraded to this version first), in one step: all or nothing.
- * The counters (of quotes and of receipts) only rise: the store's own are
- * kept where they are higher.
- */
-export async function replaceWithDatabaseFile(db: SqlConnection, bytes: Uint8Array): Promise<void> {
-  const copy = await openCheckedCopy(db, bytes);
+/** The tables of a store made by this build. */
+async function storeTables(db: SqlConnection): Promise<string[]> {
+  const fresh = await freshStore(db);
   try {
-    const statements = [
-      ...raiseCounters(await readCounters(db)),
-      ...raiseCounters(await readCounters(db, RECEIPT_NUMBERS), RECEIPT_NUMBERS),
-    ];
-    if (statements.length > 0) await copy.transaction('BEGIN IMMEDIATE', statements);
-    await db.replaceWith(copy);
+    return [...(await tableNames(fresh))];
   } finally {
-    await copy.close().catch(() => undefined);
+    await fresh.close().catch(() => undefined);
   }
+}
+
+function requireTables(found: ReadonlySet<string>, needed: readonly string[]) {
+  const missing = needed.find((table) => !found.has(table));
+  if (missing) throw new DatabaseFileError('damaged', `falta la tabla ${missing}`);
 }

@@ -830,7 +830,7 @@ describe('the database file on OPFS', () => {
     return Promise.all(tables.map((t) => db.query(`SELECT * FROM ${t} ORDER BY rowid`)));
   };
 
-  it('hands over its exact image, and takes a checked file in its place, rows it cannot read included', async () => {
+  it('hands over its exact image, and takes a checked file’s readable records in its place', async () => {
     const source = freshStore();
     await source.saveClient(new Client({ id: 'c1', name: 'Ana' }));
     await source.insertNewQuote(quote('q1', 1, [item('a', 'q1', 2.5, 2n ** 62n)]));
@@ -843,16 +843,19 @@ describe('the database file on OPFS', () => {
     const pool = `test-${crypto.randomUUID()}`;
     const target = freshStore(pool);
     await target.saveQuote(quote('mine', 3, [item('m', 'mine')], { quoteNumber: 'COT-00040' }));
-    expect(await target.checkDatabaseFile(bytes)).toEqual({ clients: 1, quotes: 2 });
+    // Read as a backup file is: the quote whose line cannot be read is left out.
+    expect(await target.checkDatabaseFile(bytes)).toEqual({ clients: 1, quotes: 1 });
     // Checking writes nothing.
     expect((await target.getQuotes()).map((q) => q.id)).toEqual(['mine']);
 
     await target.replaceWithDatabaseFile(bytes);
     const expected = await allTables(source);
+    expected[1] = expected[1].filter((row) => row.id !== 'q2');
+    expected[2] = expected[2].filter((row) => row.quote_id !== 'q2');
     // The counter stays where this store had it: COT-00040 was given here.
     expected[4] = [{ prefix_key: 'cot-', last_number: 40 }];
     expect(await allTables(target)).toEqual(expected);
-    expect(await target.loadQuotes()).toMatchObject({ unreadable: 1 });
+    expect(await target.loadQuotes()).toMatchObject({ unreadable: 0 });
     expect(await target.getNextQuoteNumber()).toBe('COT-00041');
 
     await close(target);

@@ -464,17 +464,40 @@ export class DatabaseHelper {
   }
 
   /**
-   * Checks a database file as a restore of it would (integrity, a version this
-   * build reads, the upgrade to this version), writing nothing; returns what it holds.
+   * A database file read as a backup file is (see backup-store.ts): checked
+   * whole, brought to this version in a copy apart from the store, and its
+   * readable records, with what could not be read. Writes nothing.
    */
-  async checkDatabaseFile(bytes: Uint8Array): Promise<{ clients: number; quotes: number }> {
-    return backups.checkDatabaseFile(await this.database, bytes);
+  async readDatabaseFile(bytes: Uint8Array): Promise<backups.ExportedData> {
+    return backups.readDatabaseFile(await this.database, bytes);
   }
 
-  /** Puts a checked database file in the place of the store's, all or nothing. */
+  /** Checks a database file as a restore of it would, writing nothing; returns what it holds. */
+  async checkDatabaseFile(bytes: Uint8Array): Promise<{ clients: number; quotes: number }> {
+    const { clients, quotes } = await this.readDatabaseFile(bytes);
+    return { clients: clients.length, quotes: quotes.length };
+  }
+
+  /** Replaces every stored record with a database file's readable records, all or nothing. */
   async replaceWithDatabaseFile(bytes: Uint8Array): Promise<void> {
-    await this.changeQuotes(async () => backups.replaceWithDatabaseFile(await this.database, bytes));
-    this.announceReplaced();
+    await this.replaceAll(await this.readDatabaseFile(bytes));
+  }
+
+  /**
+   * The database file as it is now, every row, without any upgrade: the way
+   * out when an upgrade fails for good. Opens the file apart from the store
+   * where the store is not open.
+   */
+  async exportFileWithoutUpgrade(): Promise<Uint8Array> {
+    // An open under way holds the file: its end is awaited, whatever it is.
+    await this.opening?.catch(() => undefined);
+    if (this.connection && !this.connection.closed) return this.connection.exportFile();
+    const db = await this.factory.open();
+    try {
+      return await db.exportFile();
+    } finally {
+      await db.close().catch(() => undefined);
+    }
   }
 
   /** How many clients and quotes are stored. */

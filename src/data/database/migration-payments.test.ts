@@ -8,7 +8,7 @@ import { memoryDeviceFiles } from '../../platform/device-files';
 import type { ConnectionFactory, SqlSession } from '../../platform/sqlite/sqlite-connection';
 import { BackupArchive } from '../backup/backup-archive';
 import { BackupService } from '../backup/backup-service';
-import { allRows } from '../backup/backup-test-data';
+import { allRows } from '../../../tests/fixtures/backup-test-data';
 import { DatabaseHelper } from './database-helper';
 import { DatabaseUpgradeError, MIGRATIONS, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 

@@ -15,7 +15,7 @@ import { memoryDeviceFiles } from '../../platform/device-files';
 import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
 import { BackupArchive } from '../backup/backup-archive';
 import { BackupService } from '../backup/backup-service';
-import { allRows } from '../backup/backup-test-data';
+import { allRows } from '../../../tests/fixtures/backup-test-data';
 import { generateQuotePdf } from '../pdf/generate-quote-pdf';
 import { DatabaseHelper } from './database-helper';
 import { MIGRATIONS, SCHEMA_VERSION, migrate, userVersion } from './migrations';

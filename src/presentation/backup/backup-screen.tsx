@@ -5,6 +5,7 @@ import {
   lockClosedOutline,
   shareSocialOutline,
   timeOutline,
+  trashOutline,
   warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -32,7 +33,14 @@ import type { LocalDateTime } from '../../domain/local-date-time';
 import { storagePersistence } from '../../platform/device-files';
 import { filePicker } from '../../platform/file-picker';
 import { shareService } from '../../platform/share';
-import { clientsText, dateTimeText, leftOutText, quotesText, restoreQuestion } from './backup-texts';
+import {
+  automaticCopyTitle,
+  clientsText,
+  leftOutText,
+  quotesText,
+  removeQuestion,
+  restoreQuestion,
+} from './backup-texts';
 import './backup-screen.css';
 
 const SUBJECT = 'Copia de seguridad de Tarvelo';
@@ -47,7 +55,8 @@ interface Busy {
 
 interface PendingRestore {
   readonly source: RestoreSource;
-  readonly current: { clients: number; quotes: number };
+  /** Null when the store cannot count its records (it lost a table): it is replaced all the same. */
+  readonly current: { clients: number; quotes: number } | null;
 }
 
 // Lets the browser paint the progress between chunks of work.
@@ -70,8 +79,8 @@ const RESTORABLE =
   '.json,application/json,.db,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
 
 function questionOf({ source, current }: PendingRestore): string {
-  const { createdAt, ...file } = sourceSummary(source);
-  return restoreQuestion(createdAt, file, current);
+  const { createdAt, unreadable, ...file } = sourceSummary(source);
+  return restoreQuestion(createdAt, file, current, leftOutText(unreadable));
 }
 
 /** "Copia de seguridad": make a backup file, restore one, and the automatic copies. */
@@ -85,6 +94,7 @@ export function BackupScreen() {
   const [copies, setCopies] = useState<readonly AutomaticCopy[]>([]);
   const [busy, setBusy] = useState<Busy | null>(null);
   const [pending, setPending] = useState<PendingRestore | null>(null);
+  const [removing, setRemoving] = useState<AutomaticCopy | null>(null);
 
   useEffect(() => {
     const load = async () => {
@@ -147,7 +157,7 @@ export function BackupScreen() {
     try {
       await nextFrame();
       const source = await check();
-      const current = await DatabaseHelper.instance.countAll();
+      const current = await DatabaseHelper.instance.countAll().catch(() => null);
       if (isMounted()) setPending({ source, current });
     } catch (error) {
       if (!isMounted()) return;
@@ -190,6 +200,19 @@ export function BackupScreen() {
       if (isMounted()) showMessage(`No se pudo restaurar la copia: ${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setBusy(null);
+    }
+  };
+
+  const removeCopy = async () => {
+    const copy = removing;
+    setRemoving(null);
+    if (!copy || busy) return;
+    try {
+      await service.archive.remove(copy);
+      const list = await service.archive.automaticCopies();
+      if (isMounted()) setCopies(list);
+    } catch (error) {
+      if (isMounted()) showMessage(`No se pudo eliminar la copia: ${errorText(error)}`, 'error');
     }
   };
 
@@ -272,8 +295,18 @@ export function BackupScreen() {
             <section className="backup-copies" aria-label="Copias automáticas">
               {copies.map((copy) => (
                 <div key={copy.name} className="tv-card backup-copy">
-                  <span className="backup-copy-title">{`Copia automática del ${dateTimeText(copy.createdAt)}`}</span>
+                  <span className="backup-copy-title">{automaticCopyTitle(copy)}</span>
                   <div className="backup-copy-actions">
+                    {/* Apart from the others, at the start of the row. */}
+                    <IonButton
+                      fill="clear"
+                      className="tv-text-button backup-copy-remove"
+                      aria-label="Eliminar"
+                      disabled={busy !== null}
+                      onClick={() => setRemoving(copy)}
+                    >
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                    </IonButton>
                     <IonButton
                       fill="clear"
                       className="tv-text-button"
@@ -310,6 +343,15 @@ export function BackupScreen() {
         destructive
         onCancel={() => setPending(null)}
         onConfirm={() => void replace()}
+      />
+      <ConfirmDialog
+        open={removing !== null}
+        title="Eliminar copia"
+        text={removing ? removeQuestion(removing) : ''}
+        confirmLabel="Eliminar"
+        destructive
+        onCancel={() => setRemoving(null)}
+        onConfirm={() => void removeCopy()}
       />
     </IonPage>
   );

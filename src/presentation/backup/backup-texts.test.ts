@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../domain/local-date-time';
-import { dateTimeText, leftOutText, restoreQuestion } from './backup-texts';
+import {
+  automaticCopyTitle,
+  dateTimeText,
+  leftOutText,
+  removeQuestion,
+  restoreQuestion,
+} from './backup-texts';
 
 describe('backup texts', () => {
   it.each([
@@ -16,6 +22,32 @@ describe('backup texts', () => {
     ],
   ])('asks %j over %j', (file, current, text) => {
     expect(restoreQuestion(LocalDateTime.of(2026, 12, 20, 14, 5), file, current)).toBe(text);
+  });
+
+  it('asks without the current figures when the store cannot count them, and says what the file leaves out', () => {
+    expect(
+      restoreQuestion(
+        null,
+        { clients: 1, quotes: 2 },
+        null,
+        'La copia no incluye 1 cotización que no se pudo leer',
+      ),
+    ).toBe(
+      'La copia tiene 1 cliente y 2 cotizaciones. Reemplazará todos los datos actuales. La copia no incluye 1 cotización que no se pudo leer.',
+    );
+  });
+
+  it('names the copy from before a series of restores', () => {
+    const createdAt = LocalDateTime.of(2026, 12, 20, 14, 5);
+    expect(automaticCopyTitle({ createdAt, beforeRestore: true })).toBe(
+      'Copia automática del 20/12/2026 14:05 (antes de restaurar)',
+    );
+    expect(automaticCopyTitle({ createdAt, beforeRestore: false })).toBe(
+      'Copia automática del 20/12/2026 14:05',
+    );
+    expect(removeQuestion({ createdAt, beforeRestore: true })).toBe(
+      'La copia automática del 20/12/2026 14:05 se borrará de este equipo. Tiene tus datos como estaban antes de restaurar.',
+    );
   });
 
   it('writes the time of an automatic copy in 24 hours', () => {

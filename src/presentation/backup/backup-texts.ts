@@ -13,17 +13,36 @@ export function dateTimeText(value: LocalDateTime): string {
   return `${dateText(value)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** The question before a restore; a database file handed over may come without its date. */
+/**
+ * The question before a restore; a database file handed over may come
+ * without its date, and a store that cannot be counted (it lost a table) is
+ * not counted. `leftOut` says what of the file cannot be read.
+ */
 export function restoreQuestion(
   createdAt: LocalDateTime | null,
   file: { clients: number; quotes: number },
-  current: { clients: number; quotes: number },
+  current: { clients: number; quotes: number } | null,
+  leftOut: string | null = null,
 ): string {
   const copy = createdAt ? `La copia del ${dateText(createdAt)}` : 'La copia';
+  const now = current ? ` (${clientsText(current.clients)} y ${quotesText(current.quotes)})` : '';
   return (
     `${copy} tiene ${clientsText(file.clients)} y ${quotesText(file.quotes)}. ` +
-    `Reemplazará todos los datos actuales (${clientsText(current.clients)} y ${quotesText(current.quotes)}).`
+    `Reemplazará todos los datos actuales${now}.` +
+    (leftOut ? ` ${leftOut}.` : '')
   );
+}
+
+/** An automatic copy in the list: "Copia automática del 20/12/2026 14:05", and which one it is. */
+export function automaticCopyTitle(copy: { createdAt: LocalDateTime; beforeRestore: boolean }): string {
+  const title = `Copia automática del ${dateTimeText(copy.createdAt)}`;
+  return copy.beforeRestore ? `${title} (antes de restaurar)` : title;
+}
+
+/** The question before an automatic copy is removed; the one from before a series of restores says what it holds. */
+export function removeQuestion(copy: { createdAt: LocalDateTime; beforeRestore: boolean }): string {
+  const text = `La copia automática del ${dateTimeText(copy.createdAt)} se borrará de este equipo.`;
+  return copy.beforeRestore ? `${text} Tiene tus datos como estaban antes de restaurar.` : text;
 }
 
 /** What a backup left out because it could not be read, or null when it holds everything. */
