@@ -456,7 +456,7 @@ test('a failed edit save shows the red bar and keeps the editor with what was ty
   await failStore(page, 'saveQuote');
   await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('5');
   await generate(page).click();
-  await expect(errorBar(page, FAILED)).toBeVisible();
+  await expect(errorBar(page, 'No se pudo guardar la cotización: disco lleno')).toBeVisible();
   await expect(generate(page)).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'IVA / Impuesto %' })).toHaveValue('5');
   expect(await storedRows(page)).toEqual(before);

@@ -255,3 +255,111 @@ for (const [name, text] of [
     await expect.poll(() => draftFile(page)).toBeNull();
   });
 }
+
+for (const [name, after] of [
+  ['as it was', async () => undefined],
+  ['changed', async (page: Page) => discount(page).fill('10')],
+] as const) {
+  test(`a page closed between the save and the draft's removal: "Continuar" ${name} stores no second quote`, async ({
+    page,
+  }) => {
+    await openAppWith(page, { clients: [juan] });
+    await startNewQuote(page);
+    await chooseClient(page, 'Restaurante XYZ (Juan Pérez)');
+    await defineRow(page, 0, 'Diseño web', '1500000');
+    await tax(page).fill('19');
+    await expect.poll(() => draftFile(page)).toContain('"tax_text":"19"');
+    // The save is stored, and the page goes before it hears so.
+    await page.evaluate(() => {
+      const store = window.tarveloTest!.store as unknown as Record<
+        string,
+        (...a: unknown[]) => Promise<unknown>
+      >;
+      const insert = store.insertNewQuote.bind(store);
+      store.insertNewQuote = (...args) =>
+        insert(...args).then(() => {
+          location.reload();
+          return new Promise(() => undefined);
+        });
+    });
+    await generate(page).click();
+    await page.waitForEvent('load');
+    await listShown(page);
+    expect(await storedQuotes(page)).toHaveLength(1);
+
+    await banner(page).getByRole('button', { name: 'Continuar' }).click();
+    await expect(generate(page)).toBeVisible();
+    await after(page);
+    await generate(page).click();
+    await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+    await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(/^COT-00001/);
+    const quotes = await storedQuotes(page);
+    expect(quotes.map((q) => [q.quote_number, q.discount_percent, q.tax_percent, q.items.length])).toEqual([
+      ['COT-00001', name === 'changed' ? 10 : 0, 19, 1],
+    ]);
+    await expect.poll(() => draftFile(page)).toBeNull();
+  });
+}
+
+test('a draft resumes in the money, tax name and number writing it was begun with', async ({ page }) => {
+  await openAppWith(page, { clients: [juan] });
+  await page.evaluate(() => window.tarveloTest!.saveProfile({ countryCode: 'PE' }));
+  await startNewQuote(page);
+  await chooseClient(page, 'Restaurante XYZ (Juan Pérez)');
+  await defineRow(page, 0, 'Diseño web', '1500.50');
+  const igv = page.getByRole('textbox', { name: 'IGV %' });
+  await igv.fill('18.5');
+  await expect.poll(() => draftFile(page)).toContain('"tax_text":"18.5"');
+  // "Mi negocio" moves to Colombia before the work is taken up again.
+  await page.evaluate(() => window.tarveloTest!.saveProfile({ countryCode: 'CO' }));
+  await page.reload();
+  await listShown(page);
+
+  await banner(page).getByRole('button', { name: 'Continuar' }).click();
+  await expect(generate(page)).toBeVisible();
+  await expect(rows(page).nth(0)).toContainText('1 x S/ 1,500.50');
+  await expect(igv).toHaveValue('18.5');
+  await expect(page.getByText('Impuesto no válido')).toHaveCount(0);
+  await expect(page.locator('.create-quote-total')).toHaveText(/^S\/\s1,778\.09$/);
+  await generate(page).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  const [quote] = await storedQuotes(page);
+  expect(quote).toMatchObject({
+    country_code: 'PE',
+    currency_code: 'PEN',
+    tax_name: 'IGV',
+    tax_percent: 18.5,
+  });
+  expect(quote.items.map((i) => i.unit_price)).toEqual([1500.5]);
+});
+
+test('a restore sets a kept draft aside, says so, and it continues as a new quote', async ({ page }) => {
+  await openAppWith(page, { clients: [juan], quotes: [stored] });
+  await page.locator('article', { hasText: 'COT-00007' }).click();
+  await page.getByRole('button', { name: 'Editar cotización' }).click();
+  await discount(page).fill('12');
+  await reloadOnce(page, '"discount_text":"12"');
+  await expect(banner(page)).toContainText(BANNER_TEXT);
+
+  // A backup whose COT-00007 differs from the one the draft was begun on.
+  await page.evaluate(async () => {
+    const store = window.tarveloTest!.store;
+    const data = await store.exportAll();
+    await store.replaceAll({ ...data, quotes: data.quotes.map((q) => q.copyWith({ notes: 'Restaurada' })) });
+  });
+  await expect(toast(page, 'Tu cotización sin terminar quedó aparte de los datos restaurados')).toBeVisible();
+  await banner(page).getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('Nueva Cotización', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.locator('.create-quote-client')).toContainText('Juan Pérez');
+  await expect(rows(page).nth(0)).toContainText('Hosting anual');
+  await expect(discount(page)).toHaveValue('12');
+  await generate(page).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+
+  const quotes = await storedQuotes(page);
+  const restored = quotes.find((q) => q.id === 'q-7');
+  expect(restored).toMatchObject({ quote_number: 'COT-00007', discount_percent: 5, notes: 'Restaurada' });
+  const made = quotes.find((q) => q.id !== 'q-7');
+  expect(made).toMatchObject({ quote_number: 'COT-00008', discount_percent: 12, client_id: 'c-juan' });
+  await expect.poll(() => draftFile(page)).toBeNull();
+});

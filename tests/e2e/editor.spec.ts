@@ -402,7 +402,8 @@ test('"Agregar Ítem" appends blank rows with bins; removing down to one hides t
 
 /**
  * Wraps the app's own store so a test can count, hold back or fail its calls.
- * `mode` per call: 'pass', 'fail' (rejects without storing) or 'hang' (never answers).
+ * `mode` per call: 'pass', 'fail' (rejects without storing), 'hang' (never answers)
+ * or 'lose' (stores, then its answer is lost: it rejects as a worker gone mid-answer does).
  */
 async function instrumentStore(page: Page, method: 'insertNewQuote' | 'getNextQuoteNumber', modes: string[]) {
   await page.evaluate(
@@ -419,6 +420,10 @@ async function instrumentStore(page: Page, method: 'insertNewQuote' | 'getNextQu
         const mode = modes[calls.length - 1] ?? 'pass';
         if (mode === 'fail') return Promise.reject(new Error('disk full'));
         if (mode === 'hang') return new Promise(() => undefined);
+        if (mode === 'lose')
+          return original(...args).then(() =>
+            Promise.reject(new Error('El proceso de la base de datos falló')),
+          );
         return original(...args);
       };
     },
@@ -445,7 +450,9 @@ test('a quick double tap on the button saves once and stores one quote', async (
   expect(await callsOf(page, 'insertNewQuote')).toHaveLength(1);
 });
 
-test('a failed save says so and keeps the editor; the next press saves under a new id', async ({ page }) => {
+test('a failed save says so and keeps the editor; the next press saves under the same id', async ({
+  page,
+}) => {
   await openAppWith(page, { clients: [ana] });
   await openEditor(page);
   await readyToSave(page);
@@ -464,8 +471,58 @@ test('a failed save says so and keeps the editor; the next press saves under a n
   const [[failedId], [savedId]] = await callsOf(page, 'insertNewQuote');
   const [quote] = await storedQuotes(page);
   expect(quote.id).toBe(savedId);
-  expect(savedId).not.toBe(failedId);
+  // One id per editor opening: had the first save been stored, this one would store nothing more.
+  expect(savedId).toBe(failedId);
   expect(quote.tax_percent).toBe(19);
+});
+
+test('a save whose answer is lost, pressed again, stores one quote under one number', async ({ page }) => {
+  await openAppWith(page, { clients: [ana] });
+  await openEditor(page);
+  await readyToSave(page);
+  await instrumentStore(page, 'insertNewQuote', ['lose', 'pass']);
+
+  await generate(page).click();
+  await expect(errorBar(page, 'No se pudo guardar la cotización')).toBeVisible();
+  await expect(generate(page)).toBeVisible();
+  await generate(page).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(/^COT-00001/);
+  const [[firstId], [againId]] = await callsOf(page, 'insertNewQuote');
+  expect(againId).toBe(firstId);
+  const quotes = await storedQuotes(page);
+  expect(quotes.map((q) => [q.id, q.quote_number])).toEqual([[firstId, 'COT-00001']]);
+  expect(quotes[0].items).toHaveLength(1);
+
+  // The number the lost answer would have given is not used up.
+  await page.goBack();
+  await openEditor(page);
+  await expect(page.getByText('COT-00002', { exact: true })).toBeVisible();
+});
+
+test("a store error while saving is said in the user's words, never in the engine's", async ({ page }) => {
+  await openAppWith(page, { clients: [ana], quotes: [{ quoteNumber: 'COT-00001' }] });
+  // A counter as a restored backup may carry it: the next quote takes the engine's largest
+  // whole number, and the one after it can have no number.
+  await page.evaluate(async () => {
+    const store = window.tarveloTest!.store;
+    await (await store.database).touching({}).query(
+      `INSERT INTO quote_number_counters (prefix_key, last_number) VALUES ('cot-', 9223372036854775806)
+         ON CONFLICT (prefix_key) DO UPDATE SET last_number = excluded.last_number`,
+    );
+    await store.duplicateQuote((await store.getQuotes())[0]);
+  });
+  await page.reload();
+  await openEditor(page);
+  await readyToSave(page);
+  await generate(page).click();
+  const bar = page.locator('ion-toast.message-bar-error');
+  await expect(bar).toHaveText(
+    'No se pudo guardar la cotización. Lo que escribiste sigue aquí: inténtalo de nuevo.',
+  );
+  await expect(bar).not.toContainText(/SQLITE|constraint/i);
+  await expect(generate(page)).toBeVisible();
+  expect(await storedQuotes(page)).toHaveLength(2);
 });
 
 test('without an answer for the number, each save still gets the next free number', async ({ page }) => {
@@ -725,3 +782,36 @@ test('a double tap on "Guardar Ítem" saves the line once', async ({ page }) => 
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toContainText('Servicio');
 });
+
+// Right after the preview appears, the screen it came from may still be playing its exit.
+for (const opening of ['a new quote', 'an edit'] as const) {
+  for (const way of ['back', 'Escape'] as const) {
+    test(`${way} pressed the moment the preview of ${opening} appears goes back to the list`, async ({
+      page,
+    }) => {
+      const stored = { id: 'q-3', quoteNumber: 'COT-00003', clientId: 'c-ana', clientName: 'Ana Gómez' };
+      await openAppWith(page, {
+        clients: [ana],
+        quotes: [
+          { ...stored, status: 'sent', items: [{ description: 'Hosting', unitPrice: 900, quantity: 1 }] },
+        ],
+      });
+      if (opening === 'a new quote') {
+        await openEditor(page);
+        await readyToSave(page);
+      } else {
+        await page.locator('article', { hasText: 'COT-00003' }).click();
+        await page.getByRole('button', { name: 'Editar cotización' }).click();
+        await page.getByRole('textbox', { name: 'IVA / Impuesto %' }).fill('5');
+      }
+      await generate(page).click();
+      await expect(page.getByRole('button', { name: 'Editar cotización' })).toBeVisible();
+      if (way === 'back') await page.goBack();
+      else await page.keyboard.press('Escape');
+      await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Editar cotización' })).toHaveCount(0);
+      // The back press was the preview's, not a question of the closed editor's.
+      await expect(discardQuestion(page)).toHaveCount(0);
+    });
+  }
+}

@@ -17,7 +17,7 @@ import { errorText } from '../ui/error-text';
 import { useMounted } from '../ui/use-mounted';
 import { isCodeLoadFailure, retryFailedScreens } from './lazy-screen';
 import { NavigatorContext, useNavigator, type Navigator } from './navigator';
-import { useBackHandler } from './use-back-handler';
+import { ScreenLeavingContext, useBackHandler } from './use-back-handler';
 import './screen-stack.css';
 
 interface Entry {
@@ -104,9 +104,11 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
             inert={covered || isLeaving}
             aria-hidden={covered || isLeaving}
           >
-            <ScreenErrorBoundary>
-              <Suspense fallback={isLeaving ? null : <ScreenLoading />}>{entry.screen}</Suspense>
-            </ScreenErrorBoundary>
+            <ScreenLeavingContext.Provider value={isLeaving}>
+              <ScreenErrorBoundary>
+                <Suspense fallback={isLeaving ? null : <ScreenLoading />}>{entry.screen}</Suspense>
+              </ScreenErrorBoundary>
+            </ScreenLeavingContext.Provider>
           </div>
         ))}
       </div>

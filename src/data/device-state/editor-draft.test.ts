@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
+import { DatabaseHelper } from '../database/database-helper';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -6,7 +8,13 @@ import { Quantity } from '../../domain/quantity';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { memoryDeviceFiles } from '../../platform/device-files';
-import { draftText, EditorDraftStore, readDraftText, type EditorDraft } from './editor-draft';
+import {
+  draftText,
+  EditorDraftStore,
+  readDraftText,
+  setAsideOnReplace,
+  type EditorDraft,
+} from './editor-draft';
 
 const client = new Client({
   id: 'c1',
@@ -22,6 +30,7 @@ const line = (id: string, description: string, unitPrice: number, quantity: bigi
 
 const draft: EditorDraft = {
   editing: 'q1',
+  newQuoteId: null,
   quote: new Quote({
     id: 'q1',
     quoteNumber: 'COT-00007',
@@ -75,15 +84,25 @@ describe('the editor draft file', () => {
     expect(back!.quote.date.micros).toBe(456);
   });
 
-  it('keeps a new quote with no client as such', () => {
+  it('keeps a new quote with no client as such, with the id its save stores it under', () => {
     const fresh: EditorDraft = {
       ...draft,
       editing: null,
+      newQuoteId: 'n1',
       client: null,
       clientChanged: false,
       quote: draft.quote.copyWith({ clientCopy: null }),
     };
     expect(readDraftText(draftText(fresh))).toEqual(fresh);
+  });
+
+  it("reads a draft kept before the new quote's id was: a new one is made for it", () => {
+    const older = JSON.parse(draftText({ ...draft, editing: null, newQuoteId: 'n1' })) as Record<
+      string,
+      unknown
+    >;
+    delete older.new_quote_id;
+    expect(readDraftText(JSON.stringify(older))).toEqual({ ...draft, editing: null, newQuoteId: null });
   });
 
   const good = JSON.parse(draftText(draft)) as Record<string, unknown>;
@@ -102,6 +121,8 @@ describe('the editor draft file', () => {
     ['a typed text that is no text', JSON.stringify({ ...good, tax_text: 19 })],
     ['no client flag', JSON.stringify({ ...good, client_changed: 'yes' })],
     ['an id of the wrong kind', JSON.stringify({ ...good, editing: 5 })],
+    ['a new quote id of the wrong kind', JSON.stringify({ ...good, new_quote_id: 5 })],
+    ['an empty new quote id', JSON.stringify({ ...good, new_quote_id: '' })],
     ['a whole number that is no number', draftText(draft).replace('"9223372036854775807"', '"9.2e18"')],
   ])('reads nothing from %s', (_case, text) => {
     expect(readDraftText(text)).toBeNull();
@@ -139,5 +160,47 @@ describe('EditorDraftStore', () => {
     await device.write('/drafts', 'quote-editor.json', bytes);
     expect(await store.load()).toBeNull();
     expect(await storedFile(device)).toBeNull();
+  });
+});
+
+describe('a draft when every record is replaced', () => {
+  const storedQuote = draft.quote.copyWith({ id: 'q1', items: [draft.quote.items[0]] });
+
+  it('is set aside as a new quote with an id of its own, and the app is told', async () => {
+    const memory = await memoryDatabase();
+    const store = new DatabaseHelper(memory.factory);
+    await store.saveQuote(storedQuote);
+    const data = await store.exportAll();
+    const { store: drafts } = files();
+    await drafts.save({ ...draft, editing: 'q1' });
+    let told = 0;
+    const stop = setAsideOnReplace(store, drafts, () => told++);
+
+    await store.replaceAll(data);
+    // The draft's reading and writing run in turn: a load after them sees the result.
+    await expect.poll(() => told).toBe(1);
+    expect(await drafts.load()).toEqual({ ...draft, editing: null, newQuoteId: null });
+
+    // A new quote's draft loses its id too: a restored quote may hold it.
+    await drafts.save({ ...draft, editing: null, newQuoteId: 'q1' });
+    await store.replaceAll(data);
+    await expect.poll(() => told).toBe(2);
+    expect(await drafts.load()).toMatchObject({ editing: null, newQuoteId: null });
+
+    stop();
+    await store.replaceAll(data);
+    expect(told).toBe(2);
+  });
+
+  it('says nothing when no draft is kept', async () => {
+    const memory = await memoryDatabase();
+    const store = new DatabaseHelper(memory.factory);
+    const { store: drafts } = files();
+    let told = 0;
+    setAsideOnReplace(store, drafts, () => told++);
+    await store.replaceAll(await store.exportAll());
+    expect(await drafts.setAside()).toBe(false);
+    expect(await drafts.load()).toBeNull();
+    expect(told).toBe(0);
   });
 });

@@ -4,6 +4,7 @@
 // it is no record until the user saves it. It is written through the records'
 // own map forms, so every field they carry travels with it; a file that cannot
 // be read back (damaged, or of another version) is dropped without a word.
+import type { DatabaseHelper } from '../database/database-helper';
 import { Client } from '../../domain/client';
 import { Quote } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
@@ -18,7 +19,18 @@ export const EDITOR_DRAFT_VERSION = 1;
 export interface EditorDraft {
   /** The id of the stored quote being changed; null for a new quote. */
   readonly editing: string | null;
-  /** The editor's quote as it stood, with all its lines (blank rows too) and its client copy. */
+  /**
+   * The id a new quote is saved with: one per editor opening, so that saving
+   * it again (after an answer that never came, or from this draft when the page
+   * closed between the save and the draft's removal) stores nothing more. Null
+   * for an edit, and in drafts kept before it was; a new one is made then.
+   */
+  readonly newQuoteId: string | null;
+  /**
+   * The editor's quote as it stood, with all its lines (blank rows too) and its
+   * client copy; also the money, the tax name and (by its country) the way of
+   * writing numbers the work was begun with, which it is resumed with.
+   */
   readonly quote: Quote;
   /** The client on the editor's card, or none. */
   readonly client: Client | null;
@@ -52,6 +64,7 @@ export function draftText(draft: EditorDraft): string {
       format: FORMAT,
       version: EDITOR_DRAFT_VERSION,
       editing: draft.editing,
+      new_quote_id: draft.newQuoteId,
       quote: draft.quote.toMap(),
       items: draft.quote.items.map((item) => item.toMap()),
       client: draft.client ? draft.client.toMap() : null,
@@ -71,14 +84,26 @@ export function readDraftText(text: string): EditorDraft | null {
   try {
     const data: unknown = JSON.parse(text, decodeValue);
     if (!isMap(data) || data.format !== FORMAT || data.version !== EDITOR_DRAFT_VERSION) return null;
-    const { editing, quote, items, client, client_changed, discount_text, tax_text } = data;
+    const {
+      editing,
+      new_quote_id = null,
+      quote,
+      items,
+      client,
+      client_changed,
+      discount_text,
+      tax_text,
+    } = data;
     if (editing !== null && typeof editing !== 'string') return null;
+    // Absent from drafts kept before it was written.
+    if (new_quote_id !== null && (typeof new_quote_id !== 'string' || new_quote_id === '')) return null;
     if (!isMap(quote) || !Array.isArray(items) || (client !== null && !isMap(client))) return null;
     if (typeof client_changed !== 'boolean') return null;
     if (typeof discount_text !== 'string' || typeof tax_text !== 'string') return null;
     if (!items.every(isMap)) return null;
     return {
       editing,
+      newQuoteId: new_quote_id,
       quote: Quote.fromMap(
         quote,
         items.map((item) => QuoteItem.fromMap(item)),
@@ -130,6 +155,40 @@ export class EditorDraftStore {
       return draft;
     });
   }
+
+  /**
+   * Once every record was replaced (a restore), the kept draft belongs to no
+   * stored quote any more: it stays, as a new quote with an id of its own, so
+   * that "Continuar" can neither change a restored quote of the id it edited
+   * nor be taken for an earlier save. Says whether there was a draft.
+   */
+  async setAside(): Promise<boolean> {
+    const draft = await this.load();
+    if (!draft) return false;
+    await this.save({ ...draft, editing: null, newQuoteId: null });
+    return true;
+  }
+}
+
+/** Said when a restore set the kept draft aside. */
+export const DRAFT_SET_ASIDE_TEXT =
+  'Tu cotización sin terminar quedó aparte de los datos restaurados: al continuarla se guarda como nueva';
+
+/**
+ * Sets the kept draft aside each time the store's records are all replaced;
+ * `told` runs when there was one. Returns what stops it.
+ */
+export function setAsideOnReplace(
+  store: Pick<DatabaseHelper, 'subscribeDataReplaced'>,
+  drafts: EditorDraftStore,
+  told: () => void,
+): () => void {
+  return store.subscribeDataReplaced(() => {
+    drafts.setAside().then(
+      (had) => had && told(),
+      () => undefined,
+    );
+  });
 }
 
 /** The app's draft, on this device. */

@@ -30,7 +30,12 @@ import {
   type PaidSums,
   type QuotesVersion,
 } from '../../data/database/database-helper';
-import { editorDrafts, type EditorDraft } from '../../data/device-state/editor-draft';
+import {
+  DRAFT_SET_ASIDE_TEXT,
+  editorDrafts,
+  setAsideOnReplace,
+  type EditorDraft,
+} from '../../data/device-state/editor-draft';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
@@ -234,6 +239,16 @@ export function QuotesHomeScreen() {
     );
   }, [isMounted]);
   useEffect(readDraft, [readDraft]);
+  // A restore replaces the records a draft was begun on: it is set aside as a new quote, and said so.
+  useEffect(
+    () =>
+      setAsideOnReplace(store, editorDrafts, () => {
+        if (!isMounted()) return;
+        readDraft();
+        showMessage(DRAFT_SET_ASIDE_TEXT, 'info', 8000);
+      }),
+    [store, isMounted, readDraft, showMessage],
+  );
 
   const openPreview = useCallback(
     async (quote: Quote) => {

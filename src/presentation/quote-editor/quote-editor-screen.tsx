@@ -9,88 +9,47 @@ import { useScreenBackHandler } from '../../core/navigation/use-back-handler';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
-import { changeFailedText, useMessageBar } from '../../core/ui/message-bar';
+import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
-import { DatabaseHelper, PaymentsExceedTotalError } from '../../data/database/database-helper';
+import { DatabaseHelper } from '../../data/database/database-helper';
 import { Client } from '../../domain/client';
 import { clientCopyOf, copyMatches, type ClientCopy } from '../../domain/client-copy';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { DEFAULT_BUSINESS_PROFILE, termsOf } from '../../domain/business-profile';
 import { countryOf } from '../../domain/countries';
 import { COLOMBIAN_PESOS, currencyDigits, DEFAULT_TAX_NAME, type Money } from '../../domain/money';
-import { isPercentInRange, Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
+import { Quote } from '../../domain/quote';
 import { quoteAmounts } from '../../domain/quote-amounts';
 import { DEFAULT_NUMBER_PREFIX, formatQuoteNumber } from '../../domain/quote-number';
-import { QuoteItem } from '../../domain/quote-item';
+import type { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen, type EditedQuote } from '../screens';
 import { ItemDialog } from './item-dialog';
-import {
-  numberFieldText,
-  PERCENT_RANGE_TEXT,
-  readPercent,
-  type NumberConvention,
-} from '../../core/format/number-readers';
+import { numberFieldText, readPercent, type NumberConvention } from '../../core/format/number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
 import { draftOf, useEditorDraft } from './use-editor-draft';
 import type { EditorDraft } from '../../data/device-state/editor-draft';
-import { errorText } from '../../core/ui/error-text';
+import {
+  blankItem,
+  editedQuoteOf,
+  EDITOR_MESSAGES,
+  fieldsDiffer,
+  holdsWork,
+  isDefined,
+  newQuoteOf,
+  openedFields,
+  percentError,
+  percentText,
+  readEditorForm,
+  saveFailedText,
+  taxLabel,
+  withNewId,
+  withWorkOf,
+  type EditorFields,
+  type EditorReading,
+} from './quote-editor-form';
 import './quote-editor-screen.css';
 
 const FIRST_QUOTE_NUMBER = formatQuoteNumber(DEFAULT_NUMBER_PREFIX, 1);
-const NO_CLIENT_MESSAGE = 'Por favor selecciona o ingresa el nombre de un cliente';
-const NO_ITEM_MESSAGE = 'Agrega al menos un ítem con precio válido';
-const PERCENT_MESSAGE = 'Revisa el descuento y el impuesto';
-
-function blankItem(): QuoteItem {
-  return new QuoteItem({ id: crypto.randomUUID(), quoteId: '', description: '', unitPrice: 0, quantity: 1n });
-}
-
-/** The dialog only ever stores lines with both, so a line is either blank or defined. */
-function isDefined(item: QuoteItem): boolean {
-  return item.description !== '' && item.unitPrice > 0;
-}
-
-/** A percent field's text for a stored value: empty for none, as a new quote starts. */
-const percentText = (value: number, convention: NumberConvention) =>
-  value === 0 ? '' : numberFieldText(value, convention);
-
-/** Two percent texts that save the same: the same number, or the same text when one is no number. */
-function samePercent(a: string, b: string, convention: NumberConvention): boolean {
-  const [x, y] = [readPercent(a, convention), readPercent(b, convention)];
-  return x !== null && y !== null ? x === y : a.trim() === b.trim();
-}
-
-/** What a percent field says under it: nothing, or why its text cannot be saved. */
-function percentError(value: number | null, notANumber: string): string | undefined {
-  if (value === null) return notANumber;
-  return isPercentInRange(value) ? undefined : PERCENT_RANGE_TEXT;
-}
-
-/** The tax field's label: Colombia's "IVA / Impuesto %:" where the tax is IVA, else its own name. */
-const taxLabel = (taxName: string) => (taxName === DEFAULT_TAX_NAME ? 'IVA / Impuesto' : taxName);
-
-/** Two lists of lines that save the same lines: blank rows are dropped on saving. */
-function sameLines(a: readonly QuoteItem[], b: readonly QuoteItem[]): boolean {
-  const [x, y] = [a.filter(isDefined), b.filter(isDefined)];
-  return (
-    x.length === y.length &&
-    x.every(
-      (item, i) =>
-        item.description === y[i].description &&
-        item.unitPrice === y[i].unitPrice &&
-        item.quantity.equals(y[i].quantity) &&
-        item.unit === y[i].unit,
-    )
-  );
-}
-
-/** What the editor opened with, to tell whether leaving would throw work away. */
-interface Opened {
-  readonly clientId: string | null;
-  readonly items: readonly QuoteItem[];
-  readonly discountText: string;
-  readonly taxText: string;
-}
 
 /** The client card's stand-in for a client that is no longer in the book: the stored name. */
 const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: quote.clientName });
@@ -99,7 +58,8 @@ const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: 
  * Composes a new quote, which saving replaces by the screen `showSaved` makes of it
  * (the preview); or with `quote` changes that stored quote: its number, dates, status
  * and notes stay, and saving closes the editor with the change (an `EditedQuote`).
- * With `draft` it opens as that kept draft left it: its client, lines and percentages.
+ * With `draft` it opens as that kept draft left it: its client, lines and percentages,
+ * and for a new quote the id, money and tax name it was begun with.
  */
 export function CreateQuoteScreen({
   quote: original,
@@ -123,9 +83,12 @@ export function CreateQuoteScreen({
   const [terms, setTerms] = useState(() => termsOf(DEFAULT_BUSINESS_PROFILE));
   const [validityDays, setValidityDays] = useState(DEFAULT_BUSINESS_PROFILE.validityDays);
   const [numberPrefix, setNumberPrefix] = useState(DEFAULT_BUSINESS_PROFILE.numberPrefix);
-  // A stored quote keeps the money and tax name it was saved with; a new one takes the business's country.
-  const [money, setMoney] = useState<Money>(() => original?.money ?? COLOMBIAN_PESOS);
-  const [taxName, setTaxName] = useState(() => original?.taxName ?? DEFAULT_TAX_NAME);
+  // One id per opening: a save tried again, from here or from the draft, stores nothing more.
+  const [quoteId] = useState(() => original?.id ?? draft?.newQuoteId ?? crypto.randomUUID());
+  // A stored quote keeps the money and tax name it was saved with, and a draft those it was begun
+  // with (its figures are in that money); a new quote takes the business's country.
+  const [money, setMoney] = useState<Money>(() => original?.money ?? draft?.quote.money ?? COLOMBIAN_PESOS);
+  const [taxName, setTaxName] = useState(() => original?.taxName ?? draft?.quote.taxName ?? DEFAULT_TAX_NAME);
   // Numbers are typed the way the money's country writes them.
   const convention: NumberConvention = countryOf(money.country);
   const [quoteNumber, setQuoteNumber] = useState(original?.quoteNumber ?? FIRST_QUOTE_NUMBER);
@@ -147,7 +110,10 @@ export function CreateQuoteScreen({
   );
   const [items, setItems] = useState<readonly QuoteItem[]>(() => {
     const opening = draft ? draft.quote.items : (original?.items ?? []);
-    return opening.length > 0 ? opening : [blankItem()];
+    // A new quote from a draft begun on a stored quote (gone, or replaced by a restore) has lines
+    // of its own: that quote's line ids may be stored still.
+    const own = !original && draft?.newQuoteId === null ? opening.map(withNewId) : opening;
+    return own.length > 0 ? own : [blankItem()];
   });
   const [discountText, setDiscountText] = useState(() =>
     draft ? draft.discountText : original ? percentText(original.discountPercent, convention) : '',
@@ -156,12 +122,7 @@ export function CreateQuoteScreen({
     draft ? draft.taxText : original ? percentText(original.taxPercent, convention) : '',
   );
   const [editing, setEditing] = useState<number | null>(null);
-  const [opened, setOpened] = useState<Opened>(() => ({
-    clientId: original ? original.clientId : null,
-    items: original ? original.items : [],
-    discountText: original ? percentText(original.discountPercent, convention) : '',
-    taxText: original ? percentText(original.taxPercent, convention) : '',
-  }));
+  const [opened, setOpened] = useState<EditorFields>(() => openedFields(original, convention));
   const [askDiscard, setAskDiscard] = useState(false);
   // While the client book is open over the editor, the back action is the book's.
   const [picking, setPicking] = useState(false);
@@ -185,12 +146,15 @@ export function CreateQuoteScreen({
         setValidityDays(profile.validityDays);
         setNumberPrefix(profile.numberPrefix);
         const country = countryOf(profile.countryCode);
-        setMoney({ country: country.code, currency: country.currency });
-        setTaxName(profile.taxName.trim() || country.taxName);
+        // A draft's money stays: "Mi negocio" may have changed country since it was begun.
+        if (!draft) {
+          setMoney({ country: country.code, currency: country.currency });
+          setTaxName(profile.taxName.trim() || country.taxName);
+        }
         const tax = profile.defaultTaxPercent;
         // What the user already typed stays (a draft's field too); the default is what the editor opened with.
         if (tax !== null) {
-          const text = numberFieldText(tax, country);
+          const text = numberFieldText(tax, draft ? countryOf(draft.quote.money.country) : country);
           if (!draft) setTaxText((typed) => (typed === '' ? text : typed));
           setOpened((o) => ({ ...o, taxText: text }));
         }
@@ -228,8 +192,8 @@ export function CreateQuoteScreen({
   // One outside 0–100 counts as typed, as a stored quote shows it, but is refused at saving.
   const discountPercent = readPercent(discountText, convention);
   const taxPercent = readPercent(taxText, convention);
-  const discountError = percentError(discountPercent, 'Descuento no válido');
-  const taxError = percentError(taxPercent, 'Impuesto no válido');
+  const discountError = percentError(discountPercent, EDITOR_MESSAGES.discount);
+  const taxError = percentError(taxPercent, EDITOR_MESSAGES.tax);
 
   const amounts = quoteAmounts({
     items,
@@ -238,14 +202,15 @@ export function CreateQuoteScreen({
     currencyDigits: currencyDigits(money.currency),
   });
 
-  const changed =
-    (client?.id ?? null) !== opened.clientId ||
-    !sameLines(items, opened.items) ||
-    !samePercent(discountText, opened.discountText, convention) ||
-    !samePercent(taxText, opened.taxText, convention);
+  const changed = fieldsDiffer(
+    { clientId: client?.id ?? null, items, discountText, taxText },
+    opened,
+    convention,
+  );
 
   const work = {
     original,
+    quoteId,
     client,
     clientCopy,
     items,
@@ -298,77 +263,53 @@ export function CreateQuoteScreen({
   const saveAndPreview = async () => {
     // A second press while the first save runs would store the quote twice.
     if (saving.current) return;
-    const clientName = client ? client.company || client.name : '';
-    if (!client || clientName === '') {
-      showMessage(NO_CLIENT_MESSAGE, 'error');
-      return;
-    }
-    const kept = items.filter((item) => item.description.trim() !== '' && item.unitPrice > 0);
-    if (kept.length === 0) {
-      showMessage(NO_ITEM_MESSAGE, 'error');
-      return;
-    }
-    if (discountPercent === null || taxPercent === null || discountError || taxError) {
-      showMessage(PERCENT_MESSAGE, 'error');
+    const read = readEditorForm({ client, items, discountText, taxText }, convention);
+    if (!read.ok) {
+      showMessage(read.message, 'error');
       return;
     }
     if (original) {
-      await saveEdit(original, client, clientName, kept, discountPercent, taxPercent);
+      await saveEdit(original, read.reading);
       return;
     }
-    const id = crypto.randomUUID();
-    const quote = new Quote({
-      id,
+    const quote = newQuoteOf(read.reading, {
+      id: quoteId,
       quoteNumber,
-      clientId: client.id,
-      clientName,
       date,
-      validUntil: validUntilAfter(date, validityDays),
-      discountPercent,
-      taxPercent,
-      notes: terms.trim(),
-      status: QuoteStatus.sent,
-      items: kept.map((item) => item.copyWith({ quoteId: id })),
-      clientCopy: clientCopyOf(client),
+      validityDays,
+      terms,
       money,
       taxName,
     });
     saving.current = true;
     let stored: Quote;
     try {
+      // The draft holds this id before the quote is stored under it: a page that closes
+      // before the draft's removal leaves a draft whose save stores nothing more.
+      await keptDraft.keepNow();
       // The store gives the quote its number as it writes it: the next free one,
       // which differs from the one shown when another quote took it meanwhile.
       stored = await store.insertNewQuote(quote, numberPrefix);
+      // Stored before under this id, and changed since: the change is an edit of it.
+      if (!holdsWork(stored, quote)) {
+        stored = withWorkOf(stored, quote);
+        await store.saveQuote(stored);
+      }
       void keptDraft.clear();
     } catch (error) {
-      // Nothing was stored: the editor keeps all it holds and a later press saves anew.
+      // Nothing more was stored: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
-      if (isMounted()) showMessage(`No se pudo guardar la cotización: ${errorText(error)}`, 'error');
+      if (isMounted()) showMessage(saveFailedText(error), 'error');
       return;
     }
     if (!isMounted()) return;
     setQuoteNumber(stored.quoteNumber);
-    if (showSaved) nav.replace(showSaved(stored, client));
+    if (showSaved) nav.replace(showSaved(stored, read.reading.client));
     else nav.pop();
   };
 
-  const saveEdit = async (
-    stored: Quote,
-    chosen: Client,
-    clientName: string,
-    kept: QuoteItem[],
-    discountPercent: number,
-    taxPercent: number,
-  ) => {
-    const quote = stored.copyWith({
-      clientId: chosen.id,
-      // An untouched client keeps the name the quote was saved with.
-      clientName: clientTouched.current ? clientName : stored.clientName,
-      clientCopy,
-      discountPercent,
-      taxPercent,
-      items: kept.map((item) => item.copyWith({ quoteId: stored.id })),
-    });
+  const saveEdit = async (stored: Quote, reading: EditorReading) => {
+    const quote = editedQuoteOf(stored, reading, { touched: clientTouched.current, copy: clientCopy });
     saving.current = true;
     try {
       await store.saveQuote(quote);
@@ -376,9 +317,7 @@ export function CreateQuoteScreen({
     } catch (error) {
       // Nothing was changed: the editor keeps all it holds and a later press saves anew.
       saving.current = false;
-      // A total under what the client has paid is the user's to mend: said as it is.
-      const text = error instanceof PaymentsExceedTotalError ? error.message : changeFailedText(error);
-      if (isMounted()) showMessage(text, 'error');
+      if (isMounted()) showMessage(saveFailedText(error), 'error');
       return;
     }
     if (!isMounted()) return;

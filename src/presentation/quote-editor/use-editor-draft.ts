@@ -15,6 +15,8 @@ const DRAFT_DELAY_MS = 300;
 export interface EditorWork {
   /** The stored quote being changed, or none for a new quote. */
   readonly original: Quote | undefined;
+  /** The id the quote is saved with: the stored quote's, or the one of this opening for a new quote. */
+  readonly quoteId: string;
   readonly client: Client | null;
   readonly clientCopy: ClientCopy | null;
   readonly items: readonly QuoteItem[];
@@ -43,7 +45,7 @@ export function draftOf(work: EditorWork, clientChanged: boolean): EditorDraft {
         items,
       })
     : new Quote({
-        id: '',
+        id: work.quoteId,
         quoteNumber: work.quoteNumber,
         clientId: client?.id ?? '',
         clientName: client ? client.company || client.name : '',
@@ -58,7 +60,15 @@ export function draftOf(work: EditorWork, clientChanged: boolean): EditorDraft {
         money: work.money,
         taxName: work.taxName,
       });
-  return { editing: original?.id ?? null, quote, client, clientChanged, discountText, taxText };
+  return {
+    editing: original?.id ?? null,
+    newQuoteId: original ? null : work.quoteId,
+    quote,
+    client,
+    clientChanged,
+    discountText,
+    taxText,
+  };
 }
 
 /**
@@ -70,14 +80,16 @@ export function draftOf(work: EditorWork, clientChanged: boolean): EditorDraft {
  *
  * `draft` gives the work as a draft, or null when there is nothing to keep; it
  * is read when a write is due. `work` only tells when something changed.
- * Returns `clear`, for a save and for leaving through "Descartar": it removes
- * the draft, and nothing more is written after it.
+ * Returns `keepNow`, which writes the work at once (before a new quote is
+ * saved, so that the draft holds the id that save stores it under), and
+ * `clear`, for a save and for leaving through "Descartar": it removes the
+ * draft, and nothing more is written after it.
  */
 export function useEditorDraft(
   work: EditorWork & { readonly changed: boolean },
   draft: () => EditorDraft | null,
   resumed: boolean,
-): { clear(): Promise<void> } {
+): { keepNow(): Promise<void>; clear(): Promise<void> } {
   const latest = useRef(draft);
   useLayoutEffect(() => {
     latest.current = draft;
@@ -106,7 +118,8 @@ export function useEditorDraft(
     }
   }, []);
 
-  const { changed, client, clientCopy, items, discountText, taxText } = work;
+  // The money and tax name count too: a draft written before the business's country was read takes it.
+  const { changed, client, clientCopy, items, discountText, taxText, money, taxName } = work;
   useEffect(() => {
     const s = state.current;
     // The editor as it opened is no work of this editor's yet.
@@ -118,7 +131,7 @@ export function useEditorDraft(
     s.due = true;
     clearTimeout(s.timer);
     s.timer = setTimeout(write, DRAFT_DELAY_MS);
-  }, [changed, client, clientCopy, items, discountText, taxText, write]);
+  }, [changed, client, clientCopy, items, discountText, taxText, money, taxName, write]);
 
   useEffect(() => {
     const onHidden = () => {
@@ -134,6 +147,18 @@ export function useEditorDraft(
     };
   }, [write]);
 
+  const keepNow = useCallback(() => {
+    const s = state.current;
+    if (s.closed) return Promise.resolve();
+    clearTimeout(s.timer);
+    s.timer = undefined;
+    s.due = false;
+    const now = latest.current();
+    if (!now) return Promise.resolve();
+    s.kept = true;
+    return editorDrafts.save(now).catch(() => undefined);
+  }, []);
+
   const clear = useCallback(() => {
     const s = state.current;
     s.closed = true;
@@ -142,5 +167,5 @@ export function useEditorDraft(
     return editorDrafts.remove().catch(() => undefined);
   }, []);
 
-  return { clear };
+  return { keepNow, clear };
 }
