@@ -506,7 +506,9 @@ test("a store error while saving is said in the user's words, never in the engin
   // whole number, and the one after it can have no number.
   await page.evaluate(async () => {
     const store = window.tarveloTest!.store;
-    await (await store.database).touching({}).query(
+    await (
+      await store.database
+    ).query(
       `INSERT INTO quote_number_counters (prefix_key, last_number) VALUES ('cot-', 9223372036854775806)
          ON CONFLICT (prefix_key) DO UPDATE SET last_number = excluded.last_number`,
     );

@@ -282,11 +282,7 @@ describe('saveFailedText', () => {
       );
     await store.insertNewQuote(quote('uno'));
     // The counter as a backup carried it, one short of the engine's largest whole number.
-    await (
-      await store.database
-    )
-      .touching({})
-      .query('UPDATE quote_number_counters SET last_number = 9223372036854775806');
+    await (await store.database).query('UPDATE quote_number_counters SET last_number = 9223372036854775806');
     expect((await store.insertNewQuote(quote('alto'))).quoteNumber).toBe('COT-9223372036854775807');
     const error = await store.insertNewQuote(quote('siguiente')).then(
       () => null,
