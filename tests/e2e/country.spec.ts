@@ -609,4 +609,9 @@ test('Costa Rica groups with spaces: a lone point or comma before three digits i
   await rows(page).first().getByRole('button').first().click();
   await expect(field(page, 'Cant.')).toHaveValue('2,1250');
   await expect(dialog(page).getByRole('alert')).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+  // The percent fields say the same, instead of a bare "no válido".
+  await page.getByRole('textbox', { name: 'Descuento %' }).fill('1.500');
+  await expect(page.getByText(refusal, { exact: true })).toBeVisible();
+  await expect(page.getByText('Descuento no válido')).toHaveCount(0);
 });

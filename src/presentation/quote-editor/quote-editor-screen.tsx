@@ -24,7 +24,12 @@ import { DEFAULT_NUMBER_PREFIX, formatQuoteNumber } from '../../domain/quote-num
 import type { QuoteItem } from '../../domain/quote-item';
 import { ClientsScreen, type EditedQuote } from '../screens';
 import { ItemDialog } from './item-dialog';
-import { numberFieldText, readPercent, type NumberConvention } from '../../core/format/number-readers';
+import {
+  numberFieldText,
+  numberRefusalText,
+  readPercent,
+  type NumberConvention,
+} from '../../core/format/number-readers';
 import { useItemSuggestions } from './use-item-suggestions';
 import { draftOf, useEditorDraft } from './use-editor-draft';
 import type { EditorDraft } from '../../data/device-state/editor-draft';
@@ -192,8 +197,11 @@ export function CreateQuoteScreen({
   // One outside 0–100 counts as typed, as a stored quote shows it, but is refused at saving.
   const discountPercent = readPercent(discountText, convention);
   const taxPercent = readPercent(taxText, convention);
-  const discountError = percentError(discountPercent, EDITOR_MESSAGES.discount);
-  const taxError = percentError(taxPercent, EDITOR_MESSAGES.tax);
+  const discountError = percentError(
+    discountPercent,
+    numberRefusalText(discountText, convention) ?? EDITOR_MESSAGES.discount,
+  );
+  const taxError = percentError(taxPercent, numberRefusalText(taxText, convention) ?? EDITOR_MESSAGES.tax);
 
   const amounts = quoteAmounts({
     items,
