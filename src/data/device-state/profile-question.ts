@@ -1,6 +1,7 @@
 // Before the first quote, the app asks for the business's name, so that no
 // quote goes out under the sample business. "Ahora no" puts the question off
 // for the rest of the day: the day it was last asked is kept on the device.
+// Whether the business is set up also decides what its documents print of it.
 import type { DatabaseHelper } from '../database/database-helper';
 import type { BusinessProfile } from '../../domain/business-profile';
 import type { LocalDateTime } from '../../domain/local-date-time';

@@ -208,7 +208,9 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
                 Logotipo
               </h2>
               <LogoPreview logo={form.logo} />
-              <p className="business-profile-hint">PNG o JPEG, hasta 1 MB</p>
+              <p className="business-profile-hint">
+                PNG o JPEG, hasta {PICTURE_MAX_BYTES / 1024 / 1024} MB; una foto grande se reduce
+              </p>
               <div className="business-profile-logo-actions">
                 <IonButton
                   fill="outline"
