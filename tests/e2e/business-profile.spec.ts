@@ -8,7 +8,7 @@ const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-const LOGO_MESSAGE = 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB';
+const LOGO_MESSAGE = 'El logotipo debe ser una imagen PNG o JPEG';
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
 
 const storedProfile = (page: Page) => page.evaluate(() => window.tarveloTest!.profile());
@@ -349,19 +349,32 @@ test('the logo: a text file named .png is refused; a PNG is shown, stored and re
   await expect.poll(async () => (await storedProfile(page)).logo).toBeNull();
 });
 
-test('the logo: a small file of a 20,000 × 20,000 picture is refused with its message', async ({ page }) => {
+test('the logo: a 5,000 × 5,000 picture is made smaller on the phone; one of 20,000 × 20,000 is refused unread', async ({
+  page,
+}) => {
   await openApp(page);
   await openProfile(page);
   const huge = Buffer.from(bigPng(20_000, 20_000));
   expect(huge.length).toBeLessThan(100_000);
   await chooseFile(page, 'logo.png', 'image/png', huge);
   await expect(
-    bar(page, 'error', 'El logotipo es demasiado grande: como máximo 4096 × 4096 píxeles'),
+    bar(page, 'error', 'El logotipo es demasiado grande: como máximo 8192 × 8192 píxeles'),
   ).toBeVisible();
   await expect(page.getByText('Sin logotipo')).toBeVisible();
-  // The largest size allowed is taken.
-  await chooseFile(page, 'logo.png', 'image/png', Buffer.from(bigPng(4096, 16)));
-  await expect(page.getByRole('img', { name: 'Logotipo' })).toBeVisible();
+
+  // A camera's size: taken, at the largest side the documents need.
+  await chooseFile(page, 'foto.png', 'image/png', Buffer.from(bigPng(5000, 5000)));
+  const shown = page.getByRole('img', { name: 'Logotipo' });
+  await expect(shown).toBeVisible();
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([1024, 1024]);
+  await field(page, 'Nombre del negocio *').fill('Taller Ñandú');
+  await saveButton(page).click();
+  await expect(bar(page, 'success', 'Datos del negocio guardados')).toBeVisible();
+  const stored = (await storedProfile(page)).logo;
+  expect(stored).toBeGreaterThan(0);
+  expect(stored).toBeLessThanOrEqual(1024 * 1024);
 });
 
 test('leaving with changes asks first: "Seguir editando" stays, "Descartar" leaves unsaved', async ({

@@ -140,7 +140,7 @@ test('a business in México writes, reads and prints its pesos and numbers its o
   expect((await links(page))[0]).toMatch(/^whatsapp:\/\/send\?phone=525512345678&text=Hola%20Lupita/);
   const pdf = await pdfOf(page);
   expect(pdf).toContain('Servicio de banquete 2.5 h $1,500.50 $3,751.25');
-  expect(pdf).toContain('Subtotal: $3,751.25 Descuento (10.5%): - $393.88 IVA (16.0%): $537.18');
+  expect(pdf).toContain('Subtotal: $3,751.25 Descuento (10.5 %): - $393.88 IVA (16 %): $537.18');
   expect(pdf).toContain('TOTAL: $3,894.55');
 
   const [quote] = await storedQuotes(page);
@@ -163,7 +163,7 @@ test('Perú names its tax IGV in the editor and on the document; España writes 
   await chooseClient(page, 'Ana Gómez');
   await saveToPreview(page);
   await shareOnWhatsApp(page);
-  expect(await pdfOf(page)).toContain('Subtotal: S/ 1,000.00 IGV (18.0%): S/ 180.00 TOTAL: S/ 1,180.00');
+  expect(await pdfOf(page)).toContain('Subtotal: S/ 1,000.00 IGV (18 %): S/ 180.00 TOTAL: S/ 1,180.00');
   // A Colombian phone typed without its code is read as a number of Perú: no such number, no chat.
   expect(await links(page)).toEqual([]);
 
@@ -220,7 +220,7 @@ test('quotes keep the money they were saved in after the business changes its co
   await page.locator('article', { hasText: 'COT-00001' }).click();
   await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
   await shareOnWhatsApp(page);
-  expect(await pdfOf(page)).toContain('IVA (19.0%): 570 $ TOTAL: 3.570 $');
+  expect(await pdfOf(page)).toContain('IVA (19 %): 570 $ TOTAL: 3.570 $');
   expect((await links(page))[0]).toMatch(/phone=573001234567&/);
   await page.getByRole('button', { name: 'Editar cotización' }).click();
   await page.getByRole('button', { name: 'Editar', exact: true }).click();
@@ -270,7 +270,7 @@ test('each part is rounded to whole pesos, so every figure is the sum of the fig
   await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
   await shareOnWhatsApp(page);
   expect(await pdfOf(page)).toContain(
-    'Subtotal: 1.010 $ Descuento (5.0%): - 51 $ IVA (19.0%): 182 $ TOTAL: 1.141 $',
+    'Subtotal: 1.010 $ Descuento (5 %): - 51 $ IVA (19 %): 182 $ TOTAL: 1.141 $',
   );
   await page.getByRole('button', { name: 'Editar cotización' }).click();
   await expect.poll(() => text(valueOf(page, 'TOTAL COTIZACIÓN:'))).toBe('1.141 $');
@@ -371,7 +371,7 @@ test('discount and tax between 0 and 100; a stored quote outside opens, prints a
   await page.locator('article').first().click();
   await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
   await shareOnWhatsApp(page);
-  expect(await pdfOf(page)).toContain('Descuento (150.0%): - 1.500 $ IVA (19.0%): -95 $ TOTAL: -595 $');
+  expect(await pdfOf(page)).toContain('Descuento (150 %): - 1.500 $ IVA (19 %): -95 $ TOTAL: -595 $');
 
   await page.getByRole('button', { name: 'Editar cotización' }).click();
   const discount = page.getByRole('textbox', { name: 'Descuento %' });

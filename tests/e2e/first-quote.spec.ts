@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, openApp, openAppWith, PROFILE_QUESTION, storedQuotes, test } from './fixtures';
+import { pdfPages } from './pdf-text';
+import { shares, stubShare } from './share-stub';
 
 const juan = { id: 'c-juan', name: 'Juan Pérez', company: 'Restaurante XYZ', phone: '3001234567' };
 
@@ -122,6 +124,49 @@ test('a quote saved after "Ahora no" does not end the question: it is asked agai
   await listShown(page);
   await newQuote(page);
   await expect(question(page)).toBeVisible();
+});
+
+test('after "Ahora no" a quote goes out under no one else\'s business; once "Mi negocio" is saved, under it', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan] });
+  await newQuote(page);
+  await question(page).getByRole('button', { name: 'Ahora no' }).click();
+  await page.getByRole('button', { name: 'Elegir de Mis Clientes' }).click();
+  await page.getByText('Restaurante XYZ (Juan Pérez)', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Toca para definir ítem...').click();
+  const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
+  await dialog.getByLabel('Descripción del servicio / ítem *', { exact: true }).fill('Mantenimiento');
+  await dialog.getByLabel('Precio Unitario *', { exact: true }).fill('100000');
+  await dialog.getByRole('button', { name: 'Guardar Ítem' }).click();
+  await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+
+  const share = page.getByRole('button', { name: 'Compartir PDF por WhatsApp' });
+  await share.click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+  let [call] = await shares(page);
+  expect(call.title).toBe('Cotización COT-00001');
+  let [text] = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
+  expect(text).toContain('COT-00001');
+  expect(text).toContain('Restaurante XYZ');
+  for (const sample of ['BRIVON', 'brivon.dev', 'Desarrollo de Software', 'Colombia']) {
+    expect(text).not.toContain(sample);
+  }
+
+  // "Mi negocio" saved: the same quote now goes out under it.
+  await page.evaluate(() => window.tarveloTest!.saveProfile({ name: 'Taller Ñandú', place: 'Medellín' }));
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await listShown(page);
+  await page.locator('article', { hasText: 'COT-00001' }).click();
+  await share.click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(2);
+  call = (await shares(page))[1];
+  expect(call.title).toBe('Cotización COT-00001 - Taller Ñandú');
+  [text] = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
+  expect(text).toContain('TALLER ÑANDÚ');
+  expect(text).toContain('Medellín');
 });
 
 test('a database of an earlier release whose quotes went out is set up: nothing is asked', async ({

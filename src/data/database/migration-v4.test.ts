@@ -232,9 +232,9 @@ describe('upgrading a version-3 database', () => {
     expect(summaries.get('q-2')).toEqual([
       'Subtotal:',
       '1.010 $',
-      'Descuento (5.0%):',
+      'Descuento (5 %):',
       '- 51 $',
-      'IVA (19.0%):',
+      'IVA (19 %):',
       '182 $',
       'TOTAL:',
       '1.141 $',
@@ -243,7 +243,7 @@ describe('upgrading a version-3 database', () => {
     expect(summaries.get('q-4')).toEqual([
       'Subtotal:',
       '530.061 $',
-      'IVA (19.0%):',
+      'IVA (19 %):',
       '100.712 $',
       'TOTAL:',
       '630.773 $',
@@ -252,7 +252,7 @@ describe('upgrading a version-3 database', () => {
     expect(summaries.get('q-3')).toEqual([
       'Subtotal:',
       '83.035 $',
-      'Descuento (150.0%):',
+      'Descuento (150 %):',
       '- 124.553 $',
       'TOTAL:',
       '-39.442 $',
@@ -261,9 +261,9 @@ describe('upgrading a version-3 database', () => {
     expect(summaries.get('q-1')).toEqual([
       'Subtotal:',
       '-39.980 $',
-      'Descuento (7.5%):',
+      'Descuento (7,5 %):',
       '- -2.999 $',
-      'IVA (19.0%):',
+      'IVA (19 %):',
       '-7.026 $',
       'TOTAL:',
       '-44.007 $',

@@ -358,26 +358,46 @@ describe('upgrading a version-4 database', () => {
     expect(await target.getPayments('q-4')).toEqual([first, second]);
   });
 
-  it('prints every quote as that release printed it: byte for byte in Colombia, elsewhere with the country’s name of the tax id', async () => {
+  it('prints every quote as that release printed it, but for its percentages in the country’s writing, the client’s e-mail and address, and the country’s name of the tax id', async () => {
     const { store } = await upgraded();
     const profile = await store.getBusinessProfile();
     const quotes = await store.getQuotes();
     const printed = readdirSync(fixtureUrl('tarvelo-v4-pdf')).sort();
     expect(printed).toEqual(quotes.map((q) => `${q.id}.pdf`).sort());
+    const spaced = (page: string) => page.replace(/\u00A0/g, ' ');
+    let percentages = 0;
     for (const q of quotes) {
       const now = await generateQuotePdf(q, q.savedClient, profile);
-      const then = fixture(`tarvelo-v4-pdf/${q.id}.pdf`);
-      if (q.money.country === 'CO') {
-        expect(Buffer.from(now).equals(then), q.id).toBe(true);
-        continue;
-      }
-      // That release called it "NIT" in every country; nothing else changed.
+      const thenPages = await pdfPages(fixture(`tarvelo-v4-pdf/${q.id}.pdf`));
+      // That release wrote "IVA (19.0%)" and "Descuento (7.5%)" in every country: now "19 %", and "7,5 %" where a comma is the decimal mark.
+      const { decimalMark } = countryOf(q.money.country);
+      const percent = (page: string) =>
+        page.replace(/\((-?\d+)(?:\.(\d+))?%\):/g, (_all, whole: string, decimals = '0') => {
+          percentages++;
+          return `(${decimals === '0' ? whole : `${whole}${decimalMark}${decimals}`} %):`;
+        });
+      // It called the tax id "NIT" in every country.
       const nit = `NIT: ${profile.taxId}`;
-      const thenPages = await pdfPages(then);
-      expect(thenPages[0], q.id).toContain(nit);
       const named = `${countryOf(q.money.country).taxIdName}: ${profile.taxId}`;
-      expect(await pdfPages(now), q.id).toEqual(thenPages.map((page) => page.replace(nit, named)));
+      if (q.money.country !== 'CO') expect(thenPages[0], q.id).toContain(nit);
+      // It left out the client's e-mail and address, and named a client without a company twice.
+      const client = q.savedClient;
+      const details = client
+        ? [client.email && `Correo: ${client.email}`, client.address && `Dirección: ${client.address}`]
+        : [];
+      const clientBox = (page: string) => {
+        let box = page;
+        if (client && client.company === '') box = box.replace(` Atn: ${client.name}`, '');
+        const added = details.filter((line) => line !== '');
+        return added.length > 0
+          ? box.replace(' Fecha de emisión:', ` ${added.join(' ')} Fecha de emisión:`)
+          : box;
+      };
+      expect((await pdfPages(now)).map(spaced), q.id).toEqual(
+        thenPages.map((page) => clientBox(spaced(percent(page)).replace(nit, named))),
+      );
     }
+    expect(percentages).toBeGreaterThan(0);
   });
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { memoryDeviceFiles } from '../../platform/device-files';
-import { ProfileQuestionMemory } from './profile-question';
+import { DEFAULT_BUSINESS_PROFILE, unsavedBusinessProfile } from '../../domain/business-profile';
+import { documentProfile, ProfileQuestionMemory, withoutSampleBusiness } from './profile-question';
 
 const morning = LocalDateTime.of(2026, 3, 5, 8, 0);
 const night = LocalDateTime.of(2026, 3, 5, 23, 59, 59);
@@ -43,5 +44,50 @@ describe('the question before the first quote', () => {
     const memory = new ProfileQuestionMemory(files);
     expect(await memory.askedOn()).toBeNull();
     expect(await memory.shouldAsk(store(false), morning)).toBe(true);
+  });
+});
+
+describe('the business a document prints', () => {
+  const unsaved = unsavedBusinessProfile(['es-MX']);
+  const documentStore = (saved: typeof unsaved | null, quotesStored: boolean) => ({
+    getSavedBusinessProfile: async () => saved,
+    getBusinessProfile: async () => saved ?? unsaved,
+    businessSetUpState: async () => ({ profileSaved: saved !== null, quotesStored }),
+  });
+
+  it('is none of the sample’s after "Ahora no", with quotes made since; what sets up quotes stays', async () => {
+    const memory = new ProfileQuestionMemory(memoryDeviceFiles());
+    await memory.rememberAsked(morning);
+    for (const quotesStored of [false, true]) {
+      const printed = await documentProfile(documentStore(null, quotesStored), memory);
+      expect(printed).toEqual(withoutSampleBusiness(unsaved));
+      expect(printed).toMatchObject({
+        name: '',
+        description: '',
+        email: '',
+        phone: '',
+        place: '',
+        taxId: '',
+        logo: null,
+      });
+      expect(printed).toMatchObject({ countryCode: 'MX', terms: unsaved.terms, numberPrefix: 'COT-' });
+    }
+  });
+
+  it('is none of the sample’s on a new device that has asked nothing yet', async () => {
+    const memory = new ProfileQuestionMemory(memoryDeviceFiles());
+    expect(await documentProfile(documentStore(null, false), memory)).toEqual(withoutSampleBusiness(unsaved));
+  });
+
+  it('keeps the defaults for quotes that went out under them before the question was ever asked', async () => {
+    const memory = new ProfileQuestionMemory(memoryDeviceFiles());
+    expect(await documentProfile(documentStore(null, true), memory)).toEqual(unsaved);
+  });
+
+  it('is "Mi negocio" as saved, the sample’s texts included when the user kept them', async () => {
+    const memory = new ProfileQuestionMemory(memoryDeviceFiles());
+    await memory.rememberAsked(morning);
+    const saved = { ...DEFAULT_BUSINESS_PROFILE, name: 'Taller Ñandú' };
+    expect(await documentProfile(documentStore(saved, true), memory)).toBe(saved);
   });
 });

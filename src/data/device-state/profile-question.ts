@@ -1,7 +1,9 @@
 // Before the first quote, the app asks for the business's name, so that no
 // quote goes out under the sample business. "Ahora no" puts the question off
 // for the rest of the day: the day it was last asked is kept on the device.
+// Whether the business is set up also decides what its documents print of it.
 import type { DatabaseHelper } from '../database/database-helper';
+import type { BusinessProfile } from '../../domain/business-profile';
 import type { LocalDateTime } from '../../domain/local-date-time';
 import { deviceFiles, type DeviceFiles } from '../../platform/device-files';
 
@@ -38,18 +40,24 @@ export class ProfileQuestionMemory {
 
   /**
    * Whether "Nueva Cotización" asks first: until "Mi negocio" is saved, and not
-   * twice on one day. Quotes stored before the question was ever asked on this
-   * device went out under the defaults in an earlier release: that business
-   * counts as set up. Once asked, quotes made meanwhile do not end the question.
+   * twice on one day.
    */
   async shouldAsk(store: Pick<DatabaseHelper, 'businessSetUpState'>, now: LocalDateTime): Promise<boolean> {
-    if (this.setUp) return false;
-    const { profileSaved, quotesStored } = await store.businessSetUpState();
-    if (profileSaved || (quotesStored && !(await this.everAsked()))) {
-      this.setUp = true;
-      return false;
-    }
+    if (await this.isSetUp(store)) return false;
     return (await this.askedOn()) !== dayOf(now);
+  }
+
+  /**
+   * Whether the business is set up: "Mi negocio" was saved. Quotes stored
+   * before the question was ever asked on this device went out under the
+   * defaults in an earlier release: that business counts as set up. Once
+   * asked, quotes made meanwhile do not set it up.
+   */
+  async isSetUp(store: Pick<DatabaseHelper, 'businessSetUpState'>): Promise<boolean> {
+    if (this.setUp) return true;
+    const { profileSaved, quotesStored } = await store.businessSetUpState();
+    this.setUp = profileSaved || (quotesStored && !(await this.everAsked()));
+    return this.setUp;
   }
 
   /** Whether the question's file exists at all, readable or not. */
@@ -63,3 +71,29 @@ export class ProfileQuestionMemory {
 }
 
 export const profileQuestion = new ProfileQuestionMemory(deviceFiles);
+
+/**
+ * The business as its documents print it. Until "Mi negocio" is saved they
+ * print no one else's business: only what the user has set, none of the
+ * sample's name, description, e-mail, place, tax id or logo. A business that
+ * counts as set up under the defaults (its quotes went out under them) keeps
+ * them, as its earlier documents had them.
+ */
+export async function documentProfile(
+  store: Pick<DatabaseHelper, 'getSavedBusinessProfile' | 'getBusinessProfile' | 'businessSetUpState'>,
+  memory: ProfileQuestionMemory = profileQuestion,
+): Promise<BusinessProfile> {
+  const saved = await store.getSavedBusinessProfile();
+  if (saved) return saved;
+  const defaults = await store.getBusinessProfile();
+  return (await memory.isSetUp(store)) ? defaults : withoutSampleBusiness(defaults);
+}
+
+/**
+ * The profile with none of the sample business: no name, description,
+ * contact, place, tax id or logo; what only sets up new quotes (country,
+ * terms, validity, numbering, tax) stays.
+ */
+export function withoutSampleBusiness(profile: BusinessProfile): BusinessProfile {
+  return { ...profile, name: '', description: '', email: '', phone: '', place: '', taxId: '', logo: null };
+}

@@ -518,8 +518,8 @@ function expectFooterAtBottom(doc: ReadPdf): Run {
 describe('generateQuotePdf', () => {
   const typicalSummary = (q: Quote): [string, string][] => [
     ['Subtotal:', moneyText(q.subtotal)],
-    ['Descuento (10.0%):', `- ${moneyText(q.discountAmount)}`],
-    ['IVA (19.0%):', moneyText(q.taxAmount)],
+    ['Descuento (10\u00A0%):', `- ${moneyText(q.discountAmount)}`],
+    ['IVA (19\u00A0%):', moneyText(q.taxAmount)],
   ];
 
   it('lays out the typical quote: every block, in order, at its place', async () => {
@@ -614,10 +614,30 @@ describe('generateQuotePdf', () => {
       summary: typicalSummary,
     },
     {
-      name: 'client with an empty company: client name, then Atn with the client’s name',
+      name: 'client with an empty company: the client’s name once, no Atn line',
       quote: quoteWith({ clientName: 'Ana Gómez' }),
       client: new Client({ id: 'c2', name: 'Ana Gómez', company: '', phone: '3001112233' }),
-      clientLines: ['Ana Gómez', 'Atn: Ana Gómez', 'Tel: 3001112233'],
+      clientLines: ['Ana Gómez', 'Tel: 3001112233'],
+      summary: typicalSummary,
+    },
+    {
+      name: 'client with an e-mail and an address: both after the phone',
+      quote: quoteWith(),
+      client: JUAN.copyWith({ email: 'juan@xyz.co', address: 'Cra. 7 # 45-10, Bogotá' }),
+      clientLines: [
+        'Restaurante XYZ',
+        'Atn: Juan Pérez',
+        'Tel: +57 300 123 4567',
+        'Correo: juan@xyz.co',
+        'Dirección: Cra. 7 # 45-10, Bogotá',
+      ],
+      summary: typicalSummary,
+    },
+    {
+      name: 'client with no company, phone or address: the name, then the e-mail',
+      quote: quoteWith({ clientName: 'Ana Gómez' }),
+      client: new Client({ id: 'c2', name: 'Ana Gómez', email: 'ana@correo.com', address: '  ' }),
+      clientLines: ['Ana Gómez', 'Correo: ana@correo.com'],
       summary: typicalSummary,
     },
     {
@@ -641,7 +661,7 @@ describe('generateQuotePdf', () => {
       clientLines: ['Restaurante XYZ', 'Atn: Juan Pérez', 'Tel: +57 300 123 4567'],
       summary: (q) => [
         ['Subtotal:', moneyText(q.subtotal)],
-        ['IVA (12.5%):', moneyText(q.taxAmount)],
+        ['IVA (12,5\u00A0%):', moneyText(q.taxAmount)],
       ],
     },
     {
@@ -658,8 +678,8 @@ describe('generateQuotePdf', () => {
       clientLines: ['Restaurante XYZ', 'Atn: Juan Pérez', 'Tel: +57 300 123 4567'],
       summary: () => [
         ['Subtotal:', moneyText(0)],
-        ['Descuento (10.0%):', `- ${moneyText(0)}`],
-        ['IVA (19.0%):', moneyText(0)],
+        ['Descuento (10\u00A0%):', `- ${moneyText(0)}`],
+        ['IVA (19\u00A0%):', moneyText(0)],
       ],
     },
   ];
@@ -833,17 +853,29 @@ const fixture = (name: string) =>
 const placeholderBoxes = (doc: ReadPdf) =>
   doc.shapes.filter((s) => s.paint === 'stroke' && s.lineWidth === 1 && s.subpaths.length === 3);
 
+/** A percent label of the first version ("IVA (19.0%):") as it prints now ("IVA (19 %):"). */
+const nowPercent = (text: string) => text.replace(/\((\d+)\.0%\):$/, '($1\u00A0%):');
+const runKey = (r: Run) => [r.text, r.x.toFixed(3), r.y.toFixed(3), r.font, r.size, r.color].join(' ');
+
 describe('the first version’s documents', () => {
   // The placeholder document holds an Ω, which is drawn now; the test below covers it.
   const unchanged = Object.entries(FIRST_VERSION_DOCUMENTS).filter(([name]) => name !== 'placeholders.pdf');
 
   it.each(unchanged)(
-    '%s: a quote that fits on one page gives exactly the same bytes',
+    '%s: a quote that fits on one page draws the same, its percentages now written "19 %" rather than "19.0%"',
     async (name, { quote, client }) => {
-      const expected = fixture(name);
-      const bytes = await generateQuotePdf(quote, client, DEFAULT_BUSINESS_PROFILE);
-      expect(bytes.length).toBe(expected.length);
-      expect(Buffer.from(bytes).equals(Buffer.from(expected))).toBe(true);
+      const before = await readPdf(fixture(name));
+      const after = await readPdf(await generateQuotePdf(quote, client, DEFAULT_BUSINESS_PROFILE));
+      const relabelled = before.runs.map((r) => ({ ...r, text: nowPercent(r.text) }));
+      // The documents do print a percentage, and nothing else of them moved or changed.
+      expect(relabelled.filter((r, i) => r.text !== before.runs[i].text).map((r) => r.text)).toEqual(
+        quote.discountPercent > 0 ? ['Descuento (10\u00A0%):', 'IVA (19\u00A0%):'] : ['IVA (19\u00A0%):'],
+      );
+      expect(after.runs.map(runKey)).toEqual(relabelled.map(runKey));
+      expect(after.shapes).toEqual(before.shapes);
+      expect(after.images).toEqual(before.images);
+      expect(after.view).toEqual(before.view);
+      expect(after.info).toEqual(before.info);
     },
   );
 
@@ -851,9 +883,9 @@ describe('the first version’s documents', () => {
     const { quote, client } = FIRST_VERSION_DOCUMENTS['placeholders.pdf'];
     const before = await readPdf(fixture('placeholders.pdf'));
     const after = await readPdf(await generateQuotePdf(quote, client, DEFAULT_BUSINESS_PROFILE));
-    const key = (r: Run) => [r.text, r.x.toFixed(3), r.y.toFixed(3), r.font, r.size, r.color].join(' ');
-    const kept = new Set(before.runs.map(key));
-    const added = after.runs.filter((r) => !kept.has(key(r)));
+    // Its percentages are written as now (see above).
+    const kept = new Set(before.runs.map((r) => runKey({ ...r, text: nowPercent(r.text) })));
+    const added = after.runs.filter((r) => !kept.has(runKey(r)));
     expect(added.map((r) => r.text)).toEqual(['Ω']);
     expect(added[0]).toMatchObject({
       size: 8,
@@ -1003,7 +1035,7 @@ describe('several pages', () => {
     // The summary whole on one page, right under the table or at the top of the next.
     const summaryPage = pages.findIndex((p) => has(p, 'TOTAL:'));
     const summary = pages[summaryPage];
-    for (const label of ['Subtotal:', 'Descuento (10.0%):', 'IVA (19.0%):'])
+    for (const label of ['Subtotal:', 'Descuento (10\u00A0%):', 'IVA (19\u00A0%):'])
       expect(has(summary, label)).toBe(true);
     const subtotal = runOf(summary, 'Subtotal:');
     const table = tableOnPage(summary);
@@ -1408,7 +1440,9 @@ describe('texts that are too wide', () => {
     if (amountSize < 10 && amountSize > 7) expect(descriptionWidth).toBeCloseTo(wanted, 0);
     expect(amountSize < 10).toBe(shrinks);
     // The summary widens to the left rather than run a label into its amount.
-    const labels = ['Subtotal:', 'Descuento (10.0%):', 'IVA (19.0%):', 'TOTAL:'].map((l) => runOf(doc, l));
+    const labels = ['Subtotal:', 'Descuento (10\u00A0%):', 'IVA (19\u00A0%):', 'TOTAL:'].map((l) =>
+      runOf(doc, l),
+    );
     for (const label of labels) {
       const value = doc.runs.find((r) => r !== label && near(r.y, label.y) && r.x > label.x)!;
       expect(right(value)).toBeCloseTo(RIGHT, 2);
@@ -1506,6 +1540,38 @@ describe('the issuing business', () => {
     },
   );
 
+  it('prints only what the business has: a name alone stands at the top, no empty line under it', async () => {
+    const nameOnly = { ...NANDU, description: '', email: '', phone: '', place: '', taxId: '' };
+    const [doc] = await renderPages(quoteWith(), JUAN, nameOnly);
+    expect(doc.texts.slice(0, 4)).toEqual(['PANADERÍA ÑANDÚ', 'COTIZACIÓN', 'COT-00007', 'CLIENTE:']);
+    // The heading is as tall as its tallest part, here the name; the client box follows 24 pt below.
+    const name = runOf(doc, 'PANADERÍA ÑANDÚ');
+    const clientBox = doc.shapes.find((s) => s.fill === '#f5f5f5')!;
+    const titleBox = doc.shapes.find((s) => s.fill === '#eff6ff')!;
+    expect(Math.min(boxBottom(name), titleBox.minY) - clientBox.maxY).toBeCloseTo(24, 3);
+  });
+
+  it('prints no business at all for one not set up: the title box, then the client box under it', async () => {
+    const none = {
+      ...NANDU,
+      name: '',
+      description: '',
+      email: '',
+      phone: '',
+      place: '',
+      taxId: '',
+      logo: null,
+    };
+    const [doc] = await renderPages(quoteWith(), JUAN, none);
+    expect(doc.texts.slice(0, 3)).toEqual(['COTIZACIÓN', 'COT-00007', 'CLIENTE:']);
+    expect(doc.images).toEqual([]);
+    const titleBox = doc.shapes.find((s) => s.fill === '#eff6ff')!;
+    const clientBox = doc.shapes.find((s) => s.fill === '#f5f5f5')!;
+    expect(titleBox.maxY).toBeCloseTo(TOP, 2);
+    expect(titleBox.minY - clientBox.maxY).toBeCloseTo(24, 3);
+    expectFooterAtBottom(doc);
+  });
+
   it('skips the empty parts of the contact line', async () => {
     const [doc] = await renderPages(quoteWith(), JUAN, { ...NANDU, email: '', place: '' });
     expect(has(doc, '+57 301 555 0101')).toBe(true);
@@ -1587,7 +1653,7 @@ describe('the money and quantities of the quote', () => {
       doc,
       [
         ['Subtotal:', '18.743\u00A0$'],
-        ['IVA (19.0%):', '3.561\u00A0$'],
+        ['IVA (19\u00A0%):', '3.561\u00A0$'],
       ],
       '22.304\u00A0$',
     );
@@ -1604,8 +1670,8 @@ describe('the money and quantities of the quote', () => {
       ],
       [
         ['Subtotal:', '$18,742.88'],
-        ['Descuento (10.0%):', '- $1,874.29'],
-        ['IVA (16.0%):', '$2,698.97'],
+        ['Descuento (10\u00A0%):', '- $1,874.29'],
+        ['IVA (16\u00A0%):', '$2,698.97'],
       ],
       '$19,567.56',
     ],
@@ -1619,8 +1685,8 @@ describe('the money and quantities of the quote', () => {
       ],
       [
         ['Subtotal:', 'S/ 18,742.88'],
-        ['Descuento (10.0%):', '- S/ 1,874.29'],
-        ['IGV (16.0%):', 'S/ 2,698.97'],
+        ['Descuento (10\u00A0%):', '- S/ 1,874.29'],
+        ['IGV (16\u00A0%):', 'S/ 2,698.97'],
       ],
       'S/ 19,567.56',
     ],
@@ -1634,8 +1700,8 @@ describe('the money and quantities of the quote', () => {
       ],
       [
         ['Subtotal:', '18.742,88 €'],
-        ['Descuento (10.0%):', '- 1874,29 €'],
-        ['IVA (16.0%):', '2698,97 €'],
+        ['Descuento (10\u00A0%):', '- 1874,29 €'],
+        ['IVA (16\u00A0%):', '2698,97 €'],
       ],
       '19.567,56 €',
     ],
@@ -1660,18 +1726,27 @@ describe('the money and quantities of the quote', () => {
 
 describe('percentText', () => {
   it.each([
-    [19, '19.0'],
-    [12.5, '12.5'],
-    [100, '100.0'],
-    [10, '10.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [0.000001, '0.000001'],
-    [0.0000001, '1e-7'],
-    [1.5e-7, '1.5e-7'],
-    [1e21, '1e+21'],
-    [123456789012345680000, '123456789012345680000.0'],
-  ])('%s → %s', (value, expected) => {
-    expect(percentText(value)).toBe(expected);
+    [19, 'CO', '19\u00A0%'],
+    [5.5, 'CO', '5,5\u00A0%'],
+    [5.5, 'MX', '5.5\u00A0%'],
+    [12.5, 'CR', '12,5\u00A0%'],
+    [100, 'PE', '100\u00A0%'],
+    [0.1 + 0.2, 'CO', '0,30000000000000004\u00A0%'],
+    [0.000001, 'CO', '0,000001\u00A0%'],
+    [0.0000001, 'CO', '0,0000001\u00A0%'],
+    [-1.5e-7, 'MX', '-0.00000015\u00A0%'],
+    [150, 'CO', '150\u00A0%'],
+    [1e21, 'CO', '1000000000000000000000\u00A0%'],
+    [123456789012345680000, 'CO', '123456789012345680000\u00A0%'],
+  ])('%s in %s → %s', (value, country, expected) => {
+    expect(percentText(value, country)).toBe(expected);
+  });
+
+  it('is the platform’s Spanish percent, with its no-break space, in the country’s decimal mark', () => {
+    // España's locale writes the space (the other locales of the platform leave it out).
+    const spanish = new Intl.NumberFormat('es-ES', { style: 'percent', maximumFractionDigits: 20 });
+    for (const value of [19, 5.5, 12.25, 0.5])
+      expect(percentText(value, 'ES')).toBe(spanish.format(value / 100));
   });
 });
 

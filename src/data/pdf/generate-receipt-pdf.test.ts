@@ -116,8 +116,7 @@ describe('the receipt PDF', () => {
       '400.000 $',
       'SALDO PENDIENTE:',
       '600.000 $',
-      'Términos y Condiciones:',
-      'Precios en moneda local. Cotización válida por 15 días hábiles.',
+      // The quote's terms ("Cotización válida por 15 días hábiles.") are the quote's: a receipt has no validity.
       'Generado profesionalmente con Tarvelo \u2022 Brivon Dev Suite',
     ]);
   });
@@ -153,27 +152,27 @@ describe('the receipt PDF', () => {
     expect(texts[texts.indexOf('CLIENTE:') + 1]).toBe('Restaurante XYZ');
   });
 
-  it('stays one page with terms and a note far longer than the page, cut with "…", the footer at the bottom', async () => {
+  it('stays one page with a note far longer than the page, cut with "…", the quote’s terms left out, the footer at the bottom', async () => {
     const long = Array.from({ length: 900 }, (_, i) => `cláusula${i}`).join(' ');
     const { pages, runs, texts } = await readBack(
       await generateReceiptPdf(
-        quote.copyWith({ notes: long }),
+        quote.copyWith({ notes: `Cotización válida por 30 días. ${long}` }),
         paymentOf({ note: long }),
         DEFAULT_BUSINESS_PROFILE,
       ),
     );
     expect(pages).toBe(1);
-    const notes = texts.filter((t) => t.startsWith('Nota:') || t.includes('cláusula'));
-    expect(notes.length).toBeGreaterThan(10);
+    expect(texts.filter((t) => /válida|Términos/.test(t))).toEqual([]);
+    const notes = texts.filter((t) => t.includes('cláusula'));
+    expect(notes).toHaveLength(8);
+    expect(notes[0]).toMatch(/^Nota: cláusula0 /);
+    expect(notes[7].endsWith('\u2026')).toBe(true);
     const footerRun = runs[runs.length - 1];
     expect(footerRun.text).toMatch(/^Generado profesionalmente/);
     // The footer's baseline stands just above the bottom margin, and nothing is drawn under it.
     expect(footerRun.y).toBeGreaterThan(36);
     expect(footerRun.y).toBeLessThan(50);
     expect(Math.min(...runs.map((r) => r.y))).toBe(footerRun.y);
-    const lastTerms = runs[runs.length - 2].text;
-    expect(lastTerms.endsWith('\u2026')).toBe(true);
-    expect(texts.filter((t) => t.endsWith('\u2026'))).toHaveLength(2);
   });
 
   it.each([

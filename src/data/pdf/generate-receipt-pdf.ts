@@ -1,8 +1,10 @@
 // The receipt of a payment: one A4 page with the business heading, the
 // client box (the quote's copy of its client), the amount received with the
 // day, method and note, the quote's figures as they stood once this payment
-// was recorded, and the terms and the footer at the bottom. Its blocks are
-// the quote document's own. Loaded on demand, as the quote document is.
+// was recorded, and the footer at the bottom. The quote's terms, which speak
+// of its prices and how long it stays valid, are the quote's and not printed
+// here. Its blocks are the quote document's own. Loaded on demand, as the
+// quote document is.
 
 import { dateText } from '../../core/format/date-text';
 import { moneyText } from '../../core/format/money-text';
@@ -19,7 +21,7 @@ import {
   PAGE_HEIGHT,
 } from './page-geometry';
 import { startDocument } from './pdf-document';
-import { Canvas, FLEXIBLE_GAP, fitColumn, lineHeight, type ColumnEntry } from './pdf-layout';
+import { Canvas, FLEXIBLE_GAP, fitColumn, type ColumnEntry } from './pdf-layout';
 import {
   ACCENT,
   BLACK,
@@ -36,8 +38,6 @@ import {
   oneLine,
   style,
   summaryBlock,
-  termsBlock,
-  termsLayout,
   widthOf,
   wrappedUpTo,
   type Fonts,
@@ -115,7 +115,7 @@ function receivedBlock(payment: Payment, money: Money, fonts: Fonts): PageBlock 
 
 /**
  * The bytes of the receipt of `payment`, a payment on `quote`, issued by
- * `profile`. Always one page: terms too long for the room left are cut with "…".
+ * `profile`. Always one page.
  */
 export async function generateReceiptPdf(
   quote: Quote,
@@ -140,18 +140,7 @@ export async function generateReceiptPdf(
       space(SUMMARY_GAP),
       summaryBlock(receiptSummaryLines(payment, quote.money), fonts),
     ];
-    const foot = footer(fonts);
-    const used = blocks.reduce((sum, block) => sum + block.height, 0) + foot.height;
-    let terms: PageBlock | null = null;
-    if (quote.notes !== '') {
-      // As many lines of the terms as the page leaves room for.
-      const laid = termsLayout(quote.notes, fonts);
-      const lineRoom = CONTENT_HEIGHT - used - laid.notesTop - laid.after;
-      const lines = Math.floor(lineRoom / lineHeight(laid.notes.style.size) + 1e-9);
-      if (lines >= 1)
-        terms = termsBlock(lines < laid.notes.lines.length ? termsLayout(quote.notes, fonts, lines) : laid);
-    }
-    return { blocks, terms, footer: foot };
+    return { blocks, footer: footer(fonts) };
   });
 
   const canvas = new Canvas(firstPage, PAGE_HEIGHT);
@@ -159,9 +148,7 @@ export async function generateReceiptPdf(
     height: block.height,
     draw: (top: number) => block.draw(canvas, top),
   });
-  const entries: ColumnEntry[] = [...parts.blocks.map(onCanvas), FLEXIBLE_GAP];
-  if (parts.terms) entries.push(onCanvas(parts.terms));
-  entries.push(onCanvas(parts.footer));
+  const entries: ColumnEntry[] = [...parts.blocks.map(onCanvas), FLEXIBLE_GAP, onCanvas(parts.footer)];
   const placed = fitColumn(entries, MARGIN, CONTENT_HEIGHT);
   if (placed.length === entries.length - 1) {
     for (const { block, top } of placed) block.draw(top);

@@ -1,7 +1,11 @@
 // The one check of a business logo, for "Mi negocio" and for a restored
 // backup alike: a PNG or JPEG of at most 1 MB whose picture is at most
 // 4096 × 4096 pixels (a small file can hold a huge picture, which would
-// exhaust memory on every preview), and that the PDF writer can draw.
+// exhaust memory on every preview), and that the PDF writer can draw. A
+// picture chosen in "Mi negocio" that is larger (a photo of the phone's
+// camera) is first made smaller on the device, to what the documents need.
+
+import { imageScaler, type ImageScaler } from '../../platform/image-scaling';
 
 /** The largest logo accepted, in bytes (1 MB). */
 export const LOGO_MAX_BYTES = 1024 * 1024;
@@ -17,10 +21,28 @@ export type LogoKind = 'png' | 'jpeg';
 /** What rules a picture out as the logo. */
 export type LogoProblem = 'not-image' | 'too-heavy' | 'too-large';
 
+/**
+ * The longer side a chosen picture is stored at, in pixels, when it is
+ * larger: the documents draw the logo 40 pt high and at most a third of the
+ * page wide (under 200 pt), which this prints sharply.
+ */
+export const LOGO_STORED_SIDE = 1024;
+
+/** The heaviest picture file taken to be made smaller (a camera's photo is a few MB). */
+export const PICTURE_MAX_BYTES = 25 * 1024 * 1024;
+
+/**
+ * The widest and the tallest picture taken to be made smaller, in pixels: a
+ * camera's photo (8,000 × 6,000 at 48 MP) fits; a larger one would take more
+ * memory to decode than a phone has to spare.
+ */
+export const PICTURE_MAX_SIDE = 8192;
+
+/** What "Mi negocio" says of a chosen picture it cannot take. */
 export const LOGO_MESSAGES: Readonly<Record<LogoProblem, string>> = {
-  'not-image': 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB',
-  'too-heavy': 'El logotipo debe ser una imagen PNG o JPEG de hasta 1 MB',
-  'too-large': `El logotipo es demasiado grande: como máximo ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`,
+  'not-image': 'El logotipo debe ser una imagen PNG o JPEG',
+  'too-heavy': `El logotipo debe ser una imagen PNG o JPEG de hasta ${PICTURE_MAX_BYTES / 1024 / 1024} MB`,
+  'too-large': `El logotipo es demasiado grande: como máximo ${PICTURE_MAX_SIDE} × ${PICTURE_MAX_SIDE} píxeles`,
 };
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -105,4 +127,39 @@ export async function checkLogo(bytes: Uint8Array): Promise<LogoProblem | null> 
   } catch {
     return 'not-image';
   }
+}
+
+/** A chosen picture as the logo to store, or what rules it out. */
+export type LogoReading =
+  { readonly ok: true; readonly bytes: Uint8Array } | { readonly ok: false; readonly problem: LogoProblem };
+
+/**
+ * The chosen picture as the logo to store. One that already is a good logo
+ * (`checkLogo`) no larger than LOGO_STORED_SIDE is kept as it is; a larger or
+ * heavier one, or one the PDF writer cannot draw, is drawn again on the
+ * device with its longer side at most LOGO_STORED_SIDE, as a PNG when it has
+ * transparency, else a JPEG, within LOGO_MAX_BYTES. Only PNG and JPEG files
+ * are taken, by their bytes, and none larger than PICTURE_MAX_SIDE or
+ * heavier than PICTURE_MAX_BYTES, checked before decoding.
+ */
+export async function logoFromPicture(
+  bytes: Uint8Array,
+  scaler: ImageScaler = imageScaler,
+): Promise<LogoReading> {
+  const refused = (problem: LogoProblem): LogoReading => ({ ok: false, problem });
+  if (!sniffLogoKind(bytes)) return refused('not-image');
+  if (bytes.length > PICTURE_MAX_BYTES) return refused('too-heavy');
+  const size = logoDimensions(bytes);
+  if (!size || size.width === 0 || size.height === 0) return refused('not-image');
+  if (size.width > PICTURE_MAX_SIDE || size.height > PICTURE_MAX_SIDE) return refused('too-large');
+  const small = bytes.length <= LOGO_MAX_BYTES && Math.max(size.width, size.height) <= LOGO_STORED_SIDE;
+  if (small && (await checkLogo(bytes)) === null) return { ok: true, bytes };
+  let scaled: Uint8Array;
+  try {
+    scaled = (await scaler.scaleDown(bytes, LOGO_STORED_SIDE, LOGO_MAX_BYTES)).bytes;
+  } catch {
+    // Not a picture the device can decode.
+    return refused('not-image');
+  }
+  return (await checkLogo(scaled)) === null ? { ok: true, bytes: scaled } : refused('not-image');
 }

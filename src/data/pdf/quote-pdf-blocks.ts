@@ -214,11 +214,13 @@ export function headingRow(
   const boxHeight = heightOf(title) + 2 * 8;
   const issuerLeft = logo ? CONTENT_LEFT + logo.width + LOGO_GAP : CONTENT_LEFT;
   const issuerWidth = CONTENT_RIGHT - boxWidth - COLUMN_GAP - issuerLeft;
-  const issuer = [
-    nameLines(profile.name.toUpperCase(), fonts, issuerWidth),
-    linesWithin(profile.description, style(fonts, false, 10, SECONDARY_GREY), issuerWidth),
-    linesWithin(contactLine(profile), style(fonts, false, 9, MUTED_GREY), issuerWidth),
-  ];
+  // Only what the business has: an empty line takes no room (a business not set up prints none).
+  const issuer: StyledLines[] = [];
+  if (profile.name.trim() !== '') issuer.push(nameLines(profile.name.toUpperCase(), fonts, issuerWidth));
+  if (profile.description.trim() !== '')
+    issuer.push(linesWithin(profile.description, style(fonts, false, 10, SECONDARY_GREY), issuerWidth));
+  const contact = contactLine(profile);
+  if (contact !== '') issuer.push(linesWithin(contact, style(fonts, false, 9, MUTED_GREY), issuerWidth));
   if (profile.taxId.trim() !== '')
     issuer.push(
       linesWithin(
@@ -270,8 +272,9 @@ export function quoteDateLines(quote: Quote): BoxLine[] {
 }
 
 /**
- * The grey box: "CLIENTE:" with the client's company (else `clientName`),
- * contact and phone at the left, `lines` at the right.
+ * The grey box: "CLIENTE:" with the client's company (else `clientName`), then
+ * the contact person when that line does not already name them, the phone, the
+ * e-mail and the address, each only when given; `lines` at the right.
  */
 export function clientBox(
   clientName: string,
@@ -287,10 +290,15 @@ export function clientBox(
     oneLine('CLIENTE:', style(fonts, true, 9, MUTED_GREY)),
     linesWithin(clientLine, style(fonts, true, 12, BLACK), columnWidth),
   ];
-  if (client && client.name !== '')
-    clientColumn.push(linesWithin(`Atn: ${client.name}`, style(fonts, false, 10, BLACK), columnWidth));
-  if (client && client.phone !== '')
-    clientColumn.push(linesWithin(`Tel: ${client.phone}`, style(fonts, false, 10, BLACK), columnWidth));
+  const detail = (text: string) =>
+    clientColumn.push(linesWithin(text, style(fonts, false, 10, BLACK), columnWidth));
+  if (client) {
+    // Without a company the first line is the person already.
+    if (client.name !== '' && client.name.trim() !== clientLine.trim()) detail(`Atn: ${client.name}`);
+    if (client.phone !== '') detail(`Tel: ${client.phone}`);
+    if (client.email.trim() !== '') detail(`Correo: ${client.email}`);
+    if (client.address.trim() !== '') detail(`Dirección: ${client.address}`);
+  }
   const rowHeight = Math.max(heightOf(clientColumn), heightOf(datesColumn));
   const height = rowHeight + 2 * padding;
   return {
@@ -501,13 +509,26 @@ export function drawTable(
 // Summary, terms, footer, page number
 
 /**
- * A percentage as the shortest decimal that reads back as the same number,
- * with at least one digit after the point: 19 → "19.0", 12.5 → "12.5",
- * 0.0000001 → "1e-7" (JavaScript's shortest form, exponent form included).
+ * A percentage as the document's country writes it: the shortest decimal that
+ * reads back as the same number, with no needless zeros, the country's decimal
+ * mark and a no-break space before "%" (19 → "19 %", 5.5 → "5,5 %" in Colombia,
+ * "5.5 %" in México). A number JavaScript would write with an exponent is
+ * written out in full (0.0000001 → "0,0000001 %").
  */
-export function percentText(value: number): string {
+export function percentText(value: number, country: string): string {
+  return `${plainDecimal(value).replace('.', countryOf(country).decimalMark)}\u00A0%`;
+}
+
+/** The shortest decimal that reads back as `value`, never in exponent form. */
+function plainDecimal(value: number): string {
   const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponentText] = match;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${lead}${rest}`;
+  // Only whole numbers of 22 digits or more take a positive exponent.
+  return `${sign}${lead}${rest}${'0'.repeat(exponent - rest.length)}`;
 }
 
 /** Options of one summary line; a missing colour means #424242. */
@@ -548,13 +569,13 @@ export function quoteSummaryLines(quote: Quote): { lines: SummaryLine[]; total: 
   const lines = [{ label: 'Subtotal:', value: moneyText(quote.subtotal, money) }];
   if (quote.discountPercent > 0) {
     lines.push({
-      label: `Descuento (${percentText(quote.discountPercent)}%):`,
+      label: `Descuento (${percentText(quote.discountPercent, money.country)}):`,
       value: `- ${moneyText(quote.discountAmount, money)}`,
     });
   }
   if (quote.taxPercent > 0) {
     lines.push({
-      label: `${quote.taxName} (${percentText(quote.taxPercent)}%):`,
+      label: `${quote.taxName} (${percentText(quote.taxPercent, money.country)}):`,
       value: moneyText(quote.taxAmount, money),
     });
   }

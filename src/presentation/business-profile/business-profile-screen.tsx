@@ -10,7 +10,7 @@ import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
-import { checkLogo, LOGO_MAX_BYTES, LOGO_MESSAGES } from '../../data/pdf/logo-image';
+import { logoFromPicture, LOGO_MESSAGES, PICTURE_MAX_BYTES } from '../../data/pdf/logo-image';
 import { filePicker } from '../../platform/file-picker';
 import { deviceLanguages } from '../../platform/device-language';
 import { unsavedBusinessProfile } from '../../domain/business-profile';
@@ -92,12 +92,14 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
     if (!file || !isMounted()) return;
     setBusy(true);
     try {
-      // The size is checked before the whole file is read.
-      const bytes = file.size <= LOGO_MAX_BYTES ? await file.bytes() : null;
-      const problem = bytes === null ? 'too-heavy' : await checkLogo(bytes);
+      // The size is checked before the whole file is read; a large picture is made smaller here.
+      const reading =
+        file.size <= PICTURE_MAX_BYTES
+          ? await logoFromPicture(await file.bytes())
+          : ({ ok: false, problem: 'too-heavy' } as const);
       if (!isMounted()) return;
-      if (problem) showMessage(LOGO_MESSAGES[problem], 'error');
-      else setForm((f) => (f ? { ...f, logo: bytes } : f));
+      if (!reading.ok) showMessage(LOGO_MESSAGES[reading.problem], 'error');
+      else setForm((f) => (f ? { ...f, logo: reading.bytes } : f));
     } catch {
       if (isMounted()) showMessage(LOGO_MESSAGES['not-image'], 'error');
     } finally {
@@ -206,7 +208,9 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
                 Logotipo
               </h2>
               <LogoPreview logo={form.logo} />
-              <p className="business-profile-hint">PNG o JPEG, hasta 1 MB</p>
+              <p className="business-profile-hint">
+                PNG o JPEG, hasta {PICTURE_MAX_BYTES / 1024 / 1024} MB; una foto grande se reduce
+              </p>
               <div className="business-profile-logo-actions">
                 <IonButton
                   fill="outline"

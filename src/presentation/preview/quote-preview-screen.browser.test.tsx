@@ -21,7 +21,12 @@ vi.mock('../../data/database/database-helper', async () => {
   const { DEFAULT_BUSINESS_PROFILE } = await import('../../domain/business-profile');
   return {
     DatabaseHelper: {
-      instance: { getBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE, getPayments: async () => [] },
+      // A business whose "Mi negocio" was saved with the sample's details.
+      instance: {
+        getBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE,
+        getSavedBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE,
+        getPayments: async () => [],
+      },
     },
     PaymentRefusedError: class extends Error {},
   };

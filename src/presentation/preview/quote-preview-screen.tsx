@@ -12,6 +12,7 @@ import { PaymentBadge } from '../../core/ui/payment-badge';
 import { PdfPreview } from '../../core/ui/pdf-preview';
 import { DatabaseHelper, PaymentRefusedError } from '../../data/database/database-helper';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { documentProfile, withoutSampleBusiness } from '../../data/device-state/profile-question';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { type Payment } from '../../domain/payment';
 import { QuoteStatus, type Quote } from '../../domain/quote';
@@ -23,7 +24,7 @@ import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { PaymentDialog, type PaymentInput } from './payment-dialog';
 import { PaymentsSection, type PaymentsState } from './payments-section';
 import { WhatsAppButton } from './whatsapp-button';
-import { whatsAppMessage } from './whatsapp-message';
+import { shareSubject, whatsAppMessage } from './whatsapp-message';
 import { loadChatNumbers, shareOnWhatsApp } from './whatsapp-share';
 import './quote-preview-screen.css';
 
@@ -59,7 +60,8 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
 
   // Read once per preview; the document and the share subject use the current profile.
   const [businessProfile] = useState(() =>
-    DatabaseHelper.instance.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE),
+    // Unread, the document prints no business rather than the sample's.
+    documentProfile(DatabaseHelper.instance).catch(() => withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE)),
   );
   // The document is made once for what is shown, and its bytes serve the view,
   // printing, the share button and WhatsApp; an edit shows its result here, with
@@ -225,7 +227,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
       client,
       country: quote.money.country,
       greeting: whatsAppMessage(client ? client.name : quote.clientName, quote.quoteNumber),
-      subject: `Cotización ${quote.quoteNumber} - ${profile.name}`,
+      subject: shareSubject(`Cotización ${quote.quoteNumber}`, profile.name),
     });
     if (result === 'shared') await sharedDocument();
   };

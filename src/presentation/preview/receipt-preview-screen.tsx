@@ -7,10 +7,11 @@ import { PdfPreview } from '../../core/ui/pdf-preview';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { receiptPdfFileName, saveReceiptPdfToFile } from '../../data/pdf/save-pdf-to-file';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
+import { documentProfile, withoutSampleBusiness } from '../../data/device-state/profile-question';
 import type { Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
 import { WhatsAppButton } from './whatsapp-button';
-import { receiptWhatsAppMessage } from './whatsapp-message';
+import { receiptWhatsAppMessage, shareSubject } from './whatsapp-message';
 import { shareOnWhatsApp } from './whatsapp-share';
 import './quote-preview-screen.css';
 
@@ -23,7 +24,8 @@ export function ReceiptPreviewScreen(props: { quote: Quote; payment: Payment }) 
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
   const [profile] = useState(() =>
-    DatabaseHelper.instance.getBusinessProfile().catch(() => DEFAULT_BUSINESS_PROFILE),
+    // Unread, the document prints no business rather than the sample's.
+    documentProfile(DatabaseHelper.instance).catch(() => withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE)),
   );
   // Made once: the same bytes are drawn, printed and sent.
   const [document] = useState(() => {
@@ -40,7 +42,7 @@ export function ReceiptPreviewScreen(props: { quote: Quote; payment: Payment }) 
       client,
       country: quote.money.country,
       greeting: receiptWhatsAppMessage(client ? client.name : quote.clientName, payment.receiptNumber),
-      subject: `Recibo ${payment.receiptNumber} - ${name}`,
+      subject: shareSubject(`Recibo ${payment.receiptNumber}`, name),
     });
   };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chatNumber } from './chat-number';
-import { whatsAppLink, whatsAppMessage } from './whatsapp-message';
+import { shareSubject, whatsAppLink, whatsAppMessage } from './whatsapp-message';
 
 describe('WhatsApp message and link', () => {
   const message = whatsAppMessage('Juan Pérez', 'COT-00012');
@@ -74,5 +74,17 @@ describe('chatNumber', () => {
     ['AR', '+54 9 11 1234 5678', '5491112345678'],
   ])('in %s, %j opens the chat of %s', (country, phone, number) => {
     expect(chatNumber(phone, country)).toBe(number);
+  });
+});
+
+describe('shareSubject', () => {
+  it.each([
+    ['Cotización COT-00012', 'Taller Ñandú', 'Cotización COT-00012 - Taller Ñandú'],
+    ['Recibo REC-00001', 'Brivon Dev', 'Recibo REC-00001 - Brivon Dev'],
+    // A business not set up has no name: the document alone, no dangling " - ".
+    ['Cotización COT-00001', '', 'Cotización COT-00001'],
+    ['Recibo REC-00001', '   ', 'Recibo REC-00001'],
+  ])('%s by "%s" → %s', (document, name, subject) => {
+    expect(shareSubject(document, name)).toBe(subject);
   });
 });

@@ -16,3 +16,13 @@ export function whatsAppLink(number: string | null, message: string): string | n
 export function receiptWhatsAppMessage(greetingName: string, receiptNumber: string): string {
   return `Hola ${greetingName}, te comparto el recibo ${receiptNumber} de tu pago. ¡Gracias!`;
 }
+
+/**
+ * The share sheet's subject: the document ("Cotización COT-00012", "Recibo
+ * REC-00001"), then " - " and the business's name; the document alone while
+ * the business has no name.
+ */
+export function shareSubject(document: string, businessName: string): string {
+  const name = businessName.trim();
+  return name === '' ? document : `${document} - ${name}`;
+}
