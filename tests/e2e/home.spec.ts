@@ -73,10 +73,10 @@ test('the status chip cycles draft → sent → accepted → rejected → draft'
   await openAppWith(page, { quotes: [{ quoteNumber: 'COT-00001', status: 'draft', items: [line(40000)] }] });
   const approved = (text: string) => page.getByText(money(text), { exact: true });
   for (const [status, approvedText] of [
-    ['SENT', 'Aprobadas: 0 $ (0)'],
-    ['ACCEPTED', 'Aprobadas: 40.000 $ (1)'],
-    ['REJECTED', 'Aprobadas: 0 $ (0)'],
-    ['DRAFT', 'Aprobadas: 0 $ (0)'],
+    ['Enviada', 'Aprobadas: 0 $ (0)'],
+    ['Aprobada', 'Aprobadas: 40.000 $ (1)'],
+    ['Rechazada', 'Aprobadas: 0 $ (0)'],
+    ['Borrador', 'Aprobadas: 0 $ (0)'],
   ]) {
     await chip(page, 'COT-00001').click();
     await expect(chip(page, 'COT-00001')).toHaveText(status);
@@ -98,7 +98,7 @@ test('duplicating COT-00003 with five stored gives the draft COT-00006 on top', 
 
   await expect(page.getByText('Cotización duplicada con éxito (COT-00006)', { exact: true })).toBeVisible();
   await expect.poll(async () => (await cardNumbers(page))[0]).toBe('COT-00006');
-  await expect(chip(page, 'COT-00006')).toHaveText('DRAFT');
+  await expect(chip(page, 'COT-00006')).toHaveText('Borrador');
 
   const stored = await storedQuotes(page);
   const copy = stored.find((q) => q.quote_number === 'COT-00006')!;
@@ -244,7 +244,7 @@ test('a status change far down the list keeps the list where it was', async ({ p
   for (let i = 0; i < 40 && !(await target.isVisible()); i++) await page.mouse.wheel(0, 300);
   await target.scrollIntoViewIfNeeded();
   await chip(page, 'COT-00008').click();
-  await expect(chip(page, 'COT-00008')).toHaveText('SENT');
+  await expect(chip(page, 'COT-00008')).toHaveText('Enviada');
   await expect(target).toBeInViewport();
 });
 
@@ -269,16 +269,16 @@ async function watchForSpinner(page: Page) {
 const spinnerSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen);
 
-test('two quick taps on a SENT chip store REJECTED, one step each', async ({ page }) => {
+test('two quick taps on an "Enviada" chip store "Rechazada", one step each', async ({ page }) => {
   await openAppWith(page, { quotes: [{ quoteNumber: 'COT-00001', status: 'sent', items: [line(100)] }] });
   await watchForSpinner(page);
   await chip(page, 'COT-00001').dblclick();
-  await expect(chip(page, 'COT-00001')).toHaveText('REJECTED');
+  await expect(chip(page, 'COT-00001')).toHaveText('Rechazada');
   expect((await storedQuotes(page))[0].status).toBe('rejected');
   // Three more taps in a row: rejected → draft → sent → accepted.
   const target = chip(page, 'COT-00001');
   await target.click({ clickCount: 3, delay: 0 });
-  await expect(target).toHaveText('ACCEPTED');
+  await expect(target).toHaveText('Aprobada');
   expect((await storedQuotes(page))[0].status).toBe('accepted');
   expect(await spinnerSeen(page)).toBe(false);
 });
@@ -369,7 +369,7 @@ for (const [name, method, act] of [
     await expect(
       page.locator('ion-toast.message-bar-error', { hasText: 'No se pudo guardar el cambio: disco lleno' }),
     ).toBeVisible();
-    await expect(chip(page, 'COT-00003')).toHaveText('SENT');
+    await expect(chip(page, 'COT-00003')).toHaveText('Enviada');
     expect(await cardNumbers(page)).toEqual(['COT-00003']);
     expect((await storedQuotes(page)).map((q) => [q.quote_number, q.status])).toEqual([
       ['COT-00003', 'sent'],

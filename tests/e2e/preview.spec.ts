@@ -273,7 +273,7 @@ for (const [way, share] of [
     expect(await storedStatus(page)).toBe('sent');
     await expect(page.getByText('Editar Cotización')).toHaveCount(0);
     await page.goBack();
-    await expect(chip(page)).toHaveText('SENT');
+    await expect(chip(page)).toHaveText('Enviada');
   });
 
   test(`a draft whose share sheet through ${way} is dismissed stays a draft`, async ({ page }) => {
@@ -283,7 +283,7 @@ for (const [way, share] of [
     await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
     await expect(share(page)).toBeEnabled();
     await page.goBack();
-    await expect(chip(page)).toHaveText('DRAFT');
+    await expect(chip(page)).toHaveText('Borrador');
     expect(await storedStatus(page)).toBe('draft');
   });
 }
