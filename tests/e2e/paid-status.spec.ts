@@ -80,7 +80,9 @@ test('three quick taps on a paid "Aprobada" chip ask once; the taps made meanwhi
   expect(await storedStatus(page)).toBe('rejected');
 });
 
-test('two quick taps on a paid "Enviada" chip approve it, then ask before the second step', async ({ page }) => {
+test('two quick taps on a paid "Enviada" chip approve it, then ask before the second step', async ({
+  page,
+}) => {
   await open(page, { ...paidQuote, status: 'sent' });
   await chip(page).dblclick();
   await expect(question(page)).toBeVisible();

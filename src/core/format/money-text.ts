@@ -33,7 +33,8 @@ export function moneyCodeText(value: number, money: Money = COLOMBIAN_PESOS): st
   const at = parts.findIndex((part) => part.type === 'currency');
   // The space the symbol stood apart by goes with it.
   const space = (i: number) => parts[i]?.type === 'literal' && parts[i].value.trim() === '';
-  const cut = at < 0 ? parts : parts.filter((_, i) => !(i === at || (space(i) && (i === at - 1 || i === at + 1))));
+  const cut =
+    at < 0 ? parts : parts.filter((_, i) => !(i === at || (space(i) && (i === at - 1 || i === at + 1))));
   return money.currency + NBSP + cut.map((part) => part.value).join('');
 }
 

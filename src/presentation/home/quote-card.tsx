@@ -89,7 +89,9 @@ export const QuoteCard = memo(function QuoteCard({
       <hr className="home-card-divider" />
       <div className="home-card-bottom">
         <span className="home-card-date">Emisión: {dateText(quote.date)}</span>
-        <span className="home-card-total">{(currencyCodes ? moneyCodeText : moneyText)(quote.total, quote.money)}</span>
+        <span className="home-card-total">
+          {(currencyCodes ? moneyCodeText : moneyText)(quote.total, quote.money)}
+        </span>
       </div>
     </article>
   );
