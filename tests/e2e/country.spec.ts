@@ -208,13 +208,13 @@ test('quotes keep the money they were saved in after the business changes its co
     ],
   });
   await page.reload();
-  // Each money adds apart; the newest quote's money first.
-  await expect(page.locator('.home-header-total')).toHaveText([`$149.99`, `3.570${NBSP}$`]);
+  // Each money adds apart; the newest quote's money first, each named by its currency's code.
+  await expect(page.locator('.home-header-total')).toHaveText([`MXN${NBSP}149.99`, `COP${NBSP}3.570`]);
   await expect(page.locator('.home-header-pill')).toHaveText([
-    `Aprobadas: $149.99 + 3.570${NBSP}$ (2)`,
-    `Por cobrar: $149.99 + 3.570${NBSP}$`,
+    `Aprobadas: MXN${NBSP}149.99 + COP${NBSP}3.570 (2)`,
+    `Por cobrar: MXN${NBSP}149.99 + COP${NBSP}3.570`,
   ]);
-  await expect(page.locator('article', { hasText: 'COT-00001' }).getByText(`3.570${NBSP}$`)).toBeVisible();
+  await expect(page.locator('article', { hasText: 'COT-00001' }).getByText(`COP${NBSP}3.570`)).toBeVisible();
 
   // The Colombian quote's document and editor keep its pesos and its IVA.
   await page.locator('article', { hasText: 'COT-00001' }).click();

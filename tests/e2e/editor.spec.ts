@@ -734,7 +734,7 @@ test('two quotes in a row: each saved as sent, with the editor’s dates, and li
     expect(new Date(String(quote.valid_until)).getTime() - issued).toBe(1_296_000_000);
 
     const card = page.locator('article', { hasText: number });
-    await expect(card.getByText('SENT', { exact: true })).toBeVisible();
+    await expect(card.getByText('Enviada', { exact: true })).toBeVisible();
     await expect(card.getByText(money(total), { exact: true })).toBeVisible();
   }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, money, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
+import { expect, money, NBSP, openApp, openAppWith, seed, storedQuotes, test } from './fixtures';
 import { pdfPages } from './pdf-text';
 import { shares, stubShare } from './share-stub';
 
@@ -42,6 +42,7 @@ test('header figures cover every quote whatever the filter; chips filter and des
     ['Aprobadas', ['COT-00002', 'COT-00001']],
     ['Enviadas', ['COT-00003']],
     ['Borrador', ['COT-00004']],
+    ['Rechazadas', ['COT-00005']],
   ];
   for (const [name, expected] of cases) {
     await filter(page, name).click();
@@ -52,7 +53,7 @@ test('header figures cover every quote whatever the filter; chips filter and des
   }
 
   // Tapping the selected chip again goes back to all quotes; "Todas" stays selected when tapped.
-  await filter(page, 'Borrador').click();
+  await filter(page, 'Rechazadas').click();
   await expect(filter(page, 'Todas')).toHaveAttribute('aria-pressed', 'true');
   await filter(page, 'Aprobadas').click();
   await filter(page, 'Aprobadas').click();
@@ -73,10 +74,10 @@ test('the status chip cycles draft → sent → accepted → rejected → draft'
   await openAppWith(page, { quotes: [{ quoteNumber: 'COT-00001', status: 'draft', items: [line(40000)] }] });
   const approved = (text: string) => page.getByText(money(text), { exact: true });
   for (const [status, approvedText] of [
-    ['SENT', 'Aprobadas: 0 $ (0)'],
-    ['ACCEPTED', 'Aprobadas: 40.000 $ (1)'],
-    ['REJECTED', 'Aprobadas: 0 $ (0)'],
-    ['DRAFT', 'Aprobadas: 0 $ (0)'],
+    ['Enviada', 'Aprobadas: 0 $ (0)'],
+    ['Aprobada', 'Aprobadas: 40.000 $ (1)'],
+    ['Rechazada', 'Aprobadas: 0 $ (0)'],
+    ['Borrador', 'Aprobadas: 0 $ (0)'],
   ]) {
     await chip(page, 'COT-00001').click();
     await expect(chip(page, 'COT-00001')).toHaveText(status);
@@ -84,6 +85,128 @@ test('the status chip cycles draft → sent → accepted → rejected → draft'
     await expect(page.locator('.home-header-total')).toHaveText(money('40.000 $'));
   }
   expect((await storedQuotes(page))[0].status).toBe('draft');
+});
+
+test('each status chip reads its Spanish name, is named for a screen reader, keeps its colour and is a 44 px target', async ({
+  page,
+}) => {
+  await openAppWith(page, { quotes: fiveQuotes.slice(1) });
+  const cases: [string, string, string][] = [
+    ['COT-00002', 'Aprobada', 'rgb(16, 185, 129)'],
+    ['COT-00003', 'Enviada', 'rgb(59, 130, 246)'],
+    ['COT-00004', 'Borrador', 'rgb(158, 158, 158)'],
+    ['COT-00005', 'Rechazada', 'rgb(158, 158, 158)'],
+  ];
+  for (const [number, label, colour] of cases) {
+    const named = card(page, number).getByRole('button', {
+      name: `Estado: ${label}. Toca para cambiar`,
+      exact: true,
+    });
+    await expect(named).toHaveText(label);
+    await expect(named).toHaveCSS('border-top-color', colour);
+    // The height a tap lands on the chip over, through its middle: the pill itself stays 28 px.
+    const target = await named.evaluate((chip) => {
+      // Clear of the floating button.
+      chip.scrollIntoView({ block: 'center' });
+      const box = chip.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      let hits = 0;
+      for (let y = Math.floor(box.top) - 30; y <= box.bottom + 30; y++) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && chip.contains(hit)) hits++;
+      }
+      return { hits, pill: box.height };
+    });
+    expect(target.hits).toBeGreaterThanOrEqual(44);
+    expect(target.pill).toBeLessThan(44);
+  }
+  // A tap just above the pill still changes the status.
+  const chipBox = (await chip(page, 'COT-00003').boundingBox())!;
+  await page.mouse.click(chipBox.x + chipBox.width / 2, chipBox.y - 6);
+  await expect(chip(page, 'COT-00003')).toHaveAccessibleName('Estado: Aprobada. Toca para cambiar');
+  expect((await storedQuotes(page)).find((q) => q.quote_number === 'COT-00003')!.status).toBe('accepted');
+});
+
+test('a tap on "Por cobrar" lists the approved quotes that still owe, largest balance first; another tap all again', async ({
+  page,
+}) => {
+  const accepted = (quoteNumber: string, day: string, price: number, paid = 0) => ({
+    quoteNumber,
+    status: 'accepted',
+    date: `2025-03-${day}T10:00:00.000`,
+    items: [line(price)],
+    payments: paid > 0 ? [{ amount: paid, date: `2025-03-${day}` }] : [],
+  });
+  await openAppWith(page, {
+    quotes: [
+      accepted('COT-00001', '01', 500_000, 100_000), // owes 400.000
+      accepted('COT-00002', '02', 300_000, 300_000), // paid in full
+      accepted('COT-00003', '03', 900_000), // owes 900.000
+      { ...accepted('COT-00004', '04', 2_000_000, 500_000), status: 'rejected' }, // rejected: owes nothing
+      { ...fiveQuotes[2], quoteNumber: 'COT-00005', date: '2025-03-05T10:00:00.000' }, // sent
+      accepted('COT-00006', '06', 150_000, 50_000), // owes 100.000
+    ],
+  });
+  const owed = page.getByRole('button', { name: money('Por cobrar: 1.400.000 $'), exact: true });
+  await expect(owed).toHaveAttribute('aria-pressed', 'false');
+  await owed.click();
+  await expect(owed).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => cardNumbers(page)).toEqual(['COT-00003', 'COT-00001', 'COT-00006']);
+  // No status chip is pressed, and the figures still cover every quote.
+  await expect(page.locator('.home-filter-chip[aria-pressed="true"]')).toHaveCount(0);
+  await expect(page.locator('.home-header-total')).toHaveText(money('3.880.000 $'));
+  // A search narrows what is owed, in the same order.
+  const search = page.getByRole('searchbox', { name: 'Buscar por número o cliente' });
+  await search.fill('cot-0000');
+  await expect.poll(() => cardNumbers(page)).toEqual(['COT-00003', 'COT-00001', 'COT-00006']);
+  await search.fill('00001');
+  await expect.poll(() => cardNumbers(page)).toEqual(['COT-00001']);
+  await search.fill('');
+
+  await owed.click();
+  await expect(owed).toHaveAttribute('aria-pressed', 'false');
+  await expect(filter(page, 'Todas')).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(() => cardNumbers(page))
+    .toEqual(['COT-00006', 'COT-00005', 'COT-00004', 'COT-00003', 'COT-00002', 'COT-00001']);
+
+  // A status chip takes over from "Por cobrar".
+  await owed.click();
+  await filter(page, 'Rechazadas').click();
+  await expect(owed).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => cardNumbers(page)).toEqual(['COT-00004']);
+});
+
+test('with quotes in two currencies every figure names its currency; with one, the text stays as it was', async ({
+  page,
+}) => {
+  await openAppWith(page, { quotes: [fiveQuotes[0], fiveQuotes[2]] });
+  await expect(page.locator('.home-header-total')).toHaveText([money('130.000 $')]);
+  await expect(card(page, 'COT-00001').locator('.home-card-total')).toHaveText(money('100.000 $'));
+
+  await seed(page, {
+    quotes: [
+      {
+        quoteNumber: 'COT-00009',
+        status: 'accepted',
+        date: '2025-03-09T10:00:00.000',
+        items: [line(81_143.96)],
+        money: { country: 'MX', currency: 'MXN' },
+        payments: [{ amount: 1000, date: '2025-03-09' }],
+      },
+    ],
+  });
+  await page.reload();
+  await expect(page.locator('.home-header-total')).toHaveText([`MXN${NBSP}81,143.96`, `COP${NBSP}130.000`]);
+  await expect(page.locator('.home-header-pill')).toHaveText([
+    `Aprobadas: MXN${NBSP}81,143.96 + COP${NBSP}100.000 (2)`,
+    `Por cobrar: MXN${NBSP}80,143.96 + COP${NBSP}100.000`,
+  ]);
+  await expect(card(page, 'COT-00009').locator('.home-card-total')).toHaveText(`MXN${NBSP}81,143.96`);
+  await expect(card(page, 'COT-00001').locator('.home-card-total')).toHaveText(`COP${NBSP}100.000`);
+  // A filter showing one currency only keeps the codes: the figures above still hold both.
+  await filter(page, 'Enviadas').click();
+  await expect(card(page, 'COT-00003').locator('.home-card-total')).toHaveText(`COP${NBSP}30.000`);
 });
 
 test('duplicating COT-00003 with five stored gives the draft COT-00006 on top', async ({ page }) => {
@@ -98,7 +221,7 @@ test('duplicating COT-00003 with five stored gives the draft COT-00006 on top', 
 
   await expect(page.getByText('Cotización duplicada con éxito (COT-00006)', { exact: true })).toBeVisible();
   await expect.poll(async () => (await cardNumbers(page))[0]).toBe('COT-00006');
-  await expect(chip(page, 'COT-00006')).toHaveText('DRAFT');
+  await expect(chip(page, 'COT-00006')).toHaveText('Borrador');
 
   const stored = await storedQuotes(page);
   const copy = stored.find((q) => q.quote_number === 'COT-00006')!;
@@ -244,7 +367,7 @@ test('a status change far down the list keeps the list where it was', async ({ p
   for (let i = 0; i < 40 && !(await target.isVisible()); i++) await page.mouse.wheel(0, 300);
   await target.scrollIntoViewIfNeeded();
   await chip(page, 'COT-00008').click();
-  await expect(chip(page, 'COT-00008')).toHaveText('SENT');
+  await expect(chip(page, 'COT-00008')).toHaveText('Enviada');
   await expect(target).toBeInViewport();
 });
 
@@ -269,16 +392,16 @@ async function watchForSpinner(page: Page) {
 const spinnerSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen);
 
-test('two quick taps on a SENT chip store REJECTED, one step each', async ({ page }) => {
+test('two quick taps on an "Enviada" chip store "Rechazada", one step each', async ({ page }) => {
   await openAppWith(page, { quotes: [{ quoteNumber: 'COT-00001', status: 'sent', items: [line(100)] }] });
   await watchForSpinner(page);
   await chip(page, 'COT-00001').dblclick();
-  await expect(chip(page, 'COT-00001')).toHaveText('REJECTED');
+  await expect(chip(page, 'COT-00001')).toHaveText('Rechazada');
   expect((await storedQuotes(page))[0].status).toBe('rejected');
   // Three more taps in a row: rejected → draft → sent → accepted.
   const target = chip(page, 'COT-00001');
   await target.click({ clickCount: 3, delay: 0 });
-  await expect(target).toHaveText('ACCEPTED');
+  await expect(target).toHaveText('Aprobada');
   expect((await storedQuotes(page))[0].status).toBe('accepted');
   expect(await spinnerSeen(page)).toBe(false);
 });
@@ -369,7 +492,7 @@ for (const [name, method, act] of [
     await expect(
       page.locator('ion-toast.message-bar-error', { hasText: 'No se pudo guardar el cambio: disco lleno' }),
     ).toBeVisible();
-    await expect(chip(page, 'COT-00003')).toHaveText('SENT');
+    await expect(chip(page, 'COT-00003')).toHaveText('Enviada');
     expect(await cardNumbers(page)).toEqual(['COT-00003']);
     expect((await storedQuotes(page)).map((q) => [q.quote_number, q.status])).toEqual([
       ['COT-00003', 'sent'],

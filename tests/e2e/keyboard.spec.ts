@@ -149,6 +149,41 @@ test('the offer of unfinished work is reached with the keyboard, and Enter on "C
   await expect(page.getByRole('textbox', { name: 'Descuento %' })).toHaveValue('5');
 });
 
+test('"Nueva Cotización" comes right after the app bar in Tab order, before the cards, and stays bottom right', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => window.tarveloTest!.seedMany(60, 1));
+  await page.reload();
+  await expect(page.locator('article').first()).toBeVisible();
+  const names: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    names.push((await focused(page)).name);
+  }
+  expect(names.slice(0, 4)).toEqual(['Resumen', 'Agenda de Clientes', 'Ajustes', 'Nueva Cotización']);
+  // Then the list's own controls, from the top.
+  expect(names[4]).toMatch(/^Por cobrar: /);
+  // Back to it, for the Enter below.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page)).name).toBe('Nueva Cotización');
+
+  const fab = (await button(page, 'Nueva Cotización').boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(view.width - (fab.x + fab.width)).toBeLessThan(24);
+  expect(view.height - (fab.y + fab.height)).toBeLessThan(40);
+  // Over the cards, not under them.
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(),
+    [fab.x + fab.width / 2, fab.y + fab.height / 2],
+  );
+  expect(hit).toBe('Nueva Cotización');
+  // Enter on it opens a new quote as a tap does.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Cliente Destinatario' })).toBeVisible();
+});
+
 test('the settings sheet holds the focus until it closes, then "Ajustes" has it again', async ({ page }) => {
   await openApp(page);
   await button(page, 'Ajustes').click();

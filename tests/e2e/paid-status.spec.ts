@@ -27,7 +27,7 @@ async function open(page: Page, quote: SeedQuote = paidQuote) {
   await expect(chip(page)).toBeVisible();
 }
 
-test('a paid quote asks before it leaves ACCEPTED: "Cancelar" keeps it, "Cambiar estado" moves it and keeps its payments', async ({
+test('a paid quote asks before it leaves "Aprobada": "Cancelar" keeps it, "Cambiar estado" moves it and keeps its payments', async ({
   page,
 }) => {
   await open(page);
@@ -38,13 +38,13 @@ test('a paid quote asks before it leaves ACCEPTED: "Cancelar" keeps it, "Cambiar
   await expect(question(page).locator('ion-button')).toHaveText(['Cancelar', 'Cambiar estado']);
   await question(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(question(page)).toHaveCount(0);
-  await expect(chip(page)).toHaveText('ACCEPTED');
+  await expect(chip(page)).toHaveText('Aprobada');
   expect(await storedStatus(page)).toBe('accepted');
   await expect(header(page)).toContainText(money('Por cobrar: 600.000 $'));
 
   await chip(page).click();
   await question(page).getByRole('button', { name: 'Cambiar estado' }).click();
-  await expect(chip(page)).toHaveText('REJECTED');
+  await expect(chip(page)).toHaveText('Rechazada');
   expect(await storedStatus(page)).toBe('rejected');
   await expect(card(page)).toContainText('Abono 40 %');
   expect(await storedPayments(page)).toHaveLength(1);
@@ -61,38 +61,40 @@ test('a paid quote asks before it leaves ACCEPTED: "Cancelar" keeps it, "Cambiar
   ]);
   await page.getByRole('button', { name: 'Volver' }).click();
 
-  // Once it has left ACCEPTED, the cycle goes on without a question.
+  // Once it has left "Aprobada", the cycle goes on without a question.
   await chip(page).click();
-  await expect(chip(page)).toHaveText('DRAFT');
+  await expect(chip(page)).toHaveText('Borrador');
   await expect(question(page)).toHaveCount(0);
   expect(await storedPayments(page)).toHaveLength(1);
 });
 
-test('three quick taps on a paid ACCEPTED chip ask once; the taps made meanwhile take no step', async ({
+test('three quick taps on a paid "Aprobada" chip ask once; the taps made meanwhile take no step', async ({
   page,
 }) => {
   await open(page);
   await chip(page).click({ clickCount: 3, delay: 0 });
   await expect(question(page)).toHaveCount(1);
   await question(page).getByRole('button', { name: 'Cambiar estado' }).click();
-  await expect(chip(page)).toHaveText('REJECTED');
+  await expect(chip(page)).toHaveText('Rechazada');
   await expect(question(page)).toHaveCount(0);
   expect(await storedStatus(page)).toBe('rejected');
 });
 
-test('two quick taps on a paid SENT chip approve it, then ask before the second step', async ({ page }) => {
+test('two quick taps on a paid "Enviada" chip approve it, then ask before the second step', async ({
+  page,
+}) => {
   await open(page, { ...paidQuote, status: 'sent' });
   await chip(page).dblclick();
   await expect(question(page)).toBeVisible();
-  await expect(chip(page)).toHaveText('ACCEPTED');
+  await expect(chip(page)).toHaveText('Aprobada');
   await question(page).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(chip(page)).toHaveText('ACCEPTED');
+  await expect(chip(page)).toHaveText('Aprobada');
   expect(await storedStatus(page)).toBe('accepted');
 });
 
 test('an approved quote with no payment changes at once, with no question', async ({ page }) => {
   await open(page, { ...paidQuote, payments: [] });
   await chip(page).click();
-  await expect(chip(page)).toHaveText('REJECTED');
+  await expect(chip(page)).toHaveText('Rechazada');
   await expect(question(page)).toHaveCount(0);
 });

@@ -208,7 +208,7 @@ test('a sent quote asks first: "Cancelar" changes nothing, "Aprobar y registrar"
 
   await paymentDialog(page).getByRole('button', { name: 'Cancelar' }).click();
   await back(page);
-  await expect(card(page, 'COT-00008')).toContainText('ACCEPTED');
+  await expect(card(page, 'COT-00008')).toContainText('Aprobada');
   await expect(card(page, 'COT-00008')).toContainText('Abono 25 %');
 });
 
@@ -338,7 +338,7 @@ test('deleting a quote with payments says they go with it, and its undo brings t
   expect(await storedPayments(page, 'q-7')).toEqual(before);
 });
 
-test('a quote tapped away from ACCEPTED keeps its payments and badge; "Por cobrar" counts accepted ones only', async ({
+test('a quote tapped away from "Aprobada" keeps its payments and badge; "Por cobrar" counts accepted ones only', async ({
   page,
 }) => {
   await open(page, [{ ...accepted, payments: [{ amount: 400_000 }] }]);
@@ -349,7 +349,7 @@ test('a quote tapped away from ACCEPTED keeps its payments and badge; "Por cobra
     .getByRole('dialog', { name: 'Esta cotización tiene pagos registrados' })
     .getByRole('button', { name: 'Cambiar estado' })
     .click();
-  await expect(card(page, 'COT-00007')).toContainText('REJECTED');
+  await expect(card(page, 'COT-00007')).toContainText('Rechazada');
   await expect(card(page, 'COT-00007')).toContainText('Abono 40 %');
   await expect(header(page)).toContainText(money('Por cobrar: 0 $'));
 

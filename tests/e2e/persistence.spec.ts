@@ -63,7 +63,7 @@ test('a second tab waits with a message while the first keeps working, then take
   await first.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado').click();
   await expect(
     first.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado'),
-  ).toHaveText('SENT');
+  ).toHaveText('Enviada');
 
   await first.close();
   await expect(
@@ -71,5 +71,5 @@ test('a second tab waits with a message while the first keeps working, then take
   ).toBeHidden();
   await expect(
     second.locator('article', { hasText: 'COT-00001' }).getByTitle('Toca para cambiar estado'),
-  ).toHaveText('SENT');
+  ).toHaveText('Enviada');
 });

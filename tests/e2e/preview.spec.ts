@@ -273,7 +273,7 @@ for (const [way, share] of [
     expect(await storedStatus(page)).toBe('sent');
     await expect(page.getByText('Editar Cotización')).toHaveCount(0);
     await page.goBack();
-    await expect(chip(page)).toHaveText('SENT');
+    await expect(chip(page)).toHaveText('Enviada');
   });
 
   test(`a draft whose share sheet through ${way} is dismissed stays a draft`, async ({ page }) => {
@@ -283,7 +283,7 @@ for (const [way, share] of [
     await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
     await expect(share(page)).toBeEnabled();
     await page.goBack();
-    await expect(chip(page)).toHaveText('DRAFT');
+    await expect(chip(page)).toHaveText('Borrador');
     expect(await storedStatus(page)).toBe('draft');
   });
 }
@@ -305,7 +305,11 @@ test('a draft whose share fails stays a draft', async ({ page }) => {
   expect(await storedStatus(page)).toBe('draft');
 });
 
-for (const status of ['sent', 'accepted', 'rejected']) {
+for (const [status, label] of [
+  ['sent', 'Enviada'],
+  ['accepted', 'Aprobada'],
+  ['rejected', 'Rechazada'],
+]) {
   test(`sharing a ${status} quote leaves its status`, async ({ page }) => {
     await stubShare(page);
     await openPreview(page, { clients: [juan], quotes: [{ ...quote, status }] });
@@ -315,7 +319,7 @@ for (const status of ['sent', 'accepted', 'rejected']) {
     await expect.poll(() => sharesAnswered(page)).toBe(2);
     await expect(whatsappButton(page)).toBeEnabled();
     await page.goBack();
-    await expect(chip(page)).toHaveText(status.toUpperCase());
+    await expect(chip(page)).toHaveText(label);
     expect(await storedStatus(page)).toBe(status);
   });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { SeedQuote } from '../../src/test-hooks';
-import { expect, money, openAppWith, test } from './fixtures';
+import { expect, money, NBSP, openAppWith, test } from './fixtures';
 import { shares, stubShare } from './share-stub';
 
 const TODAY = new Date(2026, 11, 20, 10, 30, 0);
@@ -107,7 +107,9 @@ test('the chart button opens "Resumen" on "Últimos 12 meses"; each period chip 
   }
 });
 
-test('the chart and the best clients of the last 12 months, also as text for screen readers', async ({ page }) => {
+test('the chart and the best clients of the last 12 months, also as text for screen readers', async ({
+  page,
+}) => {
   await openSummary(page);
   await expect(monthRows(page).first()).toHaveText(`enero de 2026${money('0 $')}${money('0 $')}`);
   await expect(monthRows(page).nth(1)).toHaveText(
@@ -182,12 +184,64 @@ test('"Exportar CSV" shares the period\'s quotes as a spreadsheet file', async (
   ]);
   const text = Buffer.from(call.files[0].base64, 'base64').toString('utf8');
   expect(text).toBe(
-    '\uFEFFNúmero;Fecha;Cliente;Estado;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n' +
-      'COT-00004;03/10/2026;Carlos Ñúñez;Rechazada;700000;0;0;700000;0;700000;18/10/2026\r\n' +
-      'COT-00005;15/11/2026;Ana María Gómez;Aprobada;300000;0;0;300000;100000;200000;30/11/2026\r\n' +
-      'COT-00006;01/12/2026;Ana María Gómez;Enviada;500000;0;0;500000;0;500000;16/12/2026\r\n' +
-      'COT-00007;05/12/2026;Restaurante XYZ;Aprobada;1000000;0;0;1000000;400000;600000;20/12/2026\r\n',
+    '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n' +
+      'COT-00004;03/10/2026;Carlos Ñúñez;Rechazada;COP;700000;0;0;700000;0;;18/10/2026\r\n' +
+      'COT-00005;15/11/2026;Ana María Gómez;Aprobada;COP;300000;0;0;300000;100000;200000;30/11/2026\r\n' +
+      'COT-00006;01/12/2026;Ana María Gómez;Enviada;COP;500000;0;0;500000;0;;16/12/2026\r\n' +
+      'COT-00007;05/12/2026;Restaurante XYZ;Aprobada;COP;1000000;0;0;1000000;400000;600000;20/12/2026\r\n',
   );
+  // "Saldo" adds up to "Por cobrar" of the same period: 800.000 $.
+  await expect(figures(page).locator('.summary-figure', { hasText: 'Por cobrar' })).toHaveText(
+    `Por cobrar${money('800.000 $')}`,
+  );
+});
+
+test('"Exportar pagos" shares the period\'s payments by the day paid, each in its quote\'s currency', async ({
+  page,
+}) => {
+  await stubShare(page);
+  const dollars: SeedQuote = {
+    quoteNumber: 'COT-00008',
+    clientName: 'Cliente; "USA"',
+    status: 'accepted',
+    date: at('2026-11-02'),
+    items: line(1250.5),
+    money: { country: 'US', currency: 'USD' },
+    payments: [{ amount: 250.25, date: '2026-12-10', method: 'transfer', note: '=SUM(A1)' }],
+  };
+  const old: SeedQuote = {
+    ...quotes[quotes.length - 1],
+    payments: [{ amount: 1_000_000, date: '2025-07-01', method: 'card' }],
+  };
+  await openSummary(page, [...quotes.slice(0, -1), old, dollars]);
+  await page.getByRole('button', { name: 'Exportar pagos' }).click();
+  await expect(bar(page, 'success', 'CSV de pagos creado: 3 pagos')).toBeVisible();
+  const [call] = await shares(page);
+  expect(call.files.map((f) => [f.name, f.type])).toEqual([['tarvelo-pagos-2026-12-20.csv', 'text/csv']]);
+  // Receipts are numbered as the payments were recorded: COT-00007's, COT-00005's, COT-00001's, COT-00008's.
+  expect(Buffer.from(call.files[0].base64, 'base64').toString('utf8')).toBe(
+    '\uFEFFRecibo;Fecha;Cotización;Cliente;Medio;Moneda;Monto;Nota\r\n' +
+      'REC-00002;20/11/2026;COT-00005;Ana María Gómez;Efectivo;COP;100000;\r\n' +
+      'REC-00001;10/12/2026;COT-00007;Restaurante XYZ;Efectivo;COP;400000;\r\n' +
+      `REC-00004;10/12/2026;COT-00008;"Cliente; ""USA""";Transferencia;USD;250,25;'=SUM(A1)\r\n`,
+  );
+
+  // "Todo" takes the payment of July 2025 too.
+  await chip(page, 'Todo').click();
+  await page.getByRole('button', { name: 'Exportar pagos' }).click();
+  await expect(bar(page, 'success', 'CSV de pagos creado: 4 pagos')).toBeVisible();
+  const all = (await shares(page))[1];
+  expect(Buffer.from(all.files[0].base64, 'base64').toString('utf8').split('\r\n')[1]).toBe(
+    'REC-00003;01/07/2025;COT-00001;Distribuidora del Caribe;Tarjeta;COP;1000000;',
+  );
+});
+
+test("a period without payments offers no payments' file", async ({ page }) => {
+  await openSummary(page, quotes, new Date(2027, 0, 2, 9, 0, 0));
+  await chip(page, 'Este mes').click();
+  await expect(page.getByRole('button', { name: 'Exportar pagos' })).toBeDisabled();
+  await chip(page, 'Últimos 3 meses').click();
+  await expect(page.getByRole('button', { name: 'Exportar pagos' })).toBeEnabled();
 });
 
 test('without file sharing the CSV is downloaded under its name', async ({ page }) => {
@@ -220,9 +274,10 @@ test('a quote in another money is added apart, and the chart says it counts the 
   await openSummary(page, [...quotes, dollars]);
   const amounts = (label: string) =>
     figures(page).locator('.summary-figure', { hasText: label }).locator('.summary-amount');
-  await expect(amounts('Cotizado')).toHaveText([money('3.550.000 $'), /^\D*1,250\.50$/]);
-  await expect(amounts('Aprobado')).toHaveText([money('2.100.000 $'), /^\D*1,250\.50$/]);
-  await expect(amounts('Por cobrar')).toHaveText([money('1.600.000 $'), /^\D*1,250\.50$/]);
+  // Pesos and dollars side by side: each amount names its currency.
+  await expect(amounts('Cotizado')).toHaveText([`COP${NBSP}3.550.000`, `USD${NBSP}1,250.50`]);
+  await expect(amounts('Aprobado')).toHaveText([`COP${NBSP}2.100.000`, `USD${NBSP}1,250.50`]);
+  await expect(amounts('Por cobrar')).toHaveText([`COP${NBSP}1.600.000`, `USD${NBSP}1,250.50`]);
   await expect(figures(page).locator('.summary-rate')).toHaveText('Tasa de aprobación67 %4 de 6');
   await expect(
     page.getByText(

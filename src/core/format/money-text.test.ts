@@ -4,7 +4,7 @@ import { dateText } from './date-text';
 import { COUNTRIES } from '../../domain/countries';
 import { currencyDigits } from '../../domain/money';
 import { roundMoney } from '../../domain/quote-amounts';
-import { currencySymbol, moneyText } from './money-text';
+import { currencySymbol, moneyCodeText, moneyText, needsCurrencyCodes } from './money-text';
 
 describe('moneyText', () => {
   it.each([
@@ -179,6 +179,57 @@ describe('moneyText by country', () => {
     ['CR', 'CRC', '₡'],
   ])('the price field of %s starts with %s', (country, currency, symbol) => {
     expect(currencySymbol({ country, currency })).toBe(symbol);
+  });
+});
+
+describe('moneyCodeText', () => {
+  const N = '\u00A0';
+  // A large amount with cents, a negative one with a half, and zero: the code in front, the country's digits.
+  it.each([
+    ['CO', 'COP', [`COP${N}81.144`, `COP${N}-1.501`, `COP${N}0`]],
+    ['MX', 'MXN', [`MXN${N}81,143.96`, `MXN${N}-1,500.50`, `MXN${N}0.00`]],
+    ['PE', 'PEN', [`PEN${N}81,143.96`, `PEN${N}-1,500.50`, `PEN${N}0.00`]],
+    ['CL', 'CLP', [`CLP${N}81.144`, `CLP${N}-1.501`, `CLP${N}0`]],
+    ['AR', 'ARS', [`ARS${N}81.143,96`, `ARS${N}-1.500,50`, `ARS${N}0,00`]],
+    ['CR', 'CRC', [`CRC${N}81${N}143,96`, `CRC${N}-1${N}500,50`, `CRC${N}0,00`]],
+    ['PA', 'PAB', [`PAB${N}81,143.96`, `PAB${N}-1,500.50`, `PAB${N}0.00`]],
+    ['VE', 'VES', [`VES${N}81.143,96`, `VES${N}-1.500,50`, `VES${N}0,00`]],
+    ['ES', 'EUR', [`EUR${N}81.143,96`, `EUR${N}-1500,50`, `EUR${N}0,00`]],
+    // A money kept with another country's writing keeps that writing.
+    ['CO', 'USD', [`USD${N}81.143,96`, `USD${N}-1.500,50`, `USD${N}0,00`]],
+  ])('%s %s', (country, currency, texts) => {
+    expect([81143.96, -1500.5, 0].map((v) => moneyCodeText(v, { country, currency }))).toEqual(texts);
+  });
+
+  it('writes no symbol of any country, only the code', () => {
+    for (const { code, currency } of COUNTRIES) {
+      const money = { country: code, currency };
+      const text = moneyCodeText(1500000.5, money);
+      expect(text.startsWith(`${currency}${N}`)).toBe(true);
+      expect(text.slice(currency.length + 1)).toMatch(/^[\d.,\u00A0\u202F ]+$/);
+    }
+  });
+});
+
+describe('needsCurrencyCodes', () => {
+  const COP = { country: 'CO', currency: 'COP' };
+  const MXN = { country: 'MX', currency: 'MXN' };
+  it.each([
+    [[], false],
+    [[COP], false],
+    [[COP, COP], false],
+    [[MXN, COP], true],
+    [[COP, COP, MXN], true],
+    // Dollars written the Ecuadorian and the US way are one currency.
+    [
+      [
+        { country: 'EC', currency: 'USD' },
+        { country: 'US', currency: 'USD' },
+      ],
+      false,
+    ],
+  ])('%j → %s', (moneys, expected) => {
+    expect(needsCurrencyCodes(moneys)).toBe(expected);
   });
 });
 

@@ -18,6 +18,39 @@ export function moneyText(value: number, money: Money = COLOMBIAN_PESOS): string
   return formatter(money).format(roundMoney(value, currencyDigits(money.currency)));
 }
 
+/**
+ * The amount as `moneyText` writes it, with the currency's ISO code in front
+ * in place of its symbol, for where amounts of several currencies stand
+ * together and "$" alone would not say which: "COP 1.234.568", "MXN 81,143.96",
+ * "MXN -5.00". The digits, groups and decimal mark stay the country's own.
+ */
+export function moneyCodeText(value: number, money: Money = COLOMBIAN_PESOS): string {
+  if (money.country === 'CO' && money.currency === 'COP') {
+    const text = pesoText(value);
+    return money.currency + NBSP + text.slice(0, text.length - 2);
+  }
+  const parts = formatter(money).formatToParts(roundMoney(value, currencyDigits(money.currency)));
+  const at = parts.findIndex((part) => part.type === 'currency');
+  // The space the symbol stood apart by goes with it.
+  const space = (i: number) => parts[i]?.type === 'literal' && parts[i].value.trim() === '';
+  const cut =
+    at < 0 ? parts : parts.filter((_, i) => !(i === at || (space(i) && (i === at - 1 || i === at + 1))));
+  return money.currency + NBSP + cut.map((part) => part.value).join('');
+}
+
+/**
+ * Whether amounts of these moneys, shown together, need their currency's code:
+ * when they are in more than one currency.
+ */
+export function needsCurrencyCodes(moneys: Iterable<Money>): boolean {
+  let first: string | null = null;
+  for (const money of moneys) {
+    if (first === null) first = money.currency;
+    else if (money.currency !== first) return true;
+  }
+  return false;
+}
+
 /** The fixed text before a typed price: the currency's symbol as its money text writes it. */
 export function currencySymbol(money: Money = COLOMBIAN_PESOS): string {
   if (money.country === 'CO' && money.currency === 'COP') return '$';

@@ -60,6 +60,7 @@ export {
   PaymentsExceedTotalError,
   type DeletedPayment,
   type MonthPaid,
+  type PaymentOfQuote,
   type NewPayment,
 } from './payment-store';
 export {
@@ -513,5 +514,14 @@ export class DatabaseHelper {
 
   private announceReplaced() {
     for (const listener of this.replacedListeners) listener();
+  }
+
+  /**
+   * The payments made in the months `first` to `last` ("2025-03", both ends
+   * included; null for no end), by the day paid, with their quote's number,
+   * client and money.
+   */
+  async getPaymentsOfMonths(first: string | null, last: string | null): Promise<payments.PaymentOfQuote[]> {
+    return payments.readPaymentsOfMonths(await this.database, first, last);
   }
 }

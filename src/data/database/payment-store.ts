@@ -261,3 +261,39 @@ export async function checkTotalCoversPayments(db: SqlSession, quote: Quote): Pr
   if (paid !== 0 && moneyUnits(paid, digits) > moneyUnits(quote.total, digits))
     throw new PaymentsExceedTotalError();
 }
+
+/** A payment with what a list of payments names its quote by. */
+export interface PaymentOfQuote {
+  readonly payment: Payment;
+  readonly quoteNumber: string;
+  readonly clientName: string;
+  /** The quote's money, which the payment is in. */
+  readonly money: Money;
+}
+
+/**
+ * The payments made in the months `first` to `last` ("2025-03", both ends
+ * included; null for no end), by the payment's own date as PAID_BY_MONTH_SQL
+ * groups them, with their quote's number, client and money; by day paid, those
+ * of one day in the order they were recorded.
+ */
+export const PAYMENTS_OF_MONTHS_SQL =
+  'SELECT p.*, q.quote_number AS of_quote_number, q.client_name AS of_client_name, ' +
+  'q.country_code AS of_country, q.currency_code AS of_currency ' +
+  'FROM payments p JOIN quotes q ON q.id = p.quote_id ' +
+  'WHERE (?1 IS NULL OR substr(p.date, 1, 7) >= ?1) AND (?2 IS NULL OR substr(p.date, 1, 7) <= ?2) ' +
+  'ORDER BY p.date, p.rowid';
+
+export async function readPaymentsOfMonths(
+  db: SqlSession,
+  first: string | null,
+  last: string | null,
+): Promise<PaymentOfQuote[]> {
+  const rows = await db.query(PAYMENTS_OF_MONTHS_SQL, [first, last]);
+  return rows.map((row) => ({
+    payment: Payment.fromMap(row),
+    quoteNumber: String(row.of_quote_number),
+    clientName: String(row.of_client_name),
+    money: { country: String(row.of_country), currency: String(row.of_currency) },
+  }));
+}

@@ -1,21 +1,52 @@
-import { moneyText } from '../../core/format/money-text';
+import { moneyCodeText, moneyText, needsCurrencyCodes } from '../../core/format/money-text';
+import type { Money } from '../../domain/money';
 import type { HomeTotals } from './home-totals';
 
-/** The figures over every stored quote, whatever the filter; quotes of another money stand on lines of their own. */
-export function HomeHeaderCard({ all, approved, approvedCount, owed }: HomeTotals) {
-  const joined = (totals: HomeTotals['all']) => totals.map((t) => moneyText(t.amount, t.money)).join(' + ');
+/**
+ * The figures over every stored quote, whatever the filter; quotes of another
+ * money stand on lines of their own. "Por cobrar" is also a filter: a tap
+ * lists the approved quotes that still owe, a second tap all of them again.
+ */
+export function HomeHeaderCard({
+  totals: { all, approved, approvedCount, owed },
+  owedShown,
+  onOwed,
+}: {
+  totals: HomeTotals;
+  /** Whether the list shows what "Por cobrar" counts. */
+  owedShown: boolean;
+  onOwed(): void;
+}) {
+  const text = listMoneyText(all.map((t) => t.money));
+  const joined = (totals: HomeTotals['all']) => totals.map((t) => text(t.amount, t.money)).join(' + ');
   return (
     <section className="home-header-card" aria-label="Resumen">
       <div className="home-header-label">Total Cotizado Activo</div>
       {all.map((t) => (
         <div key={`${t.money.country}:${t.money.currency}`} className="home-header-total">
-          {moneyText(t.amount, t.money)}
+          {text(t.amount, t.money)}
         </div>
       ))}
       <div className="home-header-pills">
         <div className="home-header-pill">{`Aprobadas: ${joined(approved)} (${approvedCount})`}</div>
-        <div className="home-header-pill">{`Por cobrar: ${joined(owed)}`}</div>
+        <button
+          type="button"
+          className="home-header-pill home-header-pill-button"
+          aria-pressed={owedShown}
+          onClick={onOwed}
+        >
+          {`Por cobrar: ${joined(owed)}`}
+        </button>
       </div>
     </section>
   );
+}
+
+/**
+ * How the list writes amounts: with the currency's code in front once the
+ * stored quotes are in more than one currency ("$" is the peso's and the
+ * dollar's), as `moneyText` writes them otherwise.
+ */
+export function listMoneyText(moneys: readonly Money[]): (value: number, money: Money) => string {
+  return needsCurrencyCodes(moneys) ? moneyCodeText : moneyText;
 }

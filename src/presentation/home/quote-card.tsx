@@ -2,12 +2,13 @@ import { IonIcon } from '../../core/ui/ionic';
 import { copyOutline, syncOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { dateText } from '../../core/format/date-text';
-import { moneyText } from '../../core/format/money-text';
+import { moneyCodeText, moneyText } from '../../core/format/money-text';
 import { ExpiredBadge } from '../../core/ui/expired-badge';
 import { PaymentBadge } from '../../core/ui/payment-badge';
 import type { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote } from '../../domain/quote';
 import { paymentAmounts } from '../../domain/quote-amounts';
+import { statusChipName } from '../../domain/quote-status-label';
 import { STATUS_STYLE } from './quote-status-style';
 
 interface QuoteCardProps {
@@ -16,6 +17,8 @@ interface QuoteCardProps {
   paid: number;
   /** When the list was last brought up to date with the store. */
   now: LocalDateTime;
+  /** Whether the total shows its currency's code, the list holding more than one currency. */
+  currencyCodes: boolean;
   onOpen(quote: Quote): void;
   /** `paid` is what the card shows as paid on it. */
   onCycleStatus(quote: Quote, paid: number): void;
@@ -27,6 +30,7 @@ export const QuoteCard = memo(function QuoteCard({
   quote,
   paid,
   now,
+  currencyCodes,
   onOpen,
   onCycleStatus,
   onDuplicate,
@@ -66,6 +70,7 @@ export const QuoteCard = memo(function QuoteCard({
           type="button"
           className="home-status-chip"
           title="Toca para cambiar estado"
+          aria-label={statusChipName(quote.status)}
           style={{ ['--chip-color' as string]: status.color }}
           onClick={(e) => {
             e.stopPropagation();
@@ -84,7 +89,9 @@ export const QuoteCard = memo(function QuoteCard({
       <hr className="home-card-divider" />
       <div className="home-card-bottom">
         <span className="home-card-date">Emisión: {dateText(quote.date)}</span>
-        <span className="home-card-total">{moneyText(quote.total, quote.money)}</span>
+        <span className="home-card-total">
+          {(currencyCodes ? moneyCodeText : moneyText)(quote.total, quote.money)}
+        </span>
       </div>
     </article>
   );

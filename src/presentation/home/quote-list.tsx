@@ -11,6 +11,8 @@ export interface QuoteListProps {
   paid: PaidSums;
   /** When the list was last brought up to date: what the cards' validity is judged by. */
   now: LocalDateTime;
+  /** Whether the cards' totals show their currency's code. */
+  currencyCodes: boolean;
   header: ReactNode;
   /** Shown in place of the cards when there are none; by default that of an empty category. */
   emptyText?: string;
@@ -28,6 +30,7 @@ export function QuoteList({
   quotes,
   paid,
   now,
+  currencyCodes,
   header,
   emptyText = 'No hay cotizaciones en esta categoría',
   scrollOffset,
@@ -83,6 +86,7 @@ export function QuoteList({
               quote={quotes[row.index - 1]}
               paid={paid.get(quotes[row.index - 1].id) ?? 0}
               now={now}
+              currencyCodes={currencyCodes}
               onOpen={onOpen}
               onCycleStatus={onCycleStatus}
               onDuplicate={onDuplicate}

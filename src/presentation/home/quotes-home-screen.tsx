@@ -18,6 +18,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { needsCurrencyCodes } from '../../core/format/money-text';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppUpdateBar } from '../../core/services/app-update-bar';
 import { useMounted } from '../../core/ui/use-mounted';
@@ -38,7 +39,7 @@ import {
 } from '../../data/device-state/editor-draft';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
-import { QuoteStatus, type Quote } from '../../domain/quote';
+import type { Quote } from '../../domain/quote';
 import { DraftNotice } from './draft-notice';
 import { useDeletedQuoteNotice } from './deleted-quote-notice';
 import { useHomeActions } from './home-actions';
@@ -57,7 +58,7 @@ import {
   type SummaryResult,
 } from '../screens';
 import { QuoteList } from './quote-list';
-import { filterQuotes, quoteSearchKeys } from './quote-search';
+import { filterQuotes, quoteSearchKeys, type QuoteFilter } from './quote-search';
 import { QuoteSearchField } from './quote-search-field';
 import { StatusFilterRow } from './status-filter-row';
 import './quotes-home-screen.css';
@@ -85,7 +86,7 @@ export function QuotesHomeScreen() {
   const [phase, setPhase] = useState<
     { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready' }
   >({ kind: 'loading' });
-  const [filter, setFilter] = useState<QuoteStatus | null>(null);
+  const [filter, setFilter] = useState<QuoteFilter>(null);
   const scrollOffset = useRef(0);
   const loaded = useRef(false);
   // Where the list shown stands in the store: what changed since is all a return needs to read.
@@ -194,8 +195,8 @@ export function QuotesHomeScreen() {
   const deferredSearch = useDeferredValue(search);
   const searchKeys = useMemo(() => quoteSearchKeys(quotes), [quotes]);
   const filteredQuotes = useMemo(
-    () => filterQuotes(quotes, searchKeys, deferredSearch, filter),
-    [quotes, searchKeys, deferredSearch, filter],
+    () => filterQuotes(quotes, searchKeys, deferredSearch, filter, paid),
+    [quotes, searchKeys, deferredSearch, filter, paid],
   );
 
   // With no quote to take it from, the figures of 0 are in the business's own money.
@@ -224,6 +225,7 @@ export function QuotesHomeScreen() {
   }, [phase.kind, quotes, store, isMounted]);
 
   const totals = useMemo(() => homeTotals(quotes, paid, emptyMoney), [quotes, paid, emptyMoney]);
+  const currencyCodes = useMemo(() => needsCurrencyCodes(totals.all.map((t) => t.money)), [totals]);
 
   const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
 
@@ -388,6 +390,16 @@ export function QuotesHomeScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
+      {/*
+        Placed as the toolkit's floating button box; its one plain button needs nothing more of it.
+        Before the list in the page's order, so that Tab reaches it after the app bar, not after every card.
+      */}
+      <div ref={fab} className="home-fab">
+        <button type="button" className="home-fab-button" onClick={() => void newQuote()}>
+          <IonIcon icon={add} aria-hidden="true" />
+          Nueva Cotización
+        </button>
+      </div>
       <IonContent className="home-content">
         <HomeRefresher ready={phase.kind === 'ready'} onIonRefresh={onRefresh} />
         {phase.kind === 'loading' ? (
@@ -408,11 +420,16 @@ export function QuotesHomeScreen() {
             quotes={filteredQuotes}
             paid={paid}
             now={listTime}
+            currencyCodes={currencyCodes}
             header={
               <>
                 {draft && <DraftNotice onContinue={() => void continueDraft()} onDiscard={discardDraft} />}
                 {unreadable > 0 && <UnreadableNotice count={unreadable} />}
-                <HomeHeaderCard {...totals} />
+                <HomeHeaderCard
+                  totals={totals}
+                  owedShown={filter === 'owed'}
+                  onOwed={() => setFilter((f) => (f === 'owed' ? null : 'owed'))}
+                />
                 <StatusFilterRow filter={filter} onChange={setFilter} />
                 <QuoteSearchField value={search} onChange={setSearch} />
               </>
@@ -427,13 +444,6 @@ export function QuotesHomeScreen() {
           />
         )}
       </IonContent>
-      {/* Placed as the toolkit's floating button box; its one plain button needs nothing more of it. */}
-      <div ref={fab} className="home-fab">
-        <button type="button" className="home-fab-button" onClick={() => void newQuote()}>
-          <IonIcon icon={add} aria-hidden="true" />
-          Nueva Cotización
-        </button>
-      </div>
       {phase.kind === 'ready' && <AppUpdateBar />}
       {profileAsked && (
         <Suspense>

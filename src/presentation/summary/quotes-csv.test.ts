@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { LocalDateTime } from '../../domain/local-date-time';
+import { COLOMBIAN_PESOS } from '../../domain/money';
 import { PaymentMethod } from '../../domain/payment';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { amountCell, csvFileName, quotesCsv, textCell } from './quotes-csv';
+import { summaryFigures } from './summary-figures';
 
 const quote = (
   n: number,
@@ -67,10 +69,10 @@ describe('the quotes as CSV', () => {
   it('writes the exact text a Spanish spreadsheet opens, oldest first', async () => {
     const { quotes, paid } = await (await smallStore()).loadQuotes();
     expect(quotesCsv(quotes, paid, ',')).toBe(
-      '\uFEFFNúmero;Fecha;Cliente;Estado;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n' +
-        `COT-00001;05/03/2026;"'=HYPERLINK(""x"")";Aprobada;1500000;150000;256500;1606500;600000;1006500;20/03/2026\r\n` +
-        'COT-00002;10/03/2026;"Pérez; ""La 14"" S.A.S.";Enviada;-30000;0;0;-30000;0;-30000;25/03/2026\r\n' +
-        "COT-00003;01/04/2026;'+57 Tienda;Borrador;1234,50;0,00;197,52;1432,02;0,00;1432,02;16/04/2026\r\n",
+      '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n' +
+        `COT-00001;05/03/2026;"'=HYPERLINK(""x"")";Aprobada;COP;1500000;150000;256500;1606500;600000;1006500;20/03/2026\r\n` +
+        'COT-00002;10/03/2026;"Pérez; ""La 14"" S.A.S.";Enviada;COP;-30000;0;0;-30000;0;;25/03/2026\r\n' +
+        "COT-00003;01/04/2026;'+57 Tienda;Borrador;MXN;1234,50;0,00;197,52;1432,02;0,00;;16/04/2026\r\n",
     );
   });
 
@@ -78,14 +80,70 @@ describe('the quotes as CSV', () => {
     const { quotes, paid } = await (await smallStore()).loadQuotes();
     const rows = quotesCsv(quotes, paid, '.').split('\r\n');
     expect(rows[3]).toBe(
-      "COT-00003;01/04/2026;'+57 Tienda;Borrador;1234.50;0.00;197.52;1432.02;0.00;1432.02;16/04/2026",
+      "COT-00003;01/04/2026;'+57 Tienda;Borrador;MXN;1234.50;0.00;197.52;1432.02;0.00;;16/04/2026",
     );
     expect(rows[1]).toContain(';1500000;150000;256500;1606500;600000;1006500;');
   });
 
+  it('names each row\'s currency, and its "Saldo" per currency adds up to "Por cobrar"', async () => {
+    const store = new DatabaseHelper((await memoryDatabase()).factory);
+    const MXN = { country: 'MX', currency: 'MXN' };
+    // [status, price, paid, money]: what each leaves in "Saldo".
+    const cases: [QuoteStatus, number, number, typeof MXN | undefined, string][] = [
+      [QuoteStatus.accepted, 1_000_000, 400_000, undefined, '600000'],
+      [QuoteStatus.accepted, 500_000, 500_000, undefined, '0'],
+      [QuoteStatus.accepted, 250_000, 0, undefined, '250000'],
+      // Paid, then rejected or sent back: owes nothing, and "Saldo" is empty.
+      [QuoteStatus.rejected, 300_000, 100_000, undefined, ''],
+      [QuoteStatus.sent, 700_000, 0, undefined, ''],
+      [QuoteStatus.draft, 900_000, 0, undefined, ''],
+      [QuoteStatus.accepted, 1000.5, 0.25, MXN, '1000,25'],
+      [QuoteStatus.accepted, 20.1, 0, MXN, '20,10'],
+      [QuoteStatus.sent, 5000, 0, MXN, ''],
+    ];
+    for (const [i, [status, price, paid, money]] of cases.entries()) {
+      const q = quote(i + 1, [2026, 3, i + 1], `Cliente ${i}`, QuoteStatus.accepted, [price], { money });
+      await store.saveQuote(q);
+      if (paid > 0)
+        await store.recordPayment(q, {
+          id: `p${i}`,
+          amount: paid,
+          date: LocalDateTime.of(2026, 3, 20),
+          method: PaymentMethod.cash,
+          note: '',
+        });
+      if (status !== QuoteStatus.accepted) await store.saveQuote(q.copyWith({ status }));
+    }
+    const { quotes, paid } = await store.loadQuotes();
+    const rows = quotesCsv(quotes, paid, ',')
+      .replace('\uFEFF', '')
+      .split('\r\n')
+      .slice(1, -1)
+      .map((row) => row.split(';'));
+    expect(rows.map((cells) => [cells[3], cells[4], cells[10]])).toEqual(
+      cases.map(([status, , , money, saldo]) => [
+        { accepted: 'Aprobada', sent: 'Enviada', rejected: 'Rechazada', draft: 'Borrador' }[status],
+        money?.currency ?? 'COP',
+        saldo,
+      ]),
+    );
+    const sum = (currency: string) =>
+      rows
+        .filter((cells) => cells[4] === currency && cells[10] !== '')
+        .reduce((total, cells) => total + Number(cells[10].replace(',', '.')), 0);
+    // "Por cobrar" of Resumen over every month, as the list's header counts it.
+    const { owed } = summaryFigures(quotes, paid, [], { first: null, last: null }, COLOMBIAN_PESOS);
+    expect(owed.map((t) => [t.money.currency, t.amount])).toEqual([
+      ['COP', sum('COP')],
+      ['MXN', sum('MXN')],
+    ]);
+    expect(sum('COP')).toBe(850_000);
+    expect(sum('MXN')).toBeCloseTo(1020.35, 10);
+  });
+
   it('is the header alone with no quote', () => {
     expect(quotesCsv([], new Map(), ',')).toBe(
-      '\uFEFFNúmero;Fecha;Cliente;Estado;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n',
+      '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n',
     );
   });
 

@@ -1,17 +1,16 @@
 import { dateText } from '../../core/format/date-text';
 import type { PaidSums } from '../../data/database/database-helper';
 import type { LocalDateTime } from '../../domain/local-date-time';
+import { collectedAndOwed } from '../../domain/collected-owed';
 import { QuoteStatus, type Quote } from '../../domain/quote';
-import { moneyUnits, paymentAmounts } from '../../domain/quote-amounts';
+import { moneyUnits } from '../../domain/quote-amounts';
+import { STATUS_LABEL } from '../../domain/quote-status-label';
 
-export const CSV_HEADER = 'Número;Fecha;Cliente;Estado;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence';
+export const CSV_HEADER =
+  'Número;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence';
 
-export const CSV_STATUS: Readonly<Record<QuoteStatus, string>> = {
-  [QuoteStatus.draft]: 'Borrador',
-  [QuoteStatus.sent]: 'Enviada',
-  [QuoteStatus.accepted]: 'Aprobada',
-  [QuoteStatus.rejected]: 'Rechazada',
-};
+/** The "Estado" column: the names the list's chips show. */
+export const CSV_STATUS: Readonly<Record<QuoteStatus, string>> = STATUS_LABEL;
 
 const BOM = '\uFEFF';
 const LINE_END = '\r\n';
@@ -60,7 +59,10 @@ export function amountCell(value: number, currencyDigits: number, decimalMark: s
  * The quotes as a CSV file's text for a Spanish spreadsheet: a byte-order mark,
  * ";" between cells, CRLF after each row, the header and one row per quote,
  * oldest first (`quotes` come newest first, as the list holds them). Each
- * quote's amounts are in the digits of its own currency.
+ * quote's amounts are in the digits of its own currency, named by its ISO code
+ * in "Moneda". "Pagado" and "Saldo" follow `collectedAndOwed`, as "Cobrado" and
+ * "Por cobrar" do: "Saldo" is the balance of an approved quote and empty for
+ * any other, so that its sum per currency is "Por cobrar".
  */
 export function quotesCsv(quotes: readonly Quote[], paid: PaidSums, decimalMark: string): string {
   const rows = [CSV_HEADER];
@@ -68,7 +70,7 @@ export function quotesCsv(quotes: readonly Quote[], paid: PaidSums, decimalMark:
     const quote = quotes[i];
     const digits = quote.currencyDigits;
     const amounts = quote.amounts;
-    const payment = paymentAmounts(quote.total, paid.get(quote.id) ?? 0, digits);
+    const counted = collectedAndOwed(quote, paid.get(quote.id) ?? 0);
     const amount = (value: number) => amountCell(value, digits, decimalMark);
     rows.push(
       [
@@ -76,15 +78,21 @@ export function quotesCsv(quotes: readonly Quote[], paid: PaidSums, decimalMark:
         dateText(quote.date),
         textCell(quote.clientName),
         CSV_STATUS[quote.status],
+        textCell(quote.money.currency),
         amount(amounts.subtotal),
         amount(amounts.discountAmount),
         amount(amounts.taxAmount),
-        amount(payment.total),
-        amount(payment.paid),
-        amount(payment.balance),
+        amount(quote.total),
+        amount(counted.collected),
+        quote.status === QuoteStatus.accepted ? amount(counted.owed) : '',
         dateText(quote.validUntil),
       ].join(';'),
     );
   }
+  return csvText(rows);
+}
+
+/** Rows already made of cells, as the file's text: a byte-order mark, then each row and CRLF. */
+export function csvText(rows: readonly string[]): string {
   return BOM + rows.join(LINE_END) + LINE_END;
 }

@@ -33,6 +33,11 @@ export function monthIndexOfKey(key: string): MonthIndex | null {
   return month >= 1 && month <= 12 ? Number(m[1]) * 12 + month - 1 : null;
 }
 
+/** The month as the store writes it: "2025-03". */
+export function monthKeyOf(month: MonthIndex): string {
+  return `${String(Math.floor(month / 12)).padStart(4, '0')}-${String((((month % 12) + 12) % 12) + 1).padStart(2, '0')}`;
+}
+
 /** The months a period covers, both ends included; null ends for "Todo". */
 export interface MonthSpan {
   readonly first: MonthIndex | null;

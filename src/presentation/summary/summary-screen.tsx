@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '../../core/ui/ionic';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { moneyText } from '../../core/format/money-text';
+import { moneyCodeText, moneyText, needsCurrencyCodes } from '../../core/format/money-text';
 import { useNavigator } from '../../core/navigation/navigator';
 import { AppBar } from '../../core/ui/app-bar';
 import { errorText } from '../../core/ui/error-text';
@@ -14,6 +14,7 @@ import type { Money } from '../../domain/money';
 import type { Quote } from '../../domain/quote';
 import { shareService } from '../../platform/share';
 import type { SummaryResult } from '../screens';
+import { paymentsCsv, paymentsCsvFileName } from './payments-csv';
 import { csvFileName, quotesCsv } from './quotes-csv';
 import { SummaryChart } from './summary-chart';
 import { summaryFigures, type MoneyFigure } from './summary-figures';
@@ -22,6 +23,8 @@ import {
   PERIODS,
   inSpan,
   monthIndexOf,
+  monthIndexOfKey,
+  monthKeyOf,
   periodSpan,
   type SummaryPeriod,
 } from './summary-period';
@@ -30,12 +33,13 @@ import './summary-screen.css';
 const NOT_MADE = 'No se creó el CSV: ';
 
 const quotesCount = (n: number) => (n === 1 ? '1 cotización' : `${n} cotizaciones`);
+const paymentsCount = (n: number) => (n === 1 ? '1 pago' : `${n} pagos`);
 const otherMoneyText = (n: number) =>
   n === 1 ? '1 cotización en otra moneda no está' : `${n} cotizaciones en otra moneda no están`;
 
 /**
  * "Resumen": the figures of a period over the list the home holds, its months
- * as a chart, the best clients, and the period's quotes as a CSV file.
+ * as a chart, the best clients, and the period's quotes and payments as CSV files.
  */
 export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid: PaidSums }) {
   const store = DatabaseHelper.instance;
@@ -80,24 +84,67 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
     [quotes, paid, paidByMonth, span, leading],
   );
 
-  const exportCsv = async () => {
+  /** Makes a file and hands it to the share sheet; `made` says what was in it. */
+  const exportFile = async (make: () => Promise<{ file: File; subject: string; made: string }>) => {
     if (exporting) return;
     setExporting(true);
     try {
-      const chosen = quotes.filter((q) => inSpan(monthIndexOf(q.date), span));
-      const text = quotesCsv(chosen, paid, decimalMark);
-      const file = new File([text], csvFileName(LocalDateTime.now()), { type: 'text/csv' });
-      const shared = await shareService.shareFiles([file], { subject: 'Cotizaciones de Tarvelo' });
+      const { file, subject, made } = await make();
+      const shared = await shareService.shareFiles([file], { subject });
       if (!isMounted()) return;
       // Only a file handed on or downloaded was made.
       if (shared === 'dismissed') showMessage(`${NOT_MADE}cancelaste el envío del archivo`, 'error');
-      else showMessage(`CSV creado: ${quotesCount(chosen.length)}`, 'success');
+      else showMessage(made, 'success');
     } catch (error) {
       if (isMounted()) showMessage(`${NOT_MADE}${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setExporting(false);
     }
   };
+
+  const exportCsv = () =>
+    exportFile(async () => {
+      const chosen = quotes.filter((q) => inSpan(monthIndexOf(q.date), span));
+      const text = quotesCsv(chosen, paid, decimalMark);
+      return {
+        file: new File([text], csvFileName(LocalDateTime.now()), { type: 'text/csv' }),
+        subject: 'Cotizaciones de Tarvelo',
+        made: `CSV creado: ${quotesCount(chosen.length)}`,
+      };
+    });
+
+  // The period's payments, by the day each was paid, as "Cobrado" counts them.
+  const exportPayments = () =>
+    exportFile(async () => {
+      const key = (month: number | null) => (month === null ? null : monthKeyOf(month));
+      const chosen = await store.getPaymentsOfMonths(key(span.first), key(span.last));
+      const text = paymentsCsv(chosen, decimalMark);
+      return {
+        file: new File([text], paymentsCsvFileName(LocalDateTime.now()), { type: 'text/csv' }),
+        subject: 'Pagos de Tarvelo',
+        made: `CSV de pagos creado: ${paymentsCount(chosen.length)}`,
+      };
+    });
+  // With no payment in the period there is no file to make.
+  const paymentsInPeriod = useMemo(
+    () =>
+      (paidByMonth ?? []).some((row) => {
+        const month = monthIndexOfKey(row.month);
+        return month !== null && inSpan(month, span);
+      }),
+    [paidByMonth, span],
+  );
+
+  // Amounts of several currencies side by side name theirs.
+  const amountText = useMemo(
+    () =>
+      needsCurrencyCodes(
+        [figures.quoted, figures.approved, figures.collected, figures.owed].flat().map((v) => v.money),
+      )
+        ? moneyCodeText
+        : moneyText,
+    [figures],
+  );
 
   const { rate } = figures;
   const chartCurrency = figures.chartMoney.currency;
@@ -123,14 +170,15 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
           </div>
 
           <section className="tv-card summary-figures" aria-label="Cifras del periodo">
-            <Figure label="Cotizado" values={figures.quoted} />
-            <Figure label="Aprobado" values={figures.approved} />
+            <Figure label="Cotizado" values={figures.quoted} text={amountText} />
+            <Figure label="Aprobado" values={figures.approved} text={amountText} />
             <Figure
               label="Cobrado"
               values={paidByMonth === null || paidFailed ? null : figures.collected}
               busy={paidByMonth === null}
+              text={amountText}
             />
-            <Figure label="Por cobrar" values={figures.owed} />
+            <Figure label="Por cobrar" values={figures.owed} text={amountText} />
             <div className="summary-rate">
               <span className="summary-label">Tasa de aprobación</span>
               <span className="summary-rate-value">
@@ -195,15 +243,26 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
             </>
           )}
 
-          <IonButton
-            className="tv-filled summary-export"
-            expand="block"
-            disabled={figures.count === 0 || exporting}
-            onClick={() => void exportCsv()}
-          >
-            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-            Exportar CSV
-          </IonButton>
+          <div className="summary-exports">
+            <IonButton
+              className="tv-filled summary-export"
+              expand="block"
+              disabled={figures.count === 0 || exporting}
+              onClick={() => void exportCsv()}
+            >
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+              Exportar CSV
+            </IonButton>
+            <IonButton
+              className="tv-filled summary-export"
+              expand="block"
+              disabled={!paymentsInPeriod || paidFailed || exporting}
+              onClick={() => void exportPayments()}
+            >
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+              Exportar pagos
+            </IonButton>
+          </div>
         </div>
       </IonContent>
     </IonPage>
@@ -215,10 +274,12 @@ function Figure({
   label,
   values,
   busy = false,
+  text,
 }: {
   label: string;
   values: readonly MoneyFigure[] | null;
   busy?: boolean;
+  text(value: number, money: Money): string;
 }) {
   return (
     <div className="summary-figure" aria-busy={busy}>
@@ -228,7 +289,7 @@ function Figure({
       ) : (
         values.map((v) => (
           <span key={`${v.money.country}:${v.money.currency}`} className="summary-amount">
-            {moneyText(v.amount, v.money)}
+            {text(v.amount, v.money)}
           </span>
         ))
       )}
