@@ -319,6 +319,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           balance={amounts.balance}
           money={quote.money}
           today={LocalDateTime.now()}
+          quoteDate={quote.date}
           onCancel={() => setAsking(null)}
           onSave={savePayment}
         />
