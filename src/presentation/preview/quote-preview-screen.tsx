@@ -22,6 +22,7 @@ import { quotePdfFileName, savePdfToFile } from '../../data/pdf/save-pdf-to-file
 import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { PaymentDialog, type PaymentInput } from './payment-dialog';
 import { PaymentsSection, type PaymentsState } from './payments-section';
+import { tellShareFailure } from './share-failure';
 import { WhatsAppButton } from './whatsapp-button';
 import { whatsAppMessage } from './whatsapp-message';
 import { loadChatNumbers, shareOnWhatsApp } from './whatsapp-share';
@@ -285,7 +286,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
         <WhatsAppButton
           label="Compartir PDF por WhatsApp"
           share={shareViaWhatsApp}
-          onFailed={(error) => showMessage(`Error al compartir: ${errorText(error)}`, 'error')}
+          onFailed={(error) => tellShareFailure(showMessage, error)}
         />
       </IonFooter>
       <AcceptedQuoteDialog
