@@ -337,13 +337,15 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
           throw new Error('boom');
         };
       });
-      await openQuote(page, 'COT-00004');
+      // A quote with no client in the book: no chat link opens before the share sheet.
+      await openQuote(page, 'COT-00003');
       await button(page, 'Compartir PDF por WhatsApp').click();
       const bar = page.locator('ion-toast.message-bar-error');
       await bar.getByRole('button', { name: 'Detalles', exact: true }).click();
       await expect(bar).toContainText('Detalles: boom');
     },
-    ['Error al compartir: no se pudo abrir el menú para compartir.', 'Detalles: boom', 'Cerrar'],
+    // Texts are measured by their first 40 characters.
+    ['Error al compartir: no se pudo abrir el ', 'Detalles: boom', 'Cerrar'],
   ],
   [
     'a backup whose share sheet was dismissed',

@@ -88,6 +88,11 @@ test('a deposit, then the rest: the balance, the badges and "Por cobrar" follow 
   await expect(section(page)).toContainText(money('Saldo: 0 $'));
   await expect(page.locator('ion-title')).toContainText('Pagada');
   await expect(button(page, 'Registrar pago')).toHaveCount(0);
+  // Each receipt button names its receipt, as its delete button does.
+  for (const receipt of ['REC-00001', 'REC-00002']) {
+    await expect(button(page, `Recibo ${receipt}`)).toBeVisible();
+    await expect(button(page, `Eliminar pago ${receipt}`)).toBeVisible();
+  }
 
   await back(page);
   await expect(card(page, 'COT-00007').locator('.tv-payment-badge')).toHaveText('Pagada');

@@ -114,8 +114,22 @@ function showBar(
   loadToasts()
     .then(async (toasts) => {
       const actionButton = action && { text: action.label, handler: () => action.handler() };
+      let opened = false;
       let timer: ReturnType<typeof closeAfter> | undefined;
-      const toast = await toasts.create({
+      let presented: Promise<void> = Promise.resolve();
+      const openDetails = (toast: HTMLIonToastElement, details: string) => {
+        opened = true;
+        timer?.hold();
+        // Changed once the bar is in place: the toolkit redraws its text when it has come in.
+        void presented.then(() => {
+          toast.message = detailsLine(details);
+          // The same button, now "Cerrar": the keyboard stays where it was.
+          toast.buttons = [...(actionButton ? [actionButton] : []), { text: CLOSE_LABEL }];
+          toast.layout = 'stacked';
+        });
+        return false;
+      };
+      const toast: HTMLIonToastElement = await toasts.create({
         // With details, the text is the bar's heading and the details its message once opened.
         message: details ? undefined : text,
         header: details ? text : undefined,
@@ -132,28 +146,18 @@ function showBar(
                 {
                   text: DETAILS_LABEL,
                   htmlAttributes: { 'aria-expanded': 'false' },
-                  handler: () => {
-                    timer?.hold();
-                    toast.message = detailsLine(details);
-                    // The same button, now "Cerrar": the keyboard stays where it was.
-                    toast.buttons = [...(actionButton ? [actionButton] : []), { text: CLOSE_LABEL }];
-                    toast.layout = 'stacked';
-                    return false;
-                  },
+                  handler: () => openDetails(toast, details),
                 },
               ]
             : []),
         ],
       });
-      toast.addEventListener('ionToastDidDismiss', () => timer?.stop());
-      const start = () => {
-        if (details) timer = closeAfter(toast, durationMs, () => void toast.dismiss());
-      };
-      return { toast, start };
-    })
-    .then(async ({ toast, start }) => {
-      await toast.present();
-      start();
+      presented = toast.present();
+      await presented;
+      if (details && !opened) {
+        timer = closeAfter(toast, durationMs, () => void toast.dismiss());
+        toast.addEventListener('ionToastDidDismiss', () => timer?.stop());
+      }
     })
     // Its code could not be loaded (not cached yet, offline): the same bar, drawn plainly,
     // so that no message and no "Deshacer" is lost.
