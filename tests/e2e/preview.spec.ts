@@ -141,7 +141,10 @@ for (const [screen, reach, send] of sendingScreens) {
     // Opened, it stays for reading until it is closed.
     await page.clock.runFor(60_000);
     await expect(bar).toBeVisible();
-    await bar.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    const close = bar.getByRole('button', { name: 'Cerrar', exact: true });
+    // Nothing more to open: the button that closes the bar is no disclosure.
+    await expect(close).not.toHaveAttribute('aria-expanded');
+    await close.click();
     await expect(bar).toHaveCount(0);
   });
 
