@@ -30,8 +30,8 @@ const confirm = (page: Page) => page.getByRole('dialog', { name: '¿Eliminar a J
 async function askToDeleteJuan(page: Page) {
   await openAppWith(page, data);
   await button(page, 'Agenda de Clientes').click();
-  await row(page, 'Juan Pérez').getByRole('button', { name: 'Editar cliente' }).click();
-  await clientDialog(page).getByRole('button', { name: 'Eliminar cliente' }).click();
+  await button(page, 'Editar cliente Juan Pérez').click();
+  await clientDialog(page).getByRole('button', { name: 'Eliminar cliente Juan Pérez', exact: true }).click();
   await expect(confirm(page)).toContainText('Sus cotizaciones se conservan con los datos guardados.');
   await expect(confirm(page).locator('ion-button')).toHaveText(['Cancelar', 'Eliminar']);
 }
@@ -161,7 +161,7 @@ test('no delete for a new client, nor anywhere in choosing mode', async ({ page 
   await button(page, 'Agenda de Clientes').click();
   await button(page, 'Nuevo cliente').click();
   await expect(page.getByRole('dialog', { name: 'Nuevo Cliente' })).toBeVisible();
-  await expect(button(page, 'Eliminar cliente')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Eliminar cliente/ })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
@@ -169,8 +169,8 @@ test('no delete for a new client, nor anywhere in choosing mode', async ({ page 
   await button(page, 'Nueva Cotización').click();
   await button(page, 'Elegir de Mis Clientes').click();
   await expect(page.getByText('Seleccionar Cliente')).toBeVisible();
-  await expect(button(page, 'Editar cliente')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Editar cliente/ })).toHaveCount(0);
   await button(page, 'Nuevo cliente').click();
   await expect(page.getByRole('dialog', { name: 'Nuevo Cliente' })).toBeVisible();
-  await expect(button(page, 'Eliminar cliente')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Eliminar cliente/ })).toHaveCount(0);
 });

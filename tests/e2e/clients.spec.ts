@@ -18,6 +18,8 @@ const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 const dialog = (page: Page) => page.getByRole('dialog');
 const field = (page: Page, label: string) => dialog(page).getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Every edit button, whichever client it names.
+const editButtons = (page: Page) => page.getByRole('button', { name: /^Editar cliente/ });
 
 async function openClients(page: Page) {
   await button(page, 'Agenda de Clientes').click();
@@ -43,7 +45,7 @@ test('an empty book shows its empty text, and the floating button adds the first
   await openApp(page);
   await openClients(page);
   await expect(page.getByText('No tienes clientes registrados aún')).toBeVisible();
-  await expect(button(page, 'Editar cliente')).toHaveCount(0);
+  await expect(editButtons(page)).toHaveCount(0);
 
   await button(page, 'Nuevo cliente').click();
   await expect(page.getByRole('dialog', { name: 'Nuevo Cliente' })).toBeVisible();
@@ -139,7 +141,7 @@ for (const how of ['row tap', 'edit button'] as const) {
     await openClientsWith(page, [ana, beto]);
     const target = row(page, 'XYZ (Ana)');
     if (how === 'row tap') await target.getByText('300 1').click();
-    else await target.getByRole('button', { name: 'Editar cliente' }).click();
+    else await target.getByRole('button', { name: 'Editar cliente Ana', exact: true }).click();
 
     await expect(page.getByRole('dialog', { name: 'Editar Cliente' })).toBeVisible();
     const prefilled = await dialog(page)
@@ -203,6 +205,19 @@ test('the book and the picker list names in Spanish order, letter case and accen
   await expect(page.locator('.clients-title')).toHaveText(order);
 });
 
+test('each row’s buttons and the dialog’s delete name their client', async ({ page }) => {
+  await openClientsWith(page, [ana, beto]);
+  await expect(editButtons(page)).toHaveCount(2);
+  await expect(
+    row(page, 'XYZ (Ana)').getByRole('button', { name: 'Editar cliente Ana', exact: true }),
+  ).toHaveAttribute('title', 'Editar cliente Ana');
+  await button(page, 'Editar cliente Beto').click();
+  await expect(page.getByRole('dialog', { name: 'Editar Cliente' })).toBeVisible();
+  await expect(
+    dialog(page).getByRole('button', { name: 'Eliminar cliente Beto', exact: true }),
+  ).toBeVisible();
+});
+
 test('a long name ends in an ellipsis inside its card', async ({ page }) => {
   const long = 'Distribuidora Internacional de Alimentos y Bebidas del Pacífico';
   await openClientsWith(page, [
@@ -213,7 +228,7 @@ test('a long name ends in an ellipsis inside its card', async ({ page }) => {
   const layout = await card.evaluate((li) => {
     const title = li.querySelector<HTMLElement>('.clients-title')!;
     const subtitle = li.querySelector<HTMLElement>('.clients-subtitle')!;
-    const edit = li.querySelector('button[aria-label="Editar cliente"]')!;
+    const edit = li.querySelector('button.clients-edit')!;
     const box = li.getBoundingClientRect();
     return {
       cardFits: box.left >= 0 && box.right <= window.innerWidth,
@@ -361,7 +376,11 @@ test('choosing mode: no edit buttons, and a tap on a row hands that client to th
 }) => {
   await openPicker(page, [ana, beto]);
   await expect(rows(page)).toHaveCount(2);
-  await expect(button(page, 'Editar cliente')).toHaveCount(0);
+  await expect(editButtons(page)).toHaveCount(0);
+  // Each row says what a tap does and whom, and its contact is read after.
+  const chooseAna = button(page, 'Elegir cliente XYZ (Ana)');
+  await expect(chooseAna).toHaveAccessibleDescription('300 1');
+  await expect(button(page, 'Elegir cliente Beto')).toHaveAccessibleDescription('300 2');
   await row(page, 'Beto').click();
   await expect(page.getByText('Seleccionar Cliente')).toHaveCount(0);
   await expect(page.getByText('Beto', { exact: true })).toBeVisible();

@@ -203,7 +203,7 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
     'the receipt',
     async (page) => {
       await openQuote(page, 'COT-00003');
-      await button(page, 'Recibo').click();
+      await button(page, 'Recibo REC-00001').click();
       await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(['REC-00001']);
       await expect(page.getByRole('img', { name: 'Página 1' }).filter({ visible: true })).toHaveCount(1);
     },
@@ -327,6 +327,25 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       await expect(button(page, 'Crear copia de seguridad')).toBeVisible();
     },
     ['Aún no has hecho ninguna copia', 'Crear copia de seguridad', 'Restaurar desde archivo'],
+  ],
+  [
+    'a failed share, its details open',
+    async (page) => {
+      await page.evaluate(() => {
+        navigator.canShare = () => true;
+        navigator.share = async () => {
+          throw new Error('boom');
+        };
+      });
+      // A quote with no client in the book: no chat link opens before the share sheet.
+      await openQuote(page, 'COT-00003');
+      await button(page, 'Compartir PDF por WhatsApp').click();
+      const bar = page.locator('ion-toast.message-bar-error');
+      await bar.getByRole('button', { name: 'Detalles', exact: true }).click();
+      await expect(bar).toContainText('Detalles: boom');
+    },
+    // Texts are measured by their first 40 characters.
+    ['Error al compartir: no se pudo abrir el ', 'Detalles: boom', 'Cerrar'],
   ],
   [
     'a backup whose share sheet was dismissed',

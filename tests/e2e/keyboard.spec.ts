@@ -206,11 +206,11 @@ test('a question over the client dialog takes the keyboard, then gives it back s
 }) => {
   await openAppWith(page, { clients });
   await button(page, 'Agenda de Clientes').click();
-  await button(page, 'Editar cliente').click();
+  await button(page, 'Editar cliente Ana Gómez').click();
   await expect(page.getByRole('dialog', { name: 'Editar Cliente' })).toBeVisible();
   expect(await focused(page)).toEqual({ name: 'Nombre de contacto *', inOverlay: true });
 
-  await button(page, 'Eliminar cliente').click();
+  await button(page, 'Eliminar cliente Ana Gómez').click();
   await expect(page.getByRole('dialog', { name: '¿Eliminar a Ana Gómez?' })).toBeVisible();
   expect(await press(page, 'Tab', 3)).toEqual(['Cancelar', 'Eliminar', 'Cancelar']);
   // The client dialog under the question is out of reach too.
@@ -218,12 +218,12 @@ test('a question over the client dialog takes the keyboard, then gives it back s
 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Editar Cliente' })).toBeVisible();
-  expect(await focused(page)).toEqual({ name: 'Eliminar cliente', inOverlay: true });
+  expect(await focused(page)).toEqual({ name: 'Eliminar cliente Ana Gómez', inOverlay: true });
   expect(await press(page, 'Shift+Tab', 1)).toEqual(['Dirección o Ciudad']);
 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await focused(page)).toEqual({ name: 'Editar cliente', inOverlay: false });
+  expect(await focused(page)).toEqual({ name: 'Editar cliente Ana Gómez', inOverlay: false });
 });
 
 test('Enter in the client dialog saves as "Guardar" does, and keeps it open without a name', async ({
@@ -369,8 +369,8 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     'the client dialog and its delete question',
     async (page) => {
       await button(page, 'Agenda de Clientes').click();
-      await button(page, 'Editar cliente').click();
-      await button(page, 'Eliminar cliente').click();
+      await button(page, 'Editar cliente Ana Gómez').click();
+      await button(page, 'Eliminar cliente Ana Gómez').click();
     },
   ],
   [

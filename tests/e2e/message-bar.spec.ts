@@ -1,4 +1,7 @@
 import { expect, openAppWith, storedQuotes, test } from './fixtures';
+import { stubShare } from './share-stub';
+
+const juan = { id: 'c-juan', name: 'Juan Pérez', phone: '+57 300 123 4567' };
 
 const quotes = ['COT-00001', 'COT-00002'].map((quoteNumber, i) => ({
   id: `q-${i + 1}`,
@@ -34,4 +37,35 @@ test('when the toolkit bar cannot load, the message still shows with its "Deshac
   await expect(bar).toHaveCount(0);
   await expect(page.locator('article', { hasText: 'COT-00002' })).toBeVisible();
   expect(await storedQuotes(page)).toEqual(before);
+});
+
+test('when the toolkit bar cannot load, a failure still opens its "Detalles", by keyboard too', async ({
+  page,
+}) => {
+  await page.route('**/assets/ion-toast-*.js', (route) => route.abort('internetdisconnected'));
+  await stubShare(page, 'fail', 'boom');
+  await page.clock.install();
+  await openAppWith(page, { clients: [juan], quotes: [{ ...quotes[0], clientId: 'c-juan' }] });
+  await page.locator('article', { hasText: 'COT-00001' }).click();
+  await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+
+  const bar = page
+    .getByRole('alert')
+    .filter({ hasText: 'Error al compartir: no se pudo abrir el menú para compartir.' });
+  await expect(bar).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // The error's own words wait, hidden, behind "Detalles".
+  await expect(bar.getByText('Detalles: boom', { exact: true })).toBeHidden();
+  const details = bar.getByRole('button', { name: 'Detalles', exact: true });
+  await expect(details).toHaveAttribute('aria-expanded', 'false');
+  await details.focus();
+  await page.keyboard.press('Enter');
+  await expect(bar.getByText('Detalles: boom', { exact: true })).toBeVisible();
+  const close = bar.getByRole('button', { name: 'Cerrar', exact: true });
+  await expect(close).toBeFocused();
+  // Opened, it stays for reading.
+  await page.clock.runFor(60_000);
+  await expect(bar).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(bar).toHaveCount(0);
 });

@@ -70,7 +70,7 @@ test('a deposit, then the rest: the balance, the badges and "Por cobrar" follow 
   await expect(row.locator('.preview-payment-amount')).toHaveText(money('400.000 $'));
   await expect(row.locator('.preview-payment-date')).toHaveText('18/12/2026');
   await expect(row.locator('.preview-payment-detail')).toHaveText('Transferencia · Anticipo');
-  await expect(row.getByRole('button', { name: 'Recibo' })).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Recibo REC-00001', exact: true })).toBeVisible();
   await expect(section(page)).toContainText(money('Pagado: 400.000 $'));
   await expect(section(page)).toContainText(money('Saldo: 600.000 $'));
   await expect(page.locator('ion-title')).toContainText('Abono 40 %');
@@ -88,6 +88,11 @@ test('a deposit, then the rest: the balance, the badges and "Por cobrar" follow 
   await expect(section(page)).toContainText(money('Saldo: 0 $'));
   await expect(page.locator('ion-title')).toContainText('Pagada');
   await expect(button(page, 'Registrar pago')).toHaveCount(0);
+  // Each receipt button names its receipt, as its delete button does.
+  for (const receipt of ['REC-00001', 'REC-00002']) {
+    await expect(button(page, `Recibo ${receipt}`)).toBeVisible();
+    await expect(button(page, `Eliminar pago ${receipt}`)).toBeVisible();
+  }
 
   await back(page);
   await expect(card(page, 'COT-00007').locator('.tv-payment-badge')).toHaveText('Pagada');
@@ -108,6 +113,9 @@ const refusals: [string, { amount?: string; date?: string }, string][] = [
   ['an empty amount', { amount: '' }, 'Monto no válido'],
   ['more than the balance', { amount: '1000001' }, money('El pago supera el saldo de 1.000.000 $')],
   ['a day after today', { date: '2026-12-21' }, 'La fecha no puede ser posterior a hoy'],
+  // The quote was made on 15/12/2026 at 10:00.
+  ['the day before the quote', { date: '2026-12-14' }, 'La fecha no puede ser anterior a la cotización'],
+  ['a month before the quote', { date: '2026-11-30' }, 'La fecha no puede ser anterior a la cotización'],
 ];
 
 test('the payment dialog refuses, under the field, what cannot be paid, and stores nothing', async ({
@@ -128,15 +136,16 @@ test('the payment dialog refuses, under the field, what cannot be paid, and stor
   await expect(dialog).toBeVisible();
   expect(await storedPayments(page, 'q-7')).toEqual([]);
   await expect(dialog.getByLabel('Fecha')).toHaveAttribute('max', '2026-12-20');
+  await expect(dialog.getByLabel('Fecha')).toHaveAttribute('min', '2026-12-15');
 
-  // Mended, it saves.
-  await dialog.getByLabel('Fecha').fill('2026-11-30');
+  // Mended, it saves: the quote's own day is a day it can be paid, whatever the hour it was made.
+  await dialog.getByLabel('Fecha').fill('2026-12-15');
   await dialog.getByLabel('Monto *').fill('1000');
   await expect(dialog.getByRole('alert')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(toast(page, 'Pago registrado')).toBeVisible();
   expect((await storedPayments(page, 'q-7')).map((p) => [p.amount, p.date])).toEqual([
-    [1000, '2026-11-30T00:00:00.000'],
+    [1000, '2026-12-15T00:00:00.000'],
   ]);
 });
 
@@ -287,7 +296,7 @@ test('a receipt opens in its preview and goes on WhatsApp with its greeting and 
     },
   ]);
   await openPreview(page, 'COT-00007');
-  await section(page).getByRole('listitem').nth(0).getByRole('button', { name: 'Recibo' }).click();
+  await section(page).getByRole('button', { name: 'Recibo REC-00001', exact: true }).click();
   // Once the screen's opening transition is over, the receipt's own screen alone shows.
   await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(['REC-00001']);
   await expect(page.getByRole('img', { name: 'Página 1' }).filter({ visible: true })).toHaveCount(1);

@@ -97,23 +97,83 @@ test('while sending, the button shows a spinner and does nothing; then it is ena
   expect(await shares(page)).toHaveLength(1);
 });
 
-test('a failed share shows the red message and enables the button again', async ({ page }) => {
-  await stubShare(page, 'fail');
-  await openPreview(page, { clients: [juan], quotes: [quote] });
-  await whatsappButton(page).click();
-  await expect(
-    page.getByText('Error al compartir: la hoja de compartir falló', { exact: true }),
-  ).toBeVisible();
-  await expect(whatsappButton(page)).toBeEnabled();
-});
+const SHARE_FAILED = 'Error al compartir: no se pudo abrir el menú para compartir.';
+const failedBar = (page: Page) => page.locator('ion-toast.message-bar-error', { hasText: SHARE_FAILED });
 
-test('a dismissed share sheet is no error', async ({ page }) => {
-  await stubShare(page, 'dismiss');
+// The quote's preview, and a receipt's, which is reached from it.
+const sendingScreens: [string, (page: Page) => Promise<void>, string][] = [
+  [
+    'the quote',
+    (page) => openPreview(page, { clients: [juan], quotes: [quote] }),
+    'Compartir PDF por WhatsApp',
+  ],
+  [
+    'a receipt',
+    async (page) => {
+      await openPreview(page, {
+        clients: [juan],
+        quotes: [{ ...quote, status: 'accepted', payments: [{ amount: 100_000, date: '2026-12-16' }] }],
+      });
+      await page.getByRole('button', { name: 'Recibo REC-00001', exact: true }).click();
+      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(['REC-00001']);
+    },
+    'Compartir por WhatsApp',
+  ],
+];
+
+for (const [screen, reach, send] of sendingScreens) {
+  test(`a failed share of ${screen} says so plainly, and "Detalles" opens the error's own text`, async ({
+    page,
+  }) => {
+    await stubShare(page, 'fail', 'boom');
+    await page.clock.install();
+    await reach(page);
+    await page.getByRole('button', { name: send, exact: true }).click();
+    const bar = failedBar(page);
+    await expect(bar).toBeVisible();
+    await expect(page.getByRole('button', { name: send, exact: true })).toBeEnabled();
+    // The error's own words wait behind "Detalles".
+    await expect(bar).not.toContainText('boom');
+    const details = bar.getByRole('button', { name: 'Detalles', exact: true });
+    await expect(details).toHaveAttribute('aria-expanded', 'false');
+    await details.click();
+    await expect(bar.getByRole('status')).toHaveText(`${SHARE_FAILED}Detalles: boom`);
+    // Opened, it stays for reading until it is closed.
+    await page.clock.runFor(60_000);
+    await expect(bar).toBeVisible();
+    const close = bar.getByRole('button', { name: 'Cerrar', exact: true });
+    // Nothing more to open: the button that closes the bar is no disclosure.
+    await expect(close).not.toHaveAttribute('aria-expanded');
+    await close.click();
+    await expect(bar).toHaveCount(0);
+  });
+
+  test(`a share sheet of ${screen} that the user closes shows no error`, async ({ page }) => {
+    await stubShare(page, 'dismiss');
+    await reach(page);
+    await page.getByRole('button', { name: send, exact: true }).click();
+    await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+    await expect(page.getByRole('button', { name: send, exact: true })).toBeEnabled();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+}
+
+test('the details of a failed share open and close by keyboard alone', async ({ page }) => {
+  await stubShare(page, 'fail', 'boom');
+  await page.clock.install();
   await openPreview(page, { clients: [juan], quotes: [quote] });
   await whatsappButton(page).click();
-  await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
-  await expect(whatsappButton(page)).toBeEnabled();
-  await expect(page.getByText(/^Error al compartir/)).toHaveCount(0);
+  const bar = failedBar(page);
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: 'Detalles', exact: true }).focus();
+  // While the keyboard is on it, the bar waits.
+  await page.clock.runFor(60_000);
+  await page.keyboard.press('Enter');
+  await expect(bar).toContainText('Detalles: boom');
+  // The pressed button is now "Cerrar", and the keyboard is still on it.
+  await expect(bar.getByRole('button', { name: 'Cerrar', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(bar).toHaveCount(0);
 });
 
 test('without Web Share the file is downloaded under its own name', async ({ page }) => {
@@ -301,7 +361,7 @@ test('a draft whose share fails stays a draft', async ({ page }) => {
   await stubShare(page, 'fail');
   await openPreview(page, { clients: [juan], quotes: [{ ...quote, status: 'draft' }] });
   await whatsappButton(page).click();
-  await expect(page.getByText('Error al compartir: la hoja de compartir falló')).toBeVisible();
+  await expect(failedBar(page)).toBeVisible();
   expect(await storedStatus(page)).toBe('draft');
 });
 

@@ -14,9 +14,17 @@ export interface ShareCall {
 /**
  * Gives the page a Web Share that records what it is handed, and records the
  * app links opened. `mode` decides how share answers: at once, with an error,
- * as a dismissed sheet, or only when the test releases it.
+ * as a dismissed sheet, or only when the test releases it; `failure` is the
+ * message of the error it fails with.
  */
-export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'hold' = 'ok') {
+export async function stubShare(
+  page: Page,
+  mode: 'ok' | 'fail' | 'dismiss' | 'hold' = 'ok',
+  failure = 'la hoja de compartir falló',
+) {
+  await page.addInitScript((failure) => {
+    (window as unknown as { shareFailure: string }).shareFailure = failure;
+  }, failure);
   await page.addInitScript((mode) => {
     const w = window as unknown as {
       shares: unknown[];
@@ -45,7 +53,7 @@ export async function stubShare(page: Page, mode: 'ok' | 'fail' | 'dismiss' | 'h
         }),
       );
       w.shares.push({ title: data?.title, text: data?.text, files });
-      if (mode === 'fail') throw new Error('la hoja de compartir falló');
+      if (mode === 'fail') throw new Error((window as unknown as { shareFailure: string }).shareFailure);
       if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
       if (mode === 'hold' && !released) await new Promise<void>((resolve) => (wake = resolve));
       w.sharesAnswered++;

@@ -9,6 +9,8 @@ export interface TextFieldProps {
   prefix?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   type?: 'text' | 'tel' | 'email' | 'date';
+  /** The earliest day a date field offers ("2026-12-20"). */
+  min?: string;
   /** The latest day a date field offers ("2026-12-20"). */
   max?: string;
   /** Accessible name when there is no visible label. */
@@ -32,6 +34,7 @@ export function TextField({
   className,
   autoFocus,
   error,
+  min,
   max,
 }: TextFieldProps) {
   const id = useId();
@@ -52,6 +55,7 @@ export function TextField({
         <input
           id={id}
           type={type}
+          min={min}
           max={max}
           inputMode={inputMode}
           value={value}

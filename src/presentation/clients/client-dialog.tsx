@@ -101,6 +101,7 @@ export function ClientDialog({ client, onDismiss, onSave, onDelete }: ClientDial
             fill="clear"
             size="small"
             className="tv-text-button clients-delete"
+            aria-label={`Eliminar cliente ${client.name}`}
             onClick={() => setAskingDelete(true)}
           >
             <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />

@@ -8,7 +8,7 @@ import {
   IonSpinner,
 } from '../../core/ui/ionic';
 import { add, chevronForward, pencil, peopleOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/ui/use-mounted';
 import { AppBar } from '../../core/ui/app-bar';
@@ -235,10 +235,17 @@ interface ClientRowProps {
 
 const ClientRow = memo(function ClientRow({ client, isSelectionMode, onTap, onEdit }: ClientRowProps) {
   const title = titleOf(client);
+  const subtitleId = useId();
   return (
     // The whole card takes the tap; the button inside gives it a name and keyboard access.
     <li className="clients-card tv-card" onClick={() => onTap(client)}>
-      <button type="button" className="clients-row-main">
+      <button
+        type="button"
+        className="clients-row-main"
+        // Choosing, the row says what a tap does; its contact is read after.
+        aria-label={isSelectionMode ? `Elegir cliente ${title}` : undefined}
+        aria-describedby={isSelectionMode ? subtitleId : undefined}
+      >
         <span className="clients-avatar" aria-hidden="true">
           {initialOf(client.name)}
         </span>
@@ -246,7 +253,9 @@ const ClientRow = memo(function ClientRow({ client, isSelectionMode, onTap, onEd
           <span className="clients-title" title={title}>
             {title}
           </span>
-          <span className="clients-subtitle">{subtitleOf(client)}</span>
+          <span className="clients-subtitle" id={subtitleId}>
+            {subtitleOf(client)}
+          </span>
         </span>
       </button>
       {isSelectionMode ? (
@@ -255,8 +264,8 @@ const ClientRow = memo(function ClientRow({ client, isSelectionMode, onTap, onEd
         <button
           type="button"
           className="clients-edit"
-          aria-label="Editar cliente"
-          title="Editar cliente"
+          aria-label={`Editar cliente ${client.name}`}
+          title={`Editar cliente ${client.name}`}
           onClick={(e) => {
             e.stopPropagation();
             onEdit(client);

@@ -27,6 +27,8 @@ interface PaymentDialogProps {
   money: Money;
   /** Today, as the device's calendar has it. */
   today: LocalDateTime;
+  /** When the quote was made: no payment is dated before its day. */
+  quoteDate: LocalDateTime;
   onCancel(): void;
   /** Stores the payment; the dialog stays open, as typed, until it has. */
   onSave(payment: PaymentInput): Promise<void>;
@@ -36,10 +38,11 @@ interface PaymentDialogProps {
  * "Registrar pago": the amount (the balance to start with), the day paid,
  * the method and a note. Mount it afresh for each opening.
  */
-export function PaymentDialog({ balance, money, today, onCancel, onSave }: PaymentDialogProps) {
+export function PaymentDialog({ balance, money, today, quoteDate, onCancel, onSave }: PaymentDialogProps) {
   const isMounted = useMounted();
   const [id] = useState(() => crypto.randomUUID());
   const todayValue = dayValue(today);
+  const quoteDay = dayValue(quoteDate);
   const [amount, setAmount] = useState(() => balanceFieldText(balance, money));
   const [date, setDate] = useState(todayValue);
   const [method, setMethod] = useState(PaymentMethod.cash);
@@ -49,7 +52,7 @@ export function PaymentDialog({ balance, money, today, onCancel, onSave }: Payme
   const [tried, setTried] = useState(false);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const check = checkPaymentForm({ amount, date }, limit, todayValue, money);
+  const check = checkPaymentForm({ amount, date }, limit, { quoteDay, today: todayValue }, money);
   const amountError =
     !check.ok && (tried || amount !== balanceFieldText(balance, money)) ? check.amountError : undefined;
   const dateError = !check.ok && (tried || date !== todayValue) ? check.dateError : undefined;
@@ -102,6 +105,7 @@ export function PaymentDialog({ balance, money, today, onCancel, onSave }: Payme
       <TextField
         label="Fecha"
         type="date"
+        min={quoteDay}
         max={todayValue}
         value={date}
         onChange={setDate}

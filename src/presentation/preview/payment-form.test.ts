@@ -4,6 +4,8 @@ import { checkPaymentForm, balanceFieldText } from './payment-form';
 
 const NBSP = '\u00A0';
 const TODAY = '2026-12-20';
+// A quote made long before: only the days after today are refused.
+const DAYS = { quoteDay: '2024-06-01', today: TODAY };
 
 describe('the payment dialog’s checks', () => {
   it.each<[string, string, string, { amount?: string; date?: string } | number]>([
@@ -40,7 +42,7 @@ describe('the payment dialog’s checks', () => {
       { amount: 'Monto no válido', date: 'La fecha no puede ser posterior a hoy' },
     ],
   ])('%s', (_, amount, date, expected) => {
-    const check = checkPaymentForm({ amount, date }, 600_000, TODAY, COLOMBIAN_PESOS);
+    const check = checkPaymentForm({ amount, date }, 600_000, DAYS, COLOMBIAN_PESOS);
     if (typeof expected === 'number') {
       expect(check).toMatchObject({ ok: true, amount: expected });
       if (check.ok) expect(check.date.toIso()).toBe(`${date}T00:00:00.000`);
@@ -49,13 +51,32 @@ describe('the payment dialog’s checks', () => {
     }
   });
 
+  const BEFORE = 'La fecha no puede ser anterior a la cotización';
+  const FUTURE = 'La fecha no puede ser posterior a hoy';
+  it.each<[string, string, string, string, string | undefined]>([
+    // what, the quote's day, the day paid, today, what the date field says
+    ['the quote’s own day', '2026-12-10', '2026-12-10', TODAY, undefined],
+    ['the day after the quote', '2026-12-10', '2026-12-11', TODAY, undefined],
+    ['the day before the quote', '2026-12-10', '2026-12-09', TODAY, BEFORE],
+    ['a year before the quote', '2026-12-10', '2025-12-10', TODAY, BEFORE],
+    ['a month before, on a later day of the month', '2026-12-10', '2026-11-30', TODAY, BEFORE],
+    ['a quote made today, paid today', TODAY, TODAY, TODAY, undefined],
+    ['the last day of a year, for a quote of the next', '2027-01-01', '2026-12-31', '2027-01-02', BEFORE],
+    ['the first day of a year, for a quote of the last', '2026-12-31', '2027-01-01', '2027-01-02', undefined],
+    ['after today, for a quote made today', TODAY, '2026-12-21', TODAY, FUTURE],
+  ])('dates a payment on %s', (_, quoteDay, date, today, expected) => {
+    const check = checkPaymentForm({ amount: '1000', date }, 600_000, { quoteDay, today }, COLOMBIAN_PESOS);
+    if (expected === undefined) expect(check).toMatchObject({ ok: true, amount: 1000 });
+    else expect(check).toEqual({ ok: false, amountError: undefined, dateError: expected });
+  });
+
   it('prefills the balance as digits the field reads back, and nothing when nothing is owed', () => {
     expect(balanceFieldText(600_000, COLOMBIAN_PESOS)).toBe('600000');
     expect(
       checkPaymentForm(
         { amount: balanceFieldText(600_000, COLOMBIAN_PESOS), date: TODAY },
         600_000,
-        TODAY,
+        DAYS,
         COLOMBIAN_PESOS,
       ).ok,
     ).toBe(true);
@@ -75,7 +96,7 @@ describe('the payment dialog’s checks', () => {
     ['less than half a cent', '0.004', { amount: 'Máximo 2 decimales' }],
     ['nothing in cents', '0.00', { amount: 'Monto no válido' }],
   ])('in México: %s', (_, amount, expected) => {
-    const check = checkPaymentForm({ amount, date: TODAY }, 1141.91, TODAY, PESOS_MX);
+    const check = checkPaymentForm({ amount, date: TODAY }, 1141.91, DAYS, PESOS_MX);
     if (typeof expected === 'number') expect(check).toMatchObject({ ok: true, amount: expected });
     else expect(check).toMatchObject({ ok: false, amountError: expected.amount });
   });
@@ -95,7 +116,7 @@ describe('the payment dialog’s checks', () => {
       { amount: 'Escribe el número sin puntos ni comas de miles' },
     ],
   ])('in Costa Rica: %s', (_, amount, expected) => {
-    const check = checkPaymentForm({ amount, date: TODAY }, 1_000_000, TODAY, COLONES);
+    const check = checkPaymentForm({ amount, date: TODAY }, 1_000_000, DAYS, COLONES);
     if (typeof expected === 'number') expect(check).toMatchObject({ ok: true, amount: expected });
     else expect(check).toMatchObject({ ok: false, amountError: expected.amount });
   });

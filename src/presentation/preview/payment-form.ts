@@ -10,6 +10,7 @@ import { paymentProblem, type PaymentProblem } from '../../domain/payment';
 export const INVALID_AMOUNT = 'Monto no válido';
 export const INVALID_DATE = 'Fecha no válida';
 export const FUTURE_DATE = 'La fecha no puede ser posterior a hoy';
+export const BEFORE_QUOTE_DATE = 'La fecha no puede ser anterior a la cotización';
 
 /**
  * What the amount field says for an amount finer than its currency's unit,
@@ -43,15 +44,23 @@ export type PaymentFormCheck =
   | { readonly ok: true; readonly amount: number; readonly date: LocalDateTime }
   | { readonly ok: false; readonly amountError?: string; readonly dateError?: string };
 
+/** The days a payment may be dated, as date field values ("2026-12-20"). */
+export interface PaymentDays {
+  /** The quote's own day: nothing is paid on a quote before it was made. */
+  readonly quoteDay: string;
+  /** Today, as the device's calendar has it. */
+  readonly today: string;
+}
+
 /**
  * The amount read as a number the way the money's country writes it, in no
  * more decimals than its currency's unit has, and checked against `balance`;
- * the day paid any day up to `today`, none after it.
+ * the day paid any day from the quote's own day up to today.
  */
 export function checkPaymentForm(
   values: PaymentFormValues,
   balance: number,
-  today: string,
+  days: PaymentDays,
   money: Money,
 ): PaymentFormCheck {
   const convention = countryOf(money.country);
@@ -67,8 +76,14 @@ export function checkPaymentForm(
     if (problem) amountError = amountProblemText(problem, balance, money);
   }
   const date = /^\d{4}-\d{2}-\d{2}$/.test(values.date) ? LocalDateTime.parse(values.date) : null;
-  // The texts compare as days do: both are zero-padded year, month and day.
-  const dateError = !date ? INVALID_DATE : values.date > today ? FUTURE_DATE : undefined;
+  // The texts compare as days do: all are zero-padded year, month and day, whatever the hour.
+  const dateError = !date
+    ? INVALID_DATE
+    : values.date > days.today
+      ? FUTURE_DATE
+      : values.date < days.quoteDay
+        ? BEFORE_QUOTE_DATE
+        : undefined;
   if (amountError || dateError || amount === null || !date) return { ok: false, amountError, dateError };
   return { ok: true, amount, date };
 }

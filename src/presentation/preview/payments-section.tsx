@@ -66,6 +66,7 @@ export function PaymentsSection(props: {
                   <IonButton
                     fill="clear"
                     className="tv-text-button preview-payment-receipt"
+                    aria-label={`Recibo ${payment.receiptNumber}`}
                     onClick={() => props.onReceipt(payment)}
                   >
                     Recibo

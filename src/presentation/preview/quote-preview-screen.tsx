@@ -23,6 +23,7 @@ import { quotePdfFileName, savePdfToFile } from '../../data/pdf/save-pdf-to-file
 import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { PaymentDialog, type PaymentInput } from './payment-dialog';
 import { PaymentsSection, type PaymentsState } from './payments-section';
+import { tellShareFailure } from './share-failure';
 import { WhatsAppButton } from './whatsapp-button';
 import { shareSubject, whatsAppMessage } from './whatsapp-message';
 import { loadChatNumbers, shareOnWhatsApp } from './whatsapp-share';
@@ -287,7 +288,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
         <WhatsAppButton
           label="Compartir PDF por WhatsApp"
           share={shareViaWhatsApp}
-          onFailed={(error) => showMessage(`Error al compartir: ${errorText(error)}`, 'error')}
+          onFailed={(error) => tellShareFailure(showMessage, error)}
         />
       </IonFooter>
       <AcceptedQuoteDialog
@@ -321,6 +322,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           balance={amounts.balance}
           money={quote.money}
           today={LocalDateTime.now()}
+          quoteDate={quote.date}
           onCancel={() => setAsking(null)}
           onSave={savePayment}
         />

@@ -1,7 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '../../core/ui/ionic';
 import { useRef, useState } from 'react';
 import { AppBar } from '../../core/ui/app-bar';
-import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { PdfPreview } from '../../core/ui/pdf-preview';
 import { DatabaseHelper } from '../../data/database/database-helper';
@@ -10,6 +9,7 @@ import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { documentProfile, withoutSampleBusiness } from '../../data/device-state/profile-question';
 import type { Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
+import { tellShareFailure } from './share-failure';
 import { WhatsAppButton } from './whatsapp-button';
 import { receiptWhatsAppMessage, shareSubject } from './whatsapp-message';
 import { shareOnWhatsApp } from './whatsapp-share';
@@ -60,7 +60,7 @@ export function ReceiptPreviewScreen(props: { quote: Quote; payment: Payment }) 
         <WhatsAppButton
           label="Compartir por WhatsApp"
           share={shareViaWhatsApp}
-          onFailed={(error) => showMessage(`Error al compartir: ${errorText(error)}`, 'error')}
+          onFailed={(error) => tellShareFailure(showMessage, error)}
         />
       </IonFooter>
     </IonPage>
