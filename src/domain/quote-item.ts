@@ -28,6 +28,23 @@ export type QuoteItemInput = Omit<QuoteItemFields, 'quantity' | 'unit'> & {
 /** The longest unit, in characters. */
 export const UNIT_MAX_LENGTH = 10;
 
+// Beyond these a figure stops being one anybody quotes, and the amounts stop
+// being exact: the subtotal of a few lines near 10^12 with cents already needs
+// every digit a double holds.
+
+/** The largest amount of one line (its price × its quantity), in whole units of the quote's currency. */
+export const LINE_AMOUNT_MAX = 1_000_000_000_000;
+/** The largest quantity of one line. */
+export const QUANTITY_MAX = 1_000_000;
+
+const QUANTITY_MAX_THOUSANDTHS = BigInt(QUANTITY_MAX) * 1000n;
+
+/** Whether a quantity is at most QUANTITY_MAX. */
+export const isQuantityWithinLimit = (quantity: Quantity) => quantity.thousandths <= QUANTITY_MAX_THOUSANDTHS;
+
+/** Whether a line's amount, as the amount function gives it, is at most LINE_AMOUNT_MAX either way. */
+export const isLineAmountWithinLimit = (amount: number) => Math.abs(amount) <= LINE_AMOUNT_MAX;
+
 /** One line of a quote. Its amount comes from the quote's amounts, in the quote's currency. */
 export class QuoteItem implements QuoteItemFields {
   readonly id: string;

@@ -4,11 +4,12 @@ import { shares, stubShare } from './share-stub';
 
 const ana = { id: 'c-ana', name: 'Ana Gómez', company: '', phone: '' };
 
-// Awkward amounts: halves that round, a quantity far past 2^53, a whole discount, parts that
-// round on their own, a quantity with decimals. (A discount over 100 % is no longer saved.)
+// Awkward amounts: halves that round, the largest quantity with a price whose product is past
+// 2^53 in thousandths, a whole discount, parts that round on their own, a quantity with
+// decimals. (A discount over 100 % is no longer saved, nor a quantity over 1.000.000.)
 const cases = [
   { name: 'halves', price: '2.5', quantity: '3', discount: '10', tax: '19' },
-  { name: 'a large quantity', price: '1.5', quantity: '9007199254740993', discount: '0,5', tax: '16' },
+  { name: 'a large quantity', price: '999.999,99', quantity: '1.000.000', discount: '0,5', tax: '16' },
   { name: 'a 100 % discount', price: '1500', quantity: '2', discount: '100', tax: '19' },
   { name: 'parts that round apart', price: '1.010', quantity: '1', discount: '5', tax: '19' },
   { name: 'a decimal quantity', price: '1.500', quantity: '2,5', discount: '7,5', tax: '19' },

@@ -141,7 +141,7 @@ test("another client chosen in the editor replaces the quote's client; the previ
   await openPreview(page, 'COT-00012');
   await button(page, 'Editar cotización').click();
   await expect(page.locator('.create-quote-client')).toContainText('Juan Pérez');
-  await button(page, 'Quitar cliente').click();
+  await button(page, 'Quitar cliente Juan Pérez').click();
   await button(page, 'Elegir de Mis Clientes').click();
   await page.getByText('Ana Gómez', { exact: true }).filter({ visible: true }).click();
   await generate(page).click();

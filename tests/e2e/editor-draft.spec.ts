@@ -114,7 +114,13 @@ test('a new quote survives a reload: "Continuar" opens it as it was, and saving 
   await generate(page).click();
   await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
   const [quote] = await storedQuotes(page);
-  expect(quote).toMatchObject({ client_id: 'c-juan', discount_percent: 10, tax_percent: 19, status: 'sent' });
+  // Previewed, not yet shared: a draft.
+  expect(quote).toMatchObject({
+    client_id: 'c-juan',
+    discount_percent: 10,
+    tax_percent: 19,
+    status: 'draft',
+  });
   expect(quote.items.map((i) => [i.description, i.unit_price, i.quantity])).toEqual([
     ['Diseño web ✓', 1500000, '1'],
     ['Mantenimiento mensual', 120000, '6'],
@@ -362,4 +368,41 @@ test('a restore sets a kept draft aside, says so, and it continues as a new quot
   const made = quotes.find((q) => q.id !== 'q-7');
   expect(made).toMatchObject({ quote_number: 'COT-00008', discount_percent: 12, client_id: 'c-juan' });
   await expect.poll(() => draftFile(page)).toBeNull();
+});
+
+// A reload right after typing leaves the page no time for a file write.
+for (const [name, earlier] of [
+  ['a first change', null],
+  ['the last keystrokes', '1'],
+] as const) {
+  test(`${name} typed just before a reload come back with "Continuar"`, async ({ page }) => {
+    await openAppWith(page, { clients: [juan] });
+    await startNewQuote(page);
+    if (earlier) {
+      await discount(page).fill(earlier);
+      await expect.poll(() => draftFile(page)).toContain(`"discount_text":"${earlier}"`);
+    }
+    await discount(page).pressSequentially('25');
+    await page.reload();
+    await listShown(page);
+    await banner(page).getByRole('button', { name: 'Continuar' }).click();
+    await expect(discount(page)).toHaveValue(`${earlier ?? ''}25`);
+    // Taken over into the file.
+    await expect.poll(() => draftFile(page)).toContain(`"discount_text":"${earlier ?? ''}25"`);
+  });
+}
+
+test('work undone just before a reload leaves no draft', async ({ page }) => {
+  await openAppWith(page, { clients: [juan] });
+  await startNewQuote(page);
+  await discount(page).fill('5');
+  await expect.poll(() => draftFile(page)).toContain('"discount_text":"5"');
+  await discount(page).press('Backspace');
+  await page.reload();
+  await listShown(page);
+  await expect.poll(() => draftFile(page)).toBeNull();
+  // The list has read what was kept: nothing.
+  await expect(page.getByRole('button', { name: 'Nueva Cotización' })).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tarvelo-editor-draft'))).toBeNull();
 });

@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, money, openApp, openAppWith, seed, startNewQuote, storedQuotes, test } from './fixtures';
+import {
+  expect,
+  money,
+  NBSP,
+  openApp,
+  openAppWith,
+  seed,
+  startNewQuote,
+  storedQuotes,
+  test,
+} from './fixtures';
+import { stubShare } from './share-stub';
 
 const NO_CLIENT = 'Por favor selecciona o ingresa el nombre de un cliente';
 const NO_ITEM = 'Agrega al menos un ítem con precio válido';
@@ -287,7 +298,8 @@ test('lines are stored as the dialog read them, blank rows dropped, in row order
     line('Punto', '19.5', '2.5', ['Punto', 19.5, '2.5']),
     line('Miles', '1.500.000', '1.000', ['Miles', 1_500_000, '1000']),
     line('Tres', '10', ' 3 ', ['Tres', 10, '3']),
-    line('Enorme', '1', '9223372036854775807', ['Enorme', 1, '9223372036854775807']),
+    // The largest quantity a line takes.
+    line('Enorme', '1', '1.000.000', ['Enorme', 1, '1000000']),
     line('Milésimas', '2', '0,125', ['Milésimas', 2, '0.125']),
     null,
   ];
@@ -322,7 +334,8 @@ test('a reopened price shows exactly as stored, and saving the line unchanged ke
     ['1500.5', '1500,5', 1500.5],
     ['1500,5', '1500,5', 1500.5],
     ['0,30000000000000004', '0,30000000000000004', 0.1 + 0.2],
-    ['1.000.000.000.000.000.000.000', '1000000000000000000000', 1e21],
+    // Near the largest line (2 × 499.999.999.999,99), with every digit a double holds.
+    ['499.999.999.999,99', '499999999999,99', 499_999_999_999.99],
     ['123456789,125', '123456789,125', 123456789.125],
   ];
   for (const [index, [typed]] of prices.entries()) {
@@ -706,7 +719,7 @@ test('a discount or tax that is no number is refused until mended; an empty one 
   expect([quote.discount_percent, quote.tax_percent, quote.total]).toEqual([10, 0, 1800]);
 });
 
-test('two quotes in a row: each saved as sent, with the editor’s dates, and listed', async ({ page }) => {
+test('two quotes in a row: each saved as a draft, with the editor’s dates, and listed', async ({ page }) => {
   await openAppWith(page, { clients: [juan] });
 
   for (const [number, price, total] of [
@@ -725,7 +738,8 @@ test('two quotes in a row: each saved as sent, with the editor’s dates, and li
     expect(quote).toMatchObject({
       client_id: juan.id,
       client_name: 'Restaurante XYZ',
-      status: 'sent',
+      // Previewed, never shared: not sent.
+      status: 'draft',
       notes: NOTES,
     });
     const issued = new Date(String(quote.date)).getTime();
@@ -734,7 +748,7 @@ test('two quotes in a row: each saved as sent, with the editor’s dates, and li
     expect(new Date(String(quote.valid_until)).getTime() - issued).toBe(1_296_000_000);
 
     const card = page.locator('article', { hasText: number });
-    await expect(card.getByText('Enviada', { exact: true })).toBeVisible();
+    await expect(card.getByText('Borrador', { exact: true })).toBeVisible();
     await expect(card.getByText(money(total), { exact: true })).toBeVisible();
   }
 
@@ -743,6 +757,11 @@ test('two quotes in a row: each saved as sent, with the editor’s dates, and li
   const itemIds = quotes.flatMap((q) => q.items.map((i) => i.id));
   expect(new Set(itemIds).size).toBe(2);
   expect(new Set(quotes.map((q) => q.id)).size).toBe(2);
+  // Listed among the drafts, not among the sent ones.
+  await page.getByRole('button', { name: 'Borrador', exact: true }).click();
+  await expect(page.locator('article')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Enviadas', exact: true }).click();
+  await expect(page.locator('article')).toHaveCount(0);
 });
 
 test('under the price, the dialog says how the typed text will be saved', async ({ page }) => {
@@ -817,3 +836,177 @@ for (const opening of ['a new quote', 'an edit'] as const) {
     });
   }
 }
+
+test('a new quote is a draft until its document is shared; an edit before that keeps it a draft', async ({
+  page,
+}) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan] });
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Pintura', price: '1000' });
+  await chooseClient(page, 'Restaurante XYZ (Juan Pérez)');
+  await generate(page).click();
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  const status = async () => (await storedQuotes(page))[0].status;
+  // Seen on the screen only: nothing went out.
+  expect(await status()).toBe('draft');
+
+  await page.getByRole('button', { name: 'Editar cotización' }).click();
+  await page.getByRole('textbox', { name: 'Descuento %' }).fill('5');
+  await generate(page).click();
+  await expect.poll(async () => (await storedQuotes(page))[0].discount_percent).toBe(5);
+  expect(await status()).toBe('draft');
+
+  await page.getByRole('button', { name: 'Compartir PDF por WhatsApp' }).click();
+  await expect.poll(status).toBe('sent');
+});
+
+/** The totals card, row by row: its label and its amount (empty beside a field). */
+const totalsRows = (page: Page) =>
+  page
+    .locator('.create-quote-totals .create-quote-total-line')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.children].map((c) => (c as HTMLElement).innerText.trim())),
+    );
+
+test('under the subtotal, the discount and the tax as amounts, each when it is not 0', async ({ page }) => {
+  await openAppWith(page, { quotes: [{ quoteNumber: 'COT-00001', status: 'sent' }] });
+  for (const [country, taxField, cases] of [
+    [
+      'CO',
+      'IVA / Impuesto %',
+      [
+        ['', '', []],
+        ['10', '', [['Descuento:', '- 20.000 $']]],
+        ['', '19', [['IVA:', '38.000 $']]],
+        // The tax is on what the discount leaves: 19 % of 180.000.
+        [
+          '10',
+          '19',
+          [
+            ['Descuento:', '- 20.000 $'],
+            ['IVA:', '34.200 $'],
+          ],
+        ],
+      ],
+    ],
+    [
+      'PE',
+      'IGV %',
+      [
+        ['', '18', [['IGV:', 'S/ 36.00']]],
+        ['2,5', '', [['Descuento:', '- S/ 5.00']]],
+      ],
+    ],
+  ] as const) {
+    await page.evaluate(
+      (code) => window.tarveloTest!.saveProfile({ countryCode: code, defaultTaxPercent: null }),
+      country,
+    );
+    await openEditor(page);
+    await defineRow(page, 0, {
+      description: 'Desarrollo web',
+      price: country === 'CO' ? '100000' : '100',
+      quantity: '2',
+    });
+    for (const [discount, tax, amounts] of cases) {
+      await page.getByRole('textbox', { name: 'Descuento %' }).fill(discount);
+      await page.getByRole('textbox', { name: taxField }).fill(tax);
+      const subtotal = country === 'CO' ? '200.000 $' : 'S/ 200.00';
+      await expect
+        .poll(
+          async () =>
+            (await totalsRows(page)).slice(0, -3).map((row) => row.map((t) => t.replace(/\s/g, ' '))),
+          `${country} ${discount} / ${tax}`,
+        )
+        .toEqual([['Subtotal:', subtotal], ...amounts]);
+    }
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page
+      .getByRole('dialog', { name: '¿Descartar los cambios?' })
+      .getByRole('button', { name: 'Descartar' })
+      .click();
+    await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  }
+});
+
+test('the item dialog says under the field why it keeps a line, and never "Se guardará como 0 $"', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openEditor(page);
+  await rows(page).first().getByRole('button').first().click();
+  const alerts = dialog(page).getByRole('alert');
+  const readout = dialog(page).locator('[aria-live]');
+  const save = dialog(page).getByRole('button', { name: 'Guardar Ítem' });
+  // Nothing is said while the dialog is being filled in.
+  await expect(alerts).toHaveCount(0);
+  await save.click();
+  await expect(alerts).toHaveText(['Escribe la descripción', 'Escribe un precio mayor que 0']);
+  await expect(field(page, 'Descripción del servicio / ítem *')).toHaveAttribute('aria-invalid', 'true');
+  await fillDialog(page, { description: 'Pintura' });
+  await expect(alerts).toHaveText(['Escribe un precio mayor que 0']);
+  for (const price of ['0', '-5', '0,0', '-1.500']) {
+    await fillDialog(page, { price });
+    await expect(alerts, price).toHaveText(['Escribe un precio mayor que 0']);
+    await expect(field(page, 'Precio Unitario *'), price).toHaveAttribute('aria-invalid', 'true');
+    await expect(readout, price).toHaveCount(0);
+    await save.click();
+    await expect(dialog(page)).toBeVisible();
+  }
+  await fillDialog(page, { description: '   ', price: '1500' });
+  await expect(alerts).toHaveText(['Escribe la descripción']);
+  await expect.poll(() => exactText(readout)).toBe(money('Se guardará como 1.500 $'));
+  await fillDialog(page, { description: 'Pintura' });
+  await expect(alerts).toHaveCount(0);
+  await save.click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(rows(page).first()).toContainText('Pintura');
+});
+
+test('a line past 1.000.000.000.000 or a quantity past 1.000.000 is refused with its reason', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openEditor(page);
+  await rows(page).first().getByRole('button').first().click();
+  const alerts = dialog(page).getByRole('alert');
+  const readout = dialog(page).locator('[aria-live]');
+  const save = dialog(page).getByRole('button', { name: 'Guardar Ítem' });
+  const LINE = `El total de la línea no puede pasar de 1.000.000.000.000${NBSP}$`;
+  const QUANTITY = 'La cantidad no puede pasar de 1.000.000';
+  for (const [price, quantity, said] of [
+    ['999.999.999.999', '999.999', [LINE]],
+    ['1.000.000.000.001', '1', [LINE]],
+    ['1', '1.000.001', [QUANTITY]],
+    ['1', '1000000,5', [QUANTITY]],
+  ] as const) {
+    await fillDialog(page, { description: 'Obra', price, quantity });
+    await expect
+      .poll(() => alerts.evaluateAll((all) => all.map((a) => a.textContent)), `${price} × ${quantity}`)
+      .toEqual(said);
+    if (said[0] === LINE) await expect(readout).toHaveCount(0);
+    await save.click();
+    await expect(dialog(page)).toBeVisible();
+  }
+  // The largest line of all, and the largest quantity.
+  await fillDialog(page, { price: '1.000.000', quantity: '1.000.000' });
+  await expect(alerts).toHaveCount(0);
+  await save.click();
+  await expect(dialog(page)).toBeHidden();
+  await expect.poll(() => exactText(valueOf(page, 'Subtotal:'))).toBe(money('1.000.000.000.000 $'));
+});
+
+test('each row’s bin names the line it removes; the client’s × names the client', async ({ page }) => {
+  await openAppWith(page, { clients: [juan] });
+  await openEditor(page);
+  await defineRow(page, 0, { description: 'Pintura', price: '1000' });
+  await page.getByRole('button', { name: 'Agregar Ítem' }).click();
+  await expect(
+    bins(page).evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))),
+  ).resolves.toEqual(['Eliminar ítem Pintura', 'Eliminar ítem 2 (sin definir)']);
+  await chooseClient(page, 'Restaurante XYZ (Juan Pérez)');
+  await expect(page.getByRole('button', { name: 'Quitar cliente Juan Pérez', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Eliminar ítem Pintura', exact: true }).click();
+  await expect(rows(page)).toHaveText([BLANK_ROW]);
+});

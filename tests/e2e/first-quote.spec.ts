@@ -18,8 +18,8 @@ const storedProfile = (page: Page) => page.evaluate(() => window.tarveloTest!.pr
 async function leaveEditor(page: Page) {
   await page.getByRole('button', { name: 'Volver' }).click();
   await listShown(page);
-  // Gone, not only covered: its history step is done before the next navigation.
-  await expect(page.getByRole('heading', { name: 'Cliente Destinatario' })).toHaveCount(0);
+  // The back action's history entry goes a moment later: a reload in between would be cut short.
+  await expect.poll(() => page.evaluate(() => Boolean(history.state?.tarveloGuard))).toBe(false);
 }
 
 test('a new device asks before the first quote; "Ahora no" goes on, and asks again only the next day', async ({

@@ -203,3 +203,45 @@ test('a line saved in one quote is suggested in the next editor', async ({ page 
   await description(page).fill('ARBOL');
   await expect.poll(() => shown(page)).toEqual([['Poda de árboles frutales', money('45.000 $')]]);
 });
+
+// The list stands in the dialog's flow: the press that closes it must still land on what it pressed.
+for (const how of ['click', 'tap'] as const) {
+  for (const [button, row] of [
+    ['Guardar Ítem', 'Mantenimiento'],
+    ['Cancelar', 'Toca para definir ítem...'],
+  ] as const) {
+    test(`with suggestions shown, one ${how} on "${button}" is enough`, async ({ page }) => {
+      await openItemDialog(page);
+      await field(page, 'Precio Unitario *').fill('65000');
+      await description(page).fill('Mantenimiento');
+      await expect(suggestions(page)).toHaveCount(2);
+      await expect(description(page)).toBeFocused();
+      const target = dialog(page).getByRole('button', { name: button, exact: true });
+      await target[how]();
+      await expect(dialog(page)).toBeHidden();
+      await expect(rows(page).first()).toContainText(row);
+    });
+  }
+}
+
+test('a press outside the description keeps the list’s room until it is lifted', async ({ page }) => {
+  await openItemDialog(page);
+  await description(page).fill('Mantenimiento');
+  await expect(suggestions(page)).toHaveCount(2);
+  // Measured once the dialog has finished coming in.
+  await dialog(page).evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  const save = dialog(page).getByRole('button', { name: 'Guardar Ítem', exact: true });
+  const before = await save.boundingBox();
+  const box = (await field(page, 'Cant.').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // Pressed, not yet lifted: the focus has moved, the list is out of sight and nothing moved.
+  await expect(field(page, 'Cant.')).toBeFocused();
+  await expect(suggestionList(page)).toHaveCount(0);
+  expect(await save.boundingBox()).toEqual(before);
+  await page.mouse.up();
+  await expect(dialog(page).locator('.item-suggestions')).toHaveCount(0);
+  expect((await save.boundingBox())!.y).toBeLessThan(before!.y);
+});

@@ -463,3 +463,42 @@ for (const [name, reach] of screens) {
     expect(await nameFaults(page)).toEqual([]);
   });
 }
+
+test('a screen that opens puts the focus on its title; closing it gives the focus back', async ({ page }) => {
+  await openAppWith(page, { clients, quotes });
+  const fab = button(page, 'Nueva Cotización');
+  await fab.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Nueva Cotización', level: 1 })).toBeFocused();
+  expect((await focused(page)).name).toBe('Nueva Cotización');
+
+  // The client book, closed without a pick: the focus is back on the button that opened it.
+  await button(page, 'Elegir de Mis Clientes').click();
+  await expect(page.getByRole('heading', { name: 'Seleccionar Cliente', level: 1 })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Seleccionar Cliente')).toHaveCount(0);
+  await expect.poll(async () => (await focused(page)).name).toBe('Elegir de Mis Clientes');
+
+  // A client picked: the focus is on the client the editor now shows.
+  await button(page, 'Elegir de Mis Clientes').click();
+  await page.getByText('Panadería Sol (Ana Gómez)', { exact: true }).filter({ visible: true }).click();
+  await expect(page.getByRole('group', { name: 'Cliente: Ana Gómez, Panadería Sol' })).toBeFocused();
+
+  // Saved, the editor is replaced by the preview, which closes to where the editor would have.
+  await page.getByText('Toca para definir ítem...').click();
+  const dialog = page.getByRole('dialog', { name: 'Detalle del Ítem' });
+  await dialog.getByLabel('Descripción del servicio / ítem *').fill('Diseño de logotipo');
+  await dialog.getByLabel('Precio Unitario *').fill('350000');
+  await dialog.getByRole('button', { name: 'Guardar Ítem' }).click();
+  await button(page, 'Generar & Previsualizar PDF').click();
+  await expect(page.getByRole('heading', { name: 'COT-00003', level: 1 })).toBeFocused();
+  await page.goBack();
+  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  await expect.poll(async () => (await focused(page)).name).toBe('Nueva Cotización');
+
+  // A quote's preview gives the focus back to its card.
+  await openPreview(page, 'COT-00001');
+  await expect(page.getByRole('heading', { name: 'COT-00001', level: 1 })).toBeFocused();
+  await page.goBack();
+  await expect.poll(async () => (await focused(page)).name).toBe('COT-00001, Panadería Sol');
+});

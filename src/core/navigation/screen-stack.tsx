@@ -17,6 +17,7 @@ import { errorText } from '../ui/error-text';
 import { useMounted } from '../ui/use-mounted';
 import { isCodeLoadFailure, retryFailedScreens } from './lazy-screen';
 import { NavigatorContext, useNavigator, type Navigator } from './navigator';
+import { focusedElement, focusReturnedTo, focusTitleWhenDrawn } from './screen-focus';
 import { ScreenLeavingContext, useBackHandler } from './use-back-handler';
 import './screen-stack.css';
 
@@ -24,6 +25,8 @@ interface Entry {
   readonly key: number;
   readonly screen: ReactNode;
   readonly settle: (result: unknown) => void;
+  /** What had the focus on the screen below when this one opened: it gets it back when this one closes. */
+  readonly returnFocus: HTMLElement | null;
 }
 
 const EXIT_MS = 180;
@@ -34,6 +37,11 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
   const [leaving, setLeaving] = useState<Entry[]>([]);
   const keyRef = useRef(1);
   const entriesRef = useRef<Entry[]>([]);
+  const layerRefs = useRef(new Map<number, HTMLDivElement>());
+  const rootLayer = useRef<HTMLDivElement>(null);
+  // The screen on top when the focus was last placed, and what the focus goes back to after a close.
+  const shownTop = useRef<Entry | null>(null);
+  const returning = useRef<HTMLElement | null>(null);
 
   const animateOut = useCallback((entry: Entry) => {
     setLeaving((l) => [...l, entry]);
@@ -45,10 +53,15 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
       entriesRef.current = next;
       setEntries(next);
     };
-    const open = (screen: ReactNode, settle: (r: unknown) => void): Entry => ({
+    const open = (
+      screen: ReactNode,
+      settle: (r: unknown) => void,
+      returnFocus: HTMLElement | null = focusedElement(),
+    ): Entry => ({
       key: keyRef.current++,
       screen,
       settle,
+      returnFocus,
     });
     return {
       push(screen) {
@@ -62,13 +75,15 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
       replace(screen) {
         const current = entriesRef.current;
         const topEntry = current[current.length - 1];
-        commit([...current.slice(0, -1), open(screen, () => undefined)]);
+        // The screen put in its place closes to where the replaced one would have.
+        commit([...current.slice(0, -1), open(screen, () => undefined, topEntry?.returnFocus)]);
         topEntry?.settle(undefined);
       },
       pop(result) {
         const current = entriesRef.current;
         const topEntry = current[current.length - 1];
         if (!topEntry) return;
+        returning.current = topEntry.returnFocus;
         commit(current.slice(0, -1));
         animateOut(topEntry);
         topEntry.settle(result);
@@ -79,6 +94,20 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
   useBackHandler(entries.length > 0, () => nav.pop());
 
   const topIndex = entries.length - 1;
+  const top = entries[topIndex] ?? null;
+
+  // A screen that opens takes the focus on its title; one that closes gives it back below.
+  useEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = top;
+    if (before === top) return;
+    const layer = top ? layerRefs.current.get(top.key) : rootLayer.current;
+    if (!layer) return;
+    if (top && (!before || top.key > before.key)) return focusTitleWhenDrawn(layer);
+    const previous = returning.current;
+    returning.current = null;
+    focusReturnedTo(layer, previous);
+  }, [top]);
   // Open and leaving screens are one keyed list, so a screen that leaves keeps
   // its instance (its state, its drawn content) through the exit animation.
   const layers = [
@@ -89,6 +118,7 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
     <NavigatorContext.Provider value={nav}>
       <div className="screen-stack" inert={covered} aria-hidden={covered}>
         <div
+          ref={rootLayer}
           className="screen-layer"
           data-covered={topIndex >= 0}
           inert={topIndex >= 0}
@@ -99,6 +129,10 @@ export function ScreenStack({ root, covered = false }: { root: ReactNode; covere
         {layers.map(({ entry, leaving: isLeaving, covered }) => (
           <div
             key={entry.key}
+            ref={(el) => {
+              if (el) layerRefs.current.set(entry.key, el);
+              else layerRefs.current.delete(entry.key);
+            }}
             className={`screen-layer ${isLeaving ? 'screen-exit' : 'screen-enter'}`}
             data-covered={covered}
             inert={covered || isLeaving}

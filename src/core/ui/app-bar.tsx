@@ -27,7 +27,10 @@ export function AppBar({
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        {/* The screen's heading, which takes the focus when the screen opens (see the screen stack). */}
+        <IonTitle role="heading" aria-level={1} tabIndex={-1} data-screen-title="">
+          {title}
+        </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

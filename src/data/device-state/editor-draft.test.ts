@@ -63,6 +63,33 @@ const files = () => {
   const device = memoryDeviceFiles();
   return { device, store: new EditorDraftStore(device) };
 };
+
+/** Storage that writes at once, as the page's, and a store on it; `later` holds file changes back. */
+function withCopies() {
+  const device = memoryDeviceFiles();
+  const values = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+  };
+  let hold = false;
+  const held: (() => void)[] = [];
+  const slow = {
+    ...device,
+    write: async (directory: string, name: string, bytes: Uint8Array) => {
+      if (hold) await new Promise<void>((resolve) => held.push(resolve));
+      await device.write(directory, name, bytes);
+    },
+    remove: async (directory: string, name: string) => {
+      if (hold) await new Promise<void>((resolve) => held.push(resolve));
+      await device.remove(directory, name);
+    },
+  };
+  const later = (on: boolean) => (hold = on);
+  const release = () => held.splice(0).forEach((go) => go());
+  return { device, values, storage, store: new EditorDraftStore(slow, storage), later, release };
+}
 const encoder = new TextEncoder();
 const storedFile = (device: ReturnType<typeof memoryDeviceFiles>) =>
   device.read('/drafts', 'quote-editor.json');
@@ -160,6 +187,79 @@ describe('EditorDraftStore', () => {
     await device.write('/drafts', 'quote-editor.json', bytes);
     expect(await store.load()).toBeNull();
     expect(await storedFile(device)).toBeNull();
+  });
+});
+
+describe('the unload copy, for a page that closes before a file write can', () => {
+  const older = { ...draft, discountText: '1' };
+
+  it('holds the draft before keepAtOnce returns; the next start takes it over into the file', async () => {
+    const { device, values, storage, store: first, later } = withCopies();
+    await first.save(older);
+    later(true);
+    first.keepAtOnce(draft);
+    expect(values.size).toBe(1);
+    // The page is gone: its file write never ends. A new page reads the copy.
+    const next = new EditorDraftStore(device, storage);
+    expect(await next.load()).toEqual(draft);
+    expect(values.size).toBe(0);
+    expect(readDraftText(new TextDecoder().decode((await storedFile(device))!))).toEqual(draft);
+  });
+
+  it('holds a removal too: work undone as the page closed leaves no draft', async () => {
+    const { device, storage, store: first, later } = withCopies();
+    await first.save(draft);
+    later(true);
+    first.keepAtOnce(null);
+    const next = new EditorDraftStore(device, storage);
+    expect(await next.load()).toBeNull();
+    expect(await storedFile(device)).toBeNull();
+  });
+
+  it('goes once the file holds what it held, or anything asked after it', async () => {
+    const { store, values } = withCopies();
+    store.keepAtOnce(draft);
+    await store.load();
+    expect(values.size).toBe(0);
+    store.keepAtOnce(older);
+    await store.remove();
+    expect(values.size).toBe(0);
+    expect(await store.load()).toBeNull();
+  });
+
+  it('outlives a file write asked before it, which is older', async () => {
+    const { store, values, later, release } = withCopies();
+    later(true);
+    const before = store.save(older);
+    store.keepAtOnce(draft);
+    later(false);
+    release();
+    await before;
+    expect(values.size).toBe(1);
+    expect(await store.load()).toEqual(draft);
+  });
+
+  it('is dropped when it cannot be read back, and the file stands', async () => {
+    const { device, values, storage } = withCopies();
+    const store = new EditorDraftStore(device, storage);
+    await store.save(draft);
+    values.set('tarvelo-editor-draft', '{"format": "tarvelo-editor-draft", "vers');
+    expect(await store.load()).toEqual(draft);
+    expect(values.size).toBe(0);
+  });
+
+  it('is skipped where the storage refuses it: the file is still asked', async () => {
+    const device = memoryDeviceFiles();
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('lleno', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    };
+    const store = new EditorDraftStore(device, full);
+    store.keepAtOnce(draft);
+    expect(await store.load()).toEqual(draft);
   });
 });
 

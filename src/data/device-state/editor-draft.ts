@@ -4,6 +4,11 @@
 // it is no record until the user saves it. It is written through the records'
 // own map forms, so every field they carry travels with it; a file that cannot
 // be read back (damaged, or of another version) is dropped without a word.
+//
+// A page that is closing or reloading ends before a file write can: the file
+// is written in steps that each wait. What the editor holds then is also kept
+// at once, in the page's synchronous storage (an "unload copy"), which a
+// later start takes over into the file.
 import type { DatabaseHelper } from '../database/database-helper';
 import { Client } from '../../domain/client';
 import { Quote } from '../../domain/quote';
@@ -12,6 +17,9 @@ import { deviceFiles, type DeviceFiles } from '../../platform/device-files';
 
 const DIRECTORY = '/drafts';
 const FILE = 'quote-editor.json';
+/** The unload copy's key, and its value when the draft was removed as the page closed. */
+const COPY_KEY = 'tarvelo-editor-draft';
+const REMOVED = 'removed';
 const FORMAT = 'tarvelo-editor-draft';
 export const EDITOR_DRAFT_VERSION = 1;
 
@@ -118,11 +126,23 @@ export function readDraftText(text: string): EditorDraft | null {
   }
 }
 
-/** The one kept draft. Its writes and removals run one after another, in the order they were asked. */
+/** Storage that writes before it returns, as the page's `localStorage`. */
+export type SyncStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/**
+ * The one kept draft. Its writes and removals run one after another, in the
+ * order they were asked. An unload copy, while there is one, is newer than the
+ * file: it goes once a write or removal of the file asked after it is done.
+ */
 export class EditorDraftStore {
   private last: Promise<unknown> = Promise.resolve();
+  /** How many unload copies were written: a file write asked before the last one is older. */
+  private copies = 0;
 
-  constructor(private readonly files: DeviceFiles) {}
+  constructor(
+    private readonly files: DeviceFiles,
+    private readonly copyStorage: SyncStorage | null = null,
+  ) {}
 
   private inTurn<T>(operation: () => Promise<T>): Promise<T> {
     const next = this.last.then(operation, operation);
@@ -130,19 +150,80 @@ export class EditorDraftStore {
     return next;
   }
 
+  /** A change of the file, asked now: once done, it replaces an unload copy written before it was asked. */
+  private fileChange(change: () => Promise<void>): Promise<void> {
+    const asked = this.copies;
+    return this.inTurn(async () => {
+      await change();
+      if (asked === this.copies) this.dropCopy();
+    });
+  }
+
+  private readCopy(): string | null {
+    try {
+      return this.copyStorage?.getItem(COPY_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private dropCopy() {
+    try {
+      this.copyStorage?.removeItem(COPY_KEY);
+    } catch {
+      // Storage that cannot be reached holds no copy either.
+    }
+  }
+
   /** Keeps the draft in place of any earlier one. */
   save(draft: EditorDraft): Promise<void> {
     const bytes = encoder.encode(draftText(draft));
-    return this.inTurn(() => this.files.write(DIRECTORY, FILE, bytes));
+    return this.fileChange(() => this.files.write(DIRECTORY, FILE, bytes));
   }
 
   remove(): Promise<void> {
-    return this.inTurn(() => this.files.remove(DIRECTORY, FILE));
+    return this.fileChange(() => this.files.remove(DIRECTORY, FILE));
   }
 
-  /** The kept draft, or null; a file that cannot be read back is removed. */
+  /**
+   * For a page that is closing: keeps the draft (or, with null, its removal)
+   * before returning, in the unload copy, and asks the file for the same, which
+   * completes if the page lives on. Without synchronous storage, or with no
+   * room in it, only the file is asked.
+   */
+  keepAtOnce(draft: EditorDraft | null): void {
+    try {
+      if (this.copyStorage) {
+        this.copyStorage.setItem(COPY_KEY, draft ? draftText(draft) : REMOVED);
+        this.copies++;
+      }
+    } catch {
+      // No room: the file is all there is.
+    }
+    (draft ? this.save(draft) : this.remove()).catch(() => undefined);
+  }
+
+  /**
+   * The kept draft, or null; a file that cannot be read back is removed. An
+   * unload copy is taken over into the file first.
+   */
   load(): Promise<EditorDraft | null> {
     return this.inTurn(async () => {
+      const asked = this.copies;
+      const copy = this.readCopy();
+      if (copy === REMOVED) {
+        await this.files.remove(DIRECTORY, FILE);
+        if (asked === this.copies) this.dropCopy();
+        return null;
+      }
+      const copied = copy === null ? null : readDraftText(copy);
+      if (copied) {
+        await this.files.write(DIRECTORY, FILE, encoder.encode(copy!));
+        if (asked === this.copies) this.dropCopy();
+        return copied;
+      }
+      // A copy that cannot be read back is dropped as a damaged file is; the file stands.
+      if (copy !== null && asked === this.copies) this.dropCopy();
       const bytes = await this.files.read(DIRECTORY, FILE);
       if (!bytes) return null;
       let draft: EditorDraft | null = null;
@@ -191,5 +272,15 @@ export function setAsideOnReplace(
   });
 }
 
+/** The page's `localStorage`, where there is one. */
+function pageStorage(): SyncStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // A page whose storage is blocked says so by throwing.
+    return null;
+  }
+}
+
 /** The app's draft, on this device. */
-export const editorDrafts = new EditorDraftStore(deviceFiles);
+export const editorDrafts = new EditorDraftStore(deviceFiles, pageStorage());

@@ -1,22 +1,19 @@
 import { IonButton } from '../../core/ui/ionic';
 import { useRef, useState } from 'react';
-import { currencySymbol, moneyText } from '../../core/format/money-text';
+import { currencySymbol } from '../../core/format/money-text';
 import {
   COLOMBIAN_NUMBERS,
-  numberRefusalText,
   priceFieldText,
   quantityFieldText,
-  readDecimal,
-  readQuantity,
   type NumberConvention,
 } from '../../core/format/number-readers';
 import { AppDialog } from '../../core/ui/app-dialog';
 import { TextField } from '../../core/ui/text-field';
 import { ItemSuggestions, type ItemSuggestion } from '../../domain/item-suggestions';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
-import { Quantity } from '../../domain/quantity';
-import { UNIT_MAX_LENGTH, type QuoteItem } from '../../domain/quote-item';
+import type { QuoteItem } from '../../domain/quote-item';
 import { ItemSuggestionList } from './item-suggestion-list';
+import { readItemTexts } from './quote-editor-form';
 
 interface ItemDialogProps {
   item: QuoteItem;
@@ -29,15 +26,6 @@ interface ItemDialogProps {
   /** How the price and the quantity are typed. */
   convention?: NumberConvention;
 }
-
-/** The quantity the field's text stands for: empty is 1; null when it is no quantity above 0. */
-function quantityOf(text: string, convention: NumberConvention): Quantity | null {
-  if (text.trim() === '') return Quantity.ONE;
-  const quantity = readQuantity(text, convention);
-  return quantity && quantity.isPositive ? quantity : null;
-}
-
-const unitLength = (unit: string) => [...unit.trim()].length;
 
 /**
  * Edits one line of the quote. Mount it afresh for each opening: the fields
@@ -56,12 +44,12 @@ export function ItemDialog({
   const openedQuantity = quantityFieldText(item.quantity, convention);
   const [quantity, setQuantity] = useState(openedQuantity);
   const [unit, setUnit] = useState(item.unit);
+  // Once "Guardar Ítem" was pressed, the fields still empty say what they need.
+  const [tried, setTried] = useState(false);
   // The dialog saves once: a double tap on "Guardar Ítem" hands over one line.
   const saved = useRef(false);
-  const readPrice = readDecimal(price, convention);
-  const priceRefusal = numberRefusalText(price, convention);
-  const readAmount = quantityOf(quantity, convention);
-  const unitTooLong = unitLength(unit) > UNIT_MAX_LENGTH;
+  const reading = readItemTexts({ description, price, quantity, unit }, item, { convention, money, tried });
+  const { errors } = reading;
 
   // The price as this field shows prices, and the unit; a quantity the user typed stays.
   const pickSuggestion = (suggestion: ItemSuggestion) => {
@@ -73,15 +61,11 @@ export function ItemDialog({
 
   const save = () => {
     if (saved.current) return;
-    // A description left as it was stays exactly as stored.
-    const cleanDescription = description === item.description ? description : description.trim();
-    const unitPrice = readPrice ?? 0;
-    // An incomplete line keeps the dialog open with what was typed.
-    if (cleanDescription.trim() === '' || !(unitPrice > 0) || !readAmount || unitTooLong) return;
+    setTried(true);
+    // An incomplete line keeps the dialog open with what was typed, each field saying what it lacks.
+    if (!reading.line) return;
     saved.current = true;
-    onSave(
-      item.copyWith({ description: cleanDescription, unitPrice, quantity: readAmount, unit: unit.trim() }),
-    );
+    onSave(item.copyWith(reading.line));
   };
 
   return (
@@ -103,7 +87,12 @@ export function ItemDialog({
       }
     >
       <ItemSuggestionList index={suggestions} text={description} money={money} onPick={pickSuggestion}>
-        <TextField label="Descripción del servicio / ítem *" value={description} onChange={setDescription} />
+        <TextField
+          label="Descripción del servicio / ítem *"
+          value={description}
+          onChange={setDescription}
+          error={errors.description}
+        />
       </ItemSuggestionList>
       <div className="create-quote-item-numbers">
         <TextField
@@ -113,7 +102,7 @@ export function ItemDialog({
           inputMode="decimal"
           value={price}
           onChange={setPrice}
-          error={priceRefusal}
+          error={errors.price}
         />
         <TextField
           className="create-quote-item-quantity"
@@ -121,7 +110,7 @@ export function ItemDialog({
           inputMode="decimal"
           value={quantity}
           onChange={setQuantity}
-          error={readAmount ? undefined : (numberRefusalText(quantity, convention) ?? 'Cantidad no válida')}
+          error={errors.quantity}
         />
         <TextField
           className="create-quote-item-unit"
@@ -129,13 +118,13 @@ export function ItemDialog({
           hint="h, m², kg"
           value={unit}
           onChange={setUnit}
-          error={unitTooLong ? `Máximo ${UNIT_MAX_LENGTH} caracteres` : undefined}
+          error={errors.unit}
         />
       </div>
       {/* How the price was read ("1.500" is fifteen hundred in Colombia), before it is saved. */}
-      {price.trim() !== '' && !priceRefusal && (
+      {reading.readout && (
         <p className="create-quote-item-price-read" aria-live="polite">
-          {readPrice === null ? 'Precio no válido' : `Se guardará como ${moneyText(readPrice, money)}`}
+          {reading.readout}
         </p>
       )}
     </AppDialog>

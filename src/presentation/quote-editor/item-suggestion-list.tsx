@@ -1,4 +1,4 @@
-import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { moneyText } from '../../core/format/money-text';
 import { useBackHandler } from '../../core/navigation/use-back-handler';
 import type { ItemSuggestion, ItemSuggestions } from '../../domain/item-suggestions';
@@ -42,9 +42,63 @@ export function ItemSuggestionList({
     setActive(-1);
   }
 
-  const wanted = focused && asked && text.trim().length >= MIN_TYPED;
+  // The list a press elsewhere closed, kept in place (unseen) until that press has ended.
+  const [lingering, setLingering] = useState(false);
+  const pressing = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const untilLifted = useRef<() => void>(undefined);
+  const stopLingering = () => {
+    untilLifted.current?.();
+    clearTimeout(timer.current);
+  };
+
+  const wanted = (focused || lingering) && asked && text.trim().length >= MIN_TYPED;
   const matches = useMemo(() => (wanted ? index.search(text) : []), [wanted, index, text]);
-  const shown = matches.length > 0;
+  const shown = matches.length > 0 && focused;
+  const kept = matches.length > 0 && !focused;
+
+  // Whether a pointer is down anywhere: a mouse's press moves the focus long before its click.
+  useEffect(() => {
+    const down = () => (pressing.current = true);
+    const up = () => (pressing.current = false);
+    window.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+      untilLifted.current?.();
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  // The press that took the focus away (a tap on "Guardar Ítem") ends with a click on what it
+  // pressed; were the list gone before, everything under it would move up and the click would
+  // land beside the button. It goes once that click is over: after the pointer is lifted, or
+  // after this task for a tap, whose lift came before the focus moved.
+  const blur = () => {
+    setFocused(false);
+    if (!shown) return;
+    setLingering(true);
+    stopLingering();
+    const end = () => {
+      timer.current = setTimeout(() => setLingering(false), 0);
+    };
+    if (!pressing.current) return end();
+    const lifted = () => {
+      detach();
+      end();
+    };
+    const detach = () => {
+      untilLifted.current = undefined;
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
+    };
+    untilLifted.current = detach;
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
+  };
 
   // The back action closes the list before the dialog.
   useBackHandler(shown, () => setAsked(false));
@@ -73,14 +127,25 @@ export function ItemSuggestionList({
   return (
     <div
       className="item-suggestions-anchor"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => {
+        stopLingering();
+        setLingering(false);
+        setFocused(true);
+      }}
+      onBlur={blur}
       onKeyDown={onKeyDown}
     >
       {children}
-      {shown && (
+      {(shown || kept) && (
         // Pressing a row must not take the focus from the field, or the list would close before the tap lands.
-        <ul className="item-suggestions" aria-label="Sugerencias" onMouseDown={(e) => e.preventDefault()}>
+        // Once closed by a press elsewhere it keeps its room, unseen and out of reach, while that press lasts.
+        <ul
+          className={`item-suggestions${kept ? ' item-suggestions-leaving' : ''}`}
+          aria-label="Sugerencias"
+          aria-hidden={kept || undefined}
+          inert={kept}
+          onMouseDown={(e) => e.preventDefault()}
+        >
           {matches.map((suggestion, i) => (
             <li key={suggestion.description}>
               <button

@@ -9,22 +9,34 @@ import { Quantity } from '../../domain/quantity';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { SqliteError } from '../../platform/sqlite/worker-channel';
+import { quoteAmounts } from '../../domain/quote-amounts';
 import {
+  amountLines,
   EDITOR_MESSAGES,
   editedQuoteOf,
   fieldsDiffer,
   holdsWork,
   newQuoteOf,
+  ITEM_MESSAGES,
   openedFields,
   readEditorForm,
+  readItemTexts,
   saveFailedText,
   withWorkOf,
   type EditorFields,
   type EditorReading,
+  type ItemReading,
+  type ItemTexts,
 } from './quote-editor-form';
 
 const CO = countryOf('CO');
 const MX = countryOf('MX');
+const CR = countryOf('CR');
+const NBSP = '\u00A0';
+const PESOS = { country: 'CO', currency: 'COP' } as const;
+const MXN = { country: 'MX', currency: 'MXN' } as const;
+const PEN = { country: 'PE', currency: 'PEN' } as const;
+const CRC = { country: 'CR', currency: 'CRC' } as const;
 const ana = new Client({
   id: 'c-ana',
   name: 'Ana Gómez',
@@ -148,8 +160,222 @@ const reading: EditorReading = {
   taxPercent: 16,
 };
 
+describe('readItemTexts', () => {
+  const opened = blank('b1');
+  const typed = (texts: Partial<ItemTexts>): ItemTexts => ({
+    description: 'Pintura',
+    price: '1500',
+    quantity: '2',
+    unit: '',
+    ...texts,
+  });
+  const LINE_MAX = `El total de la línea no puede pasar de 1.000.000.000.000${NBSP}$`;
+  const QUANTITY_MAX = 'La cantidad no puede pasar de 1.000.000';
+
+  it.each<[string, Partial<ItemTexts>, boolean, ItemReading['errors'], string | undefined, boolean]>([
+    ['a whole line', {}, false, {}, `Se guardará como 1.500${NBSP}$`, true],
+    // Empty fields say what they need once a save was tried, not while the dialog is still being filled.
+    [
+      'an empty description, untried',
+      { description: '' },
+      false,
+      {},
+      `Se guardará como 1.500${NBSP}$`,
+      false,
+    ],
+    [
+      'an empty description',
+      { description: '' },
+      true,
+      { description: ITEM_MESSAGES.noDescription },
+      `Se guardará como 1.500${NBSP}$`,
+      false,
+    ],
+    [
+      'a description of spaces',
+      { description: '   ' },
+      true,
+      { description: ITEM_MESSAGES.noDescription },
+      `Se guardará como 1.500${NBSP}$`,
+      false,
+    ],
+    ['an empty price, untried', { price: '' }, false, {}, undefined, false],
+    ['an empty price', { price: ' ' }, true, { price: ITEM_MESSAGES.noPrice }, undefined, false],
+    // A price that can never be saved says so at once, with no readout of it.
+    ['a price of 0', { price: '0' }, false, { price: ITEM_MESSAGES.noPrice }, undefined, false],
+    ['a negative price', { price: '-5' }, false, { price: ITEM_MESSAGES.noPrice }, undefined, false],
+    [
+      'a price of 0,4 (rounds to 0 pesos, yet is a price)',
+      { price: '0,4' },
+      false,
+      {},
+      `Se guardará como 0${NBSP}$`,
+      true,
+    ],
+    ['a price that is no number', { price: 'abc' }, true, {}, ITEM_MESSAGES.price, false],
+    [
+      'a quantity of 0',
+      { quantity: '0' },
+      false,
+      { quantity: ITEM_MESSAGES.quantity },
+      `Se guardará como 1.500${NBSP}$`,
+      false,
+    ],
+    ['an empty quantity (1)', { quantity: '' }, false, {}, `Se guardará como 1.500${NBSP}$`, true],
+    [
+      'a quantity of 1.000.000',
+      { price: '1', quantity: '1.000.000' },
+      false,
+      {},
+      `Se guardará como 1${NBSP}$`,
+      true,
+    ],
+    [
+      'a quantity past 1.000.000',
+      { price: '1', quantity: '1000000,001' },
+      false,
+      { quantity: QUANTITY_MAX },
+      `Se guardará como 1${NBSP}$`,
+      false,
+    ],
+    [
+      'the largest line',
+      { price: '1000000000000', quantity: '1' },
+      false,
+      {},
+      `Se guardará como 1.000.000.000.000${NBSP}$`,
+      true,
+    ],
+    [
+      'a line that rounds to the largest',
+      { price: '1000000000000,4', quantity: '1' },
+      false,
+      {},
+      `Se guardará como 1.000.000.000.000${NBSP}$`,
+      true,
+    ],
+    [
+      'a line past the largest',
+      { price: '1000000000001', quantity: '1' },
+      false,
+      { price: LINE_MAX },
+      undefined,
+      false,
+    ],
+    [
+      '999.999.999.999 × 999.999',
+      { price: '999999999999', quantity: '999999' },
+      false,
+      { price: LINE_MAX },
+      undefined,
+      false,
+    ],
+    [
+      'a unit too long',
+      { unit: 'kilogramos x' },
+      false,
+      { unit: 'Máximo 10 caracteres' },
+      `Se guardará como 1.500${NBSP}$`,
+      false,
+    ],
+  ])('%s', (_case, texts, tried, errors, readout, saves) => {
+    const reading = readItemTexts(typed(texts), opened, { convention: CO, money: PESOS, tried });
+    expect(reading.errors).toEqual(errors);
+    expect(reading.readout).toBe(readout);
+    // Only a line every field of which can be saved is handed over.
+    expect(reading.line !== undefined).toBe(saves);
+  });
+
+  it('hands over the line as read: description trimmed unless untouched, empty quantity 1, unit trimmed', () => {
+    const read = readItemTexts(
+      { description: '  Pintura  ', price: '1.500,5', quantity: '', unit: ' h ' },
+      opened,
+      { convention: CO, money: PESOS, tried: true },
+    );
+    expect(read.line).toEqual({
+      description: 'Pintura',
+      unitPrice: 1500.5,
+      quantity: Quantity.ONE,
+      unit: 'h',
+    });
+    const stored = line('i-1', ' Pintura ', 100);
+    expect(
+      readItemTexts({ description: ' Pintura ', price: '100', quantity: '2,5', unit: '' }, stored, {
+        convention: CO,
+        money: PESOS,
+        tried: true,
+      }).line,
+    ).toEqual({ description: ' Pintura ', unitPrice: 100, quantity: Quantity.parse('2.5'), unit: '' });
+  });
+
+  it.each<[string, typeof CO, { country: string; currency: string }, string, string]>([
+    ['México', MX, MXN, '$1,000,000,000,000.00', '1,000,000'],
+    ['Perú', countryOf('PE'), PEN, `S/${NBSP}1,000,000,000,000.00`, '1,000,000'],
+    ['Costa Rica', CR, CRC, `₡1${NBSP}000${NBSP}000${NBSP}000${NBSP}000,00`, `1${NBSP}000${NBSP}000`],
+  ])('says the limits the way %s writes them', (_case, convention, money, line, quantity) => {
+    const over = readItemTexts(
+      { description: 'x', price: '2000000000000', quantity: '2000000', unit: '' },
+      opened,
+      { convention, money, tried: false },
+    );
+    expect(over.errors.quantity).toBe(`La cantidad no puede pasar de ${quantity}`);
+    const big = readItemTexts({ description: 'x', price: '2000000000000', quantity: '', unit: '' }, opened, {
+      convention,
+      money,
+      tried: false,
+    });
+    expect(big.errors.price?.replace(/\u202F/g, NBSP)).toBe(`El total de la línea no puede pasar de ${line}`);
+  });
+});
+
+describe('amountLines', () => {
+  const amounts = (
+    discountPercent: number,
+    taxPercent: number,
+    items = [line('i', 'x', 1000, 2n)],
+    digits = 0,
+  ) => quoteAmounts({ items, discountPercent, taxPercent, currencyDigits: digits });
+
+  it.each<
+    [string, ReturnType<typeof amounts>, { country: string; currency: string }, string, [string, string][]]
+  >([
+    ['neither', amounts(0, 0), PESOS, 'IVA', []],
+    ['a discount', amounts(10, 0), PESOS, 'IVA', [['Descuento', `- 200${NBSP}$`]]],
+    ['a tax', amounts(0, 19), PESOS, 'IVA', [['IVA', `380${NBSP}$`]]],
+    [
+      'both, the tax on what is left',
+      amounts(10, 19),
+      PESOS,
+      'IVA',
+      [
+        ['Descuento', `- 200${NBSP}$`],
+        ['IVA', `342${NBSP}$`],
+      ],
+    ],
+    [
+      'the tax under its own name, in its money',
+      amounts(0, 18, undefined, 2),
+      PEN,
+      'IGV',
+      [['IGV', `S/${NBSP}360.00`]],
+    ],
+    // A percentage so small that its amount rounds to nothing shows no line.
+    ['a discount that rounds to 0', amounts(0.01, 0), PESOS, 'IVA', []],
+    [
+      'a negative discount, as typed before it is refused',
+      amounts(-10, 0),
+      PESOS,
+      'IVA',
+      [['Descuento', `200${NBSP}$`]],
+    ],
+    ['no lines', amounts(10, 19, []), PESOS, 'IVA', []],
+  ])('%s', (_case, figures, money, taxName, expected) => {
+    expect(amountLines(figures, money, taxName).map((l) => [l.label, l.value])).toEqual(expected);
+  });
+});
+
 describe('the quote a save stores', () => {
-  it('makes a new quote sent, valid for the days, with its lines under its id and the client as it is', () => {
+  it('makes a new quote a draft, valid for the days, with its lines under its id and the client as it is', () => {
     const quote = newQuoteOf(reading, {
       id: 'n-1',
       quoteNumber: 'COT-00003',
@@ -170,7 +396,8 @@ describe('the quote a save stores', () => {
         discountPercent: 10,
         taxPercent: 16,
         notes: 'Pago a 30 días.',
-        status: QuoteStatus.sent,
+        // Previewed is not sent: sharing its document makes it so.
+        status: QuoteStatus.draft,
         items: reading.items.map((i) => i.copyWith({ quoteId: 'n-1' })),
         clientCopy: clientCopyOf(ana),
         money: { country: 'PE', currency: 'PEN' },

@@ -1,19 +1,32 @@
-// The rules of the quote editor: what its percent fields hold and say, when its
-// work differs from what it opened with, the quote a save stores, and the words
-// of a save that failed.
+// The rules of the quote editor: what its percent fields and its item dialog
+// hold and say, the amounts it shows, when its work differs from what it opened
+// with, the quote a save stores, and the words of a save that failed.
+import { moneyText } from '../../core/format/money-text';
 import {
   numberFieldText,
+  numberRefusalText,
   PERCENT_RANGE_TEXT,
+  readDecimal,
   readPercent,
+  readQuantity,
   type NumberConvention,
 } from '../../core/format/number-readers';
 import { PaymentsExceedTotalError } from '../../data/database/database-helper';
 import type { Client } from '../../domain/client';
 import { clientCopyOf, type ClientCopy } from '../../domain/client-copy';
 import type { LocalDateTime } from '../../domain/local-date-time';
-import { DEFAULT_TAX_NAME, type Money } from '../../domain/money';
+import { currencyDigits, DEFAULT_TAX_NAME, type Money } from '../../domain/money';
+import { Quantity } from '../../domain/quantity';
 import { isPercentInRange, Quote, QuoteStatus, validUntilAfter } from '../../domain/quote';
-import { QuoteItem } from '../../domain/quote-item';
+import { quoteAmounts, type QuoteAmounts } from '../../domain/quote-amounts';
+import {
+  isLineAmountWithinLimit,
+  isQuantityWithinLimit,
+  LINE_AMOUNT_MAX,
+  QUANTITY_MAX,
+  QuoteItem,
+  UNIT_MAX_LENGTH,
+} from '../../domain/quote-item';
 import { SqliteError } from '../../platform/sqlite/worker-channel';
 
 export const EDITOR_MESSAGES = {
@@ -34,6 +47,131 @@ export const withNewId = (item: QuoteItem) => new QuoteItem({ ...item, id: crypt
 /** The dialog only ever stores lines with both, so a line is either blank or defined. */
 export function isDefined(item: QuoteItem): boolean {
   return item.description !== '' && item.unitPrice > 0;
+}
+
+/** A whole number grouped by threes the way the country writes numbers: 1.000.000, 1,000,000, 1 000 000. */
+export function wholeNumberText(value: number, convention: NumberConvention): string {
+  // A space that groups must not break the number across lines.
+  const mark = convention.groupMark === ' ' ? '\u00A0' : convention.groupMark;
+  return String(value).replace(/\B(?=(\d{3})+$)/g, mark);
+}
+
+export const ITEM_MESSAGES = {
+  noDescription: 'Escribe la descripción',
+  noPrice: 'Escribe un precio mayor que 0',
+  price: 'Precio no válido',
+  quantity: 'Cantidad no válida',
+} as const;
+
+/** Said under the quantity past QUANTITY_MAX. */
+export const quantityLimitText = (convention: NumberConvention) =>
+  `La cantidad no puede pasar de ${wholeNumberText(QUANTITY_MAX, convention)}`;
+
+/** Said under the price when the line's amount passes LINE_AMOUNT_MAX, written in the quote's money. */
+export const lineLimitText = (money: Money) =>
+  `El total de la línea no puede pasar de ${moneyText(LINE_AMOUNT_MAX, money)}`;
+
+/** The item dialog's fields as typed. */
+export interface ItemTexts {
+  readonly description: string;
+  readonly price: string;
+  readonly quantity: string;
+  readonly unit: string;
+}
+
+/** What the item dialog makes of its fields. */
+export interface ItemReading {
+  /** What each field says under it; nothing where nothing is wrong. */
+  readonly errors: { readonly [K in keyof ItemTexts]?: string };
+  /** Under the price, how its text was read: "Se guardará como 1.500 $", or "Precio no válido". */
+  readonly readout?: string;
+  /** The line's new fields, when every field can be saved. */
+  readonly line?: Pick<QuoteItem, 'description' | 'unitPrice' | 'quantity' | 'unit'>;
+}
+
+/**
+ * The item dialog's rules. A field left empty that must be filled says so once
+ * a save was `tried`; a text that cannot be saved says why at once: a price of
+ * 0 or less is never shown as "Se guardará como 0 $". An empty quantity is 1;
+ * a description left as it was stays exactly as stored, any other is trimmed.
+ */
+export function readItemTexts(
+  texts: ItemTexts,
+  opened: QuoteItem,
+  { convention, money, tried }: { convention: NumberConvention; money: Money; tried: boolean },
+): ItemReading {
+  const errors: { -readonly [K in keyof ItemTexts]?: string } = {};
+  const description = texts.description === opened.description ? texts.description : texts.description.trim();
+  if (description.trim() === '' && tried) errors.description = ITEM_MESSAGES.noDescription;
+
+  const quantity = texts.quantity.trim() === '' ? Quantity.ONE : readQuantity(texts.quantity, convention);
+  if (!quantity || !quantity.isPositive) {
+    errors.quantity = numberRefusalText(texts.quantity, convention) ?? ITEM_MESSAGES.quantity;
+  } else if (!isQuantityWithinLimit(quantity)) {
+    errors.quantity = quantityLimitText(convention);
+  }
+
+  let readout: string | undefined;
+  const priceRefusal = numberRefusalText(texts.price, convention);
+  const unitPrice = readDecimal(texts.price, convention);
+  if (priceRefusal) errors.price = priceRefusal;
+  else if (texts.price.trim() === '') {
+    if (tried) errors.price = ITEM_MESSAGES.noPrice;
+  } else if (unitPrice === null) readout = ITEM_MESSAGES.price;
+  else if (!(unitPrice > 0)) errors.price = ITEM_MESSAGES.noPrice;
+  else if (quantity && !errors.quantity && !isLineAmountWithinLimit(lineAmount(unitPrice, quantity, money))) {
+    errors.price = lineLimitText(money);
+  } else readout = `Se guardará como ${moneyText(unitPrice, money)}`;
+
+  const unit = texts.unit.trim();
+  if ([...unit].length > UNIT_MAX_LENGTH) errors.unit = `Máximo ${UNIT_MAX_LENGTH} caracteres`;
+
+  const valid =
+    description.trim() !== '' &&
+    unitPrice !== null &&
+    unitPrice > 0 &&
+    quantity &&
+    Object.keys(errors).length === 0;
+  return {
+    errors,
+    readout,
+    line: valid ? { description, unitPrice, quantity, unit } : undefined,
+  };
+}
+
+/** A line's amount as the quote's amounts give it: rounded to the money's smallest unit. */
+const lineAmount = (unitPrice: number, quantity: Quantity, money: Money) =>
+  quoteAmounts({
+    items: [{ unitPrice, quantity }],
+    discountPercent: 0,
+    taxPercent: 0,
+    currencyDigits: currencyDigits(money.currency),
+  }).lines[0];
+
+/** One line of the editor's amounts under the subtotal: a label and its amount's text. */
+export interface AmountLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+/**
+ * The discount and the tax as amounts, each where it is not zero, as the
+ * document prints them: the discount taken off ("- 100.000 $"), the tax under
+ * its own name.
+ */
+export function amountLines(amounts: QuoteAmounts, money: Money, taxName: string): AmountLine[] {
+  const lines: AmountLine[] = [];
+  // Each amount is in the money's smallest units already: one that is not 0 shows as more than nothing.
+  const discount = amounts.discountAmount;
+  if (discount !== 0) {
+    // A negative discount (a percentage refused at saving, shown as typed) adds to the subtotal.
+    lines.push({
+      label: 'Descuento',
+      value: discount > 0 ? `- ${moneyText(discount, money)}` : moneyText(-discount, money),
+    });
+  }
+  if (amounts.taxAmount !== 0) lines.push({ label: taxName, value: moneyText(amounts.taxAmount, money) });
+  return lines;
 }
 
 /** A percent field's text for a stored value: empty for none, as a new quote starts. */
@@ -141,7 +279,7 @@ export interface NewQuoteTerms {
   readonly taxName: string;
 }
 
-/** The new quote a save stores: sent, valid for the profile's days, with the client's details as they are. */
+/** The new quote a save stores: a draft until its document is shared, valid for the profile's days, with the client's details as they are. */
 export function newQuoteOf(reading: EditorReading, terms: NewQuoteTerms): Quote {
   const { id, date } = terms;
   return new Quote({
@@ -154,7 +292,8 @@ export function newQuoteOf(reading: EditorReading, terms: NewQuoteTerms): Quote 
     discountPercent: reading.discountPercent,
     taxPercent: reading.taxPercent,
     notes: terms.terms.trim(),
-    status: QuoteStatus.sent,
+    // Previewing sends nothing: the preview makes it sent once its document is shared.
+    status: QuoteStatus.draft,
     items: reading.items.map((item) => item.copyWith({ quoteId: id })),
     clientCopy: clientCopyOf(reading.client),
     money: terms.money,

@@ -34,6 +34,7 @@ import { useItemSuggestions } from './use-item-suggestions';
 import { draftOf, useEditorDraft } from './use-editor-draft';
 import type { EditorDraft } from '../../data/device-state/editor-draft';
 import {
+  amountLines,
   blankItem,
   editedQuoteOf,
   EDITOR_MESSAGES,
@@ -55,6 +56,10 @@ import {
 import './quote-editor-screen.css';
 
 const FIRST_QUOTE_NUMBER = formatQuoteNumber(DEFAULT_NUMBER_PREFIX, 1);
+
+/** The bin's name says which line it removes: its description, or its place for a row not defined yet. */
+const removeLabel = (item: QuoteItem, index: number) =>
+  isDefined(item) ? `Eliminar ítem ${item.description}` : `Eliminar ítem ${index + 1} (sin definir)`;
 
 /** The client card's stand-in for a client that is no longer in the book: the stored name. */
 const storedClientOf = (quote: Quote) => new Client({ id: quote.clientId, name: quote.clientName });
@@ -138,6 +143,15 @@ export function CreateQuoteScreen({
   const clientTouched = useRef(draftClient);
   const choosingClient = useRef(false);
   const saving = useRef(false);
+  const clientBox = useRef<HTMLDivElement>(null);
+  const focusClient = useRef(false);
+
+  // The client picked in the book takes the focus the book had: the box that now shows it.
+  useEffect(() => {
+    if (!focusClient.current) return;
+    focusClient.current = false;
+    clientBox.current?.focus();
+  }, [client]);
 
   useEffect(() => {
     // Asked once per editor, even when the effect runs again.
@@ -249,7 +263,10 @@ export function CreateQuoteScreen({
     setPicking(true);
     try {
       const chosen = await nav.pushForResult<Client>(<ClientsScreen isSelectionMode />);
-      if (chosen && isMounted()) takeClient(chosen);
+      if (chosen && isMounted()) {
+        focusClient.current = true;
+        takeClient(chosen);
+      }
     } finally {
       choosingClient.current = false;
       if (isMounted()) setPicking(false);
@@ -346,7 +363,14 @@ export function CreateQuoteScreen({
             <hr className="create-quote-divider" />
             <h2 className="create-quote-heading">Cliente Destinatario</h2>
             {client ? (
-              <div className="create-quote-client">
+              // Where the focus comes back once a client is picked in the book.
+              <div
+                ref={clientBox}
+                className="create-quote-client"
+                role="group"
+                aria-label={`Cliente: ${[client.name, client.company].filter(Boolean).join(', ')}`}
+                tabIndex={-1}
+              >
                 <span className="create-quote-client-avatar" aria-hidden="true">
                   <IonIcon icon={person} aria-hidden="true" />
                 </span>
@@ -365,8 +389,8 @@ export function CreateQuoteScreen({
                 <button
                   type="button"
                   className="create-quote-icon-button"
-                  aria-label="Quitar cliente"
-                  title="Quitar cliente"
+                  aria-label={`Quitar cliente ${client.name || client.company}`}
+                  title={`Quitar cliente ${client.name || client.company}`}
                   onClick={() => takeClient(null)}
                 >
                   <IonIcon icon={close} aria-hidden="true" />
@@ -433,8 +457,8 @@ export function CreateQuoteScreen({
                   <button
                     type="button"
                     className="create-quote-icon-button create-quote-item-remove"
-                    aria-label="Eliminar ítem"
-                    title="Eliminar ítem"
+                    aria-label={removeLabel(item, index)}
+                    title={removeLabel(item, index)}
                     onClick={() => removeItem(index)}
                   >
                     <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -449,6 +473,12 @@ export function CreateQuoteScreen({
               <span>Subtotal:</span>
               <span className="create-quote-subtotal">{moneyText(amounts.subtotal, money)}</span>
             </div>
+            {amountLines(amounts, money, taxName).map((line) => (
+              <div key={line.label} className="create-quote-total-line create-quote-amount-line">
+                <span>{`${line.label}:`}</span>
+                <span className="create-quote-amount">{line.value}</span>
+              </div>
+            ))}
             <div className="create-quote-total-line">
               <span>Descuento %:</span>
               <TextField

@@ -73,8 +73,9 @@ export function draftOf(work: EditorWork, clientChanged: boolean): EditorDraft {
 
 /**
  * Keeps the editor's work on the device while it differs from what the editor
- * opened with: a moment after each change, and at once when the page is hidden
- * (a phone may reload a tab it put in the background). Work undone back to how
+ * opened with: a moment after each change, and at once when the page is hidden,
+ * reloaded or closed (a phone may reload a tab it put in the background), then
+ * in a form written before the page goes (the store's unload copy). Work undone back to how
  * the editor opened removes the draft this editor kept. An editor opened from
  * a draft (`resumed`) holds that draft from the start.
  *
@@ -133,19 +134,35 @@ export function useEditorDraft(
     s.timer = setTimeout(write, DRAFT_DELAY_MS);
   }, [changed, client, clientCopy, items, discountText, taxText, money, taxName, write]);
 
+  // A page being hidden or closed may never run another task: what the editor holds is kept
+  // before the event returns, even when a write of it is already on its way.
+  const keepAtOnce = useCallback(() => {
+    const s = state.current;
+    if (s.closed || !(s.due || s.kept)) return;
+    clearTimeout(s.timer);
+    s.timer = undefined;
+    s.due = false;
+    const now = latest.current();
+    if (!now && !s.kept) return;
+    s.kept = now !== null;
+    editorDrafts.keepAtOnce(now);
+  }, []);
+
   useEffect(() => {
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') write();
+      if (document.visibilityState === 'hidden') keepAtOnce();
     };
     document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', write);
+    window.addEventListener('pagehide', keepAtOnce);
+    window.addEventListener('beforeunload', keepAtOnce);
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', write);
+      window.removeEventListener('pagehide', keepAtOnce);
+      window.removeEventListener('beforeunload', keepAtOnce);
       // An editor gone without a save or "Descartar" keeps what it held.
       write();
     };
-  }, [write]);
+  }, [write, keepAtOnce]);
 
   const keepNow = useCallback(() => {
     const s = state.current;
