@@ -182,7 +182,7 @@ test('restoring asks first, replaces the data, and its automatic copy brings the
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2']);
   const at = `Copia automática del ${text.replace(/\//g, '\\/')} \\d{2}:\\d{2}`;
   // Each copy says how many quotes it holds: here, the three the store had.
-  const automatic = page.getByText(new RegExp(`^${at} · 3 cotizaciones \\(antes de restaurar\\)$`));
+  const automatic = page.getByText(new RegExp(`^${at} · 3\\scotizaciones \\(antes de restaurar\\)$`));
   await expect(automatic).toBeVisible();
 
   await page.getByRole('button', { name: 'Volver' }).click();
@@ -194,8 +194,8 @@ test('restoring asks first, replaces the data, and its automatic copy brings the
   await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 3 cotizaciones')).toBeVisible();
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2', 'q3']);
   await expect(page.locator('.backup-copy-title')).toHaveText([
-    new RegExp(`^${at} · 2 cotizaciones$`),
-    new RegExp(`^${at} · 3 cotizaciones \\(antes de restaurar\\)$`),
+    new RegExp(`^${at} · 2\\scotizaciones$`),
+    new RegExp(`^${at} · 3\\scotizaciones \\(antes de restaurar\\)$`),
   ]);
 });
 

@@ -43,11 +43,11 @@ describe('backup texts', () => {
   });
 
   it.each<[number | null, boolean, string]>([
-    [2011, false, 'Copia automática del 02/01/2027 23:18 · 2.011 cotizaciones'],
-    [1, false, 'Copia automática del 02/01/2027 23:18 · 1 cotización'],
-    [0, false, 'Copia automática del 02/01/2027 23:18 · 0 cotizaciones'],
-    [1_234_567, false, 'Copia automática del 02/01/2027 23:18 · 1.234.567 cotizaciones'],
-    [12, true, 'Copia automática del 02/01/2027 23:18 · 12 cotizaciones (antes de restaurar)'],
+    [2011, false, 'Copia automática del 02/01/2027 23:18 · 2.011\u00A0cotizaciones'],
+    [1, false, 'Copia automática del 02/01/2027 23:18 · 1\u00A0cotización'],
+    [0, false, 'Copia automática del 02/01/2027 23:18 · 0\u00A0cotizaciones'],
+    [1_234_567, false, 'Copia automática del 02/01/2027 23:18 · 1.234.567\u00A0cotizaciones'],
+    [12, true, 'Copia automática del 02/01/2027 23:18 · 12\u00A0cotizaciones (antes de restaurar)'],
     // A copy made before the count was kept.
     [null, false, 'Copia automática del 02/01/2027 23:18'],
     [null, true, 'Copia automática del 02/01/2027 23:18 (antes de restaurar)'],

@@ -48,7 +48,8 @@ export function automaticCopyTitle(copy: {
   beforeRestore: boolean;
   quotes: number | null;
 }): string {
-  const held = copy.quotes === null ? '' : ` · ${quotesText(copy.quotes)}`;
+  // The count stays on one line with its word when the title wraps.
+  const held = copy.quotes === null ? '' : ` · ${quotesText(copy.quotes).replace(' ', '\u00A0')}`;
   const title = `Copia automática del ${dateTimeText(copy.createdAt)}${held}`;
   return copy.beforeRestore ? `${title} (antes de restaurar)` : title;
 }
