@@ -22,6 +22,26 @@ const twoQuotes = [
 
 const bar = (page: Page, kind: 'error' | 'success', text: string) =>
   page.locator(`ion-toast.message-bar-${kind}`, { hasText: text });
+
+/**
+ * A red bar says `text` and only that; "Detalles" then opens `details` (the
+ * internals), and "Cerrar" closes it. Without details there is nothing to open.
+ */
+async function expectFailure(page: Page, text: string, details: string | null) {
+  const failure = bar(page, 'error', text);
+  await expect(failure).toBeVisible();
+  const open = failure.getByRole('button', { name: 'Detalles', exact: true });
+  if (details === null) {
+    await expect(failure.getByRole('status')).toHaveText(text);
+    await expect(open).toHaveCount(0);
+    return;
+  }
+  await expect(failure.getByRole('status')).toHaveText(text);
+  await open.click();
+  await expect(failure.getByRole('status')).toHaveText(`${text}Detalles: ${details}`);
+  await failure.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(failure).toHaveCount(0);
+}
 const today = (page: Page) =>
   page.evaluate(() => {
     const d = new Date();
@@ -113,9 +133,9 @@ test('without file sharing the backup is downloaded under its name', async ({ pa
   await expect(page.getByText(`Última copia: ${(await today(page)).text}`)).toBeVisible();
 });
 
-for (const [mode, reason] of [
-  ['dismiss', 'cancelaste el envío del archivo'],
-  ['fail', 'la hoja de compartir falló'],
+for (const [mode, reason, details] of [
+  ['dismiss', 'cancelaste el envío del archivo', null],
+  ['fail', 'no se pudo abrir el menú para compartir.', 'la hoja de compartir falló'],
 ] as const) {
   test(`a share sheet that ${mode === 'dismiss' ? 'is dismissed' : 'fails'} makes no backup, and says so in red`, async ({
     page,
@@ -124,7 +144,7 @@ for (const [mode, reason] of [
     await openAppWith(page, { clients: [juan], quotes: twoQuotes });
     await openBackup(page);
     await page.getByRole('button', { name: 'Crear copia de seguridad' }).click();
-    await expect(bar(page, 'error', `No se creó la copia: ${reason}`)).toBeVisible();
+    await expectFailure(page, `No se creó la copia: ${reason}`, details);
     // The file was offered, but nothing records it as a backup.
     expect(await shares(page)).toHaveLength(1);
     await expect(bar(page, 'success', 'Copia creada')).toHaveCount(0);
@@ -160,9 +180,9 @@ test('restoring asks first, replaces the data, and its automatic copy brings the
   await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
   await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 2 cotizaciones')).toBeVisible();
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2']);
-  const automatic = page.getByText(
-    new RegExp(`^Copia automática del ${text.replace(/\//g, '\\/')} \\d{2}:\\d{2} \\(antes de restaurar\\)$`),
-  );
+  const at = `Copia automática del ${text.replace(/\//g, '\\/')} \\d{2}:\\d{2}`;
+  // Each copy says how many quotes it holds: here, the three the store had.
+  const automatic = page.getByText(new RegExp(`^${at} · 3\\scotizaciones \\(antes de restaurar\\)$`));
   await expect(automatic).toBeVisible();
 
   await page.getByRole('button', { name: 'Volver' }).click();
@@ -173,28 +193,49 @@ test('restoring asks first, replaces the data, and its automatic copy brings the
   await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
   await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 3 cotizaciones')).toBeVisible();
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2', 'q3']);
-  await expect(page.getByText(/^Copia automática del /)).toHaveCount(2);
+  await expect(page.locator('.backup-copy-title')).toHaveText([
+    new RegExp(`^${at} · 2\\scotizaciones$`),
+    new RegExp(`^${at} · 3\\scotizaciones \\(antes de restaurar\\)$`),
+  ]);
 });
 
-test('bad files are refused with their message and nothing changes', async ({ page }) => {
+test('bad files are refused in plain words, the internals behind "Detalles", and nothing changes', async ({
+  page,
+}) => {
   await stubShare(page);
   await openAppWith(page, { clients: [juan], quotes: twoQuotes });
   await openBackup(page);
   const backup = JSON.parse(await createBackup(page));
-  const cases: [string, string][] = [
-    ['no es json', 'Este archivo no es una copia de seguridad de Tarvelo'],
-    [JSON.stringify({ ...backup, version: 9 }), 'Esta copia es de una versión más nueva de Tarvelo'],
+  // A file with a database's first bytes and nothing of one after them.
+  const notADatabase = Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(5000, 7)]);
+  const cases: [string | Buffer, string, string, string | null][] = [
+    [
+      notADatabase,
+      'otra.db',
+      'Este archivo no es una copia de Tarvelo o está dañado',
+      'SQLITE_NOTADB: sqlite3 result code 26: file is not a database',
+    ],
+    [
+      JSON.stringify({ ...backup, version: 9 }),
+      'copia.json',
+      'Esta copia es de una versión más nueva de Tarvelo; actualiza la aplicación para restaurarla',
+      `versión de la copia: 9; esta aplicación lee hasta la ${BACKUP_VERSION}`,
+    ],
     [
       JSON.stringify({
         ...backup,
         quotes: [{ ...backup.quotes[0], items: [{ ...backup.quotes[0].items[0], quantity: 1.5 }] }],
       }),
-      'La copia está dañada: quotes[0].items[0].quantity: se esperaba una cantidad decimal',
+      'copia.json',
+      'Esta copia está dañada y no se puede restaurar',
+      'quotes[0].items[0].quantity: se esperaba una cantidad decimal',
     ],
+    // Nothing technical to tell.
+    ['no es json', 'copia.json', 'Este archivo no es una copia de Tarvelo o está dañado', null],
   ];
-  for (const [text, message] of cases) {
-    await chooseBackupFile(page, text);
-    await expect(bar(page, 'error', message)).toBeVisible();
+  for (const [file, name, text, details] of cases) {
+    await chooseBackupFile(page, file, name);
+    await expectFailure(page, text, details);
   }
   await expect(page.getByRole('dialog', { name: 'Restaurar copia' })).toBeHidden();
   expect(await storedQuotes(page)).toHaveLength(2);
@@ -294,6 +335,18 @@ test('an automatic copy is shared as the database file, which "Restaurar desde a
   await dialog.getByRole('button', { name: 'Reemplazar mis datos' }).click();
   await expect(bar(page, 'success', 'Datos restaurados: 1 cliente, 3 cotizaciones')).toBeVisible();
   expect((await storedQuotes(page)).map((q) => q.id).sort()).toEqual(['q1', 'q2', 'q3']);
+});
+
+test('an automatic copy whose share fails says so plainly, the error behind "Detalles"', async ({ page }) => {
+  await stubShare(page);
+  await openAppWith(page, { clients: [juan], quotes: twoQuotes });
+  await openBackup(page);
+  await restoreFile(page, await createBackup(page));
+  await page.evaluate(() => {
+    navigator.share = () => Promise.reject(new Error('boom'));
+  });
+  await page.getByRole('button', { name: 'Compartir', exact: true }).click();
+  await expectFailure(page, 'Error al compartir: no se pudo abrir el menú para compartir.', 'boom');
 });
 
 const copyTitles = (page: Page) => page.locator('.backup-copy-title');

@@ -21,6 +21,8 @@ export interface PdfPreviewProps {
   below?: ReactNode;
   /** Called when the share button's share sheet handed the file on (not dismissed, not downloaded). */
   onShared?: () => void;
+  /** Called when the share button's send failed, for the screen to say so. */
+  onShareFailed?: (error: unknown) => void;
 }
 
 type State = { kind: 'loading' } | { kind: 'ready'; bytes: Uint8Array } | { kind: 'failed'; message: string };
@@ -31,7 +33,14 @@ const PREVIEW_PIXEL_BUDGET = 40_000_000;
 const probeFile = () => new File([new Uint8Array(1)], 'probe.pdf', { type: 'application/pdf' });
 
 /** The document's pages as sharp images in a scrollable view, with print and share buttons. */
-export function PdfPreview({ document, jobName, shareName, below, onShared }: PdfPreviewProps) {
+export function PdfPreview({
+  document,
+  jobName,
+  shareName,
+  below,
+  onShared,
+  onShareFailed,
+}: PdfPreviewProps) {
   const [state, setState] = useState<State>({ kind: 'loading' });
   const pagesRef = useRef<HTMLDivElement>(null);
   const documentRef = useRef(document);
@@ -129,7 +138,7 @@ export function PdfPreview({ document, jobName, shareName, below, onShared }: Pd
                   (result) => {
                     if (result === 'shared') onShared?.();
                   },
-                  () => undefined,
+                  (error: unknown) => onShareFailed?.(error),
                 );
               }}
             >

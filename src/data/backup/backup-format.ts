@@ -56,11 +56,17 @@ export interface BackupContents {
 
 export type BackupErrorKind = 'not-backup' | 'newer' | 'damaged' | 'too-large';
 
-/** A file that cannot be restored; `message` is the Spanish sentence for the user. */
+/**
+ * A file that cannot be restored. `message` is the user's sentence, which
+ * never names a field or an engine; `details` is what exactly is wrong (the
+ * field's path and what it should hold, SQLite's own text), shown only when
+ * the user opens them.
+ */
 export class BackupError extends Error {
   constructor(
     readonly kind: BackupErrorKind,
     message: string,
+    readonly details = '',
   ) {
     super(message);
     this.name = 'BackupError';
@@ -68,13 +74,17 @@ export class BackupError extends Error {
 }
 
 export const BACKUP_MESSAGES = {
-  notBackup: 'Este archivo no es una copia de seguridad de Tarvelo',
-  newer: 'Esta copia es de una versión más nueva de Tarvelo',
-  damaged: 'La copia está dañada: ',
+  notBackup: 'Este archivo no es una copia de Tarvelo o está dañado',
+  newer: 'Esta copia es de una versión más nueva de Tarvelo; actualiza la aplicación para restaurarla',
+  damaged: 'Esta copia está dañada y no se puede restaurar',
   tooLarge: 'La copia es demasiado grande (máximo 50 MB)',
-  notUpgraded: 'No se pudo actualizar la copia: ',
+  notUpgraded: 'Esta copia es de una versión anterior de Tarvelo y no se pudo preparar para restaurarla',
   counterTooHigh: 'el contador pasa de 1.000.000.000.000.000',
 } as const;
+
+/** The details of a file of a newer format: which version it is, and which this build reads. */
+export const newerDetails = (version: number) =>
+  `versión de la copia: ${version}; esta aplicación lee hasta la ${BACKUP_VERSION}`;
 
 /**
  * The highest number counter a backup may carry. Numbers far past anything a
@@ -151,7 +161,9 @@ export async function readBackup(text: string, progress?: Progress): Promise<Bac
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
     throw damaged('version', 'se esperaba un número entero');
   }
-  if (version > BACKUP_VERSION) throw new BackupError('newer', BACKUP_MESSAGES.newer);
+  if (version > BACKUP_VERSION) {
+    throw new BackupError('newer', BACKUP_MESSAGES.newer, newerDetails(version));
+  }
 
   const createdAt = readDate(data, 'created_at', 'created_at');
   const profile = data.profile === null ? null : readProfile(data.profile, version);
@@ -255,7 +267,7 @@ function checkClientCopy(path: string, map: Record<string, unknown>) {
 }
 
 function damaged(path: string, what: string): BackupError {
-  return new BackupError('damaged', `${BACKUP_MESSAGES.damaged}${path}: ${what}`);
+  return new BackupError('damaged', BACKUP_MESSAGES.damaged, `${path}: ${what}`);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -86,10 +86,12 @@ function corrupt(valid: string, next: () => number): { kind: string; text: strin
   return { kind, text };
 }
 
-const MESSAGE = new RegExp(
-  `^(${BACKUP_MESSAGES.notBackup}|${BACKUP_MESSAGES.newer}|La copia está dañada: \\S.*)$`,
-  's',
-);
+/** The sentences a refused file may get; a damaged one says where behind "Detalles". */
+const MESSAGES: readonly string[] = [
+  BACKUP_MESSAGES.notBackup,
+  BACKUP_MESSAGES.newer,
+  BACKUP_MESSAGES.damaged,
+];
 
 describe('restoring 1,000 corrupted backups', () => {
   it('refuses each with one of its messages and keeps the data, or restores a still-valid one', async () => {
@@ -113,7 +115,8 @@ describe('restoring 1,000 corrupted backups', () => {
         if (!(error instanceof BackupError)) {
           throw new Error(`case ${i} (${kind}) failed with ${String(error)}`, { cause: error });
         }
-        expect(error.message, `case ${i} (${kind})`).toMatch(MESSAGE);
+        expect(MESSAGES, `case ${i} (${kind})`).toContain(error.message);
+        if (error.kind === 'damaged') expect(error.details, `case ${i} (${kind})`).toMatch(/^\S/);
         expect(await allRows(store), `case ${i} (${kind})`).toEqual(before);
         outcome = error.kind;
       }

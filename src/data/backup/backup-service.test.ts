@@ -17,6 +17,15 @@ import {
   seedAwkward,
 } from '../../../tests/fixtures/backup-test-data';
 
+/** What the user is told of a refused file: the sentence, and the details behind "Detalles". */
+interface Told {
+  message: string;
+  details: string | RegExp;
+}
+const told = (message: string, details: string | RegExp = ''): Told => ({ message, details });
+const damagedAt = (details: string) => told(BACKUP_MESSAGES.damaged, details);
+const toldOf = (error: BackupError) => ({ message: error.message, details: error.details });
+
 async function freshService(at = '2026-12-20T14:05:00.000') {
   const store = new DatabaseHelper((await memoryDatabase()).factory);
   const archive = new BackupArchive(memoryDeviceFiles());
@@ -272,6 +281,93 @@ describe('the copy from before a series of restores', () => {
   });
 });
 
+describe('how many quotes each automatic copy holds', () => {
+  const INDEX = 'automatic-copies.json';
+  const indexOf = async (files: ReturnType<typeof memoryDeviceFiles>) =>
+    JSON.parse(new TextDecoder().decode((await files.read('/backups', INDEX))!)) as {
+      quote_counts: Record<string, number>;
+    };
+
+  it('is counted when the copy is made, and kept through a backup, a removal and pruning', async () => {
+    const files = memoryDeviceFiles();
+    const { store } = await freshService();
+    const archive = new BackupArchive(files);
+    let clock = LocalDateTime.parse('2026-12-20T14:05:00.000')!;
+    const service = new BackupService(store, archive, () => (clock = clock.addSeconds(60)));
+    await seedAwkward(store, '-mio');
+    const other = await freshService();
+    await seedAwkward(other.store, '-otro', null);
+    const file = await other.service.check((await other.service.create()).text);
+
+    expect((await service.restoreBackup(file)).quotes).toBe(4);
+    const db = await store.database;
+    for (const table of ['payments', 'quote_items', 'quotes']) await db.run(`DELETE FROM ${table}`);
+    await service.restoreBackup(file);
+    expect((await archive.automaticCopies()).map((c) => c.quotes)).toEqual([0, 4]);
+
+    // A backup of the user's own ends the series, not the counts.
+    await archive.recordBackup((await service.create()).createdAt);
+    expect((await archive.automaticCopies()).map((c) => c.quotes)).toEqual([0, 4]);
+    await archive.remove((await archive.automaticCopies())[0]);
+    expect((await archive.automaticCopies()).map((c) => c.quotes)).toEqual([4]);
+
+    // The next series: its first copy and the last three are kept, the rest pruned.
+    for (let i = 0; i < 5; i++) await service.restoreBackup(file);
+    const kept = await archive.automaticCopies();
+    expect(kept.map((c) => [c.quotes, c.beforeRestore])).toEqual([
+      [4, false],
+      [4, false],
+      [4, false],
+      [4, true],
+    ]);
+    // The index counts only the copies there are.
+    expect(Object.keys((await indexOf(files)).quote_counts).sort()).toEqual(kept.map((c) => c.name).sort());
+  });
+
+  it('is unknown for a copy made before counts were kept, which keeps its mark', async () => {
+    const files = memoryDeviceFiles();
+    const earlier = 'automatic-000001-2026-12-20T14-05-00-000.db';
+    await files.write('/backups', earlier, new Uint8Array([1]));
+    // The index as the release before wrote it.
+    await files.write(
+      '/backups',
+      INDEX,
+      new TextEncoder().encode(JSON.stringify({ restored: true, before_restore: [earlier] })),
+    );
+    const archive = new BackupArchive(files);
+    const copy = await archive.saveAutomatic(
+      new Uint8Array([2]),
+      LocalDateTime.parse('2026-12-21T09:00:00')!,
+      2011,
+    );
+    expect((await archive.automaticCopies()).map((c) => [c.name, c.beforeRestore, c.quotes])).toEqual([
+      [copy.name, false, 2011],
+      [earlier, true, null],
+    ]);
+  });
+
+  it('skips a bad count and reads the rest of the index', async () => {
+    const files = memoryDeviceFiles();
+    const names = [
+      'automatic-000001-2026-12-20T14-05-00-000.db',
+      'automatic-000002-2026-12-20T14-06-00-000.db',
+    ];
+    for (const name of names) await files.write('/backups', name, new Uint8Array([1]));
+    const index = {
+      restored: true,
+      before_restore: [names[0]],
+      quote_counts: { [names[0]]: -3, [names[1]]: 12 },
+    };
+    await files.write('/backups', INDEX, new TextEncoder().encode(JSON.stringify(index)));
+    expect(
+      (await new BackupArchive(files).automaticCopies()).map((c) => [c.beforeRestore, c.quotes]),
+    ).toEqual([
+      [false, 12],
+      [true, null],
+    ]);
+  });
+});
+
 describe('a store with a row it cannot read', () => {
   async function withBadRow() {
     const { store, service, archive } = await freshService();
@@ -341,8 +437,9 @@ describe('a database file chosen for a restore', () => {
     expect(await allRows(store)).toEqual(await allRows(source.store));
   });
 
-  it.each<[string, () => Promise<Uint8Array>, string | RegExp]>([
-    ['of a newer version', () => databaseFile('PRAGMA user_version = 99'), BACKUP_MESSAGES.newer],
+  const sqliteHeader = new TextEncoder().encode('SQLite format 3\0');
+  it.each<[string, () => Promise<Uint8Array>, Told]>([
+    ['of a newer version', () => databaseFile('PRAGMA user_version = 99'), told(BACKUP_MESSAGES.newer)],
     [
       'of another program',
       async () => {
@@ -350,22 +447,36 @@ describe('a database file chosen for a restore', () => {
         await (await other.factory.open()).run('CREATE TABLE notas (texto TEXT)');
         return other.exportBytes();
       },
-      BACKUP_MESSAGES.notBackup,
+      told(BACKUP_MESSAGES.notBackup),
     ],
-    ['cut short', async () => (await databaseFile()).slice(0, 4096 + 100), /^La copia está dañada: \S/],
+    [
+      'with a header and nothing of a database after it',
+      async () => new Uint8Array([...sqliteHeader, ...new Uint8Array(5000).fill(7)]),
+      told(BACKUP_MESSAGES.notBackup, /^SQLITE_NOTADB: sqlite3 result code 26/),
+    ],
+    [
+      'cut short',
+      async () => (await databaseFile()).slice(0, 4096 + 100),
+      told(BACKUP_MESSAGES.notBackup, /^SQLITE_CORRUPT: /),
+    ],
     [
       'that cannot be brought to this version',
       // Version 1 by its mark, but it already holds the table the second step makes.
       () => databaseFile('PRAGMA user_version = 1'),
-      /^No se pudo actualizar la copia: .*table business_profile already exists$/,
+      told(BACKUP_MESSAGES.notUpgraded, /table business_profile already exists$/),
     ],
-  ])('is refused when it is a database %s, and nothing changes', async (_name, bytes, message) => {
+  ])('is refused when it is a database %s, and nothing changes', async (_name, bytes, expected) => {
     const { store, service } = await freshService();
     await seedAwkward(store, '-mio');
     const before = await allRows(store);
     const error = await service.checkFile(await bytes()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackupError);
-    expect((error as Error).message).toMatch(message);
+    const { message, details } = toldOf(error as BackupError);
+    expect(message).toBe(expected.message);
+    if (typeof expected.details === 'string') expect(details).toBe(expected.details);
+    else expect(details).toMatch(expected.details);
+    // The sentence names no engine and no field.
+    expect(message).not.toMatch(/SQLITE|table|\[/);
     expect(await allRows(store)).toEqual(before);
   });
 });
@@ -448,7 +559,9 @@ describe('a database file that carries more or less than a store of this build',
       const before = await allRows(store);
       const error = await service.checkFile(file.bytes).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(BackupError);
-      expect((error as Error).message).toBe(`${BACKUP_MESSAGES.damaged}falta la tabla ${table}`);
+      expect(toldOf(error as BackupError)).toEqual(
+        told(BACKUP_MESSAGES.notBackup, `falta la tabla ${table}`),
+      );
       expect(await allRows(store)).toEqual(before);
     },
   );
@@ -456,8 +569,9 @@ describe('a database file that carries more or less than a store of this build',
   it('is refused when a counter is past 10^15', async () => {
     const file = await fileWith('UPDATE quote_number_counters SET last_number = 9223372036854775807');
     const { service } = await freshService();
-    await expect(service.checkFile(file.bytes)).rejects.toThrow(
-      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+    const error = await service.checkFile(file.bytes).catch((e: unknown) => e);
+    expect(toldOf(error as BackupError)).toEqual(
+      damagedAt('number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000'),
     );
   });
 });
@@ -476,6 +590,9 @@ describe('a store that lost a table', () => {
       await service.restoreBackup(await service.checkAutomatic(copy));
       expect(await allRows(store)).toEqual(rows);
       expect(await schemaOf(store)).toEqual(await schemaOf((await freshService()).store));
+      // The copy of the store without the table has its quotes counted where they can be.
+      const counted = (await service.archive.automaticCopies())[0].quotes;
+      expect(counted).toBe(table === 'quotes' || table === 'clients' ? null : 4);
 
       await (await store.database).run(`DROP TABLE ${table}`);
       await service.restoreBackup(file);
@@ -504,160 +621,163 @@ describe('bad files', () => {
     return JSON.parse((await service.create()).text);
   };
 
-  it.each<[string, (json: BackupJson) => unknown, string]>([
-    ['not JSON', () => '{"format": "tarvelo-backup",', BACKUP_MESSAGES.notBackup],
-    ['another format', (j) => ({ ...j, format: 'otra-app' }), BACKUP_MESSAGES.notBackup],
-    ['a list', () => [], BACKUP_MESSAGES.notBackup],
-    ['a higher version', (j) => ({ ...j, version: BACKUP_VERSION + 1 }), BACKUP_MESSAGES.newer],
+  it.each<[string, (json: BackupJson) => unknown, Told]>([
+    ['not JSON', () => '{"format": "tarvelo-backup",', told(BACKUP_MESSAGES.notBackup)],
+    ['another format', (j) => ({ ...j, format: 'otra-app' }), told(BACKUP_MESSAGES.notBackup)],
+    ['a list', () => [], told(BACKUP_MESSAGES.notBackup)],
+    [
+      'a higher version',
+      (j) => ({ ...j, version: BACKUP_VERSION + 1 }),
+      told(
+        BACKUP_MESSAGES.newer,
+        `versión de la copia: ${BACKUP_VERSION + 1}; esta aplicación lee hasta la ${BACKUP_VERSION}`,
+      ),
+    ],
     [
       'a version as text',
       (j) => ({ ...j, version: '1' }),
-      'La copia está dañada: version: se esperaba un número entero',
+      damagedAt('version: se esperaba un número entero'),
     ],
     [
       'a quantity as a number',
       (j) => ((j.quotes[3].items[0].quantity = 2), j),
-      'La copia está dañada: quotes[3].items[0].quantity: se esperaba una cantidad decimal',
+      damagedAt('quotes[3].items[0].quantity: se esperaba una cantidad decimal'),
     ],
     [
       'a quantity of four decimals',
       (j) => ((j.quotes[0].items[3].quantity = '12.1255'), j),
-      'La copia está dañada: quotes[0].items[3].quantity: se esperaba una cantidad decimal',
+      damagedAt('quotes[0].items[3].quantity: se esperaba una cantidad decimal'),
     ],
     [
       'a quantity with a comma',
       (j) => ((j.quotes[0].items[3].quantity = '12,125'), j),
-      'La copia está dañada: quotes[0].items[3].quantity: se esperaba una cantidad decimal',
+      damagedAt('quotes[0].items[3].quantity: se esperaba una cantidad decimal'),
     ],
     [
       'a line without its unit',
       (j) => (delete j.quotes[0].items[3].unit, j),
-      'La copia está dañada: quotes[0].items[3].unit: se esperaba texto',
+      damagedAt('quotes[0].items[3].unit: se esperaba texto'),
     ],
     [
       'a country no one knows',
       (j) => ((j.quotes[1].country_code = 'XX'), j),
-      'La copia está dañada: quotes[1].country_code: país desconocido',
+      damagedAt('quotes[1].country_code: país desconocido'),
     ],
     [
       'a currency that is no code',
       (j) => ((j.quotes[1].currency_code = 'soles'), j),
-      'La copia está dañada: quotes[1].currency_code: se esperaba un código de moneda',
+      damagedAt('quotes[1].currency_code: se esperaba un código de moneda'),
     ],
     [
       'a quote without its tax name',
       (j) => (delete j.quotes[1].tax_name, j),
-      'La copia está dañada: quotes[1].tax_name: se esperaba texto',
+      damagedAt('quotes[1].tax_name: se esperaba texto'),
     ],
     [
       'a profile in a country no one knows',
       (j) => ((j.profile.country_code = 'ZZ'), j),
-      'La copia está dañada: profile.country_code: país desconocido',
+      damagedAt('profile.country_code: país desconocido'),
     ],
     [
       'a quantity past int64',
       (j) => ((j.quotes[0].items[0].quantity = '9223372036854775808'), j),
-      'La copia está dañada: quotes[0].items[0].quantity: número fuera de rango',
+      damagedAt('quotes[0].items[0].quantity: número fuera de rango'),
     ],
     [
       'a client without name',
       (j) => (delete j.clients[1].name, j),
-      'La copia está dañada: clients[1].name: se esperaba texto',
+      damagedAt('clients[1].name: se esperaba texto'),
     ],
     [
       'a duplicated client id',
       (j) => ((j.clients[2].id = j.clients[0].id), j),
-      'La copia está dañada: clients[2].id: id repetido',
+      damagedAt('clients[2].id: id repetido'),
     ],
     [
       'a duplicated quote id',
       (j) => ((j.quotes[2].id = j.quotes[0].id), j),
-      'La copia está dañada: quotes[2].id: id repetido',
+      damagedAt('quotes[2].id: id repetido'),
     ],
     [
       'a line id used twice',
       (j) => ((j.quotes[3].items[1].id = j.quotes[0].items[0].id), j),
-      'La copia está dañada: quotes[3].items[1].id: id repetido',
+      damagedAt('quotes[3].items[1].id: id repetido'),
     ],
     [
       'a line of another quote',
       (j) => ((j.quotes[0].items[2].quote_id = 'q9'), j),
-      'La copia está dañada: quotes[0].items[2].quote_id: la línea no es de esta cotización',
+      damagedAt('quotes[0].items[2].quote_id: la línea no es de esta cotización'),
     ],
     [
       'a price as text',
       (j) => ((j.quotes[0].items[0].unit_price = '5'), j),
-      'La copia está dañada: quotes[0].items[0].unit_price: se esperaba un número',
+      damagedAt('quotes[0].items[0].unit_price: se esperaba un número'),
     ],
     [
       'a date that is no date',
       (j) => ((j.quotes[2].date = 'mañana'), j),
-      'La copia está dañada: quotes[2].date: se esperaba una fecha',
+      damagedAt('quotes[2].date: se esperaba una fecha'),
     ],
     [
       'an unknown status',
       (j) => ((j.quotes[2].status = 'Accepted'), j),
-      'La copia está dañada: quotes[2].status: se esperaba un estado',
+      damagedAt('quotes[2].status: se esperaba un estado'),
     ],
-    [
-      'no quotes list',
-      (j) => ({ ...j, quotes: undefined }),
-      'La copia está dañada: quotes: se esperaba una lista',
-    ],
+    ['no quotes list', (j) => ({ ...j, quotes: undefined }), damagedAt('quotes: se esperaba una lista')],
     [
       'a logo that is no base64',
       (j) => ((j.profile.logo = 'no*es*base64'), j),
-      'La copia está dañada: profile.logo: se esperaba una imagen en base64',
+      damagedAt('profile.logo: se esperaba una imagen en base64'),
     ],
     [
       'a validity of 0 days',
       (j) => ((j.profile.validity_days = 0), j),
-      'La copia está dañada: profile.validity_days: número fuera de rango',
+      damagedAt('profile.validity_days: número fuera de rango'),
     ],
     [
       'a numbering prefix with a digit',
       (j) => ((j.profile.number_prefix = 'A1-'), j),
-      'La copia está dañada: profile.number_prefix: se esperaba un prefijo de 1 a 10 letras o signos, sin números',
+      damagedAt('profile.number_prefix: se esperaba un prefijo de 1 a 10 letras o signos, sin números'),
     ],
     [
       'a logo text of 10 MB',
       (j) => ((j.profile.logo = 'A'.repeat(10 * 1024 * 1024)), j),
-      'La copia está dañada: profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB',
+      damagedAt('profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB'),
     ],
     [
       'a logo of 20,000 × 20,000 pixels',
       (j) => ((j.profile.logo = Buffer.from(bigPng(20_000, 20_000)).toString('base64')), j),
-      'La copia está dañada: profile.logo: la imagen pasa de 4096 × 4096 píxeles',
+      damagedAt('profile.logo: la imagen pasa de 4096 × 4096 píxeles'),
     ],
     [
       'a client copy without its phone',
       (j) => (delete j.quotes[0].client_phone, j),
-      'La copia está dañada: quotes[0].client_phone: se esperaba texto',
+      damagedAt('quotes[0].client_phone: se esperaba texto'),
     ],
     [
       'a quote without its client copy',
       (j) => (delete j.quotes[1].client_contact, j),
-      'La copia está dañada: quotes[1].client_contact: se esperaba texto o null',
+      damagedAt('quotes[1].client_contact: se esperaba texto o null'),
     ],
     [
       'a counter as a number',
       (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: 4 }]), j),
-      'La copia está dañada: number_counters[0].last_number: se esperaba un número entero',
+      damagedAt('number_counters[0].last_number: se esperaba un número entero'),
     ],
     [
       'a counter at the integer limit',
       (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: '9223372036854775807' }]), j),
-      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+      damagedAt('number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000'),
     ],
     [
       'a counter one past 10^15',
       (j) => ((j.number_counters = [{ prefix_key: 'cot-', last_number: '1000000000000001' }]), j),
-      'La copia está dañada: number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+      damagedAt('number_counters[0].last_number: el contador pasa de 1.000.000.000.000.000'),
     ],
     [
       'a receipt counter at the integer limit',
       (j) => ((j.receipt_counters = [{ prefix_key: 'rec-', last_number: '9223372036854775807' }]), j),
-      'La copia está dañada: receipt_counters[0].last_number: el contador pasa de 1.000.000.000.000.000',
+      damagedAt('receipt_counters[0].last_number: el contador pasa de 1.000.000.000.000.000'),
     ],
     [
       'a prefix counted twice',
@@ -668,64 +788,64 @@ describe('bad files', () => {
         ]),
         j
       ),
-      'La copia está dañada: number_counters[1].prefix_key: prefijo repetido',
+      damagedAt('number_counters[1].prefix_key: prefijo repetido'),
     ],
     [
       'a logo that is no image',
       (j) => ((j.profile.logo = Buffer.from('GIF89a').toString('base64')), j),
-      'La copia está dañada: profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB',
+      damagedAt('profile.logo: se esperaba una imagen PNG o JPEG de hasta 1 MB'),
     ],
     [
       'a payment of a quote the file does not hold',
       (j) => ((j.payments[1].quote_id = 'q9'), j),
-      'La copia está dañada: payments[1].quote_id: el pago no es de ninguna cotización de la copia',
+      damagedAt('payments[1].quote_id: el pago no es de ninguna cotización de la copia'),
     ],
     [
       'a receipt number given twice, letter case aside',
       (j) => ((j.payments[1].receipt_number = 'rec-00001'), j),
-      'La copia está dañada: payments[1].receipt_number: número de recibo repetido',
+      damagedAt('payments[1].receipt_number: número de recibo repetido'),
     ],
     [
       'a receipt number of another series',
       (j) => ((j.payments[0].receipt_number = 'COT-00001'), j),
-      'La copia está dañada: payments[0].receipt_number: se esperaba un número de recibo REC-',
+      damagedAt('payments[0].receipt_number: se esperaba un número de recibo REC-'),
     ],
     [
       'a payment of nothing',
       (j) => ((j.payments[0].amount = 0), j),
-      'La copia está dañada: payments[0].amount: se esperaba un monto mayor que 0',
+      damagedAt('payments[0].amount: se esperaba un monto mayor que 0'),
     ],
     [
       'an amount as text',
       (j) => ((j.payments[0].amount = '1500'), j),
-      'La copia está dañada: payments[0].amount: se esperaba un número',
+      damagedAt('payments[0].amount: se esperaba un número'),
     ],
     [
       'an unknown method',
       (j) => ((j.payments[0].method = 'Efectivo'), j),
-      'La copia está dañada: payments[0].method: se esperaba un medio de pago',
+      damagedAt('payments[0].method: se esperaba un medio de pago'),
     ],
     [
       'a payment day that is no date',
       (j) => ((j.payments[0].date = '06/03/2025'), j),
-      'La copia está dañada: payments[0].date: se esperaba una fecha',
+      damagedAt('payments[0].date: se esperaba una fecha'),
     ],
     [
       'a payment id used twice',
       (j) => ((j.payments[1].id = j.payments[0].id), j),
-      'La copia está dañada: payments[1].id: id repetido',
+      damagedAt('payments[1].id: id repetido'),
     ],
     [
       'no receipt counters',
       (j) => ({ ...j, receipt_counters: undefined }),
-      'La copia está dañada: receipt_counters: se esperaba una lista',
+      damagedAt('receipt_counters: se esperaba una lista'),
     ],
-  ])('%s', async (_name, corrupt, message) => {
+  ])('%s', async (_name, corrupt, told) => {
     const changed = corrupt(await valid());
     const text = typeof changed === 'string' ? changed : JSON.stringify(changed);
     const error = await readBackup(text).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackupError);
-    expect((error as Error).message).toBe(message);
+    expect(toldOf(error as BackupError)).toEqual(told);
   });
 
   it('takes a counter of 10^15, and the next number follows it', async () => {
@@ -738,8 +858,9 @@ describe('bad files', () => {
 
   it('refuses a price too large for a double', async () => {
     const text = JSON.stringify(await valid()).replace('"unit_price":19990', '"unit_price":1e400');
-    await expect(readBackup(text)).rejects.toThrow(
-      'La copia está dañada: quotes[0].items[2].unit_price: número fuera de rango',
+    const error = await readBackup(text).catch((e: unknown) => e);
+    expect(toldOf(error as BackupError)).toEqual(
+      damagedAt('quotes[0].items[2].unit_price: número fuera de rango'),
     );
   });
 });

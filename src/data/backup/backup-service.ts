@@ -135,8 +135,12 @@ export class BackupService {
     onReplacing?: () => void,
   ): Promise<AutomaticCopy> {
     const chosen: RestoreSource = 'kind' in source ? source : { kind: 'backup', contents: source };
+    // Counted for the list of copies, rows the app cannot read too; a store
+    // that cannot count (it lost a table) is copied all the same.
+    const held = await this.store.countAll().catch(() => null);
     // The exact file: rows the app cannot read are kept too.
-    const copy = await this.archive.saveAutomatic(await this.store.exportDatabaseFile(), this.now());
+    const file = await this.store.exportDatabaseFile();
+    const copy = await this.archive.saveAutomatic(file, this.now(), held?.quotes ?? null);
     onReplacing?.();
     try {
       await this.store.replaceAll(chosen.kind === 'backup' ? chosen.contents : chosen.records);
@@ -150,18 +154,22 @@ export class BackupService {
   }
 }
 
-/** A database file's problem in the words of a backup's. */
+/**
+ * A database file's problem in the words of a backup's. SQLite's own text
+ * goes to the details only: a file it finds damaged ("SQLITE_NOTADB",
+ * "SQLITE_CORRUPT") is, to the user, no copy of Tarvelo or a damaged one.
+ */
 function databaseFileProblem(error: unknown): unknown {
   if (!(error instanceof DatabaseFileError)) return error;
   switch (error.problem) {
     case 'not-tarvelo':
-      return new BackupError('not-backup', BACKUP_MESSAGES.notBackup);
+      return new BackupError('not-backup', BACKUP_MESSAGES.notBackup, error.detail);
     case 'newer':
-      return new BackupError('newer', BACKUP_MESSAGES.newer);
+      return new BackupError('newer', BACKUP_MESSAGES.newer, error.detail);
     case 'damaged':
-      return new BackupError('damaged', `${BACKUP_MESSAGES.damaged}${error.detail}`);
+      return new BackupError('damaged', BACKUP_MESSAGES.notBackup, error.detail);
     case 'upgrade-failed':
-      return new BackupError('damaged', `${BACKUP_MESSAGES.notUpgraded}${error.detail}`);
+      return new BackupError('damaged', BACKUP_MESSAGES.notUpgraded, error.detail);
   }
 }
 

@@ -12,17 +12,11 @@ import { useEffect, useRef, useState } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
-import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { AutomaticCopy } from '../../data/backup/backup-archive';
-import {
-  BACKUP_MAX_BYTES,
-  BACKUP_MESSAGES,
-  BackupError,
-  backupFileName,
-} from '../../data/backup/backup-format';
+import { BACKUP_MAX_BYTES, BACKUP_MESSAGES, backupFileName } from '../../data/backup/backup-format';
 import {
   appBackupService,
   databaseFileName,
@@ -33,9 +27,14 @@ import type { LocalDateTime } from '../../domain/local-date-time';
 import { storagePersistence } from '../../platform/device-files';
 import { filePicker } from '../../platform/file-picker';
 import { shareService } from '../../platform/share';
+import { tellShareFailure } from '../../core/ui/share-failure';
 import {
+  FAILURE_TEXTS,
   automaticCopyTitle,
+  checkFailureText,
   clientsText,
+  failureText,
+  type FailureText,
   leftOutText,
   quotesText,
   removeQuestion,
@@ -45,8 +44,7 @@ import './backup-screen.css';
 
 const SUBJECT = 'Copia de seguridad de Tarvelo';
 /** Said when the file did not reach a drive, a chat or the downloads: no backup exists. */
-const NOT_MADE = 'No se creó la copia: ';
-const DISMISSED = 'cancelaste el envío del archivo';
+const DISMISSED = 'No se creó la copia: cancelaste el envío del archivo';
 
 interface Busy {
   readonly label: string;
@@ -89,6 +87,10 @@ export function BackupScreen() {
   const isMounted = useMounted();
   const content = useRef<HTMLIonContentElement>(null);
   const showMessage = useMessageBar();
+  /** A red bar with the user's sentence; what exactly went wrong waits behind "Detalles". */
+  const showFailure = ({ text, details }: FailureText) => {
+    if (isMounted()) showMessage(text, 'error', { details });
+  };
   const [lastBackup, setLastBackup] = useState<LocalDateTime | null | undefined>(undefined);
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [copies, setCopies] = useState<readonly AutomaticCopy[]>([]);
@@ -128,12 +130,12 @@ export function BackupScreen() {
       try {
         shared = await shareService.shareFiles([jsonFile(made.text, made.fileName)], { subject: SUBJECT });
       } catch (error) {
-        if (isMounted()) showMessage(`${NOT_MADE}${errorText(error)}`, 'error');
+        showFailure(failureText(FAILURE_TEXTS.notShared, error));
         return;
       }
       // Only a file that was handed on or downloaded is a backup.
       if (shared === 'dismissed') {
-        if (isMounted()) showMessage(`${NOT_MADE}${DISMISSED}`, 'error');
+        if (isMounted()) showMessage(DISMISSED, 'error');
         return;
       }
       await service.archive.recordBackup(made.createdAt);
@@ -145,7 +147,7 @@ export function BackupScreen() {
       if (leftOut) showMessage(`${summary}. ${leftOut}`, 'info', 8000);
       else showMessage(summary, 'success');
     } catch (error) {
-      if (isMounted()) showMessage(`No se pudo crear la copia: ${errorText(error)}`, 'error');
+      showFailure(failureText(FAILURE_TEXTS.notMade, error));
     } finally {
       if (isMounted()) setBusy(null);
     }
@@ -160,9 +162,7 @@ export function BackupScreen() {
       const current = await DatabaseHelper.instance.countAll().catch(() => null);
       if (isMounted()) setPending({ source, current });
     } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof BackupError) showMessage(error.message, 'error');
-      else showMessage(`No se pudo leer el archivo: ${errorText(error)}`, 'error');
+      showFailure(checkFailureText(error));
     } finally {
       if (isMounted()) setBusy(null);
     }
@@ -191,13 +191,18 @@ export function BackupScreen() {
       await service.restoreBackup(chosen.source, () => {
         if (isMounted()) setBusy({ label: 'Restaurando los datos…', fraction: null });
       });
-      const list = await service.archive.automaticCopies();
+    } catch (error) {
+      showFailure(failureText(FAILURE_TEXTS.notRestored, error));
+      if (isMounted()) setBusy(null);
+      return;
+    }
+    try {
+      // The restore stands: a list that cannot be read again leaves the one shown.
+      const list = await service.archive.automaticCopies().catch(() => null);
       if (!isMounted()) return;
-      setCopies(list);
+      if (list) setCopies(list);
       const { clients, quotes } = sourceSummary(chosen.source);
       showMessage(`Datos restaurados: ${clientsText(clients)}, ${quotesText(quotes)}`, 'success');
-    } catch (error) {
-      if (isMounted()) showMessage(`No se pudo restaurar la copia: ${errorText(error)}`, 'error');
     } finally {
       if (isMounted()) setBusy(null);
     }
@@ -212,17 +217,23 @@ export function BackupScreen() {
       const list = await service.archive.automaticCopies();
       if (isMounted()) setCopies(list);
     } catch (error) {
-      if (isMounted()) showMessage(`No se pudo eliminar la copia: ${errorText(error)}`, 'error');
+      showFailure(failureText(FAILURE_TEXTS.notRemoved, error));
     }
   };
 
   const shareCopy = async (copy: AutomaticCopy) => {
     if (busy) return;
+    let bytes;
     try {
-      const bytes = await service.archive.readAutomatic(copy);
+      bytes = await service.archive.readAutomatic(copy);
+    } catch (error) {
+      showFailure(failureText(FAILURE_TEXTS.copyUnreadable, error));
+      return;
+    }
+    try {
       await shareService.shareFiles([copyFile(copy, bytes)], { subject: SUBJECT });
     } catch (error) {
-      if (isMounted()) showMessage(`Error al compartir: ${errorText(error)}`, 'error');
+      if (isMounted()) tellShareFailure(showMessage, error);
     }
   };
 

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../domain/local-date-time';
+import { BACKUP_MESSAGES, BackupError } from '../../data/backup/backup-format';
 import {
+  FAILURE_TEXTS,
   automaticCopyTitle,
+  checkFailureText,
   dateTimeText,
+  failureText,
   leftOutText,
+  quotesText,
   removeQuestion,
   restoreQuestion,
 } from './backup-texts';
@@ -37,14 +42,31 @@ describe('backup texts', () => {
     );
   });
 
+  it.each<[number | null, boolean, string]>([
+    [2011, false, 'Copia automática del 02/01/2027 23:18 · 2.011\u00A0cotizaciones'],
+    [1, false, 'Copia automática del 02/01/2027 23:18 · 1\u00A0cotización'],
+    [0, false, 'Copia automática del 02/01/2027 23:18 · 0\u00A0cotizaciones'],
+    [1_234_567, false, 'Copia automática del 02/01/2027 23:18 · 1.234.567\u00A0cotizaciones'],
+    [12, true, 'Copia automática del 02/01/2027 23:18 · 12\u00A0cotizaciones (antes de restaurar)'],
+    // A copy made before the count was kept.
+    [null, false, 'Copia automática del 02/01/2027 23:18'],
+    [null, true, 'Copia automática del 02/01/2027 23:18 (antes de restaurar)'],
+  ])('names an automatic copy of %s quotes (from before a series: %s)', (quotes, beforeRestore, title) => {
+    const createdAt = LocalDateTime.of(2027, 1, 2, 23, 18, 40);
+    expect(automaticCopyTitle({ createdAt, beforeRestore, quotes })).toBe(title);
+  });
+
+  it('groups the digits of a count of quotes as the app writes pesos', () => {
+    expect([999, 1000, 20_000, 100_000].map(quotesText)).toEqual([
+      '999 cotizaciones',
+      '1.000 cotizaciones',
+      '20.000 cotizaciones',
+      '100.000 cotizaciones',
+    ]);
+  });
+
   it('names the copy from before a series of restores', () => {
     const createdAt = LocalDateTime.of(2026, 12, 20, 14, 5);
-    expect(automaticCopyTitle({ createdAt, beforeRestore: true })).toBe(
-      'Copia automática del 20/12/2026 14:05 (antes de restaurar)',
-    );
-    expect(automaticCopyTitle({ createdAt, beforeRestore: false })).toBe(
-      'Copia automática del 20/12/2026 14:05',
-    );
     expect(removeQuestion({ createdAt, beforeRestore: true })).toBe(
       'La copia automática del 20/12/2026 14:05 se borrará de este equipo. Tiene tus datos como estaban antes de restaurar.',
     );
@@ -67,5 +89,53 @@ describe('backup texts', () => {
     ],
   ])('says what a backup left out: %j', (unreadable, text) => {
     expect(leftOutText(unreadable)).toBe(text);
+  });
+});
+
+describe('what the backup screen says of a failure', () => {
+  it.each<[string, unknown, string, string]>([
+    [
+      'a file of another program',
+      new BackupError('not-backup', BACKUP_MESSAGES.notBackup, 'SQLITE_NOTADB: sqlite3 result code 26'),
+      'Este archivo no es una copia de Tarvelo o está dañado',
+      'SQLITE_NOTADB: sqlite3 result code 26',
+    ],
+    [
+      'a damaged field',
+      new BackupError(
+        'damaged',
+        BACKUP_MESSAGES.damaged,
+        'quotes[0].items[0].quantity: se esperaba una cantidad decimal',
+      ),
+      'Esta copia está dañada y no se puede restaurar',
+      'quotes[0].items[0].quantity: se esperaba una cantidad decimal',
+    ],
+    [
+      'a newer file',
+      new BackupError('newer', BACKUP_MESSAGES.newer),
+      'Esta copia es de una versión más nueva de Tarvelo; actualiza la aplicación para restaurarla',
+      '',
+    ],
+    [
+      'a file that could not be read',
+      new DOMException('File moved', 'NotReadableError'),
+      'No se pudo leer el archivo',
+      'File moved',
+    ],
+    ['a thrown text', 'sin memoria', 'No se pudo leer el archivo', 'sin memoria'],
+  ])('checking %s', (_, error, text, details) => {
+    expect(checkFailureText(error)).toEqual({ text, details });
+  });
+
+  it.each<[string, string]>([
+    [FAILURE_TEXTS.notRestored, 'No se pudo restaurar la copia; tus datos siguen como estaban'],
+    [FAILURE_TEXTS.notMade, 'No se pudo crear la copia'],
+    [FAILURE_TEXTS.notShared, 'No se creó la copia: no se pudo abrir el menú para compartir.'],
+  ])('keeps the error of "%s" for its details', (sentence, text) => {
+    expect(failureText(sentence, new Error('QuotaExceededError: disco lleno'))).toEqual({
+      text,
+      details: 'QuotaExceededError: disco lleno',
+    });
+    expect(failureText(sentence, new TypeError(''))).toEqual({ text, details: 'TypeError' });
   });
 });

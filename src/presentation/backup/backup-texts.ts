@@ -1,8 +1,13 @@
 import { dateText } from '../../core/format/date-text';
+import { errorText } from '../../core/ui/error-text';
+import { BackupError } from '../../data/backup/backup-format';
 import type { Unreadable } from '../../data/database/database-helper';
 import type { LocalDateTime } from '../../domain/local-date-time';
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** A count with "." between groups of three digits, four-digit counts too: "2.011". */
+export const countText = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, '.');
+
+const plural = (n: number, one: string, many: string) => `${countText(n)} ${n === 1 ? one : many}`;
 
 export const clientsText = (n: number) => plural(n, 'cliente', 'clientes');
 export const quotesText = (n: number) => plural(n, 'cotización', 'cotizaciones');
@@ -33,9 +38,19 @@ export function restoreQuestion(
   );
 }
 
-/** An automatic copy in the list: "Copia automática del 20/12/2026 14:05", and which one it is. */
-export function automaticCopyTitle(copy: { createdAt: LocalDateTime; beforeRestore: boolean }): string {
-  const title = `Copia automática del ${dateTimeText(copy.createdAt)}`;
+/**
+ * An automatic copy in the list: "Copia automática del 20/12/2026 14:05 ·
+ * 2.011 cotizaciones", and which one it is. A copy made before its quotes
+ * were counted shows its time alone.
+ */
+export function automaticCopyTitle(copy: {
+  createdAt: LocalDateTime;
+  beforeRestore: boolean;
+  quotes: number | null;
+}): string {
+  // The count stays on one line with its word when the title wraps.
+  const held = copy.quotes === null ? '' : ` · ${quotesText(copy.quotes).replace(' ', '\u00A0')}`;
+  const title = `Copia automática del ${dateTimeText(copy.createdAt)}${held}`;
   return copy.beforeRestore ? `${title} (antes de restaurar)` : title;
 }
 
@@ -59,3 +74,30 @@ export function leftOutText({ quotes, clients, profile, payments }: Unreadable):
     parts.length === 1 ? parts[0] : `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}`;
   return `La copia no incluye ${list} que no ${one ? 'se pudo leer' : 'se pudieron leer'}`;
 }
+
+/** A failure as the screen tells it: the user's sentence, and what exactly went wrong behind "Detalles". */
+export interface FailureText {
+  readonly text: string;
+  readonly details: string;
+}
+
+export const FAILURE_TEXTS = {
+  unreadable: 'No se pudo leer el archivo',
+  notRestored: 'No se pudo restaurar la copia; tus datos siguen como estaban',
+  notMade: 'No se pudo crear la copia',
+  notShared: 'No se creó la copia: no se pudo abrir el menú para compartir.',
+  notRemoved: 'No se pudo eliminar la copia',
+  copyUnreadable: 'No se pudo leer la copia automática',
+} as const;
+
+/** A file that could not be checked: a backup's own sentence and details, or that it could not be read. */
+export function checkFailureText(error: unknown): FailureText {
+  if (error instanceof BackupError) return { text: error.message, details: error.details };
+  return { text: FAILURE_TEXTS.unreadable, details: errorText(error) };
+}
+
+/** Any other failure of the screen: its sentence, with the error's own text as the details. */
+export const failureText = (text: string, error: unknown): FailureText => ({
+  text,
+  details: errorText(error),
+});

@@ -23,7 +23,7 @@ import { quotePdfFileName, savePdfToFile } from '../../data/pdf/save-pdf-to-file
 import { AcceptedQuoteDialog } from './accepted-quote-dialog';
 import { PaymentDialog, type PaymentInput } from './payment-dialog';
 import { PaymentsSection, type PaymentsState } from './payments-section';
-import { tellShareFailure } from './share-failure';
+import { tellShareFailure } from '../../core/ui/share-failure';
 import { WhatsAppButton } from './whatsapp-button';
 import { shareSubject, whatsAppMessage } from './whatsapp-message';
 import { loadChatNumbers, shareOnWhatsApp } from './whatsapp-share';
@@ -265,6 +265,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           jobName={quote.quoteNumber}
           shareName={quotePdfFileName(quote.quoteNumber)}
           onShared={() => void sharedDocument()}
+          onShareFailed={(error) => tellShareFailure(showMessage, error)}
           below={
             showsPayments && (
               <PaymentsSection

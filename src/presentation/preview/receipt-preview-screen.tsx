@@ -9,7 +9,7 @@ import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { documentProfile, withoutSampleBusiness } from '../../data/device-state/profile-question';
 import type { Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
-import { tellShareFailure } from './share-failure';
+import { tellShareFailure } from '../../core/ui/share-failure';
 import { WhatsAppButton } from './whatsapp-button';
 import { receiptWhatsAppMessage, shareSubject } from './whatsapp-message';
 import { shareOnWhatsApp } from './whatsapp-share';
@@ -54,6 +54,7 @@ export function ReceiptPreviewScreen(props: { quote: Quote; payment: Payment }) 
           document={document}
           jobName={payment.receiptNumber}
           shareName={receiptPdfFileName(payment.receiptNumber)}
+          onShareFailed={(error) => tellShareFailure(showMessage, error)}
         />
       </IonContent>
       <IonFooter ref={footer} className="preview-footer">

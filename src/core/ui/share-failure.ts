@@ -1,7 +1,7 @@
-// What a preview says when a document could not be sent: the user's words in
+// What a screen says when a file could not be sent: the user's words in
 // the red bar, the failure's own text kept behind "Detalles".
-import { errorText } from '../../core/ui/error-text';
-import type { ShowMessage } from '../../core/ui/message-bar';
+import { errorText } from './error-text';
+import type { ShowMessage } from './message-bar';
 
 /** The red bar of a failed send: the app's "Error al compartir: " and what went wrong, plainly. */
 export const SHARE_FAILED_TEXT = 'Error al compartir: no se pudo abrir el menú para compartir.';
