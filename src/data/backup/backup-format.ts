@@ -219,9 +219,7 @@ export async function readBackup(text: string, progress?: Progress): Promise<Bac
   const payments = version >= 4 ? readPayments(data, quoteIds) : [];
   const receiptCounters = version >= 4 ? readCounters(data, 'receipt_counters') : new Map<string, bigint>();
   const issuers =
-    version >= 5
-      ? readIssuers(data, quotesData, payments)
-      : issuersOfProfile(profile, quotes, payments);
+    version >= 5 ? readIssuers(data, quotesData, payments) : issuersOfProfile(profile, quotes, payments);
   return { createdAt, profile, clients, quotes, counters, payments, receiptCounters, ...issuers };
 }
 

@@ -139,7 +139,11 @@ export function restoreRows(data: StoredData): { table: string; rows: BindableMa
     { table: 'clients', rows: data.clients.map((c) => c.toMap()) },
     {
       table: 'quotes',
-      rows: data.quotes.map((q, i) => ({ ...q.toMap(), ...slots[i], issuer_id: data.quoteIssuers.get(q.id) ?? null })),
+      rows: data.quotes.map((q, i) => ({
+        ...q.toMap(),
+        ...slots[i],
+        issuer_id: data.quoteIssuers.get(q.id) ?? null,
+      })),
     },
     { table: 'quote_items', rows: data.quotes.flatMap((q) => q.items.map(lineRow)) },
     {

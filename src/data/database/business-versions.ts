@@ -71,10 +71,9 @@ export async function issuerPlan(
 /** The profile that prints the version a quote points to, or null when it points to none. */
 export async function readQuoteIssuer(db: SqlSession, quoteId: string): Promise<BusinessProfile | null> {
   return issuerOf(
-    await db.query(
-      'SELECT v.* FROM quotes q JOIN business_versions v ON v.id = q.issuer_id WHERE q.id = ?',
-      [quoteId],
-    ),
+    await db.query('SELECT v.* FROM quotes q JOIN business_versions v ON v.id = q.issuer_id WHERE q.id = ?', [
+      quoteId,
+    ]),
   );
 }
 

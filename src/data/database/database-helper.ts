@@ -301,7 +301,9 @@ export class DatabaseHelper {
    * same id (a retry) stores nothing more and returns the quote already stored.
    */
   insertNewQuote(quote: Quote, prefix = DEFAULT_NUMBER_PREFIX): Promise<Quote> {
-    return this.changeQuotes(async (db) => quotes.insertNewQuote(db, quote, prefix, await this.issuerNow(db)));
+    return this.changeQuotes(async (db) =>
+      quotes.insertNewQuote(db, quote, prefix, await this.issuerNow(db)),
+    );
   }
 
   /**

@@ -242,7 +242,9 @@ type Before = Awaited<ReturnType<typeof readBefore>>;
 /** The file brought to this version by the store, or through step `through` alone. */
 async function upgraded(): Promise<{ store: DatabaseHelper; before: Before }>;
 async function upgraded(through: number): Promise<{ db: SqlSession; before: Before }>;
-async function upgraded(through?: number): Promise<{ store?: DatabaseHelper; db?: SqlSession; before: Before }> {
+async function upgraded(
+  through?: number,
+): Promise<{ store?: DatabaseHelper; db?: SqlSession; before: Before }> {
   const memory = await memoryDatabase(v5Bytes());
   const raw = await memory.factory.open();
   const before = await readBefore(raw);

@@ -324,7 +324,8 @@ async function addBusinessVersions(db: SqlSession): Promise<void> {
   if (!row) return;
   const texts = FROZEN_V7_TEXTS.map((column) => row[column]);
   const logo = row.logo ?? null;
-  if (!texts.every((text) => typeof text === 'string') || !(logo === null || logo instanceof Uint8Array)) return;
+  if (!texts.every((text) => typeof text === 'string') || !(logo === null || logo instanceof Uint8Array))
+    return;
   const id = crypto.randomUUID();
   const key = await frozenV7ContentKey(texts as string[], logo);
   await db.run(

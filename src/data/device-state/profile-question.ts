@@ -97,7 +97,11 @@ export async function unsavedDocumentProfile(
 
 type IssuerStore = Pick<
   DatabaseHelper,
-  'getSavedBusinessProfile' | 'getBusinessProfile' | 'businessSetUpState' | 'getQuoteIssuer' | 'getPaymentIssuer'
+  | 'getSavedBusinessProfile'
+  | 'getBusinessProfile'
+  | 'businessSetUpState'
+  | 'getQuoteIssuer'
+  | 'getPaymentIssuer'
 >;
 
 /**

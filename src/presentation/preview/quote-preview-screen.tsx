@@ -62,7 +62,9 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   // its document and share subject print that.
   const issuerOf = (quote: Quote) =>
     // Unread, the document prints no business rather than the sample's.
-    quoteIssuer(DatabaseHelper.instance, quote.id).catch(() => withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE));
+    quoteIssuer(DatabaseHelper.instance, quote.id).catch(() =>
+      withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE),
+    );
   // The document is made once for what is shown, and its bytes serve the view,
   // printing, the share button and WhatsApp; an edit shows its result here, with
   // a new document. The document, the greeting and the chat link use the client
