@@ -18,12 +18,14 @@ async function openProfile(page: Page) {
   await expect(field(page, 'Nombre del negocio *')).toBeVisible();
 }
 
-async function saveProfile(page: Page) {
+/** Saves "Mi negocio" and starts the app again on the list, as after a day's pause. */
+async function saveProfile(page: Page, name: string) {
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await expect(
     page.locator('ion-toast.message-bar-success', { hasText: 'Datos del negocio guardados' }),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect.poll(() => page.evaluate(() => window.tarveloTest!.profile().then((p) => p.name))).toBe(name);
+  await page.reload();
   await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
 }
 
@@ -56,7 +58,7 @@ test('a quote made in México keeps its business after "Mi negocio" moves to Per
     await chooser
   ).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(bigPng(64, 32)) });
   await expect(page.getByRole('img', { name: 'Logotipo' })).toBeVisible();
-  await saveProfile(page);
+  await saveProfile(page, 'Taquería Lupita');
 
   // A quote made through the editor, then previewed and shared.
   await page.getByRole('button', { name: 'Nueva Cotización' }).click();
@@ -89,11 +91,9 @@ test('a quote made in México keeps its business after "Mi negocio" moves to Per
   await field(page, 'País o ciudad').fill('Lima');
   await page.getByRole('button', { name: 'Quitar logotipo' }).click();
   await expect(page.getByText('Sin logotipo')).toBeVisible();
-  await saveProfile(page);
+  await saveProfile(page, 'Andes Metal SAC');
 
-  // Re-opened and shared again after a reload: the same business, its tax id under México's name, its logo.
-  await page.reload();
-  await expect(page.getByText('Total Cotizado Activo')).toBeVisible();
+  // Re-opened and shared again: the same business, its tax id under México's name, its logo.
   await page.locator('article', { hasText: 'Restaurante XYZ' }).click();
   await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
   const again = await shared(page, 0);
