@@ -101,6 +101,11 @@ const hooks = {
           note: p.note ?? '',
         });
       }
+      // Seeded quotes stand for those an earlier release stored: they point to no
+      // version of the business and print it as the device's rule gives it now.
+      const db = await store.database;
+      await db.run('UPDATE quotes SET issuer_id = NULL WHERE id = ?', [id]);
+      await db.run('UPDATE payments SET issuer_id = NULL WHERE quote_id = ?', [id]);
     }
   },
   /** Many quotes in one statement, for scale tests: n quotes × lines each, and payments on each. */

@@ -181,3 +181,119 @@ function readCountryCode(map: RowMap): string {
   if (!/^[A-Z]{2}$/.test(code)) throw new RecordFormatError('country_code', 'un código de país', code);
   return code;
 }
+
+/**
+ * What a document prints of the business that issued it, as it was when the
+ * document was made: a quote and each of its payments keep one of these, so
+ * that a change of "Mi negocio" later never changes a document already made.
+ * Never changed once stored; details stored once, however many documents
+ * share them.
+ */
+export interface BusinessDetails {
+  readonly name: string;
+  readonly description: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly place: string;
+  readonly taxId: string;
+  /** Where the business stood then; the document's own country names its tax id. */
+  readonly countryCode: string;
+  readonly logo: Uint8Array | null;
+}
+
+/** One stored version of the details, under its random text id. */
+export interface BusinessVersion extends BusinessDetails {
+  readonly id: string;
+}
+
+/** The details of `profile` that its documents print. */
+export function businessDetailsOf(profile: BusinessProfile): BusinessDetails {
+  const { name, description, email, phone, place, taxId, countryCode, logo } = profile;
+  return { name, description, email, phone, place, taxId, countryCode, logo };
+}
+
+/**
+ * A profile that prints `details`, for the document writers. What only sets up
+ * new quotes (terms, validity, numbering, tax) is no part of a document: it is
+ * the defaults' here.
+ */
+export function profileOfDetails(details: BusinessDetails): BusinessProfile {
+  const { name, description, email, phone, place, taxId, countryCode, logo } = details;
+  return { ...DEFAULT_BUSINESS_PROFILE, name, description, email, phone, place, taxId, countryCode, logo };
+}
+
+const keyEncoder = new TextEncoder();
+
+/**
+ * The details' content key: SHA-256, in hex, of their texts as a JSON array
+ * followed by the logo's bytes. Equal details give equal keys on every device,
+ * so that saving them again finds the version already stored.
+ */
+export async function businessDetailsKey(details: BusinessDetails): Promise<string> {
+  const head = keyEncoder.encode(
+    JSON.stringify([
+      'business-details-1',
+      details.name,
+      details.description,
+      details.email,
+      details.phone,
+      details.place,
+      details.taxId,
+      details.countryCode,
+      details.logo === null ? null : details.logo.length,
+    ]),
+  );
+  const logo = details.logo ?? new Uint8Array(0);
+  const bytes = new Uint8Array(head.length + logo.length);
+  bytes.set(head);
+  bytes.set(logo, head.length);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The stored form of a version: the columns of `business_versions` but its content key. */
+export interface BusinessVersionRow {
+  id: string;
+  name: string;
+  description: string;
+  email: string;
+  phone: string;
+  place: string;
+  tax_id: string;
+  country_code: string;
+  logo: Uint8Array | null;
+  [key: string]: string | Uint8Array | null;
+}
+
+export const BusinessVersion = {
+  toMap(version: BusinessVersion): BusinessVersionRow {
+    return {
+      id: version.id,
+      name: version.name,
+      description: version.description,
+      email: version.email,
+      phone: version.phone,
+      place: version.place,
+      tax_id: version.taxId,
+      country_code: version.countryCode,
+      logo: version.logo,
+    };
+  },
+
+  fromMap(map: RowMap): BusinessVersion {
+    const countryCode = requireText(map, 'country_code');
+    if (!/^[A-Z]{2}$/.test(countryCode))
+      throw new RecordFormatError('country_code', 'un código de país', countryCode);
+    return {
+      id: requireText(map, 'id'),
+      name: requireText(map, 'name'),
+      description: requireText(map, 'description'),
+      email: requireText(map, 'email'),
+      phone: requireText(map, 'phone'),
+      place: requireText(map, 'place'),
+      taxId: requireText(map, 'tax_id'),
+      countryCode,
+      logo: optionalBytes(map, 'logo'),
+    };
+  },
+};

@@ -155,7 +155,8 @@ test('after "Ahora no" a quote goes out under no one else\'s business; once "Mi 
     expect(text).not.toContain(sample);
   }
 
-  // "Mi negocio" saved: the same quote now goes out under it.
+  // "Mi negocio" saved: the quote keeps the business it went out under, none;
+  // saved again in the editor, it takes "Mi negocio" as it is then.
   await page.evaluate(() => window.tarveloTest!.saveProfile({ name: 'Taller Ñandú', place: 'Medellín' }));
   await page.getByRole('button', { name: 'Volver' }).click();
   await listShown(page);
@@ -163,6 +164,18 @@ test('after "Ahora no" a quote goes out under no one else\'s business; once "Mi 
   await share.click();
   await expect.poll(() => shares(page).then((s) => s.length)).toBe(2);
   call = (await shares(page))[1];
+  expect(call.title).toBe('Cotización COT-00001');
+  [text] = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
+  expect(text).not.toContain('TALLER');
+  expect(text).not.toContain('Medellín');
+  await page.getByRole('button', { name: 'Editar cotización' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Editar Cotización' })).toBeVisible();
+  await page.getByRole('button', { name: 'Generar & Previsualizar PDF' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Editar Cotización' })).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Página 1' })).toBeVisible();
+  await share.click();
+  await expect.poll(() => shares(page).then((s) => s.length)).toBe(3);
+  call = (await shares(page))[2];
   expect(call.title).toBe('Cotización COT-00001 - Taller Ñandú');
   [text] = await pdfPages(Buffer.from(call.files[0].base64, 'base64'));
   expect(text).toContain('TALLER ÑANDÚ');

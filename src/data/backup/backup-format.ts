@@ -21,7 +21,20 @@
 // receipt number and what its receipt prints) and `receipt_counters`, the
 // highest receipt number ever issued, in the form of `number_counters`.
 // Earlier files have neither: they restore with no payments.
-import { BusinessProfile, isAcceptablePrefix } from '../../domain/business-profile';
+//
+// Version 5 adds `business_versions`, the versions of the business's details
+// that documents were made with (each with its id, the texts a document prints
+// and its logo in base64 or null), and each quote's and payment's `issuer_id`,
+// the version it points to, or null for none. A pointer to a version the file
+// does not hold is refused. An earlier file's quotes and payments all point to
+// one version made of its profile, as the upgrade of a database does; with no
+// profile saved, to none.
+import {
+  BusinessProfile,
+  BusinessVersion,
+  businessDetailsOf,
+  isAcceptablePrefix,
+} from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { isCountryCode } from '../../domain/countries';
@@ -36,7 +49,7 @@ import { numberKey, parseQuoteNumber } from '../../domain/quote-number';
 import { LOGO_MAX_BASE64_LENGTH, LOGO_MAX_SIDE, logoProblem } from '../pdf/logo-image';
 
 export const BACKUP_FORMAT = 'tarvelo-backup';
-export const BACKUP_VERSION = 4;
+export const BACKUP_VERSION = 5;
 /** Files above this are refused before they are read whole. */
 export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
 
@@ -52,6 +65,12 @@ export interface BackupContents {
   readonly payments: readonly Payment[];
   /** The highest receipt number ever issued, by prefix key; empty before version 4. */
   readonly receiptCounters: ReadonlyMap<string, bigint>;
+  /** The versions of the business's details that quotes and payments point to. */
+  readonly businessVersions: readonly BusinessVersion[];
+  /** The version each quote points to, by quote id; a quote without one points to none. */
+  readonly quoteIssuers: ReadonlyMap<string, string>;
+  /** The version each payment points to, by payment id. */
+  readonly paymentIssuers: ReadonlyMap<string, string>;
 }
 
 export type BackupErrorKind = 'not-backup' | 'newer' | 'damaged' | 'too-large';
@@ -117,13 +136,18 @@ export async function writeBackup(contents: BackupContents, progress?: Progress)
     profile: contents.profile ? profileJson(contents.profile) : null,
     clients: contents.clients.map((c) => c.toMap()),
     number_counters: countersJson(contents.counters),
-    payments: contents.payments.map((p) => p.toMap()),
+    payments: contents.payments.map((p) => ({
+      ...p.toMap(),
+      issuer_id: contents.paymentIssuers.get(p.id) ?? null,
+    })),
     receipt_counters: countersJson(contents.receiptCounters),
+    business_versions: contents.businessVersions.map(versionJson),
   };
   const parts: string[] = [];
   const total = contents.quotes.length;
   for (let i = 0; i < total; i += CHUNK) {
-    for (const quote of contents.quotes.slice(i, i + CHUNK)) parts.push(JSON.stringify(quoteJson(quote)));
+    for (const quote of contents.quotes.slice(i, i + CHUNK))
+      parts.push(JSON.stringify(quoteJson(quote, contents.quoteIssuers.get(quote.id) ?? null)));
     await progress?.(Math.min(i + CHUNK, total), total);
   }
   const text = JSON.stringify(head);
@@ -139,9 +163,15 @@ function profileJson(profile: BusinessProfile) {
   return { ...map, logo: map.logo ? toBase64(map.logo) : null };
 }
 
-function quoteJson(quote: Quote) {
+function versionJson(version: BusinessVersion) {
+  const map = BusinessVersion.toMap(version);
+  return { ...map, logo: map.logo ? toBase64(map.logo) : null };
+}
+
+function quoteJson(quote: Quote, issuer: string | null) {
   return {
     ...quote.toMap(),
+    issuer_id: issuer,
     items: quote.items.map((item) => ({ ...item.toMap(), quantity: item.quantity.toString() })),
   };
 }
@@ -200,7 +230,70 @@ export async function readBackup(text: string, progress?: Progress): Promise<Bac
   await progress?.(quotesData.length, quotesData.length);
   const payments = version >= 4 ? readPayments(data, quoteIds) : [];
   const receiptCounters = version >= 4 ? readCounters(data, 'receipt_counters') : new Map<string, bigint>();
-  return { createdAt, profile, clients, quotes, counters, payments, receiptCounters };
+  const issuers =
+    version >= 5 ? readIssuers(data, quotesData, payments) : issuersOfProfile(profile, quotes, payments);
+  return { createdAt, profile, clients, quotes, counters, payments, receiptCounters, ...issuers };
+}
+
+type Issuers = Pick<BackupContents, 'businessVersions' | 'quoteIssuers' | 'paymentIssuers'>;
+
+/** A file before version 5: every quote and payment points to one version made of its profile, or to none without one. */
+function issuersOfProfile(
+  profile: BusinessProfile | null,
+  quotes: readonly Quote[],
+  payments: readonly Payment[],
+): Issuers {
+  if (!profile) return { businessVersions: [], quoteIssuers: new Map(), paymentIssuers: new Map() };
+  const version = { ...businessDetailsOf(profile), id: crypto.randomUUID() };
+  return {
+    businessVersions: [version],
+    quoteIssuers: new Map(quotes.map((q) => [q.id, version.id])),
+    paymentIssuers: new Map(payments.map((p) => [p.id, version.id])),
+  };
+}
+
+/** The versions of a version-5 file and each quote's and payment's pointer, each to a version of the file or null. */
+function readIssuers(
+  data: Record<string, unknown>,
+  quotesData: readonly unknown[],
+  payments: readonly Payment[],
+): Issuers {
+  const businessVersions = requireArray(data, 'business_versions', 'business_versions').map((value, i) =>
+    readVersion(`business_versions[${i}]`, value),
+  );
+  const ids = new Set<string>();
+  businessVersions.forEach((v, i) => {
+    if (ids.has(v.id)) throw damaged(`business_versions[${i}].id`, 'id repetido');
+    ids.add(v.id);
+  });
+  const pointers = (what: string, records: readonly unknown[], idOf: (i: number) => string) => {
+    const issuers = new Map<string, string>();
+    records.forEach((record, i) => {
+      const issuer = (record as Record<string, unknown>).issuer_id;
+      if (issuer === null) return;
+      if (typeof issuer !== 'string') throw damaged(`${what}[${i}].issuer_id`, 'se esperaba texto o null');
+      if (!ids.has(issuer)) {
+        throw damaged(`${what}[${i}].issuer_id`, 'los datos del negocio no están en la copia');
+      }
+      issuers.set(idOf(i), issuer);
+    });
+    return issuers;
+  };
+  const paymentsData = requireArray(data, 'payments', 'payments');
+  return {
+    businessVersions,
+    quoteIssuers: pointers('quotes', quotesData, (i) => (quotesData[i] as { id: string }).id),
+    paymentIssuers: pointers('payments', paymentsData, (i) => payments[i].id),
+  };
+}
+
+function readVersion(path: string, value: unknown): BusinessVersion {
+  const map = requireObject(path, value);
+  const logo = readLogo(map.logo, `${path}.logo`);
+  const version = readRecord(path, { ...map, logo }, (m) => BusinessVersion.fromMap(m));
+  if (!isCountryCode(version.countryCode)) throw damaged(`${path}.country_code`, 'país desconocido');
+  if (version.logo) checkLogo(version.logo, `${path}.logo`);
+  return version;
 }
 
 function readPayments(data: Record<string, unknown>, quoteIds: ReadonlySet<string>): Payment[] {
@@ -402,27 +495,35 @@ function readProfile(value: unknown, version: number): BusinessProfile {
     requireText(map, 'tax_name', 'profile');
   }
   requireFinite(map, 'default_tax_percent', 'profile', true);
-  let logo: Uint8Array | null = null;
-  if (map.logo !== null && map.logo !== undefined) {
-    if (typeof map.logo !== 'string') throw damaged('profile.logo', 'se esperaba una imagen en base64');
-    // Measured before it is decoded: a text of many megabytes is refused as it stands.
-    if (map.logo.length > LOGO_MAX_BASE64_LENGTH) throw damaged('profile.logo', LOGO_TOO_HEAVY);
-    logo = fromBase64(map.logo);
-    if (!logo) throw damaged('profile.logo', 'se esperaba una imagen en base64');
-  }
+  const logo = readLogo(map.logo, 'profile.logo');
   const profile = readRecord('profile', { ...map, logo }, (m) => BusinessProfile.fromMap(m));
   checkProfile(profile);
   return profile;
 }
 
+/** A logo in base64, or null. */
+function readLogo(value: unknown, path: string): Uint8Array | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw damaged(path, 'se esperaba una imagen en base64');
+  // Measured before it is decoded: a text of many megabytes is refused as it stands.
+  if (value.length > LOGO_MAX_BASE64_LENGTH) throw damaged(path, LOGO_TOO_HEAVY);
+  const logo = fromBase64(value);
+  if (!logo) throw damaged(path, 'se esperaba una imagen en base64');
+  return logo;
+}
+
+/** The same bounds as a logo chosen on the screen, so that every PDF can draw it. */
+function checkLogo(logo: Uint8Array, path: string) {
+  const problem = logoProblem(logo);
+  if (problem === 'too-large') {
+    throw damaged(path, `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
+  }
+  if (problem) throw damaged(path, LOGO_TOO_HEAVY);
+}
+
 /** What the screen of "Mi negocio" would refuse, and so would break the documents or the numbering. */
 function checkProfile(profile: BusinessProfile) {
-  // The same bounds as a logo chosen on the screen, so that every PDF can draw it.
-  const problem = profile.logo ? logoProblem(profile.logo) : null;
-  if (problem === 'too-large') {
-    throw damaged('profile.logo', `la imagen pasa de ${LOGO_MAX_SIDE} × ${LOGO_MAX_SIDE} píxeles`);
-  }
-  if (problem) throw damaged('profile.logo', LOGO_TOO_HEAVY);
+  if (profile.logo) checkLogo(profile.logo, 'profile.logo');
   if (profile.validityDays < 1 || profile.validityDays > 365) {
     throw damaged('profile.validity_days', 'número fuera de rango');
   }
@@ -462,6 +563,10 @@ export function checkRecords(records: Omit<BackupContents, 'createdAt'>): void {
   once(
     'payments',
     records.payments.map((p) => p.id),
+  );
+  once(
+    'business_versions',
+    records.businessVersions.map((v) => v.id),
   );
   once(
     'payments',

@@ -1,7 +1,12 @@
 // The store's side of backups: every record for a backup file, replacing
 // every record with a file's in a store made anew, the database file's exact
 // image, and a database file read as plain records, as a backup file is.
-import { BusinessProfile } from '../../domain/business-profile';
+import {
+  BusinessProfile,
+  BusinessVersion,
+  businessDetailsKey,
+  businessDetailsOf,
+} from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { errorText } from '../../domain/error-text';
 import { Payment } from '../../domain/payment';
@@ -9,9 +14,11 @@ import type { Quote } from '../../domain/quote';
 import type {
   SqlConnection,
   SqlCopy,
+  SqlRow,
   SqlSession,
   SqlStatement,
 } from '../../platform/sqlite/sqlite-connection';
+import { VERSIONS_SQL } from './business-versions';
 import { clientsFromRows } from './client-store';
 import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 import { PROFILE_SQL } from './profile-store';
@@ -30,6 +37,12 @@ export interface StoredData {
   readonly payments: readonly Payment[];
   /** The highest receipt number ever issued, by prefix key. */
   readonly receiptCounters: ReadonlyMap<string, bigint>;
+  /** The versions of the business's details that the quotes and payments point to. */
+  readonly businessVersions: readonly BusinessVersion[];
+  /** The version each quote points to, by quote id; a quote without one points to none. */
+  readonly quoteIssuers: ReadonlyMap<string, string>;
+  /** The version each payment points to, by payment id. */
+  readonly paymentIssuers: ReadonlyMap<string, string>;
 }
 
 /** What the store could not read, and so left out of an export. */
@@ -57,6 +70,7 @@ export async function exportAll(db: SqlSession): Promise<ExportedData> {
   const quoteRows = await db.query('SELECT * FROM quotes ORDER BY rowid');
   const itemRows = await db.query(QUOTE_ITEMS_SQL);
   const paymentRows = await db.query('SELECT * FROM payments ORDER BY created_at, id');
+  const versionRows = await db.query(VERSIONS_SQL);
   let profile: BusinessProfile | null = null;
   let badProfile = false;
   if (profileRows.length > 0) {
@@ -79,6 +93,25 @@ export async function exportAll(db: SqlSession): Promise<ExportedData> {
       // Counted below.
     }
   }
+  // A pointer to a version that cannot be read, or is not stored, prints as one
+  // to none: it is carried as none, so that the file restores.
+  const businessVersions: BusinessVersion[] = [];
+  for (const row of versionRows) {
+    try {
+      businessVersions.push(BusinessVersion.fromMap(row));
+    } catch {
+      // Its documents print as those of no version.
+    }
+  }
+  const versionIds = new Set(businessVersions.map((v) => v.id));
+  const pointers = (rows: readonly SqlRow[], kept: ReadonlySet<string>) => {
+    const issuers = new Map<string, string>();
+    for (const row of rows) {
+      if (typeof row.issuer_id === 'string' && versionIds.has(row.issuer_id) && kept.has(String(row.id)))
+        issuers.set(String(row.id), row.issuer_id);
+    }
+    return issuers;
+  };
   return {
     profile,
     clients: clients.clients,
@@ -86,6 +119,9 @@ export async function exportAll(db: SqlSession): Promise<ExportedData> {
     counters: await readCounters(db),
     payments,
     receiptCounters: await readCounters(db, RECEIPT_NUMBERS),
+    businessVersions,
+    quoteIssuers: pointers(quoteRows, quoteIds),
+    paymentIssuers: pointers(paymentRows, new Set(payments.map((p) => p.id))),
     unreadable: {
       clients: clients.unreadable,
       quotes: quotes.unreadable,
@@ -101,9 +137,19 @@ export function restoreRows(data: StoredData): { table: string; rows: BindableMa
   const slots = numberSlots(data.quotes.map((q) => q.quoteNumber));
   return [
     { table: 'clients', rows: data.clients.map((c) => c.toMap()) },
-    { table: 'quotes', rows: data.quotes.map((q, i) => ({ ...q.toMap(), ...slots[i] })) },
+    {
+      table: 'quotes',
+      rows: data.quotes.map((q, i) => ({
+        ...q.toMap(),
+        ...slots[i],
+        issuer_id: data.quoteIssuers.get(q.id) ?? null,
+      })),
+    },
     { table: 'quote_items', rows: data.quotes.flatMap((q) => q.items.map(lineRow)) },
-    { table: 'payments', rows: data.payments.map((p) => p.toMap()) },
+    {
+      table: 'payments',
+      rows: data.payments.map((p) => ({ ...p.toMap(), issuer_id: data.paymentIssuers.get(p.id) ?? null })),
+    },
   ];
 }
 
@@ -121,11 +167,14 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
   const issued = await issuedNumbers(db);
   const fresh = await freshStore(db);
   try {
-    const statements: SqlStatement[] = [];
+    const versions = await versionRows(data);
+    const statements: SqlStatement[] = versions.rows.map((row) => insertStatement('business_versions', row));
     if (data.profile) {
       statements.push(insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(data.profile) }));
     }
-    for (const { table, rows } of restoreRows(data)) statements.push(...jsonInserts(table, rows));
+    for (const { table, rows } of restoreRows({ ...data, ...versions.issuers })) {
+      statements.push(...jsonInserts(table, rows));
+    }
     for (const counters of [
       ...issued.quotes,
       data.counters,
@@ -147,6 +196,49 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
   } finally {
     await fresh.close().catch(() => undefined);
   }
+}
+
+/**
+ * The versions' rows a restore writes, each under its content key: versions
+ * of equal details become one (their documents point to the first), and the
+ * profile's details, when no version holds them, a version of their own, the
+ * one new documents will point to. Pointers to a version not given point to none.
+ */
+async function versionRows(data: StoredData): Promise<{
+  rows: BindableMap[];
+  issuers: Pick<StoredData, 'quoteIssuers' | 'paymentIssuers'>;
+}> {
+  const idOfKey = new Map<string, string>();
+  const sameAs = new Map<string, string>();
+  const rows: BindableMap[] = [];
+  const keep = (version: BusinessVersion, key: string) => {
+    const first = idOfKey.get(key);
+    if (first !== undefined) {
+      sameAs.set(version.id, first);
+      return;
+    }
+    idOfKey.set(key, version.id);
+    sameAs.set(version.id, version.id);
+    rows.push({ ...BusinessVersion.toMap(version), content_key: key });
+  };
+  for (const version of data.businessVersions) keep(version, await businessDetailsKey(version));
+  if (data.profile) {
+    const details = businessDetailsOf(data.profile);
+    const key = await businessDetailsKey(details);
+    if (!idOfKey.has(key)) keep({ ...details, id: crypto.randomUUID() }, key);
+  }
+  const mapped = (issuers: ReadonlyMap<string, string>) => {
+    const out = new Map<string, string>();
+    for (const [id, version] of issuers) {
+      const kept = sameAs.get(version);
+      if (kept !== undefined) out.set(id, kept);
+    }
+    return out;
+  };
+  return {
+    rows,
+    issuers: { quoteIssuers: mapped(data.quoteIssuers), paymentIssuers: mapped(data.paymentIssuers) },
+  };
 }
 
 /** An empty store made by this build, in memory beside the file: what a new device starts with. */

@@ -65,6 +65,7 @@ describe('DatabaseHelper on a new device', () => {
       'quote_items',
       'payments',
       'receipt_number_counters',
+      'business_versions',
     ]);
     expect(String(tables[4].sql)).toContain(
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',

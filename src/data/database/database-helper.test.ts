@@ -94,7 +94,8 @@ describe('DatabaseHelper opening', () => {
     expect(fourth).toContain("ALTER TABLE quotes ADD COLUMN country_code TEXT NOT NULL DEFAULT 'CO'");
     const fourthEnd = fourth.indexOf('PRAGMA user_version = 4');
     expect(fourth.slice(fourthEnd, fourthEnd + 2)).toEqual(['PRAGMA user_version = 4', 'COMMIT']);
-    // The payments' step on its own, then the lines' places, then the read that asked for the open.
+    // The payments' step on its own, then the lines' places, then the business's versions (a new
+    // file holds no "Mi negocio" to make one of), then the read that asked for the open.
     expect(fourth.slice(fourthEnd + 2)).toEqual([
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
@@ -109,6 +110,15 @@ describe('DatabaseHelper opening', () => {
       'ALTER TABLE quote_items ADD COLUMN position INTEGER NOT NULL DEFAULT 0',
       'UPDATE quote_items SET position = o.place\n     FROM',
       'CREATE INDEX quote_items_quote ON quote_items',
+      'PRAGMA user_version = 6',
+      'COMMIT',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE business_versions',
+      'CREATE UNIQUE INDEX business_versions_key ON business_versions',
+      'ALTER TABLE quotes ADD COLUMN issuer_id TEXT DEFAULT NULL',
+      'ALTER TABLE payments ADD COLUMN issuer_id TEXT DEFAULT NULL',
+      'SELECT name, description, email, phone, place, tax_id, country_code, logo FROM business_profile WHERE id = 1',
       `PRAGMA user_version = ${SCHEMA_VERSION}`,
       'COMMIT',
       'SELECT * FROM clients',
@@ -128,6 +138,8 @@ describe('DatabaseHelper opening', () => {
       'CREATE UNIQUE INDEX payments_receipt_key ON payments',
       'CREATE TABLE receipt_number_counters',
       'CREATE INDEX quote_items_quote ON quote_items',
+      'CREATE TABLE business_versions',
+      'CREATE UNIQUE INDEX business_versions_key ON business_versions',
     ]);
   });
 
@@ -138,7 +150,7 @@ describe('DatabaseHelper opening', () => {
   });
 
   it('refuses a newer file without writing to it, and says so', async () => {
-    const fake = fakeConnection(7);
+    const fake = fakeConnection(SCHEMA_VERSION + 1);
     const store = new DatabaseHelper(factoryOf(fake.connection));
     const seen: unknown[] = [];
     store.subscribeOpenProblem((p) => seen.push(p));

@@ -18,12 +18,14 @@ import {
   type SqlSession,
 } from '../../platform/sqlite/sqlite-connection';
 import * as backups from './backup-store';
+import { issuerPlan, readPaymentIssuer, readQuoteIssuer, type IssuerPlan } from './business-versions';
 import * as clients from './client-store';
 import * as payments from './payment-store';
 import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
 import * as profiles from './profile-store';
 import * as quotes from './quote-store';
 import { DATABASE_FILE } from './schema';
+import { unsavedDocumentProfile } from '../device-state/profile-question';
 
 export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote, type PaidSums } from './quote-store';
 export { applyQuoteChanges } from './quote-changes';
@@ -105,7 +107,20 @@ export class DatabaseHelper {
   private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
-  constructor(private readonly factory: ConnectionFactory) {}
+  /**
+   * `unsavedIssuer`: what documents print of the business while "Mi negocio"
+   * has never been saved, which new quotes and payments then keep.
+   */
+  constructor(
+    private readonly factory: ConnectionFactory,
+    private readonly unsavedIssuer: (store: DatabaseHelper) => Promise<BusinessProfile> = (store) =>
+      unsavedDocumentProfile(store),
+  ) {}
+
+  /** What a write of a document now points to: the business's details as they are at this moment. */
+  private issuerNow(db: SqlSession): Promise<IssuerPlan> {
+    return issuerPlan(db, () => this.unsavedIssuer(this));
+  }
 
   /** The open connection; the first use opens it, and concurrent first uses share that open. */
   get database(): Promise<SqlConnection> {
@@ -277,7 +292,7 @@ export class DatabaseHelper {
   saveQuote(quote: Quote): Promise<void> {
     return this.changeQuotes(async (db) => {
       await payments.checkTotalCoversPayments(db, quote);
-      await quotes.saveQuote(db, quote);
+      await quotes.saveQuote(db, quote, await this.issuerNow(db));
     });
   }
 
@@ -287,7 +302,9 @@ export class DatabaseHelper {
    * same id (a retry) stores nothing more and returns the quote already stored.
    */
   insertNewQuote(quote: Quote, prefix = DEFAULT_NUMBER_PREFIX): Promise<Quote> {
-    return this.changeQuotes((db) => quotes.insertNewQuote(db, quote, prefix));
+    return this.changeQuotes(async (db) =>
+      quotes.insertNewQuote(db, quote, prefix, await this.issuerNow(db)),
+    );
   }
 
   /**
@@ -357,7 +374,23 @@ export class DatabaseHelper {
    * moment is refused (PaymentRefusedError). A retry of the same id stores nothing more.
    */
   recordPayment(quote: Quote, payment: payments.NewPayment, approve = false): Promise<Payment> {
-    return this.changeQuotes((db) => payments.recordPayment(db, quote, payment, approve));
+    return this.changeQuotes(async (db) =>
+      payments.recordPayment(db, quote, payment, approve, undefined, await this.issuerNow(db)),
+    );
+  }
+
+  /**
+   * The business as the quote's document prints it: the details it was last
+   * saved with, or null for a quote that points to none (stored before any
+   * "Mi negocio" was), which prints the business as the device's rule gives it now.
+   */
+  async getQuoteIssuer(quoteId: string): Promise<BusinessProfile | null> {
+    return readQuoteIssuer(await this.database, quoteId);
+  }
+
+  /** The business as the payment's receipt prints it, as `getQuoteIssuer` does for quotes. */
+  async getPaymentIssuer(paymentId: string): Promise<BusinessProfile | null> {
+    return readPaymentIssuer(await this.database, paymentId);
   }
 
   /** Deletes the payment, returning its row for `undoDeletePayment`; its receipt number is not given again. */

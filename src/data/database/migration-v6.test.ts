@@ -14,7 +14,7 @@ import type { SqlRow, SqlSession } from '../../platform/sqlite/sqlite-connection
 import { BackupArchive } from '../backup/backup-archive';
 import { BackupService } from '../backup/backup-service';
 import { DatabaseHelper } from './database-helper';
-import { SCHEMA_VERSION, userVersion } from './migrations';
+import { MIGRATIONS, migrate, userVersion } from './migrations';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url));
 const v5Bytes = () => new Uint8Array(fixture('tarvelo-v5.db'));
@@ -224,10 +224,9 @@ async function linesByRowid(db: SqlSession): Promise<Map<string, string[]>> {
   return lines;
 }
 
-async function upgraded() {
-  const memory = await memoryDatabase(v5Bytes());
-  const raw = await memory.factory.open();
-  const before = {
+/** What the version-5 file holds, read before any upgrade. */
+async function readBefore(raw: SqlSession) {
+  return {
     version: await userVersion(raw),
     tables: await v5Tables(raw),
     schema: await schemaObjects(raw),
@@ -237,6 +236,25 @@ async function upgraded() {
     paymentIds: (await raw.query('SELECT id FROM payments ORDER BY quote_id, date, rowid')).map((r) => r.id),
     payments: (await raw.query('SELECT * FROM payments')).map((r) => Payment.fromMap(r)),
   };
+}
+type Before = Awaited<ReturnType<typeof readBefore>>;
+
+/** The file brought to this version by the store, or through step `through` alone. */
+async function upgraded(): Promise<{ store: DatabaseHelper; before: Before }>;
+async function upgraded(through: number): Promise<{ db: SqlSession; before: Before }>;
+async function upgraded(
+  through?: number,
+): Promise<{ store?: DatabaseHelper; db?: SqlSession; before: Before }> {
+  const memory = await memoryDatabase(v5Bytes());
+  const raw = await memory.factory.open();
+  const before = await readBefore(raw);
+  if (through !== undefined) {
+    await migrate(
+      raw,
+      MIGRATIONS.filter((m) => m.version <= through),
+    );
+    return { db: raw, before };
+  }
   const store = new DatabaseHelper(memory.factory);
   await store.database;
   return { store, before };
@@ -273,10 +291,9 @@ describe('upgrading a version-5 database', () => {
   });
 
   it('fills each line’s place from its order, 0 for the first, and adds the column last and the index', async () => {
-    const { store, before } = await upgraded();
-    const db = await store.database;
-    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(6);
+    // Through step 6 alone: later steps add columns and tables of their own (migration-v7.test.ts).
+    const { db, before } = await upgraded(6);
+    expect(await userVersion(db)).toBe(6);
     const places = await db.query(
       'SELECT quote_id, id, position FROM quote_items ORDER BY quote_id, position',
     );

@@ -274,6 +274,69 @@ async function addLinePositions(db: SqlSession): Promise<void> {
   await db.run('CREATE INDEX quote_items_quote ON quote_items (quote_id, position, id)');
 }
 
+// Frozen: the versions' table as version 7 made it, and its content key then.
+const FROZEN_V7_BUSINESS_VERSIONS = `CREATE TABLE business_versions (
+    id TEXT PRIMARY KEY,
+    content_key TEXT NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    place TEXT NOT NULL,
+    tax_id TEXT NOT NULL,
+    country_code TEXT NOT NULL,
+    logo BLOB
+  )`;
+const FROZEN_V7_VERSION_KEY_INDEX =
+  'CREATE UNIQUE INDEX business_versions_key ON business_versions (content_key)';
+const FROZEN_V7_TEXTS = ['name', 'description', 'email', 'phone', 'place', 'tax_id', 'country_code'] as const;
+
+/** SHA-256 in hex of the texts as a JSON array (after a mark, with the logo's length), then the logo's bytes. */
+async function frozenV7ContentKey(texts: readonly string[], logo: Uint8Array | null): Promise<string> {
+  const head = new TextEncoder().encode(
+    JSON.stringify(['business-details-1', ...texts, logo === null ? null : logo.length]),
+  );
+  const bytes = new Uint8Array(head.length + (logo?.length ?? 0));
+  bytes.set(head);
+  if (logo) bytes.set(logo, head.length);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Version 7: each quote and each payment points to the version of the
+ * business's details it was made with (`issuer_id`), kept apart in
+ * `business_versions`, each version once under its content key. Every stored
+ * quote and payment so far printed "Mi negocio" as it is now: they all point
+ * to one version made of it. With no "Mi negocio" saved (or a row that
+ * release could not read) they point to none and print as before, by the
+ * device's own rule for a business not yet saved. The columns go last, with
+ * a default, as every column added to a table that devices share.
+ */
+async function addBusinessVersions(db: SqlSession): Promise<void> {
+  await db.run(FROZEN_V7_BUSINESS_VERSIONS);
+  await db.run(FROZEN_V7_VERSION_KEY_INDEX);
+  await db.run('ALTER TABLE quotes ADD COLUMN issuer_id TEXT DEFAULT NULL');
+  await db.run('ALTER TABLE payments ADD COLUMN issuer_id TEXT DEFAULT NULL');
+  const [row] = await db.query(
+    `SELECT ${FROZEN_V7_TEXTS.join(', ')}, logo FROM business_profile WHERE id = 1`,
+  );
+  if (!row) return;
+  const texts = FROZEN_V7_TEXTS.map((column) => row[column]);
+  const logo = row.logo ?? null;
+  if (!texts.every((text) => typeof text === 'string') || !(logo === null || logo instanceof Uint8Array))
+    return;
+  const id = crypto.randomUUID();
+  const key = await frozenV7ContentKey(texts as string[], logo);
+  await db.run(
+    `INSERT INTO business_versions (id, content_key, ${FROZEN_V7_TEXTS.join(', ')}, logo)
+     VALUES (?, ?, ${FROZEN_V7_TEXTS.map(() => '?').join(', ')}, ?)`,
+    [id, key, ...(texts as string[]), logo],
+  );
+  await db.run('UPDATE quotes SET issuer_id = ?', [id]);
+  await db.run('UPDATE payments SET issuer_id = ?', [id]);
+}
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
@@ -282,6 +345,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, run: addCountriesAndDecimalQuantities },
   { version: 5, run: addPayments },
   { version: 6, run: addLinePositions },
+  { version: 7, run: addBusinessVersions },
 ];
 
 /** The schema version this build writes and reads. */

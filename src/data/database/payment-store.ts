@@ -15,6 +15,7 @@ import { QuoteStatus, type Quote } from '../../domain/quote';
 import { numberKey } from '../../domain/quote-number';
 import { moneyUnits, paidSum, paymentAmounts, roundMoney } from '../../domain/quote-amounts';
 import type { SqlRow, SqlSession, SqlStatement, SqlValue } from '../../platform/sqlite/sqlite-connection';
+import { issuerIdSql, type IssuerPlan } from './business-versions';
 import { RECEIPT_NUMBERS, issuedNumberSql, nextNumberStatement, peekNextNumber } from './quote-numbering';
 
 /**
@@ -118,8 +119,9 @@ const RECORD_TRIES = 3;
  * next receipt number and, with `approve`, marks the quote accepted. The
  * amount is checked against the balance as stored at that moment (and kept
  * in money units); with it go the quote's total and what has been paid with
- * it, as its receipt prints them. Storing again a payment whose id is stored
- * (a retry) stores nothing more and returns the stored one.
+ * it, as its receipt prints them, and the business's details as they are
+ * then (`issuer`, see business-versions.ts). Storing again a payment whose
+ * id is stored (a retry) stores nothing more and returns the stored one.
  */
 export async function recordPayment(
   db: SqlSession,
@@ -127,6 +129,7 @@ export async function recordPayment(
   input: NewPayment,
   approve: boolean,
   now: LocalDateTime = LocalDateTime.now(),
+  issuer: IssuerPlan = { statements: [], key: null },
 ): Promise<Payment> {
   for (let attempt = 0; attempt < RECORD_TRIES; attempt++) {
     const [{ ids }] = await db.query(`SELECT ${PAYMENT_IDS_SQL} AS ids`, [quote.id]);
@@ -149,6 +152,7 @@ export async function recordPayment(
         paidToDate: roundMoney(amounts.paid + amount, digits),
         createdAt: now,
         approve,
+        issuer,
       }),
     );
     const [stored] = results[results.length - 1];
@@ -174,6 +178,7 @@ function paymentStatements(
     paidToDate: number;
     createdAt: LocalDateTime;
     approve: boolean;
+    issuer: IssuerPlan;
   },
 ): SqlStatement[] {
   // ?2 the quote's id, ?3 the ids of its payments as read, ?4 the new payment's id.
@@ -194,16 +199,24 @@ function paymentStatements(
     paidToDate: fixed.paidToDate,
   }).toMap();
   const columns = Object.keys(row).filter((column) => column !== 'receipt_number');
+  const issuerId = issuerIdSql(`?${columns.length + 6}`);
   const statements: SqlStatement[] = [
+    ...fixed.issuer.statements,
     // The counter is raised first, so the insert reads the number it now holds.
     nextNumberStatement(RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, guard, guardBind),
     {
       sql:
-        `INSERT INTO payments (receipt_number, ${columns.join(', ')}) ` +
-        `SELECT ${issuedNumberSql(RECEIPT_NUMBERS, '?5', '?1')}, ${columns.map((_, i) => `?${i + 6}`).join(', ')} ` +
+        `INSERT INTO payments (receipt_number, ${columns.join(', ')}, issuer_id) ` +
+        `SELECT ${issuedNumberSql(RECEIPT_NUMBERS, '?5', '?1')}, ${columns.map((_, i) => `?${i + 6}`).join(', ')}, ` +
         // The counter statement changed no payment: the same guard still holds, or still fails.
-        `WHERE ${guard}`,
-      bind: [key, ...guardBind, RECEIPT_NUMBER_PREFIX, ...columns.map((column) => row[column])],
+        `${issuerId} WHERE ${guard}`,
+      bind: [
+        key,
+        ...guardBind,
+        RECEIPT_NUMBER_PREFIX,
+        ...columns.map((column) => row[column]),
+        fixed.issuer.key,
+      ],
     },
   ];
   if (fixed.approve) {

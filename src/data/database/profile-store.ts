@@ -1,7 +1,8 @@
 // "Mi negocio": the one row of the business profile.
-import { BusinessProfile, unsavedBusinessProfile } from '../../domain/business-profile';
+import { BusinessProfile, businessDetailsOf, unsavedBusinessProfile } from '../../domain/business-profile';
 import { deviceLanguages } from '../../platform/device-language';
 import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
+import { keepVersionStatement } from './business-versions';
 import { insertStatement } from './sql';
 
 export const PROFILE_SQL = 'SELECT * FROM business_profile WHERE id = 1';
@@ -25,12 +26,14 @@ export async function setUpState(db: SqlSession): Promise<{ profileSaved: boolea
   return { profileSaved: Number(row?.profile) === 1, quotesStored: Number(row?.quotes) === 1 };
 }
 
-/** Stores the profile as the one row of its table. */
+/**
+ * Stores the profile as the one row of its table and, in the same
+ * transaction, its details as a version unless one holds them already: the
+ * version the documents made from now on point to.
+ */
 export async function saveProfile(db: SqlSession, profile: BusinessProfile): Promise<void> {
-  const { sql, bind } = insertStatement(
-    'business_profile',
-    { id: 1, ...BusinessProfile.toMap(profile) },
-    'OR REPLACE',
-  );
-  await db.run(sql, bind);
+  await db.transaction('BEGIN IMMEDIATE', [
+    insertStatement('business_profile', { id: 1, ...BusinessProfile.toMap(profile) }, 'OR REPLACE'),
+    await keepVersionStatement(businessDetailsOf(profile)),
+  ]);
 }

@@ -31,6 +31,7 @@ import {
   peekNextNumber,
   raiseCounters,
 } from './quote-numbering';
+import { issuerIdSql, type IssuerPlan } from './business-versions';
 import { PAID_SUMS_SQL, PAYMENTS_OF_QUOTE_SQL } from './payment-store';
 import { insertStatement, type Bindable } from './sql';
 
@@ -295,10 +296,12 @@ function counterFor(quoteNumber: string): SqlStatement[] {
 
 /**
  * Stores the quote and its lines, all or nothing: a new one, or in place of
- * the stored quote with its id, each line with its place in the list. A
- * number held by another quote fails the save.
+ * the stored quote with its id, each line with its place in the list. The
+ * quote points to the business's details as they are at that moment
+ * (`issuer`, see business-versions.ts), an edit too. A number held by another
+ * quote fails the save.
  */
-export async function saveQuote(db: SqlSession, quote: Quote): Promise<void> {
+export async function saveQuote(db: SqlSession, quote: Quote, issuer: IssuerPlan): Promise<void> {
   const map: Record<string, Bindable> = {
     ...quote.toMap(),
     number_key: numberKey(quote.quoteNumber),
@@ -311,13 +314,16 @@ export async function saveQuote(db: SqlSession, quote: Quote): Promise<void> {
     // A kept number keeps its place in the index (a known duplicate stays one).
     `number_key = CASE WHEN ${same} THEN quotes.number_key ELSE excluded.number_key END`,
     `number_shared = CASE WHEN ${same} THEN quotes.number_shared ELSE ${NumberShared.no} END`,
+    'issuer_id = excluded.issuer_id',
   ];
+  const values = [...keys.map((_, i) => `?${i + 1}`), issuerIdSql(`?${keys.length + 1}`)];
   const statements: SqlStatement[] = [
+    ...issuer.statements,
     {
       sql:
-        `INSERT INTO quotes (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ` +
+        `INSERT INTO quotes (${keys.join(', ')}, issuer_id) SELECT ${values.join(', ')} WHERE true ` +
         `ON CONFLICT (id) DO UPDATE SET ${updates.join(', ')}`,
-      bind: keys.map((k) => map[k]),
+      bind: [...keys.map((k) => map[k]), issuer.key],
     },
     { sql: 'DELETE FROM quote_items WHERE quote_id = ?', bind: [quote.id] },
     ...quote.items.map((item, i) => insertStatement('quote_items', lineRow(item, i))),
@@ -337,7 +343,12 @@ export async function saveQuote(db: SqlSession, quote: Quote): Promise<void> {
  * stored (a retry after a lost answer) stores nothing more and returns the
  * stored one.
  */
-export async function insertNewQuote(db: SqlSession, quote: Quote, prefix: string): Promise<Quote> {
+export async function insertNewQuote(
+  db: SqlSession,
+  quote: Quote,
+  prefix: string,
+  issuer: IssuerPlan,
+): Promise<Quote> {
   const map: Record<string, Bindable> = { ...quote.toMap() };
   delete map.quote_number;
   const keys = Object.keys(map);
@@ -346,6 +357,7 @@ export async function insertNewQuote(db: SqlSession, quote: Quote, prefix: strin
   const lineColumns = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit', 'position'];
   const lineValues = lineColumns.map((_, i) => `?${i + 3}`).join(', ');
   const statements: SqlStatement[] = [
+    ...issuer.statements,
     ...quote.items.map((item, i) => {
       const line = lineRow(item, i);
       return {
@@ -360,13 +372,13 @@ export async function insertNewQuote(db: SqlSession, quote: Quote, prefix: strin
         ON CONFLICT (prefix_key) DO UPDATE SET last_number = excluded.last_number`,
       bind: [numberKey(prefix), quote.id],
     },
-    // ?3 the prefix as typed, then the quote's values.
+    // ?3 the prefix as typed, then the quote's values, then the issuer's content key.
     {
       sql:
-        `INSERT INTO quotes (quote_number, number_key, number_shared, ${keys.join(', ')}) ` +
+        `INSERT INTO quotes (quote_number, number_key, number_shared, ${keys.join(', ')}, issuer_id) ` +
         `SELECT ${ISSUED_NUMBER_SQL('?3', '?1')}, ${ISSUED_NUMBER_SQL('?1', '?1')}, ${NumberShared.no}, ` +
-        `${keys.map((_, i) => `?${i + 4}`).join(', ')} WHERE ${isNew}`,
-      bind: [numberKey(prefix), quote.id, prefix, ...keys.map((k) => map[k])],
+        `${keys.map((_, i) => `?${i + 4}`).join(', ')}, ${issuerIdSql(`?${keys.length + 4}`)} WHERE ${isNew}`,
+      bind: [numberKey(prefix), quote.id, prefix, ...keys.map((k) => map[k]), issuer.key],
     },
     { sql: 'SELECT * FROM quotes WHERE id = ?', bind: [quote.id] },
     { sql: 'SELECT * FROM quote_items WHERE quote_id = ? ORDER BY position, id', bind: [quote.id] },

@@ -73,8 +73,8 @@ export class ProfileQuestionMemory {
 export const profileQuestion = new ProfileQuestionMemory(deviceFiles);
 
 /**
- * The business as its documents print it. Until "Mi negocio" is saved they
- * print no one else's business: only what the user has set, none of the
+ * The business as its documents print it now. Until "Mi negocio" is saved
+ * they print no one else's business: only what the user has set, none of the
  * sample's name, description, e-mail, place, tax id or logo. A business that
  * counts as set up under the defaults (its quotes went out under them) keeps
  * them, as its earlier documents had them.
@@ -83,10 +83,47 @@ export async function documentProfile(
   store: Pick<DatabaseHelper, 'getSavedBusinessProfile' | 'getBusinessProfile' | 'businessSetUpState'>,
   memory: ProfileQuestionMemory = profileQuestion,
 ): Promise<BusinessProfile> {
-  const saved = await store.getSavedBusinessProfile();
-  if (saved) return saved;
+  return (await store.getSavedBusinessProfile()) ?? unsavedDocumentProfile(store, memory);
+}
+
+/** What documents print of the business while "Mi negocio" has never been saved (see `documentProfile`). */
+export async function unsavedDocumentProfile(
+  store: Pick<DatabaseHelper, 'getBusinessProfile' | 'businessSetUpState'>,
+  memory: ProfileQuestionMemory = profileQuestion,
+): Promise<BusinessProfile> {
   const defaults = await store.getBusinessProfile();
   return (await memory.isSetUp(store)) ? defaults : withoutSampleBusiness(defaults);
+}
+
+type IssuerStore = Pick<
+  DatabaseHelper,
+  | 'getSavedBusinessProfile'
+  | 'getBusinessProfile'
+  | 'businessSetUpState'
+  | 'getQuoteIssuer'
+  | 'getPaymentIssuer'
+>;
+
+/**
+ * The business as a stored quote's document prints it: the details the quote
+ * was saved with, whatever "Mi negocio" holds now; a quote that points to none
+ * (from before any "Mi negocio" was saved) prints it as `documentProfile` does.
+ */
+export async function quoteIssuer(
+  store: IssuerStore,
+  quoteId: string,
+  memory: ProfileQuestionMemory = profileQuestion,
+): Promise<BusinessProfile> {
+  return (await store.getQuoteIssuer(quoteId)) ?? documentProfile(store, memory);
+}
+
+/** The business as a payment's receipt prints it: the details it was recorded with (see `quoteIssuer`). */
+export async function paymentIssuer(
+  store: IssuerStore,
+  paymentId: string,
+  memory: ProfileQuestionMemory = profileQuestion,
+): Promise<BusinessProfile> {
+  return (await store.getPaymentIssuer(paymentId)) ?? documentProfile(store, memory);
 }
 
 /**

@@ -21,10 +21,11 @@ vi.mock('../../data/database/database-helper', async () => {
   const { DEFAULT_BUSINESS_PROFILE } = await import('../../domain/business-profile');
   return {
     DatabaseHelper: {
-      // A business whose "Mi negocio" was saved with the sample's details.
+      // A business whose "Mi negocio" was saved with the sample's details, and the quote with them.
       instance: {
         getBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE,
         getSavedBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE,
+        getQuoteIssuer: async () => DEFAULT_BUSINESS_PROFILE,
         getPayments: async () => [],
       },
     },

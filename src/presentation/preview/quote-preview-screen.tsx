@@ -11,8 +11,8 @@ import { UNDO_MS, changeFailedText, useMessageBar } from '../../core/ui/message-
 import { PaymentBadge } from '../../core/ui/payment-badge';
 import { PdfPreview } from '../../core/ui/pdf-preview';
 import { DatabaseHelper, PaymentRefusedError } from '../../data/database/database-helper';
-import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import { documentProfile, withoutSampleBusiness } from '../../data/device-state/profile-question';
+import { DEFAULT_BUSINESS_PROFILE, type BusinessProfile } from '../../domain/business-profile';
+import { quoteIssuer, withoutSampleBusiness } from '../../data/device-state/profile-question';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { type Payment } from '../../domain/payment';
 import { QuoteStatus, type Quote } from '../../domain/quote';
@@ -59,31 +59,33 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   // Asked for as the preview opens, so that sending waits for nothing.
   useEffect(() => void loadChatNumbers().catch(() => undefined), []);
 
-  // Read once per preview; the document and the share subject use the current profile.
-  const [businessProfile] = useState(() =>
+  // The business as the shown quote was saved with it, whatever "Mi negocio" holds now:
+  // its document and share subject print that.
+  const issuerOf = (quote: Quote) =>
     // Unread, the document prints no business rather than the sample's.
-    documentProfile(DatabaseHelper.instance).catch(() => withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE)),
-  );
+    quoteIssuer(DatabaseHelper.instance, quote.id).catch(() =>
+      withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE),
+    );
   // The document is made once for what is shown, and its bytes serve the view,
   // printing, the share button and WhatsApp; an edit shows its result here, with
   // a new document. The document, the greeting and the chat link use the client
   // as the quote was saved with it.
-  const documentOf = (quote: Quote) => {
-    const bytes = businessProfile.then(async (profile) =>
+  const documentOf = (quote: Quote, issuer: Promise<BusinessProfile>) => {
+    const bytes = issuer.then(async (profile) =>
       (await pdfWriter()).generateQuotePdf(quote, quote.savedClient, profile),
     );
     // Its failure is shown by the view; a send that waits for it reports it too.
     bytes.catch(() => undefined);
     return bytes;
   };
-  const [shown, setShown] = useState(() => ({
-    quote: props.quote,
-    document: documentOf(props.quote),
-    version: 0,
-  }));
+  const [shown, setShown] = useState(() => {
+    const issuer = issuerOf(props.quote);
+    return { quote: props.quote, issuer, document: documentOf(props.quote, issuer), version: 0 };
+  });
   const show = (quote: Quote) => {
-    const document = documentOf(quote);
-    setShown((s) => ({ quote, document, version: s.version + 1 }));
+    const issuer = issuerOf(quote);
+    const document = documentOf(quote, issuer);
+    setShown((s) => ({ quote, issuer, document, version: s.version + 1 }));
   };
   const { quote } = shown;
   const client = useMemo(() => quote.savedClient, [quote]);
@@ -222,7 +224,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
   };
 
   const shareViaWhatsApp = async () => {
-    const profile = await businessProfile;
+    const profile = await shown.issuer;
     const result = await shareOnWhatsApp({
       saved: await savePdfToFile(quote.quoteNumber, await shown.document),
       client,

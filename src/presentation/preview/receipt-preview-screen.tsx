@@ -6,7 +6,7 @@ import { PdfPreview } from '../../core/ui/pdf-preview';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { receiptPdfFileName, saveReceiptPdfToFile } from '../../data/pdf/save-pdf-to-file';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
-import { documentProfile, withoutSampleBusiness } from '../../data/device-state/profile-question';
+import { paymentIssuer, withoutSampleBusiness } from '../../data/device-state/profile-question';
 import type { Payment } from '../../domain/payment';
 import type { Quote } from '../../domain/quote';
 import { tellShareFailure } from '../../core/ui/share-failure';
@@ -23,9 +23,12 @@ export function ReceiptPreviewScreen(props: { quote: Quote; payment: Payment }) 
   const { quote, payment } = props;
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
+  // The business as the payment was recorded with it, whatever "Mi negocio" holds now.
   const [profile] = useState(() =>
     // Unread, the document prints no business rather than the sample's.
-    documentProfile(DatabaseHelper.instance).catch(() => withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE)),
+    paymentIssuer(DatabaseHelper.instance, payment.id).catch(() =>
+      withoutSampleBusiness(DEFAULT_BUSINESS_PROFILE),
+    ),
   );
   // Made once: the same bytes are drawn, printed and sent.
   const [document] = useState(() => {
