@@ -12,7 +12,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { PaymentMethod } from '../../domain/payment';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
-import { readBackup, writeBackup } from '../backup/backup-format';
+import { BACKUP_MESSAGES, readBackup, writeBackup } from '../backup/backup-format';
 import { generateQuotePdf } from '../pdf/generate-quote-pdf';
 import { generateReceiptPdf } from '../pdf/generate-receipt-pdf';
 import { memoryDeviceFiles } from '../../platform/device-files';
@@ -213,9 +213,10 @@ describe('the versions in a backup', () => {
     // A pointer to a version the file does not hold is refused.
     const broken = JSON.parse(text) as typeof file;
     broken.quotes[0].issuer_id = 'otra';
-    await expect(readBackup(JSON.stringify(broken))).rejects.toThrow(
-      /quotes\[0\]\.issuer_id: los datos del negocio no están en la copia/,
-    );
+    await expect(readBackup(JSON.stringify(broken))).rejects.toMatchObject({
+      message: BACKUP_MESSAGES.damaged,
+      details: expect.stringMatching(/quotes\[0\]\.issuer_id: los datos del negocio no están en la copia/),
+    });
   });
 
   it('points the quotes and payments of an earlier backup file to a version made of its profile', async () => {
