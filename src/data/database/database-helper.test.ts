@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionFactory, SqlConnection, SqlRow } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
-import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
+import { DatabaseUpgradeError, FOLLOW_UP_VERSION, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 /** A connection that records what it is asked and answers user_version from a variable. */
 function fakeConnection(version: number, failOn?: RegExp) {
@@ -109,7 +109,19 @@ describe('DatabaseHelper opening', () => {
       'ALTER TABLE quote_items ADD COLUMN position INTEGER NOT NULL DEFAULT 0',
       'UPDATE quote_items SET position = o.place\n     FROM',
       'CREATE INDEX quote_items_quote ON quote_items',
-      `PRAGMA user_version = ${SCHEMA_VERSION}`,
+      'PRAGMA user_version = 6',
+      'COMMIT',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'ALTER TABLE quotes ADD COLUMN shared_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN last_shared_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN followed_up_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN follow_ups INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE quotes ADD COLUMN follow_up_stopped_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN accepted_at TEXT DEFAULT NULL',
+      'ALTER TABLE business_profile ADD COLUMN follow_up_days INTEGER NOT NULL DEFAULT 3',
+      "ALTER TABLE business_profile ADD COLUMN follow_up_message TEXT NOT NULL DEFAULT ''",
+      `PRAGMA user_version = ${FOLLOW_UP_VERSION}`,
       'COMMIT',
       'SELECT * FROM clients',
     ]);
@@ -138,7 +150,7 @@ describe('DatabaseHelper opening', () => {
   });
 
   it('refuses a newer file without writing to it, and says so', async () => {
-    const fake = fakeConnection(7);
+    const fake = fakeConnection(SCHEMA_VERSION + 1);
     const store = new DatabaseHelper(factoryOf(fake.connection));
     const seen: unknown[] = [];
     store.subscribeOpenProblem((p) => seen.push(p));

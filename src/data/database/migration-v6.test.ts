@@ -14,7 +14,7 @@ import type { SqlRow, SqlSession } from '../../platform/sqlite/sqlite-connection
 import { BackupArchive } from '../backup/backup-archive';
 import { BackupService } from '../backup/backup-service';
 import { DatabaseHelper } from './database-helper';
-import { SCHEMA_VERSION, userVersion } from './migrations';
+import { MIGRATIONS, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url));
 const v5Bytes = () => new Uint8Array(fixture('tarvelo-v5.db'));
@@ -276,7 +276,6 @@ describe('upgrading a version-5 database', () => {
     const { store, before } = await upgraded();
     const db = await store.database;
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(6);
     const places = await db.query(
       'SELECT quote_id, id, position FROM quote_items ORDER BY quote_id, position',
     );
@@ -302,7 +301,13 @@ describe('upgrading a version-5 database', () => {
     expect((await db.query("SELECT * FROM pragma_table_info('quote_items') ORDER BY cid")).slice(-1)).toEqual(
       [{ cid: 6, name: 'position', type: 'INTEGER', notnull: 1, dflt_value: '0', pk: 0 }],
     );
-    const after = await schemaObjects(db);
+    // The schema as this step leaves it, before any later step adds its own columns.
+    const sixth = await (await memoryDatabase(v5Bytes())).factory.open();
+    await migrate(
+      sixth,
+      MIGRATIONS.filter((m) => m.version <= 6),
+    );
+    const after = await schemaObjects(sixth);
     const unchanged = (o: SqlRow) => o.name !== 'quote_items';
     expect(after.filter((o) => unchanged(o) && before.schema.some((b) => b.name === o.name))).toEqual(
       before.schema.filter(unchanged),
