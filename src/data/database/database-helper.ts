@@ -103,6 +103,7 @@ export class DatabaseHelper {
   private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
   private readonly replacedListeners = new Set<() => void>();
   private readonly paymentRestoredListeners = new Set<() => void>();
+  private readonly profileSavedListeners = new Set<() => void>();
   private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
@@ -460,6 +461,13 @@ export class DatabaseHelper {
 
   async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
     await profiles.saveProfile(await this.database, profile);
+    for (const listener of this.profileSavedListeners) listener();
+  }
+
+  /** Called after "Mi negocio" was saved, so a screen that follows its settings can read them again. */
+  subscribeProfileSaved(listener: () => void): () => void {
+    this.profileSavedListeners.add(listener);
+    return () => this.profileSavedListeners.delete(listener);
   }
 
   // Backups

@@ -466,7 +466,11 @@ export function recordShare(db: SqlSession, id: string, now: LocalDateTime): Pro
 }
 
 /** The client's chat opened with the follow-up at `now`: one more follow-up, the latest now. */
-export function recordFollowUp(db: SqlSession, id: string, now: LocalDateTime): Promise<QuoteTracking | null> {
+export function recordFollowUp(
+  db: SqlSession,
+  id: string,
+  now: LocalDateTime,
+): Promise<QuoteTracking | null> {
   return trackingWrite(
     db,
     'UPDATE quotes SET followed_up_at = ?2, follow_ups = follow_ups + 1 WHERE id = ?1',
