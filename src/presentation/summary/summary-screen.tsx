@@ -188,7 +188,7 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
                 <span className="summary-rate-count">{`${rate.accepted} de ${rate.counted}`}</span>
               )}
             </div>
-            <div className="summary-rate summary-approval">
+            <div className="summary-approval">
               <span className="summary-label">Tiempo hasta aprobación</span>
               <span className="summary-rate-value">{daysText(approval.medianDays)}</span>
               {approval.timed > 0 && (
@@ -196,9 +196,11 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
                   {approval.timed === 1 ? 'de 1 aprobada' : `mediana de ${approval.timed} aprobadas`}
                 </span>
               )}
-              <span className="summary-rate-count summary-approval-follow">
-                {`Aprobadas con seguimiento: ${approval.followedUp} de ${rate.accepted}`}
-              </span>
+              {rate.accepted > 0 && (
+                <span className="summary-rate-count summary-approval-follow">
+                  {`Aprobadas con seguimiento: ${approval.followedUp} de ${rate.accepted}`}
+                </span>
+              )}
             </div>
           </section>
 
