@@ -41,7 +41,7 @@ export function StatusFilterRow({
           ) : (
             <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
           )}
-          Por seguir ({followUps})
+          {`Por seguir (${followUps})`}
         </button>
       )}
       {FILTERS.map(({ label, status }) => {
