@@ -156,3 +156,27 @@ test('"Mi negocio" sets the days and the text of the follow-ups', async ({ page 
     .poll(() => links(page))
     .toEqual([`whatsapp://send?phone=573001234567&text=${encodeURIComponent(text)}`]);
 });
+
+test('"Resumen" tells how long approval took from the first share, and how many approved quotes were followed up', async ({
+  page,
+}) => {
+  await openWith(page, [
+    sentQuote('COT-00012', '2027-01-06T09:00:00.000'),
+    sentQuote('COT-00013', '2027-01-08T09:00:00.000'),
+  ]);
+  await chip(page).click();
+  await card(page, 'COT-00012')
+    .getByRole('button', { name: /^Seguir/ })
+    .click();
+  await expect(chip(page)).toHaveText('Por seguir (0)');
+  await chip(page).click();
+  // Both approved today by their chips: 4 and 2 days after their first share.
+  for (const number of ['COT-00012', 'COT-00013']) {
+    await card(page, number).getByTitle('Toca para cambiar estado').click();
+    await expect(card(page, number).getByTitle('Toca para cambiar estado')).toHaveText('Aprobada');
+  }
+  await page.getByRole('button', { name: 'Resumen' }).click();
+  await expect(page.locator('.summary-approval')).toHaveText(
+    'Tiempo hasta aprobación3 díasmediana de 2 aprobadasAprobadas con seguimiento: 1 de 2',
+  );
+});

@@ -4,7 +4,7 @@ import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { asksBeforeStatusChange } from '../../domain/collected-owed';
 import { LocalDateTime } from '../../domain/local-date-time';
-import type { Quote, QuoteStatus } from '../../domain/quote';
+import { QuoteStatus, type Quote } from '../../domain/quote';
 import { urlOpener } from '../../platform/url-opener';
 import { followUpChat } from './follow-up-chat';
 import { askToLeaveApproved } from './status-change-question';
@@ -55,9 +55,14 @@ export function useHomeActions(options: {
           if (!change) return;
         }
         // The store steps from the status it holds; the card then shows what the store answered.
-        const status = await store.advanceQuoteStatus(quote.id);
+        const now = LocalDateTime.now();
+        const status = await store.advanceQuoteStatus(quote.id, now);
         step.status = status;
-        if (isMounted()) patchQuote(quote.id, (q) => (q.status === status ? q : q.copyWith({ status })));
+        // Approved now: the store kept this moment as its approval's.
+        const approvedNow = (q: Quote) =>
+          status === QuoteStatus.accepted ? { tracking: { ...q.tracking, acceptedAt: now } } : {};
+        if (isMounted())
+          patchQuote(quote.id, (q) => (q.status === status ? q : q.copyWith({ status, ...approvedNow(q) })));
       };
       step.done = run()
         .catch(failed)
