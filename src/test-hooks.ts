@@ -8,7 +8,7 @@ import { LocalDateTime } from './domain/local-date-time';
 import type { Money } from './domain/money';
 import { PaymentMethod, methodFromName } from './domain/payment';
 import { Quantity } from './domain/quantity';
-import { Quote, statusFromName } from './domain/quote';
+import { NO_TRACKING, Quote, statusFromName } from './domain/quote';
 import { QuoteItem } from './domain/quote-item';
 import { bulkPaymentStatements, bulkQuoteStatements } from './testing/bulk-quotes';
 
@@ -49,6 +49,8 @@ export interface SeedQuote {
   /** Colombian pesos with "IVA" unless given. */
   money?: Money;
   taxName?: string;
+  /** When its document went out, first and last: ISO local date-time. */
+  sharedAt?: string;
 }
 
 const hooks = {
@@ -90,6 +92,13 @@ const hooks = {
         clientCopy: q.clientCopy !== undefined ? q.clientCopy : client && clientCopyOf(client),
         money: q.money,
         taxName: q.taxName,
+        tracking: q.sharedAt
+          ? {
+              ...NO_TRACKING,
+              sharedAt: LocalDateTime.parse(q.sharedAt),
+              lastSharedAt: LocalDateTime.parse(q.sharedAt),
+            }
+          : undefined,
       });
       await store.saveQuote(quote);
       for (const p of q.payments ?? []) {

@@ -9,6 +9,7 @@ import {
 } from './map-reader';
 import { DEFAULT_NUMBER_PREFIX } from './quote-number';
 import { countryOf, DEFAULT_COUNTRY_CODE, isCountryCode } from './countries';
+import { DEFAULT_FOLLOW_UP_DAYS, isFollowUpDays } from './follow-up';
 
 /** The business that issues the quotes: what its PDFs print and how its new quotes start. */
 export interface BusinessProfile {
@@ -36,6 +37,10 @@ export interface BusinessProfile {
   readonly countryCode: string;
   /** The tax's name on new quotes; empty for the country's own. */
   readonly taxName: string;
+  /** "Días para seguir": a sent quote this many days without answer needs a follow-up (1 to 30). */
+  readonly followUpDays: number;
+  /** "Mensaje de seguimiento", with {cliente}, {numero}, {total} and {vence}; empty for the default text. */
+  readonly followUpMessage: string;
 }
 
 /** The default terms for quotes valid `days` calendar days, as "Válida hasta" counts them. */
@@ -78,6 +83,8 @@ export const DEFAULT_BUSINESS_PROFILE: BusinessProfile = Object.freeze({
   logo: null,
   countryCode: 'CO',
   taxName: '',
+  followUpDays: DEFAULT_FOLLOW_UP_DAYS,
+  followUpMessage: '',
 });
 
 /**
@@ -133,6 +140,8 @@ export interface BusinessProfileRow {
   logo: Uint8Array | null;
   country_code: string;
   tax_name: string;
+  follow_up_days: number;
+  follow_up_message: string;
   [key: string]: string | number | Uint8Array | null;
 }
 
@@ -153,6 +162,8 @@ export const BusinessProfile = {
       logo: profile.logo,
       country_code: profile.countryCode,
       tax_name: profile.taxName,
+      follow_up_days: profile.followUpDays,
+      follow_up_message: profile.followUpMessage,
     };
   },
 
@@ -172,9 +183,19 @@ export const BusinessProfile = {
       // A profile of an earlier version is Colombian, with the country's tax name.
       countryCode: readCountryCode(map),
       taxName: optionalText(map, 'tax_name', ''),
+      // A profile of an earlier version follows up after the default days, with the default text.
+      followUpDays: readFollowUpDays(map),
+      followUpMessage: optionalText(map, 'follow_up_message', ''),
     };
   },
 };
+
+function readFollowUpDays(map: RowMap): number {
+  if (map['follow_up_days'] === undefined || map['follow_up_days'] === null) return DEFAULT_FOLLOW_UP_DAYS;
+  const days = requireSafeInteger(map, 'follow_up_days');
+  if (!isFollowUpDays(days)) throw new RecordFormatError('follow_up_days', 'un número de 1 a 30', days);
+  return days;
+}
 
 function readCountryCode(map: RowMap): string {
   const code = optionalText(map, 'country_code', DEFAULT_BUSINESS_PROFILE.countryCode);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Client } from './client';
 import { LocalDateTime } from './local-date-time';
 import { RecordFormatError } from './map-reader';
-import { Quote, QuoteStatus, VALIDITY_SECONDS } from './quote';
+import { NO_TRACKING, Quote, QuoteStatus, VALIDITY_SECONDS } from './quote';
 import { QuoteItem } from './quote-item';
 
 const line = (unitPrice: number, quantity: bigint, id: string = crypto.randomUUID()) =>
@@ -19,6 +19,16 @@ const baseRow = {
   tax_percent: 19.0,
   notes: 'n',
   status: 'sent',
+};
+
+/** The tracking columns of a quote never shared. */
+const untracked = {
+  shared_at: null,
+  last_shared_at: null,
+  followed_up_at: null,
+  follow_ups: 0,
+  follow_up_stopped_at: null,
+  accepted_at: null,
 };
 
 function quoteWith(items: QuoteItem[], discountPercent: number, taxPercent: number) {
@@ -104,6 +114,7 @@ describe('Quote.fromMap', () => {
       country_code: 'MX',
       currency_code: 'MXN',
       tax_name: 'IVA',
+      ...untracked,
     };
     for (const date of ['2025-03-05T14:07:09.123', '2025-03-05T14:07:09.123456', '2024-02-29T00:00:00.000']) {
       const row = { ...baseRow, date, valid_until: date, ...noCopy };
@@ -111,6 +122,31 @@ describe('Quote.fromMap', () => {
       expect(q.toMap()).toEqual(row);
       expect(Quote.fromMap(q.toMap(), items)).toEqual(q);
     }
+  });
+
+  it('round-trips when it went out, its follow-ups and its approval; a quote of an earlier release has none', () => {
+    const row = {
+      ...baseRow,
+      client_contact: null,
+      client_company: null,
+      client_phone: null,
+      client_email: null,
+      client_address: null,
+      country_code: 'CO',
+      currency_code: 'COP',
+      tax_name: 'IVA',
+      shared_at: '2027-01-02T10:00:00.000',
+      last_shared_at: '2027-01-03T11:00:00.000',
+      followed_up_at: '2027-01-07T09:30:00.000',
+      follow_ups: 2,
+      follow_up_stopped_at: null,
+      accepted_at: '2027-01-08T12:00:00.000',
+    };
+    const q = Quote.fromMap(row, []);
+    expect(q.tracking.followUps).toBe(2);
+    expect(q.tracking.lastSharedAt!.toIso()).toBe('2027-01-03T11:00:00.000');
+    expect(q.toMap()).toEqual(row);
+    expect(Quote.fromMap(baseRow, []).tracking).toBe(NO_TRACKING);
   });
 
   it('keeps the copy of its client apart from the book, and gives it back as the client it prints', () => {
@@ -124,6 +160,7 @@ describe('Quote.fromMap', () => {
       country_code: 'CO',
       currency_code: 'COP',
       tax_name: 'IVA',
+      ...untracked,
     };
     const q = Quote.fromMap(row, []);
     expect(q.clientCopy).toEqual({

@@ -68,6 +68,12 @@ export interface QuoteRow {
   country_code: string;
   currency_code: string;
   tax_name: string;
+  shared_at: string | null;
+  last_shared_at: string | null;
+  followed_up_at: string | null;
+  follow_ups: number;
+  follow_up_stopped_at: string | null;
+  accepted_at: string | null;
   [key: string]: string | number | null;
 }
 
@@ -92,13 +98,45 @@ export interface QuoteFields {
   readonly money: Money;
   /** The tax's name it was saved with ("IVA", "IGV"). */
   readonly taxName: string;
+  /** When it went out and what came of it; none of it is printed. */
+  readonly tracking: QuoteTracking;
 }
 
+/**
+ * When a quote's document went out, its follow-ups and its approval, by the
+ * device's clock. Only the store's own writes change them (a share, a
+ * follow-up, "Ya no seguir", an approval); saving an edit keeps them.
+ */
+export interface QuoteTracking {
+  /** Its document's first share; null before it, and for quotes of releases that did not keep it. */
+  readonly sharedAt: LocalDateTime | null;
+  /** Its document's latest share. */
+  readonly lastSharedAt: LocalDateTime | null;
+  /** Its latest follow-up (the client's chat opened with the follow-up text). */
+  readonly followedUpAt: LocalDateTime | null;
+  /** How many follow-ups it had. */
+  readonly followUps: number;
+  /** When "Ya no seguir" was chosen; a later share brings it back. */
+  readonly followUpStoppedAt: LocalDateTime | null;
+  /** When it became approved. */
+  readonly acceptedAt: LocalDateTime | null;
+}
+
+export const NO_TRACKING: QuoteTracking = Object.freeze({
+  sharedAt: null,
+  lastSharedAt: null,
+  followedUpAt: null,
+  followUps: 0,
+  followUpStoppedAt: null,
+  acceptedAt: null,
+});
+
 /** What a quote is made from; a quote without money and tax name is in Colombian pesos with "IVA". */
-export type QuoteInput = Omit<QuoteFields, 'clientCopy' | 'money' | 'taxName'> & {
+export type QuoteInput = Omit<QuoteFields, 'clientCopy' | 'money' | 'taxName' | 'tracking'> & {
   readonly clientCopy?: ClientCopy | null;
   readonly money?: Money;
   readonly taxName?: string;
+  readonly tracking?: QuoteTracking;
 };
 
 export class Quote implements QuoteFields {
@@ -116,6 +154,7 @@ export class Quote implements QuoteFields {
   readonly clientCopy: ClientCopy | null;
   readonly money: Money;
   readonly taxName: string;
+  readonly tracking: QuoteTracking;
   #total: number | undefined;
 
   constructor(fields: QuoteInput) {
@@ -133,6 +172,7 @@ export class Quote implements QuoteFields {
     this.clientCopy = fields.clientCopy ?? null;
     this.money = fields.money ?? COLOMBIAN_PESOS;
     this.taxName = fields.taxName ?? DEFAULT_TAX_NAME;
+    this.tracking = fields.tracking ?? NO_TRACKING;
   }
 
   /** The client as this quote was saved with it, or null when it keeps only the client's name. */
@@ -196,6 +236,12 @@ export class Quote implements QuoteFields {
       country_code: this.money.country,
       currency_code: this.money.currency,
       tax_name: this.taxName,
+      shared_at: this.tracking.sharedAt?.toIso() ?? null,
+      last_shared_at: this.tracking.lastSharedAt?.toIso() ?? null,
+      followed_up_at: this.tracking.followedUpAt?.toIso() ?? null,
+      follow_ups: this.tracking.followUps,
+      follow_up_stopped_at: this.tracking.followUpStoppedAt?.toIso() ?? null,
+      accepted_at: this.tracking.acceptedAt?.toIso() ?? null,
     };
   }
 
@@ -220,8 +266,30 @@ export class Quote implements QuoteFields {
       clientCopy: readClientCopy(map),
       money: readMoney(map),
       taxName: optionalText(map, 'tax_name', DEFAULT_TAX_NAME),
+      tracking: readTracking(map),
     });
   }
+}
+
+/** The tracking columns; a quote of an earlier release has none of them. */
+function readTracking(map: RowMap): QuoteTracking {
+  const sharedAt = readDate(map['shared_at']);
+  const lastSharedAt = readDate(map['last_shared_at']);
+  const followedUpAt = readDate(map['followed_up_at']);
+  const followUps = optionalDouble(map, 'follow_ups', 0);
+  const followUpStoppedAt = readDate(map['follow_up_stopped_at']);
+  const acceptedAt = readDate(map['accepted_at']);
+  if (!sharedAt && !lastSharedAt && !followedUpAt && followUps === 0 && !followUpStoppedAt && !acceptedAt) {
+    return NO_TRACKING;
+  }
+  return {
+    sharedAt,
+    lastSharedAt,
+    followedUpAt,
+    followUps: Number.isSafeInteger(followUps) && followUps > 0 ? followUps : 0,
+    followUpStoppedAt,
+    acceptedAt,
+  };
 }
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;

@@ -26,6 +26,8 @@ const quotes = [
     discountPercent: 10,
     taxPercent: 19,
     items,
+    // Two days without answer: "por seguir" once "Días para seguir" is 1.
+    sharedAt: '2026-12-18T11:00:00.000',
   },
   {
     quoteNumber: 'COT-00003',
@@ -91,6 +93,15 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
       'Abono 44 %',
       'Pagada',
     ],
+  ],
+  [
+    'the list with a quote to follow up',
+    async (page) => {
+      await page.evaluate(() => window.tarveloTest!.saveProfile({ followUpDays: 1 }));
+      await expect(button(page, 'Por seguir (1)')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Seguir COT-00004 por WhatsApp' })).toBeVisible();
+    },
+    ['Por seguir (1)', 'Seguir', 'Ya no seguir', 'COT-00004'],
   ],
   [
     'the list with an unfinished quote',

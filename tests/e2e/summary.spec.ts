@@ -184,11 +184,11 @@ test('"Exportar CSV" shares the period\'s quotes as a spreadsheet file', async (
   ]);
   const text = Buffer.from(call.files[0].base64, 'base64').toString('utf8');
   expect(text).toBe(
-    '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n' +
-      'COT-00004;03/10/2026;Carlos Ñúñez;Rechazada;COP;700000;0;0;700000;0;;18/10/2026\r\n' +
-      'COT-00005;15/11/2026;Ana María Gómez;Aprobada;COP;300000;0;0;300000;100000;200000;30/11/2026\r\n' +
-      'COT-00006;01/12/2026;Ana María Gómez;Enviada;COP;500000;0;0;500000;0;;16/12/2026\r\n' +
-      'COT-00007;05/12/2026;Restaurante XYZ;Aprobada;COP;1000000;0;0;1000000;400000;600000;20/12/2026\r\n',
+    '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence;Compartida;Último seguimiento\r\n' +
+      'COT-00004;03/10/2026;Carlos Ñúñez;Rechazada;COP;700000;0;0;700000;0;;18/10/2026;;\r\n' +
+      'COT-00005;15/11/2026;Ana María Gómez;Aprobada;COP;300000;0;0;300000;100000;200000;30/11/2026;;\r\n' +
+      'COT-00006;01/12/2026;Ana María Gómez;Enviada;COP;500000;0;0;500000;0;;16/12/2026;;\r\n' +
+      'COT-00007;05/12/2026;Restaurante XYZ;Aprobada;COP;1000000;0;0;1000000;400000;600000;20/12/2026;;\r\n',
   );
   // "Saldo" adds up to "Por cobrar" of the same period: 800.000 $.
   await expect(figures(page).locator('.summary-figure', { hasText: 'Por cobrar' })).toHaveText(

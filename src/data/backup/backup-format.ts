@@ -29,6 +29,13 @@
 // does not hold is refused. An earlier file's quotes and payments all point to
 // one version made of its profile, as the upgrade of a database does; with no
 // profile saved, to none.
+//
+// Version 5 also gives each quote when it went out, its follow-ups and its
+// approval (`shared_at`, `last_shared_at`, `followed_up_at`, `follow_ups`,
+// `follow_up_stopped_at`, `accepted_at`), and the profile "Días para seguir"
+// and "Mensaje de seguimiento" (`follow_up_days`, `follow_up_message`). They
+// are written always and read when present: a file without them, of any
+// version, has nothing tracked, 3 days and the default text.
 import {
   BusinessProfile,
   BusinessVersion,
@@ -442,6 +449,7 @@ function readQuote(path: string, value: unknown, itemIds: Set<string>, version: 
   requireFinite(map, 'discount_percent', path);
   requireFinite(map, 'tax_percent', path);
   if (!QUOTE_STATUSES.some((s) => s === map.status)) throw damaged(`${path}.status`, 'se esperaba un estado');
+  checkTracking(path, map);
   const id = map.id;
   const itemsData = requireArray(map, 'items', `${path}.items`);
   const items = itemsData.map((itemValue, j) => {
@@ -476,6 +484,30 @@ function readQuote(path: string, value: unknown, itemIds: Set<string>, version: 
     return item;
   });
   return readRecord(path, map, (m) => Quote.fromMap(m, items));
+}
+
+const TRACKING_DATES = [
+  'shared_at',
+  'last_shared_at',
+  'followed_up_at',
+  'follow_up_stopped_at',
+  'accepted_at',
+] as const;
+
+/**
+ * When a quote went out, its follow-ups and its approval. Files written
+ * before they were kept lack them, whatever their version: a missing field is
+ * nothing tracked. A field that is there must be what the store writes.
+ */
+function checkTracking(path: string, map: Record<string, unknown>) {
+  for (const key of TRACKING_DATES) {
+    if (map[key] === undefined || map[key] === null) continue;
+    readDate(map, key, `${path}.${key}`);
+  }
+  const count = map.follow_ups;
+  if (count !== undefined && !(typeof count === 'number' && Number.isSafeInteger(count) && count >= 0)) {
+    throw damaged(`${path}.follow_ups`, 'se esperaba un número entero');
+  }
 }
 
 function withoutCopy(map: Record<string, unknown>): Record<string, unknown> {

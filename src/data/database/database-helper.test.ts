@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionFactory, SqlConnection, SqlRow } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
-import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
+import { DatabaseUpgradeError, FOLLOW_UP_VERSION, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 /** A connection that records what it is asked and answers user_version from a variable. */
 function fakeConnection(version: number, failOn?: RegExp) {
@@ -119,7 +119,19 @@ describe('DatabaseHelper opening', () => {
       'ALTER TABLE quotes ADD COLUMN issuer_id TEXT DEFAULT NULL',
       'ALTER TABLE payments ADD COLUMN issuer_id TEXT DEFAULT NULL',
       'SELECT name, description, email, phone, place, tax_id, country_code, logo FROM business_profile WHERE id = 1',
-      `PRAGMA user_version = ${SCHEMA_VERSION}`,
+      'PRAGMA user_version = 7',
+      'COMMIT',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'ALTER TABLE quotes ADD COLUMN shared_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN last_shared_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN followed_up_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN follow_ups INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE quotes ADD COLUMN follow_up_stopped_at TEXT DEFAULT NULL',
+      'ALTER TABLE quotes ADD COLUMN accepted_at TEXT DEFAULT NULL',
+      'ALTER TABLE business_profile ADD COLUMN follow_up_days INTEGER NOT NULL DEFAULT 3',
+      "ALTER TABLE business_profile ADD COLUMN follow_up_message TEXT NOT NULL DEFAULT ''",
+      `PRAGMA user_version = ${FOLLOW_UP_VERSION}`,
       'COMMIT',
       'SELECT * FROM clients',
     ]);

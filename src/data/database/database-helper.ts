@@ -9,7 +9,8 @@ import type { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { ItemSuggestions, type ItemUse } from '../../domain/item-suggestions';
 import type { Payment } from '../../domain/payment';
-import type { Quote, QuoteStatus } from '../../domain/quote';
+import { LocalDateTime } from '../../domain/local-date-time';
+import type { Quote, QuoteStatus, QuoteTracking } from '../../domain/quote';
 import { DEFAULT_NUMBER_PREFIX } from '../../domain/quote-number';
 import {
   webConnectionFactory,
@@ -104,6 +105,7 @@ export class DatabaseHelper {
   private readonly problemListeners = new Set<(problem: DatabaseOpenProblem | null) => void>();
   private readonly replacedListeners = new Set<() => void>();
   private readonly paymentRestoredListeners = new Set<() => void>();
+  private readonly profileSavedListeners = new Set<() => void>();
   private prefetchOnOpen = false;
 
   /** Tests pass their own factory to get a fresh database each. */
@@ -320,8 +322,8 @@ export class DatabaseHelper {
    * Moves the stored quote one step along the status cycle, from the status
    * stored at that moment; returns the new status. Quick taps each take one step.
    */
-  advanceQuoteStatus(id: string): Promise<QuoteStatus> {
-    return this.changeQuotes((db) => quotes.advanceQuoteStatus(db, id));
+  advanceQuoteStatus(id: string, now?: LocalDateTime): Promise<QuoteStatus> {
+    return this.changeQuotes((db) => quotes.advanceQuoteStatus(db, id, now));
   }
 
   /**
@@ -344,6 +346,21 @@ export class DatabaseHelper {
   /** A draft whose document was shared becomes sent; says whether it moved (any other status stays). */
   markDraftSent(id: string): Promise<boolean> {
     return this.changeQuotes((db) => quotes.markDraftSent(db, id));
+  }
+
+  /** Its document went out at `now`: the first share stays, the last is now. Null when the quote is gone. */
+  recordQuoteShared(id: string, now = LocalDateTime.now()): Promise<QuoteTracking | null> {
+    return this.changeQuotes((db) => quotes.recordShare(db, id, now));
+  }
+
+  /** The client's chat opened with a follow-up at `now`. Null when the quote is gone. */
+  recordFollowUp(id: string, now = LocalDateTime.now()): Promise<QuoteTracking | null> {
+    return this.changeQuotes((db) => quotes.recordFollowUp(db, id, now));
+  }
+
+  /** "Ya no seguir": off the follow-ups until it is shared again; its status stays. Null when the quote is gone. */
+  stopFollowUp(id: string, now = LocalDateTime.now()): Promise<QuoteTracking | null> {
+    return this.changeQuotes((db) => quotes.stopFollowUp(db, id, now));
   }
 
   /**
@@ -477,6 +494,13 @@ export class DatabaseHelper {
 
   async saveBusinessProfile(profile: BusinessProfile): Promise<void> {
     await profiles.saveProfile(await this.database, profile);
+    for (const listener of this.profileSavedListeners) listener();
+  }
+
+  /** Called after "Mi negocio" was saved, so a screen that follows its settings can read them again. */
+  subscribeProfileSaved(listener: () => void): () => void {
+    this.profileSavedListeners.add(listener);
+    return () => this.profileSavedListeners.delete(listener);
   }
 
   // Backups

@@ -319,7 +319,13 @@ describe('upgrading a version-5 database', () => {
     expect((await db.query("SELECT * FROM pragma_table_info('quote_items') ORDER BY cid")).slice(-1)).toEqual(
       [{ cid: 6, name: 'position', type: 'INTEGER', notnull: 1, dflt_value: '0', pk: 0 }],
     );
-    const after = await schemaObjects(db);
+    // The schema as this step leaves it, before any later step adds its own columns.
+    const sixth = await (await memoryDatabase(v5Bytes())).factory.open();
+    await migrate(
+      sixth,
+      MIGRATIONS.filter((m) => m.version <= 6),
+    );
+    const after = await schemaObjects(sixth);
     const unchanged = (o: SqlRow) => o.name !== 'quote_items';
     expect(after.filter((o) => unchanged(o) && before.schema.some((b) => b.name === o.name))).toEqual(
       before.schema.filter(unchanged),

@@ -10,7 +10,7 @@ import { ProfileQuestionMemory, unsavedDocumentProfile } from '../device-state/p
 import { allRows } from '../../../tests/fixtures/backup-test-data';
 import { readBackup } from '../backup/backup-format';
 import { DatabaseHelper } from './database-helper';
-import { MIGRATIONS, migrate, userVersion } from './migrations';
+import { MIGRATIONS, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url)));
@@ -44,7 +44,7 @@ describe('upgrading a version-6 store to the versions of the business (step 7)',
       expect(before.version).toBe(fileVersion);
       expect(before.profile).toHaveLength(1);
       expect(before.profile[0].logo === null ? null : 'a logo').toBe(logo);
-      expect(await userVersion(db)).toBe(7);
+      expect(await userVersion(db)).toBe(SCHEMA_VERSION);
       const profile = (await store.getSavedBusinessProfile())!;
       const versions = await db.query('SELECT * FROM business_versions');
       expect(versions).toHaveLength(1);
@@ -84,10 +84,12 @@ describe('upgrading a version-6 store to the versions of the business (step 7)',
         ['payments', before.payments],
       ] as const) {
         const names = await columns(table);
-        expect(names.slice(0, -1).map(([name]) => name)).toEqual(Object.keys(rows[0]));
-        expect(names[names.length - 1]).toEqual(['issuer_id', 'NULL']);
+        const earlier = Object.keys(rows[0]);
+        // Later steps add their columns after it.
+        expect(names.slice(0, earlier.length).map(([name]) => name)).toEqual(earlier);
+        expect(names[earlier.length]).toEqual(['issuer_id', 'NULL']);
         const now = await db.query(`SELECT * FROM ${table} ORDER BY rowid`);
-        expect(now.map(({ issuer_id: _, ...rest }) => rest)).toEqual(rows);
+        expect(now.map((row) => Object.fromEntries(earlier.map((name) => [name, row[name]])))).toEqual(rows);
       }
       expect((await db.query('PRAGMA integrity_check'))[0].integrity_check).toBe('ok');
     },

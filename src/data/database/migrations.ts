@@ -337,6 +337,29 @@ async function addBusinessVersions(db: SqlSession): Promise<void> {
   await db.run('UPDATE payments SET issuer_id = ?', [id]);
 }
 
+/** The version of the step that keeps when quotes went out, their follow-ups and their approval. */
+export const FOLLOW_UP_VERSION = 8;
+
+/**
+ * Version 8 (FOLLOW_UP_VERSION): when each quote was first and last shared,
+ * its latest follow-up and how many it had, "Ya no seguir", and when it was
+ * approved; and "Mi negocio"'s "Días para seguir" and "Mensaje de
+ * seguimiento". Every column goes last with a default, as every column added
+ * to a table that devices share. Quotes stored before have none of these
+ * dates: nobody knows when they went out, so none of them is taken for
+ * needing a follow-up, and approvals before are left out of how long one takes.
+ */
+async function addFollowUps(db: SqlSession): Promise<void> {
+  for (const column of ['shared_at', 'last_shared_at', 'followed_up_at']) {
+    await db.run(`ALTER TABLE quotes ADD COLUMN ${column} TEXT DEFAULT NULL`);
+  }
+  await db.run('ALTER TABLE quotes ADD COLUMN follow_ups INTEGER NOT NULL DEFAULT 0');
+  await db.run('ALTER TABLE quotes ADD COLUMN follow_up_stopped_at TEXT DEFAULT NULL');
+  await db.run('ALTER TABLE quotes ADD COLUMN accepted_at TEXT DEFAULT NULL');
+  await db.run('ALTER TABLE business_profile ADD COLUMN follow_up_days INTEGER NOT NULL DEFAULT 3');
+  await db.run(`ALTER TABLE business_profile ADD COLUMN follow_up_message TEXT NOT NULL DEFAULT ''`);
+}
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
@@ -346,6 +369,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, run: addPayments },
   { version: 6, run: addLinePositions },
   { version: 7, run: addBusinessVersions },
+  { version: FOLLOW_UP_VERSION, run: addFollowUps },
 ];
 
 /** The schema version this build writes and reads. */

@@ -221,9 +221,11 @@ function paymentStatements(
   ];
   if (fixed.approve) {
     statements.push({
-      sql: `UPDATE quotes SET status = '${QuoteStatus.accepted}'
-        WHERE id = ? AND EXISTS (SELECT 1 FROM payments WHERE id = ?)`,
-      bind: [quote.id, input.id],
+      // The moment it became approved is kept, once: a quote approved already keeps its own.
+      sql: `UPDATE quotes SET accepted_at = CASE WHEN status = '${QuoteStatus.accepted}' THEN accepted_at ELSE ?3 END,
+          status = '${QuoteStatus.accepted}'
+        WHERE id = ?1 AND EXISTS (SELECT 1 FROM payments WHERE id = ?2)`,
+      bind: [quote.id, input.id, fixed.createdAt.toIso()],
     });
   }
   statements.push({ sql: 'SELECT * FROM payments WHERE id = ?', bind: [input.id] });

@@ -8,6 +8,7 @@ import {
   Quote,
   QuoteStatus,
   nextStatus,
+  type QuoteTracking,
   statusFromName,
   validUntilAfter,
 } from '../../domain/quote';
@@ -64,7 +65,22 @@ const QUOTE_COLUMNS = [
   'country_code',
   'currency_code',
   'tax_name',
+  'shared_at',
+  'last_shared_at',
+  'followed_up_at',
+  'follow_ups',
+  'follow_up_stopped_at',
+  'accepted_at',
 ] as const;
+/** Written only by the store's own statements (a share, a follow-up, an approval), never by saving an edit. */
+const TRACKING_COLUMNS: ReadonlySet<string> = new Set([
+  'shared_at',
+  'last_shared_at',
+  'followed_up_at',
+  'follow_ups',
+  'follow_up_stopped_at',
+  'accepted_at',
+]);
 const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit'] as const;
 /** Where a line's value stands in its array of QUOTES_JSON_SQL. */
 const lineAt = (column: (typeof ITEM_COLUMNS)[number]) => ITEM_COLUMNS.indexOf(column);
@@ -310,7 +326,10 @@ export async function saveQuote(db: SqlSession, quote: Quote, issuer: IssuerPlan
   const keys = Object.keys(map);
   const same = 'quotes.quote_number = excluded.quote_number';
   const updates = [
-    ...keys.filter((k) => k !== 'id' && !k.startsWith('number_')).map((k) => `${k} = excluded.${k}`),
+    // An edit keeps when the quote went out and what came of it.
+    ...keys
+      .filter((k) => k !== 'id' && !k.startsWith('number_') && !TRACKING_COLUMNS.has(k))
+      .map((k) => `${k} = excluded.${k}`),
     // A kept number keeps its place in the index (a known duplicate stays one).
     `number_key = CASE WHEN ${same} THEN quotes.number_key ELSE excluded.number_key END`,
     `number_shared = CASE WHEN ${same} THEN quotes.number_shared ELSE ${NumberShared.no} END`,
@@ -406,10 +425,18 @@ const NEXT_STATUS_SQL = `CASE status ${QUOTE_STATUSES.filter((s) => s !== QuoteS
  * Moves the stored quote one step along the status cycle, from the status
  * stored at that moment, in one statement; returns the new status.
  */
-export async function advanceQuoteStatus(db: SqlSession, id: string): Promise<QuoteStatus> {
-  const rows = await db.query(`UPDATE quotes SET status = ${NEXT_STATUS_SQL} WHERE id = ? RETURNING status`, [
-    id,
-  ]);
+export async function advanceQuoteStatus(
+  db: SqlSession,
+  id: string,
+  now: LocalDateTime = LocalDateTime.now(),
+): Promise<QuoteStatus> {
+  // The moment it becomes approved is kept; in the same statement, so from the same status.
+  const rows = await db.query(
+    `UPDATE quotes SET status = ${NEXT_STATUS_SQL},
+       accepted_at = CASE WHEN ${NEXT_STATUS_SQL} = '${QuoteStatus.accepted}' THEN ?2 ELSE accepted_at END
+     WHERE id = ?1 RETURNING status`,
+    [id, now.toIso()],
+  );
   if (rows.length === 0) throw new Error('La cotización ya no existe');
   return statusFromName(rows[0].status);
 }
@@ -430,6 +457,42 @@ export async function markDraftSent(db: SqlSession, id: string): Promise<boolean
     [id],
   );
   return rows.length > 0;
+}
+
+/** The quote's tracking as a write left it, or null when no such quote is stored. */
+async function trackingWrite(db: SqlSession, sql: string, bind: Bindable[]): Promise<QuoteTracking | null> {
+  const rows = await db.query(`${sql} RETURNING *`, bind);
+  return rows.length > 0 ? Quote.fromMap(rows[0], []).tracking : null;
+}
+
+/**
+ * Its document went out (the share sheet or WhatsApp took it) at `now`: the
+ * first share stays, the last one is now. Returns the tracking stored.
+ */
+export function recordShare(db: SqlSession, id: string, now: LocalDateTime): Promise<QuoteTracking | null> {
+  return trackingWrite(
+    db,
+    'UPDATE quotes SET shared_at = coalesce(shared_at, ?2), last_shared_at = ?2 WHERE id = ?1',
+    [id, now.toIso()],
+  );
+}
+
+/** The client's chat opened with the follow-up at `now`: one more follow-up, the latest now. */
+export function recordFollowUp(
+  db: SqlSession,
+  id: string,
+  now: LocalDateTime,
+): Promise<QuoteTracking | null> {
+  return trackingWrite(
+    db,
+    'UPDATE quotes SET followed_up_at = ?2, follow_ups = follow_ups + 1 WHERE id = ?1',
+    [id, now.toIso()],
+  );
+}
+
+/** "Ya no seguir" at `now`: no follow-up is asked for until the document is shared again; the status stays. */
+export function stopFollowUp(db: SqlSession, id: string, now: LocalDateTime): Promise<QuoteTracking | null> {
+  return trackingWrite(db, 'UPDATE quotes SET follow_up_stopped_at = ?2 WHERE id = ?1', [id, now.toIso()]);
 }
 
 /** A deleted quote's stored rows, kept so that an undo can store them back unchanged. */

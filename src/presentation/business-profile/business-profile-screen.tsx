@@ -8,6 +8,7 @@ import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { TextField } from '../../core/ui/text-field';
+import { DEFAULT_FOLLOW_UP_MESSAGE } from '../../domain/follow-up';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { logoFromPicture, LOGO_MESSAGES, PICTURE_MAX_BYTES } from '../../data/pdf/logo-image';
@@ -263,6 +264,25 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
                 onChange={set('numberPrefix')}
               />
             </section>
+
+            <section className="tv-card business-profile-card" aria-labelledby="bp-follow-up">
+              <h2 id="bp-follow-up" className="business-profile-heading">
+                Seguimiento
+              </h2>
+              <TextField
+                label="Días para seguir"
+                inputMode="numeric"
+                value={form.followUpDays}
+                onChange={set('followUpDays')}
+              />
+              <TextArea
+                label="Mensaje de seguimiento"
+                value={form.followUpMessage}
+                onChange={set('followUpMessage')}
+                placeholder={DEFAULT_FOLLOW_UP_MESSAGE}
+                hint="Vacío: el mensaje de arriba. Usa {cliente}, {numero}, {total} y {vence}."
+              />
+            </section>
           </div>
         )}
       </IonContent>
@@ -313,12 +333,19 @@ function TextArea({
   label,
   value,
   onChange,
+  placeholder,
+  hint,
 }: {
   label: string;
   value: string;
   onChange: (v: string) => void;
+  /** Shown while it is empty. */
+  placeholder?: string;
+  /** A line under the box. */
+  hint?: string;
 }) {
   const id = useId();
+  const hintId = useId();
   return (
     <div className="tv-field">
       <label className="tv-field-label" htmlFor={id}>
@@ -330,9 +357,16 @@ function TextArea({
           rows={3}
           value={value}
           spellCheck={false}
+          placeholder={placeholder}
+          aria-describedby={hint ? hintId : undefined}
           onChange={(e) => onChange(e.target.value)}
         />
       </div>
+      {hint && (
+        <p id={hintId} className="business-profile-hint">
+          {hint}
+        </p>
+      )}
     </div>
   );
 }

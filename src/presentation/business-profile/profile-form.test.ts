@@ -35,6 +35,8 @@ describe('readProfileForm', () => {
       logo: null,
       countryCode: 'CO',
       taxName: '',
+      followUpDays: '3',
+      followUpMessage: '',
     });
   });
 

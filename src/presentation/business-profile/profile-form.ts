@@ -7,14 +7,16 @@ import {
   type BusinessProfile,
 } from '../../domain/business-profile';
 import { countryOf } from '../../domain/countries';
+import { isFollowUpDays } from '../../domain/follow-up';
 import { isPercentInRange } from '../../domain/quote';
 import { numberFieldText, readDecimal } from '../../core/format/number-readers';
 
 /** What the fields of "Mi negocio" hold: texts as typed, the logo as chosen. */
 export type ProfileForm = Readonly<
-  Omit<BusinessProfile, 'validityDays' | 'defaultTaxPercent'> & {
+  Omit<BusinessProfile, 'validityDays' | 'defaultTaxPercent' | 'followUpDays'> & {
     validityDays: string;
     defaultTaxPercent: string;
+    followUpDays: string;
   }
 >;
 
@@ -33,6 +35,7 @@ export const PROFILE_MESSAGES = {
   defaultTaxRange: (taxName: string) => `${taxName} por defecto: debe estar entre 0 y 100`,
   taxName: `Nombre del impuesto: hasta ${TAX_NAME_MAX_LENGTH} caracteres`,
   prefix: 'Prefijo: de 1 a 10 letras o signos, sin números',
+  followUpDays: 'Días para seguir: escribe un número entre 1 y 30',
 } as const;
 
 export function formOf(profile: BusinessProfile): ProfileForm {
@@ -45,6 +48,7 @@ export function formOf(profile: BusinessProfile): ProfileForm {
       profile.defaultTaxPercent === null
         ? ''
         : numberFieldText(profile.defaultTaxPercent, countryOf(profile.countryCode)),
+    followUpDays: String(profile.followUpDays),
   };
 }
 
@@ -61,6 +65,13 @@ function readValidityDays(text: string): number | null {
   const trimmed = text.trim();
   const days = DAYS.test(trimmed) ? Number(trimmed) : NaN;
   return days >= 1 && days <= 365 ? days : null;
+}
+
+/** "Días para seguir": 1 to 30, or null. */
+function readFollowUpDays(text: string): number | null {
+  const trimmed = text.trim();
+  const days = /^\d{1,2}$/.test(trimmed) ? Number(trimmed) : NaN;
+  return isFollowUpDays(days) ? days : null;
 }
 
 /**
@@ -140,6 +151,9 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
   const numberPrefix = form.numberPrefix.trim();
   if (!isAcceptablePrefix(numberPrefix)) return { ok: false, message: PROFILE_MESSAGES.prefix };
 
+  const followUpDays = readFollowUpDays(form.followUpDays);
+  if (followUpDays === null) return { ok: false, message: PROFILE_MESSAGES.followUpDays };
+
   return {
     ok: true,
     profile: {
@@ -157,6 +171,9 @@ export function readProfileForm(form: ProfileForm): ProfileReading {
       logo: form.logo,
       countryCode: form.countryCode,
       taxName,
+      followUpDays,
+      // Empty, or only spaces, is the default text.
+      followUpMessage: form.followUpMessage.trim(),
     },
   };
 }

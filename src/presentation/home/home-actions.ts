@@ -3,7 +3,10 @@ import type { MessageKind } from '../../core/ui/message-bar';
 import { errorText } from '../../core/ui/error-text';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import { asksBeforeStatusChange } from '../../domain/collected-owed';
-import type { Quote, QuoteStatus } from '../../domain/quote';
+import { LocalDateTime } from '../../domain/local-date-time';
+import { QuoteStatus, type Quote } from '../../domain/quote';
+import { urlOpener } from '../../platform/url-opener';
+import { followUpChat } from './follow-up-chat';
 import { askToLeaveApproved } from './status-change-question';
 
 /** What a card's controls do to the stored quotes; the list is patched in place with what the store answered. */
@@ -14,9 +17,11 @@ export function useHomeActions(options: {
   addQuote(quote: Quote): void;
   isMounted(): boolean;
   showMessage(text: string, kind: MessageKind): void;
+  /** "Mensaje de seguimiento"; empty for the default text. */
+  followUpMessage: string;
 }) {
   const store = DatabaseHelper.instance;
-  const { patchQuote, addQuote, isMounted, showMessage } = options;
+  const { patchQuote, addQuote, isMounted, showMessage, followUpMessage } = options;
   // A second tap on a card's "Duplicar" while its copy is being stored makes no second copy.
   const [duplicating] = useState(() => new Set<string>());
 
@@ -50,9 +55,14 @@ export function useHomeActions(options: {
           if (!change) return;
         }
         // The store steps from the status it holds; the card then shows what the store answered.
-        const status = await store.advanceQuoteStatus(quote.id);
+        const now = LocalDateTime.now();
+        const status = await store.advanceQuoteStatus(quote.id, now);
         step.status = status;
-        if (isMounted()) patchQuote(quote.id, (q) => (q.status === status ? q : q.copyWith({ status })));
+        // Approved now: the store kept this moment as its approval's.
+        const approvedNow = (q: Quote) =>
+          status === QuoteStatus.accepted ? { tracking: { ...q.tracking, acceptedAt: now } } : {};
+        if (isMounted())
+          patchQuote(quote.id, (q) => (q.status === status ? q : q.copyWith({ status, ...approvedNow(q) })));
       };
       step.done = run()
         .catch(failed)
@@ -80,7 +90,52 @@ export function useHomeActions(options: {
     [store, duplicating, isMounted, addQuote, showMessage, failed],
   );
 
-  return { onCycleStatus, onDuplicate };
+  // A second tap on "Seguir" while the chat opens opens it once.
+  const [following] = useState(() => new Set<string>());
+
+  /** "Seguir": the client's chat opens with the follow-up, which is then recorded on the quote. */
+  const onFollowUp = useCallback(
+    (quote: Quote) => {
+      if (following.has(quote.id)) return;
+      following.add(quote.id);
+      const run = async () => {
+        const { chatNumber } = await import('../../core/format/chat-number');
+        const chat = followUpChat(quote, followUpMessage, LocalDateTime.now(), chatNumber);
+        if (!chat.link || !(await urlOpener.canOpen(chat.link))) {
+          if (isMounted()) showMessage(noChatText(quote), 'error');
+          return;
+        }
+        await urlOpener.open(chat.link);
+        const tracking = await store.recordFollowUp(quote.id);
+        if (tracking && isMounted()) patchQuote(quote.id, (q) => q.copyWith({ tracking }));
+      };
+      run()
+        .catch(failed)
+        .finally(() => following.delete(quote.id));
+    },
+    [store, following, followUpMessage, isMounted, patchQuote, showMessage, failed],
+  );
+
+  /** "Ya no seguir": off the list until it is shared again; its status stays. */
+  const onStopFollowUp = useCallback(
+    (quote: Quote) => {
+      store.stopFollowUp(quote.id).then((tracking) => {
+        if (!tracking || !isMounted()) return;
+        patchQuote(quote.id, (q) => q.copyWith({ tracking }));
+        showMessage(`${quote.quoteNumber} ya no está por seguir`, 'info');
+      }, failed);
+    },
+    [store, isMounted, patchQuote, showMessage, failed],
+  );
+
+  return { onCycleStatus, onDuplicate, onFollowUp, onStopFollowUp };
+}
+
+/** Why "Seguir" opened no chat: the quote keeps no phone of its client, or one WhatsApp cannot take. */
+function noChatText(quote: Quote): string {
+  return quote.savedClient?.phone.trim()
+    ? 'Este teléfono no sirve para WhatsApp'
+    : 'La cotización no tiene el teléfono del cliente';
 }
 
 /** One tap on a chip, as the next tap on the same card waits for it. */

@@ -1,5 +1,5 @@
 import { IonIcon } from '../../core/ui/ionic';
-import { copyOutline, syncOutline } from 'ionicons/icons';
+import { copyOutline, logoWhatsapp, syncOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { dateText } from '../../core/format/date-text';
 import { moneyCodeText, moneyText } from '../../core/format/money-text';
@@ -23,6 +23,10 @@ interface QuoteCardProps {
   /** `paid` is what the card shows as paid on it. */
   onCycleStatus(quote: Quote, paid: number): void;
   onDuplicate(quote: Quote): void;
+  /** Whether it is "por seguir": it then shows "Seguir" and "Ya no seguir". */
+  followUp: boolean;
+  onFollowUp(quote: Quote): void;
+  onStopFollowUp(quote: Quote): void;
 }
 
 /** One quote of the list. */
@@ -34,6 +38,9 @@ export const QuoteCard = memo(function QuoteCard({
   onOpen,
   onCycleStatus,
   onDuplicate,
+  followUp,
+  onFollowUp,
+  onStopFollowUp,
 }: QuoteCardProps) {
   const status = STATUS_STYLE[quote.status];
   return (
@@ -93,6 +100,32 @@ export const QuoteCard = memo(function QuoteCard({
           {(currencyCodes ? moneyCodeText : moneyText)(quote.total, quote.money)}
         </span>
       </div>
+      {followUp && (
+        <div className="home-card-follow">
+          <button
+            type="button"
+            className="home-follow-stop"
+            onClick={(e) => {
+              e.stopPropagation();
+              onStopFollowUp(quote);
+            }}
+          >
+            Ya no seguir
+          </button>
+          <button
+            type="button"
+            className="home-follow-button"
+            aria-label={`Seguir ${quote.quoteNumber} por WhatsApp`}
+            onClick={(e) => {
+              e.stopPropagation();
+              onFollowUp(quote);
+            }}
+          >
+            <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+            Seguir
+          </button>
+        </div>
+      )}
     </article>
   );
 });

@@ -21,6 +21,10 @@ export interface QuoteListProps {
   onOpen(q: Quote): void;
   onCycleStatus(q: Quote, paid: number): void;
   onDuplicate(q: Quote): void;
+  /** The ids of the quotes "por seguir". */
+  followUps: ReadonlySet<string>;
+  onFollowUp(q: Quote): void;
+  onStopFollowUp(q: Quote): void;
 }
 
 const estimateSize = (i: number) => (i === 0 ? 296 : 146);
@@ -37,6 +41,9 @@ export function QuoteList({
   onOpen,
   onCycleStatus,
   onDuplicate,
+  followUps,
+  onFollowUp,
+  onStopFollowUp,
 }: QuoteListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -90,6 +97,9 @@ export function QuoteList({
               onOpen={onOpen}
               onCycleStatus={onCycleStatus}
               onDuplicate={onDuplicate}
+              followUp={followUps.has(quotes[row.index - 1].id)}
+              onFollowUp={onFollowUp}
+              onStopFollowUp={onStopFollowUp}
             />
           )}
         </div>

@@ -4,10 +4,12 @@ import { foldForSearch } from '../../domain/search-text';
 import type { Quote, QuoteStatus } from '../../domain/quote';
 
 /**
- * What the list shows: the quotes of one status, all of them (null), or
- * "owed": the approved quotes that still owe, as "Por cobrar" counts them.
+ * What the list shows: the quotes of one status, all of them (null),
+ * "owed": the approved quotes that still owe, as "Por cobrar" counts them, or
+ * "follow-up": those "por seguir", the longest silence first (the screen lists
+ * them, by the rule of domain/follow-up.ts).
  */
-export type QuoteFilter = QuoteStatus | 'owed' | null;
+export type QuoteFilter = QuoteStatus | 'owed' | 'follow-up' | null;
 
 /** The words of a search, folded; an empty list matches everything. */
 export function searchWords(query: string): string[] {
@@ -42,6 +44,7 @@ export function filterQuotes(
   paid: ReadonlyMap<string, number> = new Map(),
 ): readonly Quote[] {
   const words = searchWords(query);
+  if (filter === 'follow-up') filter = null;
   if (words.length === 0 && filter === null) return quotes;
   const owed = filter === 'owed';
   const result: { quote: Quote; owed: number }[] = [];

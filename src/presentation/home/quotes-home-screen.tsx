@@ -37,6 +37,7 @@ import {
   setAsideOnReplace,
   type EditorDraft,
 } from '../../data/device-state/editor-draft';
+import { DEFAULT_FOLLOW_UP_DAYS, followUpsDue } from '../../domain/follow-up';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import type { Quote } from '../../domain/quote';
@@ -70,6 +71,15 @@ const ProfileQuestion = lazy(() =>
 );
 
 const NOTHING_PAID: PaidSums = new Map();
+
+// "Tienes N cotizaciones por seguir" is said once per start of the app, not at each return to the list.
+let followUpsAnnounced = false;
+
+/** "Días para seguir" and "Mensaje de seguimiento", as the list follows them. */
+interface FollowSettings {
+  readonly days: number;
+  readonly message: string;
+}
 
 /** The first screen: every stored quote, newest first, with the totals and the status filters. */
 export function QuotesHomeScreen() {
@@ -190,13 +200,52 @@ export function QuotesHomeScreen() {
     });
   }, []);
 
+  // Read at each load of the list and after each save of "Mi negocio"; until then its defaults.
+  const [follow, setFollow] = useState<FollowSettings | null>(null);
+  const readFollowSettings = useCallback(() => {
+    store.getBusinessProfile().then(
+      (p) =>
+        isMounted() &&
+        setFollow((f) =>
+          f && f.days === p.followUpDays && f.message === p.followUpMessage
+            ? f
+            : { days: p.followUpDays, message: p.followUpMessage },
+        ),
+      () => undefined,
+    );
+  }, [store, isMounted]);
+  useEffect(() => {
+    if (phase.kind === 'ready') readFollowSettings();
+  }, [phase.kind, readFollowSettings]);
+  useEffect(() => store.subscribeProfileSaved(readFollowSettings), [store, readFollowSettings]);
+  // A restore brings its own "Mi negocio".
+  useEffect(() => store.subscribeDataReplaced(readFollowSettings), [store, readFollowSettings]);
+  const followDays = follow?.days ?? DEFAULT_FOLLOW_UP_DAYS;
+  const due = useMemo(() => followUpsDue(quotes, followDays, listTime), [quotes, followDays, listTime]);
+  const dueIds = useMemo(() => new Set(due.map((q) => q.id)), [due]);
+
+  // Once the list and the settings are read, the first time since the app started.
+  useEffect(() => {
+    if (phase.kind !== 'ready' || !follow || followUpsAnnounced) return;
+    followUpsAnnounced = true;
+    if (due.length === 0) return;
+    showMessage(
+      due.length === 1 ? 'Tienes 1 cotización por seguir' : `Tienes ${due.length} cotizaciones por seguir`,
+      'info',
+      UNDO_MS,
+      { label: 'Ver', handler: () => isMounted() && setFilter('follow-up') },
+    );
+  }, [phase.kind, follow, due, showMessage, isMounted]);
+
   const [search, setSearch] = useState('');
   // The field answers each key at once; the list follows as soon as it can.
   const deferredSearch = useDeferredValue(search);
-  const searchKeys = useMemo(() => quoteSearchKeys(quotes), [quotes]);
+  // "Por seguir" lists its own quotes, in their order; the search narrows them as any other list.
+  const listed = filter === 'follow-up' ? due : quotes;
+  const searchKeys = useMemo(() => quoteSearchKeys(listed), [listed]);
   const filteredQuotes = useMemo(
-    () => filterQuotes(quotes, searchKeys, deferredSearch, filter, paid),
-    [quotes, searchKeys, deferredSearch, filter, paid],
+    () => filterQuotes(listed, searchKeys, deferredSearch, filter, paid),
+    [listed, searchKeys, deferredSearch, filter, paid],
   );
 
   // With no quote to take it from, the figures of 0 are in the business's own money.
@@ -227,7 +276,13 @@ export function QuotesHomeScreen() {
   const totals = useMemo(() => homeTotals(quotes, paid, emptyMoney), [quotes, paid, emptyMoney]);
   const currencyCodes = useMemo(() => needsCurrencyCodes(totals.all.map((t) => t.money)), [totals]);
 
-  const { onCycleStatus, onDuplicate } = useHomeActions({ patchQuote, addQuote, isMounted, showMessage });
+  const { onCycleStatus, onDuplicate, onFollowUp, onStopFollowUp } = useHomeActions({
+    patchQuote,
+    addQuote,
+    isMounted,
+    showMessage,
+    followUpMessage: follow?.message ?? '',
+  });
 
   const announceDeleted = useDeletedQuoteNotice({ reload: refreshQuotes, isMounted, showMessage });
 
@@ -430,7 +485,7 @@ export function QuotesHomeScreen() {
                   owedShown={filter === 'owed'}
                   onOwed={() => setFilter((f) => (f === 'owed' ? null : 'owed'))}
                 />
-                <StatusFilterRow filter={filter} onChange={setFilter} />
+                <StatusFilterRow filter={filter} followUps={due.length} onChange={setFilter} />
                 <QuoteSearchField value={search} onChange={setSearch} />
               </>
             }
@@ -441,6 +496,9 @@ export function QuotesHomeScreen() {
             onOpen={onOpen}
             onCycleStatus={onCycleStatus}
             onDuplicate={onDuplicate}
+            followUps={dueIds}
+            onFollowUp={onFollowUp}
+            onStopFollowUp={onStopFollowUp}
           />
         )}
       </IonContent>

@@ -165,6 +165,8 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
 
   // A draft whose document went out is sent; the store moves nothing else.
   const sharedDocument = async () => {
+    // When it went out, whatever its status: what its follow-ups count from. A miss costs only that.
+    await DatabaseHelper.instance.recordQuoteShared(shown.quote.id).catch(() => null);
     if (shown.quote.status !== QuoteStatus.draft) return;
     const id = shown.quote.id;
     try {

@@ -3,14 +3,8 @@ export function whatsAppMessage(greetingName: string, quoteNumber: string): stri
   return `Hola ${greetingName}, un gusto saludarte. Adjunto la cotización ${quoteNumber} solicitada. Quedo atento a tus comentarios.`;
 }
 
-/**
- * The chat link for a number in international form (its digits, as
- * `chatNumber` gives them), or null when there is none.
- */
-export function whatsAppLink(number: string | null, message: string): string | null {
-  // encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) and escapes every other UTF-8 byte.
-  return number ? `whatsapp://send?phone=${number}&text=${encodeURIComponent(message)}` : null;
-}
+// The chat link is shared with the list's follow-ups.
+export { whatsAppLink } from '../../core/format/whatsapp-link';
 
 /** The greeting that goes with a payment's receipt on WhatsApp. */
 export function receiptWhatsAppMessage(greetingName: string, receiptNumber: string): string {

@@ -62,6 +62,10 @@ async function smallStore() {
     method: PaymentMethod.transfer,
     note: '',
   });
+  // COT-00001 shared, COT-00002 shared and followed up, COT-00003 never shared.
+  await store.recordQuoteShared('q1', LocalDateTime.of(2026, 3, 6, 10, 0, 0));
+  await store.recordQuoteShared('q2', LocalDateTime.of(2026, 3, 11, 10, 0, 0));
+  await store.recordFollowUp('q2', LocalDateTime.of(2026, 3, 15, 10, 0, 0));
   return store;
 }
 
@@ -69,10 +73,10 @@ describe('the quotes as CSV', () => {
   it('writes the exact text a Spanish spreadsheet opens, oldest first', async () => {
     const { quotes, paid } = await (await smallStore()).loadQuotes();
     expect(quotesCsv(quotes, paid, ',')).toBe(
-      '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n' +
-        `COT-00001;05/03/2026;"'=HYPERLINK(""x"")";Aprobada;COP;1500000;150000;256500;1606500;600000;1006500;20/03/2026\r\n` +
-        'COT-00002;10/03/2026;"Pérez; ""La 14"" S.A.S.";Enviada;COP;-30000;0;0;-30000;0;;25/03/2026\r\n' +
-        "COT-00003;01/04/2026;'+57 Tienda;Borrador;MXN;1234,50;0,00;197,52;1432,02;0,00;;16/04/2026\r\n",
+      '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence;Compartida;Último seguimiento\r\n' +
+        `COT-00001;05/03/2026;"'=HYPERLINK(""x"")";Aprobada;COP;1500000;150000;256500;1606500;600000;1006500;20/03/2026;06/03/2026;\r\n` +
+        'COT-00002;10/03/2026;"Pérez; ""La 14"" S.A.S.";Enviada;COP;-30000;0;0;-30000;0;;25/03/2026;11/03/2026;15/03/2026\r\n' +
+        "COT-00003;01/04/2026;'+57 Tienda;Borrador;MXN;1234,50;0,00;197,52;1432,02;0,00;;16/04/2026;;\r\n",
     );
   });
 
@@ -80,7 +84,7 @@ describe('the quotes as CSV', () => {
     const { quotes, paid } = await (await smallStore()).loadQuotes();
     const rows = quotesCsv(quotes, paid, '.').split('\r\n');
     expect(rows[3]).toBe(
-      "COT-00003;01/04/2026;'+57 Tienda;Borrador;MXN;1234.50;0.00;197.52;1432.02;0.00;;16/04/2026",
+      "COT-00003;01/04/2026;'+57 Tienda;Borrador;MXN;1234.50;0.00;197.52;1432.02;0.00;;16/04/2026;;",
     );
     expect(rows[1]).toContain(';1500000;150000;256500;1606500;600000;1006500;');
   });
@@ -143,7 +147,7 @@ describe('the quotes as CSV', () => {
 
   it('is the header alone with no quote', () => {
     expect(quotesCsv([], new Map(), ',')).toBe(
-      '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence\r\n',
+      '\uFEFFNúmero;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence;Compartida;Último seguimiento\r\n',
     );
   });
 

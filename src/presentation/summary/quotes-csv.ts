@@ -7,7 +7,7 @@ import { moneyUnits } from '../../domain/quote-amounts';
 import { STATUS_LABEL } from '../../domain/quote-status-label';
 
 export const CSV_HEADER =
-  'Número;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence';
+  'Número;Fecha;Cliente;Estado;Moneda;Subtotal;Descuento;Impuesto;Total;Pagado;Saldo;Vence;Compartida;Último seguimiento';
 
 /** The "Estado" column: the names the list's chips show. */
 export const CSV_STATUS: Readonly<Record<QuoteStatus, string>> = STATUS_LABEL;
@@ -62,7 +62,8 @@ export function amountCell(value: number, currencyDigits: number, decimalMark: s
  * quote's amounts are in the digits of its own currency, named by its ISO code
  * in "Moneda". "Pagado" and "Saldo" follow `collectedAndOwed`, as "Cobrado" and
  * "Por cobrar" do: "Saldo" is the balance of an approved quote and empty for
- * any other, so that its sum per currency is "Por cobrar".
+ * any other, so that its sum per currency is "Por cobrar". "Compartida" is the
+ * day of its first share, "Último seguimiento" that of its latest follow-up.
  */
 export function quotesCsv(quotes: readonly Quote[], paid: PaidSums, decimalMark: string): string {
   const rows = [CSV_HEADER];
@@ -86,10 +87,17 @@ export function quotesCsv(quotes: readonly Quote[], paid: PaidSums, decimalMark:
         amount(counted.collected),
         quote.status === QuoteStatus.accepted ? amount(counted.owed) : '',
         dateText(quote.validUntil),
+        // The first share and the latest follow-up; empty when there was none (or it was not kept).
+        optionalDate(quote.tracking.sharedAt),
+        optionalDate(quote.tracking.followedUpAt),
       ].join(';'),
     );
   }
   return csvText(rows);
+}
+
+function optionalDate(date: LocalDateTime | null): string {
+  return date ? dateText(date) : '';
 }
 
 /** Rows already made of cells, as the file's text: a byte-order mark, then each row and CRLF. */

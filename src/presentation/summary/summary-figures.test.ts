@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { COLOMBIAN_PESOS, type Money } from '../../domain/money';
 import { PaymentMethod } from '../../domain/payment';
-import { Quote, QuoteStatus } from '../../domain/quote';
+import { NO_TRACKING, Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import { collectedAndOwed } from '../../domain/collected-owed';
 import { summaryFigures } from './summary-figures';
@@ -318,5 +318,58 @@ describe('the periods', () => {
 
   it('"Todo" has no ends', () => {
     expect(periodSpan('all', TODAY)).toEqual({ first: null, last: null });
+  });
+});
+
+describe('"Tiempo hasta aprobación"', () => {
+  const at = (month: number, day: number) => LocalDateTime.of(2026, month, day, 10, 0, 0);
+  const tracked = (
+    id: string,
+    status: QuoteStatus,
+    date: LocalDateTime,
+    tracking: Partial<Quote['tracking']> = {},
+  ) =>
+    new Quote({
+      id,
+      quoteNumber: id,
+      clientId: 'c',
+      clientName: 'Ana',
+      date,
+      validUntil: date.addSeconds(1_296_000),
+      discountPercent: 0,
+      taxPercent: 0,
+      notes: '',
+      status,
+      items: [],
+      tracking: { ...NO_TRACKING, ...tracking },
+    });
+  const quotes = [
+    tracked('A', accepted, at(12, 1), { sharedAt: at(12, 1), acceptedAt: at(12, 5), followUps: 1 }),
+    tracked('B', accepted, at(12, 2), { sharedAt: at(12, 2), acceptedAt: at(12, 4) }),
+    tracked('C', accepted, at(12, 3), { sharedAt: at(12, 3), acceptedAt: at(12, 10), followUps: 2 }),
+    // Approved before this release kept shares: in the count, not in the median.
+    tracked('D', accepted, at(12, 3)),
+    // Approved by hand before it went out: no time to count.
+    tracked('E', accepted, at(12, 3), { sharedAt: at(12, 9), acceptedAt: at(12, 8) }),
+    // Followed up but not approved.
+    tracked('F', sent, at(12, 4), { sharedAt: at(12, 4), followedUpAt: at(12, 8), followUps: 1 }),
+    tracked('G', accepted, at(11, 1), { sharedAt: at(11, 1), acceptedAt: at(11, 30), followUps: 1 }),
+  ];
+  const approval = (period: SummaryPeriod) =>
+    summaryFigures(quotes, new Map(), [], periodSpan(period, TODAY), PESOS).approval;
+
+  it.each([
+    ['month', { medianDays: 4, timed: 3, followedUp: 2 }],
+    ['all', { medianDays: 5.5, timed: 4, followedUp: 3 }],
+  ] as const)(
+    'is the median of the days from the first share to approval in the period: %s',
+    (period, expected) => {
+      expect(approval(period)).toEqual(expected);
+    },
+  );
+
+  it('is none without an approved quote that knows both dates', () => {
+    const none = summaryFigures(quotes.slice(3, 6), new Map(), [], periodSpan('all', TODAY), PESOS).approval;
+    expect(none).toEqual({ medianDays: null, timed: 0, followedUp: 0 });
   });
 });

@@ -1,5 +1,6 @@
 import type { MonthPaid, PaidSums } from '../../data/database/database-helper';
 import { collectedAndOwed } from '../../domain/collected-owed';
+import { calendarDaysBetween } from '../../domain/follow-up';
 import { currencyDigits, sameMoney, type Money } from '../../domain/money';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import { sumAmounts } from '../../domain/quote-amounts';
@@ -47,6 +48,21 @@ export interface SummaryFigures {
   readonly months: readonly MonthBars[];
   /** The five clients with the largest accepted total, largest first. */
   readonly topClients: readonly TopClient[];
+  /** How long approval took, and the follow-ups of the approved quotes of the period. */
+  readonly approval: ApprovalTime;
+}
+
+export interface ApprovalTime {
+  /**
+   * The median of the calendar days from the first share to the approval, over
+   * the approved quotes that know both (quotes of releases that did not keep
+   * them are left out); null when none does.
+   */
+  readonly medianDays: number | null;
+  /** How many approved quotes the median is of. */
+  readonly timed: number;
+  /** Approved quotes that had at least one follow-up. */
+  readonly followedUp: number;
 }
 
 export const CHART_MONTHS = 12;
@@ -79,13 +95,22 @@ export function summaryFigures(
   const monthQuoted = new Map<MonthIndex, number[]>();
   const monthApproved = new Map<MonthIndex, number[]>();
   const clients = new Map<string, { amounts: number[] }>();
+  const approvalDays: number[] = [];
+  let followedUp = 0;
 
   for (const quote of quotes) {
     const month = monthIndexOf(quote.date);
     if (!inSpan(month, span)) continue;
     count++;
     const status = quote.status;
-    if (status === QuoteStatus.accepted) accepted++;
+    if (status === QuoteStatus.accepted) {
+      accepted++;
+      const { sharedAt, acceptedAt, followUps } = quote.tracking;
+      // Approved before it went out (marked so by hand, shared after): no time to count.
+      if (sharedAt && acceptedAt && acceptedAt.epochMs >= sharedAt.epochMs)
+        approvalDays.push(calendarDaysBetween(sharedAt, acceptedAt));
+      if (followUps > 0) followedUp++;
+    }
     if (status === QuoteStatus.accepted || status === QuoteStatus.rejected || status === QuoteStatus.sent)
       counted++;
 
@@ -145,7 +170,16 @@ export function summaryFigures(
       .map(([name, { amounts }]) => ({ name, amount: sumAmounts(amounts, digits), count: amounts.length }))
       .sort((a, b) => b.amount - a.amount || b.count - a.count || a.name.localeCompare(b.name, 'es'))
       .slice(0, TOP_CLIENTS),
+    approval: { medianDays: median(approvalDays), timed: approvalDays.length, followedUp },
   };
+}
+
+/** The middle value, or the mean of the two middle ones; null for none. */
+export function median(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function push(map: Map<MonthIndex, number[]>, month: MonthIndex, amount: number) {

@@ -146,7 +146,7 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
     [figures],
   );
 
-  const { rate } = figures;
+  const { rate, approval } = figures;
   const chartCurrency = figures.chartMoney.currency;
   const result = (search: string): SummaryResult => ({ search });
 
@@ -186,6 +186,20 @@ export function SummaryScreen({ quotes, paid }: { quotes: readonly Quote[]; paid
               </span>
               {rate.counted > 0 && (
                 <span className="summary-rate-count">{`${rate.accepted} de ${rate.counted}`}</span>
+              )}
+            </div>
+            <div className="summary-approval">
+              <span className="summary-label">Tiempo hasta aprobación</span>
+              <span className="summary-rate-value">{daysText(approval.medianDays)}</span>
+              {approval.timed > 0 && (
+                <span className="summary-rate-count">
+                  {approval.timed === 1 ? 'de 1 aprobada' : `mediana de ${approval.timed} aprobadas`}
+                </span>
+              )}
+              {rate.accepted > 0 && (
+                <span className="summary-rate-count summary-approval-follow">
+                  {`Aprobadas con seguimiento: ${approval.followedUp} de ${rate.accepted}`}
+                </span>
               )}
             </div>
           </section>
@@ -295,4 +309,11 @@ function Figure({
       )}
     </div>
   );
+}
+
+/** A median of days: "—" without one, "1 día", "2,5 días". */
+function daysText(days: number | null): string {
+  if (days === null) return '—';
+  const text = days.toLocaleString('es', { maximumFractionDigits: 1 });
+  return days === 1 ? '1 día' : `${text} días`;
 }
