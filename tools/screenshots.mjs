@@ -124,12 +124,17 @@ const drawLogo = (page) =>
     return Array.from(new Uint8Array(await blob.arrayBuffer()));
   });
 
-// Web Share that keeps the shared files, so a backup made on screen can be chosen again.
+// Web Share that keeps the shared files, so a backup made on screen can be chosen again; and
+// WhatsApp's chat links kept from the browser, whose try at an unknown scheme eats the next tap.
 const shareStub = () => {
   window.sharedFiles = [];
   navigator.canShare = (d) => Boolean(d?.files?.length);
   navigator.share = async (d) => {
     for (const f of d?.files ?? []) window.sharedFiles.push({ name: f.name, text: await f.text() });
+  };
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (!this.href.startsWith('whatsapp:')) click.call(this);
   };
 };
 
@@ -504,10 +509,7 @@ const scenarios = [
       await page.getByRole('button', { name: 'Compartir PDF por WhatsApp', exact: true }).click();
       const bar = page.locator('ion-toast.message-bar-error');
       const details = bar.getByRole('button', { name: 'Detalles', exact: true });
-      // In this touch context Playwright's click and tap on the bar's button do not open it
-      // (tap never finds it ready), so the button is handed the click event itself.
-      await page.waitForTimeout(600);
-      await details.dispatchEvent('click');
+      await details.click();
       await bar.getByRole('status').filter({ hasText: 'Permission denied' }).waitFor();
     },
     { init: failingShare },
