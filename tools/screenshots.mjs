@@ -124,12 +124,17 @@ const drawLogo = (page) =>
     return Array.from(new Uint8Array(await blob.arrayBuffer()));
   });
 
-// Web Share that keeps the shared files, so a backup made on screen can be chosen again.
+// Web Share that keeps the shared files, so a backup made on screen can be chosen again; and
+// WhatsApp's chat links kept from the browser, whose try at an unknown scheme eats the next tap.
 const shareStub = () => {
   window.sharedFiles = [];
   navigator.canShare = (d) => Boolean(d?.files?.length);
   navigator.share = async (d) => {
     for (const f of d?.files ?? []) window.sharedFiles.push({ name: f.name, text: await f.text() });
+  };
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (!this.href.startsWith('whatsapp:')) click.call(this);
   };
 };
 
@@ -144,7 +149,7 @@ const updateAnswer = JSON.stringify({
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
 
-async function shoot(scheme, name, scenario, { seed = true, data = { clients, quotes }, route } = {}) {
+async function shoot(scheme, name, scenario, { seed = true, data = { clients, quotes }, route, init } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -154,7 +159,10 @@ async function shoot(scheme, name, scenario, { seed = true, data = { clients, qu
     serviceWorkers: 'block',
   });
   await context.addInitScript(shareStub);
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  // A screen that no longer shows what a shot waits for fails in seconds, not in half a minute.
+  page.setDefaultTimeout(10000);
   await page.clock.setFixedTime(TODAY);
   if (route) await route(page);
   await page.goto(base);
@@ -165,10 +173,13 @@ async function shoot(scheme, name, scenario, { seed = true, data = { clients, qu
     await page.reload();
     await page.getByText('Total Cotizado Activo').waitFor();
   }
-  await scenario(page, context);
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${out}/${name}-${scheme}.png` });
-  await context.close();
+  try {
+    await scenario(page, context);
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${out}/${name}-${scheme}.png` });
+  } finally {
+    await context.close();
+  }
 }
 
 const answer =
@@ -232,7 +243,7 @@ const fillProfile = async (page) => {
   await page.getByLabel('Nombre del negocio *', { exact: true }).fill('Taller Ñandú');
   await page.getByLabel('Descripción', { exact: true }).fill('Carpintería y muebles a medida');
   await page.getByLabel('Teléfono', { exact: true }).fill('+57 300 555 0000');
-  await page.getByLabel('NIT / identificación fiscal', { exact: true }).fill('900.123.456-7');
+  await page.getByLabel('NIT', { exact: true }).fill('900.123.456-7');
   await page.getByLabel('Prefijo de numeración', { exact: true }).fill('TÑ-');
   const logo = Buffer.from(await drawLogo(page));
   const chooser = page.waitForEvent('filechooser');
@@ -308,6 +319,30 @@ const summaryData = (() => {
 const openSummary = async (page) => {
   await page.getByRole('button', { name: 'Resumen' }).click();
   await page.getByRole('heading', { name: 'Mejores clientes' }).waitFor();
+};
+
+// A share sheet that fails, as a phone's does when it cannot open.
+const failingShare = () => {
+  navigator.share = async () => {
+    throw new Error('NotAllowedError: Permission denied');
+  };
+};
+// The quotes of the list and one in Mexican pesos: every amount names its currency.
+const twoCurrencies = {
+  clients,
+  quotes: [
+    {
+      quoteNumber: 'COT-00005',
+      clientName: 'Hotel Sol',
+      status: 'accepted',
+      date: day(19),
+      taxPercent: 16,
+      money: { country: 'MX', currency: 'MXN' },
+      items: [{ description: 'Consultoría', unitPrice: 18500.5, quantity: 2 }],
+      payments: [{ amount: 10000, date: '2026-12-19' }],
+    },
+    ...quotes,
+  ],
 };
 
 const scenarios = [
@@ -392,6 +427,16 @@ const scenarios = [
   ['editor-new', openEditor],
   ['editor-filled', fillEditor],
   [
+    // The discount and the tax as amounts under the subtotal.
+    'editor-totals',
+    async (page) => {
+      await fillEditor(page);
+      await page
+        .getByText('Subtotal:', { exact: true })
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    },
+  ],
+  [
     'editor-message',
     async (page) => {
       await openEditor(page);
@@ -423,6 +468,51 @@ const scenarios = [
       await page.getByLabel('Descripción del servicio / ítem *').fill('Diseño de logotipo');
       await page.getByLabel('Precio Unitario *').fill('350000');
     },
+  ],
+  [
+    'item-dialog-price',
+    async (page) => {
+      await openEditor(page);
+      await page.getByText('Toca para definir ítem...').click();
+      await page.getByLabel('Descripción del servicio / ítem *').fill('Diseño de logotipo');
+      await page.getByLabel('Precio Unitario *').fill('0');
+      await page.getByRole('button', { name: 'Guardar Ítem' }).click();
+      await page.getByText('Escribe un precio mayor que 0').waitFor();
+    },
+  ],
+  [
+    'home-status-question',
+    async (page) => {
+      await page.locator('article', { hasText: 'COT-00003' }).getByTitle('Toca para cambiar estado').click();
+      await page.getByRole('dialog', { name: 'Esta cotización tiene pagos registrados' }).waitFor();
+    },
+  ],
+  [
+    'home-currencies',
+    async (page) => {
+      await page.getByText('MXN', { exact: false }).first().waitFor();
+    },
+    { data: twoCurrencies },
+  ],
+  [
+    'home-owed',
+    async (page) => {
+      const owed = page.getByRole('button', { name: /^Por cobrar:/ });
+      await owed.click();
+      await page.locator('button[aria-pressed="true"]', { hasText: 'Por cobrar' }).waitFor();
+    },
+  ],
+  [
+    'preview-share-failed',
+    async (page) => {
+      await openPreview(page, 'COT-00004');
+      await page.getByRole('button', { name: 'Compartir PDF por WhatsApp', exact: true }).click();
+      const bar = page.locator('ion-toast.message-bar-error');
+      const details = bar.getByRole('button', { name: 'Detalles', exact: true });
+      await details.click();
+      await bar.getByRole('status').filter({ hasText: 'Permission denied' }).waitFor();
+    },
+    { init: failingShare },
   ],
   [
     'preview',
@@ -635,6 +725,30 @@ const scenarios = [
   ],
   ['backup-restore-dialog', askRestore],
   [
+    // The copies kept on the device: one made by hand, one made before a restore.
+    'backup-copies',
+    async (page) => {
+      await askRestore(page);
+      await page
+        .getByRole('dialog', { name: 'Restaurar copia' })
+        .getByRole('button', { name: 'Reemplazar mis datos' })
+        .click();
+      await page.getByText('(antes de restaurar)', { exact: false }).waitFor();
+      // Back to the data before the restore, from its automatic copy: a second copy is kept.
+      await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: 'Restaurar copia' })
+        .getByRole('button', { name: 'Reemplazar mis datos' })
+        .click();
+      await page.locator('.backup-copy-title').nth(1).waitFor();
+      // The bars of both restores have gone (the last one found is the one still showing).
+      await page
+        .getByText('Datos restaurados', { exact: false })
+        .last()
+        .waitFor({ state: 'hidden', timeout: 15000 });
+    },
+  ],
+  [
     'backup-bad-file',
     async (page) => {
       await openBackup(page);
@@ -643,7 +757,7 @@ const scenarios = [
         mimeType: 'application/json',
         buffer: Buffer.from('{"a":1}'),
       });
-      await page.getByText('Este archivo no es una copia de seguridad de Tarvelo').waitFor();
+      await page.getByText('Este archivo no es una copia de Tarvelo o está dañado').waitFor();
     },
   ],
   [
@@ -677,13 +791,33 @@ const scenarios = [
   ],
 ];
 
+// ONLY=name,name takes just those; SCHEMES=light takes one look; JOBS=n shots at a time. A shot that fails is told and
+// the others are still taken, so one changed screen does not hide the state of the rest.
 const only = process.env.ONLY?.split(',');
-for (const scheme of ['light', 'dark']) {
-  for (const [name, scenario, options] of scenarios) {
-    if (only && !only.includes(name)) continue;
-    await shoot(scheme, name, scenario, options);
-    console.log(`${out}/${name}-${scheme}.png`);
-  }
-}
+const schemes = process.env.SCHEMES?.split(',') ?? ['light', 'dark'];
+const failed = [];
+const todo = schemes.flatMap((scheme) =>
+  scenarios.filter(([name]) => !only || only.includes(name)).map((s) => [scheme, ...s]),
+);
+// Each shot has its own browser context (its own storage), so a few run side by side.
+const jobs = Number(process.env.JOBS ?? 4);
+await Promise.all(
+  Array.from({ length: jobs }, async () => {
+    for (let next = todo.shift(); next; next = todo.shift()) {
+      const [scheme, name, scenario, options] = next;
+      try {
+        await shoot(scheme, name, scenario, options);
+        console.log(`${out}/${name}-${scheme}.png`);
+      } catch (e) {
+        failed.push(`${name}-${scheme}`);
+        console.error(`FAILED ${name}-${scheme}: ${e.message.split('\n')[0]}`);
+      }
+    }
+  }),
+);
 await browser.close();
 await server.close();
+if (failed.length) {
+  console.error(`${failed.length} shot(s) failed: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}
