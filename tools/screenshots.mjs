@@ -327,6 +327,11 @@ const failingShare = () => {
     throw new Error('NotAllowedError: Permission denied');
   };
 };
+// The list's quotes with COT-00004 shared four days ago and never answered: it is to follow up.
+const followUp = {
+  clients,
+  quotes: quotes.map((q) => (q.quoteNumber === 'COT-00004' ? { ...q, date: day(15), sharedAt: day(16) } : q)),
+};
 // The quotes of the list and one in Mexican pesos: every amount names its currency.
 const twoCurrencies = {
   clients,
@@ -493,6 +498,26 @@ const scenarios = [
       await page.getByText('MXN', { exact: false }).first().waitFor();
     },
     { data: twoCurrencies },
+  ],
+  [
+    'home-follow-up',
+    async (page) => {
+      await page.getByRole('button', { name: /^Por seguir \(1\)$/ }).click();
+      await page
+        .getByRole('button', { name: /^Seguir/ })
+        .first()
+        .waitFor();
+    },
+    { data: followUp },
+  ],
+  [
+    'profile-follow-up',
+    async (page) => {
+      await openProfile(page);
+      const days = page.getByLabel('Días para seguir', { exact: true });
+      await days.scrollIntoViewIfNeeded();
+      await days.fill('5');
+    },
   ],
   [
     'home-owed',

@@ -342,14 +342,22 @@ test('10,000 stored quotes: the list renders only the cards near the viewport an
   const scroller = await page
     .locator('ion-content.home-content')
     .evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
-  await scroller.evaluate((el: HTMLElement) => el.scrollTo(0, el.scrollHeight));
-  // The oldest quote is the last card, fully above the floating button.
-  const oldest = page.locator('article').last();
-  await expect(oldest).toBeVisible();
+  // The oldest quote is the last card, fully above the floating button. The list may still be
+  // measuring its rows when the first scroll lands, so each look scrolls to the end again.
+  const last = page.locator('article').last();
   const fab = (await page.getByRole('button', { name: 'Nueva Cotización' }).boundingBox())!;
   await expect
-    .poll(async () => (await oldest.boundingBox())!.y + (await oldest.boundingBox())!.height)
+    .poll(async () => {
+      await scroller.evaluate((el: HTMLElement) => el.scrollTo(0, el.scrollHeight));
+      const box = await last.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    })
     .toBeLessThan(fab.y);
+  const oldest = await page.evaluate(async () => {
+    const quotes = await window.tarveloTest!.store.getQuotes();
+    return quotes[quotes.length - 1].quoteNumber;
+  });
+  await expect(last).toContainText(oldest);
   expect(await page.locator('article').count()).toBeLessThan(40);
 });
 

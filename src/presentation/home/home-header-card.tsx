@@ -28,7 +28,11 @@ export function HomeHeaderCard({
         </div>
       ))}
       <div className="home-header-pills">
-        <div className="home-header-pill">{`Aprobadas: ${joined(approved)} (${approvedCount})`}</div>
+        <div className="home-header-pill">
+          {`Aprobadas: ${joined(approved.slice(0, -1))}${approved.length > 1 ? ' + ' : ''}`}
+          {/* The count never stands alone on a line of its own. */}
+          <span className="home-header-nowrap">{`${joined(approved.slice(-1))} (${approvedCount})`}</span>
+        </div>
         <button
           type="button"
           className="home-header-pill home-header-pill-button"
