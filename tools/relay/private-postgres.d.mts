@@ -7,7 +7,10 @@ export interface PrivatePostgres {
 }
 
 export function findPostgresBin(env?: Record<string, string | undefined>): string | null;
-export function startPrivatePostgres(options?: { dir?: string; bin?: string | null }): Promise<PrivatePostgres>;
+export function startPrivatePostgres(options?: {
+  dir?: string;
+  bin?: string | null;
+}): Promise<PrivatePostgres>;
 export function testDatabase(
   env?: Record<string, string | undefined>,
 ): Promise<{ url: string; drop(): Promise<void> }>;

@@ -62,13 +62,21 @@ export async function startPrivatePostgres({ dir, bin = findPostgresBin() } = {}
   const ids = asRoot ? await postgresIds() : null;
   if (ids) await chown(root, ids.uid, ids.gid);
   const exec = (tool, args) =>
-    asRoot
-      ? run('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args])
-      : run(join(bin, tool), args);
+    asRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]) : run(join(bin, tool), args);
 
   const data = join(root, 'data');
   if (!existsSync(join(data, 'PG_VERSION'))) {
-    await exec('initdb', ['-D', data, '-U', USER, '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    await exec('initdb', [
+      '-D',
+      data,
+      '-U',
+      USER,
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
   }
   let port = 0;
   // A free port can be taken between the probe and the start: try a few.
@@ -76,7 +84,18 @@ export async function startPrivatePostgres({ dir, bin = findPostgresBin() } = {}
     port = await freePort();
     const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${root} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
     try {
-      await exec('pg_ctl', ['-D', data, '-l', join(root, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
+      await exec('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        join(root, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        '-o',
+        options,
+        'start',
+      ]);
       break;
     } catch (error) {
       if (attempt >= 3) throw error;

@@ -47,7 +47,13 @@ interface Answer {
 async function call(
   method: string,
   path: string,
-  { token, json, body, headers = {}, base }: {
+  {
+    token,
+    json,
+    body,
+    headers = {},
+    base,
+  }: {
     token?: string;
     json?: unknown;
     body?: Buffer | string;
@@ -62,12 +68,13 @@ async function call(
     init.body = JSON.stringify(json);
     h['Content-Type'] = 'application/json';
   } else if (body !== undefined) {
-    init.body = body;
+    init.body = typeof body === 'string' ? body : new Uint8Array(body);
   }
   const response = await fetch((base ?? relay.url) + path, init);
   const bytes = Buffer.from(await response.arrayBuffer());
   const type = response.headers.get('content-type') ?? '';
-  const parsed = type.startsWith('application/json') && bytes.length > 0 ? JSON.parse(bytes.toString()) : null;
+  const parsed =
+    type.startsWith('application/json') && bytes.length > 0 ? JSON.parse(bytes.toString()) : null;
   return { status: response.status, json: parsed, headers: response.headers, bytes };
 }
 
@@ -156,9 +163,12 @@ describe('the relay', () => {
     expect(overlap.json).toEqual({ acked_device_seq: 4, head: 4, stored: [{ device_seq: 4, seq: 4 }] });
     expect(await logOf(team.business_id)).toEqual([1, 2, 3, 4].map((n) => ({ seq: n, device_seq: n })));
     const { entries: pulled, last } = await pullAll(team.token);
-    expect(pulled.map((e) => Buffer.from(e.changeset, 'base64').toString())).toEqual(
-      ['cambio 1', 'cambio 2', 'cambio 3', 'cambio 4'],
-    );
+    expect(pulled.map((e) => Buffer.from(e.changeset, 'base64').toString())).toEqual([
+      'cambio 1',
+      'cambio 2',
+      'cambio 3',
+      'cambio 4',
+    ]);
     expect(pulled[0]).toMatchObject({ seq: 1, device_id: team.device_id, device_seq: 1, schema_version: 9 });
     expect(last).toMatchObject({ head: 4, more: false, acked_device_seq: 4 });
   });
@@ -202,16 +212,21 @@ describe('the relay', () => {
   it('pulls in pages of at most 1,000 with head, more and the acknowledged device_seq', async () => {
     const team = await newTeam();
     for (let start = 1; start <= 1200; start += 200) {
-      const answer = await push(team.token, Array.from({ length: 200 }, (_, i) => entry(start + i)));
+      const answer = await push(
+        team.token,
+        Array.from({ length: 200 }, (_, i) => entry(start + i)),
+      );
       expect(answer.status).toBe(200);
     }
     const page = (await call('GET', '/v1/pull?after=0', { token: team.token })).json as unknown as PullAnswer;
     expect(page.entries).toHaveLength(1000);
     expect(page).toMatchObject({ head: 1200, more: true, acked_device_seq: 1200 });
-    const rest = (await call('GET', '/v1/pull?after=1000', { token: team.token })).json as unknown as PullAnswer;
+    const rest = (await call('GET', '/v1/pull?after=1000', { token: team.token }))
+      .json as unknown as PullAnswer;
     expect(rest.entries.map((e) => e.seq)).toEqual(Array.from({ length: 200 }, (_, i) => 1001 + i));
     expect(rest.more).toBe(false);
-    const small = (await call('GET', '/v1/pull?after=10&limit=5', { token: team.token })).json as unknown as PullAnswer;
+    const small = (await call('GET', '/v1/pull?after=10&limit=5', { token: team.token }))
+      .json as unknown as PullAnswer;
     expect(small.entries.map((e) => e.seq)).toEqual([11, 12, 13, 14, 15]);
     expect(small.more).toBe(true);
   });
@@ -281,9 +296,10 @@ describe('the relay', () => {
     ]);
     expect(twiceInOnePush.json).toEqual({ error: 'number_taken', numbers: use(block.first + 2) });
     expect(await logOf(owner.business_id)).toEqual([{ seq: 1, device_seq: 1 }]);
-    const { rows } = await relay.pool.query('SELECT number FROM relay_issued_numbers WHERE business_id = $1', [
-      owner.business_id,
-    ]);
+    const { rows } = await relay.pool.query(
+      'SELECT number FROM relay_issued_numbers WHERE business_id = $1',
+      [owner.business_id],
+    );
     expect(rows).toEqual([{ number: block.first }]);
   });
 
@@ -318,7 +334,9 @@ describe('the relay', () => {
     } finally {
       clockMs = saved;
     }
-    expect((await call('POST', '/v1/join', { json: { code: 'ZZZZZZZZ', device_name: 'F' } })).status).toBe(403);
+    expect((await call('POST', '/v1/join', { json: { code: 'ZZZZZZZZ', device_name: 'F' } })).status).toBe(
+      403,
+    );
   });
 
   const AUTHENTICATED: [string, string, (token: string) => Promise<Answer>][] = [
@@ -328,7 +346,8 @@ describe('the relay', () => {
     [
       'POST',
       '/v1/numbers',
-      (t) => call('POST', '/v1/numbers', { token: t, json: { request_id: 'q', series: 'quote', prefix: 'COT-' } }),
+      (t) =>
+        call('POST', '/v1/numbers', { token: t, json: { request_id: 'q', series: 'quote', prefix: 'COT-' } }),
     ],
     ['GET', '/v1/devices', (t) => call('GET', '/v1/devices', { token: t })],
     ['POST', '/v1/devices/{id}/revoke', (t) => call('POST', '/v1/devices/x/revoke', { token: t })],
@@ -387,7 +406,8 @@ describe('the relay', () => {
       pull: (await pullAll(y.token)).entries,
       devices: (await call('GET', '/v1/devices', { token: y.token })).json,
       snapshot: (await call('GET', '/v1/snapshot', { token: y.token })).bytes.toString('base64'),
-      blocks: (await relay.pool.query('SELECT * FROM relay_blocks WHERE business_id = $1', [y.business_id])).rows,
+      blocks: (await relay.pool.query('SELECT * FROM relay_blocks WHERE business_id = $1', [y.business_id]))
+        .rows,
     });
     const before = await yState();
 
@@ -395,7 +415,8 @@ describe('the relay', () => {
       [
         'pull sees only its own log',
         async () => {
-          const answer = (await call('GET', '/v1/pull?after=0', { token: x.token })).json as unknown as PullAnswer;
+          const answer = (await call('GET', '/v1/pull?after=0', { token: x.token }))
+            .json as unknown as PullAnswer;
           expect(answer).toEqual({ entries: [], head: 0, more: false, acked_device_seq: 0 });
         },
       ],
@@ -427,14 +448,18 @@ describe('the relay', () => {
       [
         'devices lists only its own',
         async () => {
-          const devices = (await call('GET', '/v1/devices', { token: x.token })).json!.devices as { device_id: string }[];
+          const devices = (await call('GET', '/v1/devices', { token: x.token })).json!.devices as {
+            device_id: string;
+          }[];
           expect(devices.map((d) => d.device_id)).toEqual([x.device_id]);
         },
       ],
       [
         'revoke cannot reach another business’s device',
         async () => {
-          expect((await call('POST', `/v1/devices/${yPeer.device_id}/revoke`, { token: x.token })).status).toBe(404);
+          expect(
+            (await call('POST', `/v1/devices/${yPeer.device_id}/revoke`, { token: x.token })).status,
+          ).toBe(404);
         },
       ],
       [
@@ -491,7 +516,10 @@ describe('the relay', () => {
       ['device_seq text', { entries: [{ ...entry(2), device_seq: '2' }] }],
       ['no schema version', { entries: [{ ...entry(2), schema_version: undefined }] }],
       ['numbers not a list', { entries: [entry(2, { numbers: 'COT-1' as never })] }],
-      ['a number of zero', { entries: [entry(2, { numbers: [{ series: 'quote', prefix: 'COT-', number: 0 }] })] }],
+      [
+        'a number of zero',
+        { entries: [entry(2, { numbers: [{ series: 'quote', prefix: 'COT-', number: 0 }] })] },
+      ],
       ['empty changeset', { entries: [entry(2, { changeset: '' })] }],
       ['changeset not base64', { entries: [entry(2, { changeset: 'no es base64!' })] }],
       ['changeset badly padded', { entries: [entry(2, { changeset: 'YWJj=' })] }],
@@ -518,7 +546,9 @@ describe('the relay', () => {
     });
     expect(ahead.status).toBe(400);
     expect(await logOf(team.business_id)).toEqual([{ seq: 1, device_seq: 1 }]);
-    expect((await call('GET', '/v1/pull?after=0', { token: team.token })).json).toMatchObject({ acked_device_seq: 1 });
+    expect((await call('GET', '/v1/pull?after=0', { token: team.token })).json).toMatchObject({
+      acked_device_seq: 1,
+    });
   });
 
   it('answers a burst with 429 and Retry-After, per token and per address', async () => {
@@ -556,7 +586,14 @@ describe('the relay', () => {
   });
 
   it('refuses pushes below its lowest schema version', async () => {
-    const strict = await startRelay({ databaseUrl: database.url, port: 0, poolSize: 2, minSchemaVersion: 9, now, log: () => {} });
+    const strict = await startRelay({
+      databaseUrl: database.url,
+      port: 0,
+      poolSize: 2,
+      minSchemaVersion: 9,
+      now,
+      log: () => {},
+    });
     try {
       const team = await newTeam();
       const old = await call('POST', '/v1/push', {
@@ -567,7 +604,9 @@ describe('the relay', () => {
       expect(old.status).toBe(409);
       expect(old.json).toEqual({ error: 'schema_too_old', min_schema_version: 9 });
       expect(await logOf(team.business_id)).toEqual([]);
-      expect((await call('GET', '/v1/health', { base: strict.url })).json).toMatchObject({ min_schema_version: 9 });
+      expect((await call('GET', '/v1/health', { base: strict.url })).json).toMatchObject({
+        min_schema_version: 9,
+      });
     } finally {
       await strict.close();
     }
@@ -580,7 +619,11 @@ describe('the relay', () => {
       call('PUT', '/v1/snapshot', {
         token: team.token,
         body: gzipSync(text),
-        headers: { 'Content-Type': 'application/gzip', 'X-Snapshot-Seq': String(seq), 'X-Schema-Version': '9' },
+        headers: {
+          'Content-Type': 'application/gzip',
+          'X-Snapshot-Seq': String(seq),
+          'X-Schema-Version': '9',
+        },
       });
     expect((await put(2, 'en 2')).json).toEqual({ stored: true, seq: 2 });
     expect((await put(1, 'en 1')).json).toEqual({ stored: false, seq: 1 });

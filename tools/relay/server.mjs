@@ -160,7 +160,8 @@ function text(body, key, max = TEXT_MAX) {
 function key(body, name) {
   const value = body[name];
   // A prefix may be empty; a series may not.
-  if (typeof value !== 'string' || value.length > KEY_MAX || (name !== 'prefix' && value === '')) throw bad(name);
+  if (typeof value !== 'string' || value.length > KEY_MAX || (name !== 'prefix' && value === ''))
+    throw bad(name);
   return value;
 }
 
@@ -170,7 +171,8 @@ function positive(value, what, { zero = false } = {}) {
 }
 
 function changesetBytes(value, at) {
-  if (typeof value !== 'string' || value.length % 4 !== 0 || !BASE64.test(value)) throw bad(`${at}.changeset`);
+  if (typeof value !== 'string' || value.length % 4 !== 0 || !BASE64.test(value))
+    throw bad(`${at}.changeset`);
   const bytes = Buffer.from(value, 'base64');
   if (bytes.length === 0) throw bad(`${at}.changeset`);
   return bytes;
@@ -217,7 +219,8 @@ function rateLimiter({ burst, perSecond }, clock) {
     let bucket = buckets.get(id);
     if (!bucket) {
       if (buckets.size > 10_000) {
-        for (const [k, b] of buckets) if (b.tokens + ((now - b.at) / 1000) * perSecond >= burst) buckets.delete(k);
+        for (const [k, b] of buckets)
+          if (b.tokens + ((now - b.at) / 1000) * perSecond >= burst) buckets.delete(k);
       }
       bucket = { tokens: burst, at: now };
       buckets.set(id, bucket);
@@ -253,7 +256,8 @@ export function createRelayHandler({
   const limitAddress = rateLimiter(rateLimits.address, clock);
 
   function limited(retryAfter) {
-    if (retryAfter > 0) throw new HttpError(429, { error: 'rate_limited' }, { 'Retry-After': String(retryAfter) });
+    if (retryAfter > 0)
+      throw new HttpError(429, { error: 'rate_limited' }, { 'Retry-After': String(retryAfter) });
   }
 
   async function authenticate(req) {
@@ -304,7 +308,10 @@ export function createRelayHandler({
       });
       return inTransaction(pool, async (client) => {
         const businessId = randomUUID();
-        await client.query('INSERT INTO relay_businesses (id, name) VALUES ($1, $2)', [businessId, businessName]);
+        await client.query('INSERT INTO relay_businesses (id, name) VALUES ($1, $2)', [
+          businessId,
+          businessName,
+        ]);
         for (const c of parsed) {
           await client.query(
             `INSERT INTO relay_counters (business_id, series, prefix, next) VALUES ($1, $2, $3, $4)
@@ -339,13 +346,13 @@ export function createRelayHandler({
 
     async 'POST /v1/pair-codes'({ device }) {
       let code = '';
-      for (let i = 0; i < PAIR_CODE_LENGTH; i += 1) code += PAIR_CODE_ALPHABET[randomInt(PAIR_CODE_ALPHABET.length)];
+      for (let i = 0; i < PAIR_CODE_LENGTH; i += 1)
+        code += PAIR_CODE_ALPHABET[randomInt(PAIR_CODE_ALPHABET.length)];
       const expiresAt = new Date(now().getTime() + PAIR_CODE_TTL_MS);
-      await pool.query('INSERT INTO relay_pair_codes (code_hash, business_id, expires_at) VALUES ($1, $2, $3)', [
-        sha256(code),
-        device.businessId,
-        expiresAt,
-      ]);
+      await pool.query(
+        'INSERT INTO relay_pair_codes (code_hash, business_id, expires_at) VALUES ($1, $2, $3)',
+        [sha256(code), device.businessId, expiresAt],
+      );
       return [201, { code, expires_at: expiresAt.toISOString() }];
     },
 
@@ -395,7 +402,11 @@ export function createRelayHandler({
         await client.query('UPDATE relay_devices SET acked_device_seq = $2 WHERE id = $1', [device.id, last]);
         return [
           200,
-          { acked_device_seq: last, head, stored: fresh.map((e) => ({ device_seq: e.deviceSeq, seq: e.seq })) },
+          {
+            acked_device_seq: last,
+            head,
+            stored: fresh.map((e) => ({ device_seq: e.deviceSeq, seq: e.seq })),
+          },
         ];
       });
     },
@@ -670,7 +681,8 @@ export function createRelayHandler({
           ...(cors['Access-Control-Allow-Origin']
             ? {
                 'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-                'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Snapshot-Seq, X-Schema-Version',
+                'Access-Control-Allow-Headers':
+                  'Authorization, Content-Type, X-Snapshot-Seq, X-Schema-Version',
                 'Access-Control-Max-Age': '600',
               }
             : {}),
@@ -682,7 +694,9 @@ export function createRelayHandler({
       const { name, params, known } = route(req.method ?? 'GET', url.pathname);
       const handler = routes[name];
       if (!handler) {
-        throw known ? new HttpError(405, { error: 'method_not_allowed' }) : new HttpError(404, { error: 'not_found' });
+        throw known
+          ? new HttpError(405, { error: 'method_not_allowed' })
+          : new HttpError(404, { error: 'not_found' });
       }
       const device = OPEN.has(name) ? null : await authenticate(req);
       const body = await readBody(req);
