@@ -21,7 +21,9 @@ try {
     allowedOrigin: process.env.ALLOWED_ORIGIN || 'http://127.0.0.1:4173',
   });
   console.log(`PostgreSQL on 127.0.0.1:${postgres.port} (data in ${ROOT})`);
-  console.log(`Tarvelo relay on ${relay.url}, CORS for ${process.env.ALLOWED_ORIGIN || 'http://127.0.0.1:4173'}`);
+  console.log(
+    `Tarvelo relay on ${relay.url}, CORS for ${process.env.ALLOWED_ORIGIN || 'http://127.0.0.1:4173'}`,
+  );
 } catch (error) {
   await postgres.stop();
   throw error;

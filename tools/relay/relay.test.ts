@@ -128,7 +128,8 @@ async function logOf(businessId: string) {
   return rows;
 }
 
-describe('the relay', () => {
+// Generous per-test bounds for a loaded machine; nothing here measures time.
+describe('the relay', { timeout: 30_000 }, () => {
   it('answers health without a token, with the lowest schema version it takes', async () => {
     const answer = await call('GET', '/v1/health');
     expect(answer.status).toBe(200);
