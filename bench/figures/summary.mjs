@@ -59,7 +59,8 @@ export default {
             'summary tap',
           ),
         );
-        const count = await page.locator('.summary-rate-count').last().textContent();
+        // The approval rate's count ("2500 de 7500"), not the approval time's below it.
+        const count = await page.locator('.summary-rate .summary-rate-count').last().textContent();
         if (!count?.endsWith(`de ${(QUOTES * 3) / 4}`))
           throw new Error(`the period is not the whole store: ${count}`);
         await exportButton.last().waitFor();
