@@ -179,6 +179,35 @@ export async function appContext(browser, origin) {
 }
 
 /**
+ * Makes "now" a fixed local day in every page of the context, from its first
+ * script on: `Date.now()`, `new Date()` and `Date()` start at noon of that day
+ * and run on at the real pace, so a figure that reads today's date measures the
+ * same store whatever the day the bench runs. Only Date changes: performance.now,
+ * timers and animation frames stay the browser's own (Playwright's clock fakes
+ * those too, and the probes measure with them). Dedicated and service workers
+ * keep the real date.
+ */
+export async function fixToday(context, { year, month, day }) {
+  await context.addInitScript(
+    ([y, m, d]) => {
+      const RealDate = Date;
+      const realStart = RealDate.now();
+      const fixedStart = new RealDate(y, m - 1, d, 12).getTime();
+      const now = () => fixedStart + (RealDate.now() - realStart);
+      function BenchDate(...args) {
+        if (!new.target) return new RealDate(now()).toString();
+        return Reflect.construct(RealDate, args.length === 0 ? [now()] : args, new.target);
+      }
+      Object.setPrototypeOf(BenchDate, RealDate);
+      BenchDate.prototype = RealDate.prototype;
+      BenchDate.now = now;
+      globalThis.Date = BenchDate;
+    },
+    [year, month, day],
+  );
+}
+
+/**
  * Writes `request` (see bench/seed/seed-page.ts) into the app's store of this
  * context, then closes the seeding page. Call it before the app has run in the
  * context: once the app's service worker exists it answers every navigation.

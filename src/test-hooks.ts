@@ -10,7 +10,7 @@ import { PaymentMethod, methodFromName } from './domain/payment';
 import { Quantity } from './domain/quantity';
 import { NO_TRACKING, Quote, statusFromName } from './domain/quote';
 import { QuoteItem } from './domain/quote-item';
-import { bulkPaymentStatements, bulkQuoteStatements } from './testing/bulk-quotes';
+import { bulkPaymentStatements, bulkQuoteStatements, type BulkMonth } from './testing/bulk-quotes';
 
 export interface SeedItem {
   id?: string;
@@ -117,12 +117,15 @@ const hooks = {
       await db.run('UPDATE payments SET issuer_id = NULL WHERE quote_id = ?', [id]);
     }
   },
-  /** Many quotes in one statement, for scale tests: n quotes × lines each, and payments on each. */
-  async seedMany(n: number, lines: number, paymentsPerQuote = 0, year?: number) {
+  /**
+   * Many quotes in one statement, for scale tests: n quotes × lines each, and
+   * payments on each, dated in the twelve months from `firstMonth` (2025 by default).
+   */
+  async seedMany(n: number, lines: number, paymentsPerQuote = 0, firstMonth?: BulkMonth) {
     const db = await DatabaseHelper.instance.database;
     await db.transaction('BEGIN IMMEDIATE', [
-      ...bulkQuoteStatements(n, lines, year),
-      ...(paymentsPerQuote > 0 ? bulkPaymentStatements(n, paymentsPerQuote, year) : []),
+      ...bulkQuoteStatements(n, lines, firstMonth),
+      ...(paymentsPerQuote > 0 ? bulkPaymentStatements(n, paymentsPerQuote, firstMonth) : []),
     ]);
   },
   /** A quote's payments as stored. */

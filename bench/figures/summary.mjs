@@ -1,14 +1,23 @@
-// "Resumen" over 10,000 quotes × 5 lines (and 20,000 payments), all dated in the
-// present year so that the default period "Este año" holds every one: a tap on
-// the home's chart button until the chart is drawn, and a tap on "Exportar CSV"
-// until the file is handed to the share sheet (a stand-in that only keeps it).
+// "Resumen" over 10,000 quotes × 5 lines (and 20,000 payments): a tap on the
+// home's chart button until the chart is drawn, and a tap on "Exportar CSV" until
+// the file is handed to the share sheet (a stand-in that only keeps it). The
+// pages' today is a fixed day and the quotes are dated in the twelve months up to
+// it, so the default period "Últimos 12 meses" holds every one whatever the day
+// the bench runs.
 import { emit, log, median, round, withTimeout } from '../bench-lib.mjs';
-import { appContext, openApp, seedStore } from '../harness.mjs';
+import { appContext, fixToday, openApp, seedStore } from '../harness.mjs';
 
 const TAPS = 7;
 const QUOTES = 10_000;
 /** How long the list stands idle before the first tap (the screens' code loads meanwhile). */
 const IDLE_MS = 1500;
+/** The pages' today: mid-month, so that no month ends while the bench runs. */
+const TODAY = { year: 2026, month: 6, day: 15 };
+/** The first of the twelve months up to TODAY's, both included: "2025-07". */
+const FIRST_MONTH = (() => {
+  const first = TODAY.year * 12 + TODAY.month - 1 - 11;
+  return `${Math.floor(first / 12)}-${String((first % 12) + 1).padStart(2, '0')}`;
+})();
 
 /** A share sheet that answers at once, keeping when it was handed the file and the file's size. */
 function shareStandIn() {
@@ -26,10 +35,13 @@ export default {
     const context = await appContext(browser, app.origin);
     try {
       await context.addInitScript(shareStandIn);
-      const year = new Date().getFullYear();
-      await seedStore(context, { many: { quotes: QUOTES, lines: 5, payments: 2, year } });
+      await fixToday(context, TODAY);
+      await seedStore(context, { many: { quotes: QUOTES, lines: 5, payments: 2, firstMonth: FIRST_MONTH } });
       const page = await context.newPage();
       await openApp(page);
+      const today = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+      if (today.join() !== `${TODAY.year},${TODAY.month}`)
+        throw new Error(`the page's today is not fixed: ${today}`);
       await page.waitForTimeout(IDLE_MS);
       const button = page.getByRole('button', { name: 'Resumen' });
       const exportButton = page.getByRole('button', { name: 'Exportar CSV' });
@@ -47,7 +59,8 @@ export default {
             'summary tap',
           ),
         );
-        const count = await page.locator('.summary-rate-count').last().textContent();
+        // The approval rate's count ("2500 de 7500"), not the approval time's below it.
+        const count = await page.locator('.summary-rate .summary-rate-count').last().textContent();
         if (!count?.endsWith(`de ${(QUOTES * 3) / 4}`))
           throw new Error(`the period is not the whole store: ${count}`);
         await exportButton.last().waitFor();

@@ -3,18 +3,22 @@
 // DatabaseHelper) and closes it again, so that the shipped bundle needs no
 // seeding code. The bench opens it in a fresh context, before the app's
 // service worker exists (that worker would answer this address with the app).
+import type { BulkMonth } from '../../src/testing/bulk-quotes';
 import type { SeedQuote } from '../../src/test-hooks';
 import '../../src/test-hooks';
 
 export interface SeedRequest {
   readonly clients?: { id: string; name: string; company?: string; phone?: string }[];
   readonly quotes?: SeedQuote[];
-  /** Many quotes in two statements: n quotes × lines each, and `payments` payments on each, dated in `year` (2025). */
+  /**
+   * Many quotes in two statements: n quotes × lines each, and `payments`
+   * payments on each, dated in the twelve months from `firstMonth` ("2025-01").
+   */
   readonly many?: {
     readonly quotes: number;
     readonly lines: number;
     readonly payments?: number;
-    readonly year?: number;
+    readonly firstMonth?: BulkMonth;
   };
 }
 
@@ -23,8 +27,8 @@ async function seedStore(request: SeedRequest): Promise<{ quotes: number; lines:
   const db = await hooks.store.database;
   try {
     if (request.many) {
-      const { quotes, lines, payments, year } = request.many;
-      await hooks.seedMany(quotes, lines, payments, year);
+      const { quotes, lines, payments, firstMonth } = request.many;
+      await hooks.seedMany(quotes, lines, payments, firstMonth);
     }
     await hooks.seed({ clients: request.clients, quotes: request.quotes });
     const [counts] = await db.query(
