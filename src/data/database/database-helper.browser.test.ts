@@ -66,6 +66,12 @@ describe('DatabaseHelper on a new device', () => {
       'payments',
       'receipt_number_counters',
       'business_versions',
+      '_outbox',
+      'sqlite_sequence',
+      '_sync_state',
+      '_number_blocks',
+      '_conflicts',
+      '_deleted_rows',
     ]);
     expect(String(tables[4].sql)).toContain(
       'FOREIGN KEY (quote_id) REFERENCES quotes (id) ON DELETE CASCADE',

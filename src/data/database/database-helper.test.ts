@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionFactory, SqlConnection, SqlRow } from '../../platform/sqlite/sqlite-connection';
 import { DatabaseHelper } from './database-helper';
-import { DatabaseUpgradeError, FOLLOW_UP_VERSION, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
+import {
+  DatabaseUpgradeError,
+  FOLLOW_UP_VERSION,
+  LOCAL_TABLES_VERSION,
+  NewerDatabaseError,
+  SCHEMA_VERSION,
+} from './migrations';
 
 /** A connection that records what it is asked and answers user_version from a variable. */
 function fakeConnection(version: number, failOn?: RegExp) {
@@ -133,6 +139,16 @@ describe('DatabaseHelper opening', () => {
       "ALTER TABLE business_profile ADD COLUMN follow_up_message TEXT NOT NULL DEFAULT ''",
       `PRAGMA user_version = ${FOLLOW_UP_VERSION}`,
       'COMMIT',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      'CREATE TABLE _outbox',
+      'CREATE TABLE _sync_state',
+      'INSERT INTO _sync_state',
+      'CREATE TABLE _number_blocks',
+      'CREATE TABLE _conflicts',
+      'CREATE TABLE _deleted_rows',
+      `PRAGMA user_version = ${LOCAL_TABLES_VERSION}`,
+      'COMMIT',
       'SELECT * FROM clients',
     ]);
   });
@@ -152,6 +168,11 @@ describe('DatabaseHelper opening', () => {
       'CREATE INDEX quote_items_quote ON quote_items',
       'CREATE TABLE business_versions',
       'CREATE UNIQUE INDEX business_versions_key ON business_versions',
+      'CREATE TABLE _outbox',
+      'CREATE TABLE _sync_state',
+      'CREATE TABLE _number_blocks',
+      'CREATE TABLE _conflicts',
+      'CREATE TABLE _deleted_rows',
     ]);
   });
 

@@ -360,6 +360,68 @@ async function addFollowUps(db: SqlSession): Promise<void> {
   await db.run(`ALTER TABLE business_profile ADD COLUMN follow_up_message TEXT NOT NULL DEFAULT ''`);
 }
 
+/** The version of the step that adds the tables a phone keeps for itself in a team. */
+export const LOCAL_TABLES_VERSION = 9;
+
+// Frozen: the phone's own tables as version 9 made them. Their names start
+// with "_": they are never synced, never backed up and never in a snapshot.
+const FROZEN_V9_LOCAL_TABLES = [
+  // One row per write request recorded in team mode: its changeset on the
+  // synced tables, the schema version it was made under and the numbers it
+  // used (a JSON array). The id is the device's own sequence, never reused.
+  `CREATE TABLE _outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    schema_version INTEGER NOT NULL,
+    numbers TEXT NOT NULL DEFAULT '[]',
+    changeset BLOB NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  // One row: the team log's position this phone has applied up to.
+  `CREATE TABLE _sync_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    cursor INTEGER NOT NULL DEFAULT 0
+  )`,
+  `INSERT INTO _sync_state (id, cursor) VALUES (1, 0)`,
+  // Numbers granted to this phone, per series and prefix: first to last, the next one to give.
+  `CREATE TABLE _number_blocks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    series TEXT NOT NULL,
+    prefix TEXT NOT NULL,
+    first INTEGER NOT NULL,
+    last INTEGER NOT NULL,
+    next INTEGER NOT NULL,
+    request_id TEXT NOT NULL,
+    granted_at TEXT NOT NULL
+  )`,
+  // Changes a pulled entry could not apply, kept to be shown.
+  `CREATE TABLE _conflicts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    seq INTEGER NOT NULL,
+    table_name TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    row TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  // Rows deleted on this phone, as they were (JSON), for "Restaurar".
+  `CREATE TABLE _deleted_rows (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    table_name TEXT NOT NULL,
+    row_key TEXT NOT NULL,
+    row TEXT NOT NULL,
+    deleted_at TEXT NOT NULL
+  )`,
+];
+
+/**
+ * Version 9 (LOCAL_TABLES_VERSION): the tables a phone keeps for itself in a
+ * team: the outbox of its recorded changes, where it stands in the team's log,
+ * its number blocks, the conflicts it kept and the rows it deleted. They start
+ * empty; no synced table changes.
+ */
+async function addLocalTables(db: SqlSession): Promise<void> {
+  for (const sql of FROZEN_V9_LOCAL_TABLES) await db.run(sql);
+}
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
@@ -370,6 +432,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, run: addLinePositions },
   { version: 7, run: addBusinessVersions },
   { version: FOLLOW_UP_VERSION, run: addFollowUps },
+  { version: LOCAL_TABLES_VERSION, run: addLocalTables },
 ];
 
 /** The schema version this build writes and reads. */

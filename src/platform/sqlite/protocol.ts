@@ -111,6 +111,8 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'close-copy'; readonly target: number }
   /** Replaces the whole database file with the copy's pages, in one transaction of the file. */
   | { readonly id: number; readonly op: 'replace-from-copy'; readonly target: number }
+  /** Team mode on or off: in it, each write request to the file is recorded into `_outbox` (see outbox.ts). */
+  | { readonly id: number; readonly op: 'team-mode'; readonly on: boolean }
   | { readonly id: number; readonly op: 'close' };
 
 export type WorkerResponse =

@@ -71,6 +71,12 @@ export interface SqlConnection extends SqlSession {
 
   /** What the connection keeps of records once read, where it keeps anything. */
   readonly kept?: KeptReader;
+
+  /**
+   * Team mode on or off (off when opened): in it, each later write request is
+   * recorded, in its own transaction, as a changeset of the synced tables in `_outbox`.
+   */
+  teamMode?(on: boolean): Promise<void>;
 }
 
 /** Records with lines kept by the connection once read (see KeptRecordsSpec), and the suggestions over them. */
@@ -244,6 +250,10 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
     this.readAhead.wrote();
     const { results = [] } = await this.channel.send({ op: 'rewrite', begin, statements });
     return results.map(rowsOf);
+  }
+
+  async teamMode(on: boolean): Promise<void> {
+    await this.channel.send({ op: 'team-mode', on });
   }
 
   async replaceWith(copy: SqlCopy): Promise<void> {

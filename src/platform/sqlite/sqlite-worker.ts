@@ -5,7 +5,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../../domain/error-text';
 import { KeptRecords } from './kept-records';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { SqlStatement, TransactionBegin, WorkerRequest, WorkerResponse } from './protocol';
+import { recorded, wrappable } from './outbox';
 import { isRead } from './read-ahead';
 import { WriteWatch } from './write-watch';
 import {
@@ -25,6 +26,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
+let sqlite3Static: Sqlite3Static | null = null;
 let db: Database | null = null;
 /** What each write request to the file changes, from SQLite; with the file's connection. */
 let watch: WriteWatch | null = null;
@@ -34,6 +36,11 @@ let nextCopy = 1;
 let queue: Promise<void> = Promise.resolve();
 /** What the worker keeps of the file's records; a new file (or none) starts with nothing. */
 let kept = new KeptRecords();
+/**
+ * Team mode: each write request to the file is recorded into `_outbox` in its
+ * own transaction (see outbox.ts). Off until asked for, and again once closed.
+ */
+let team = false;
 
 scope.onmessage = (event) => {
   const request = event.data;
@@ -94,7 +101,11 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       for (const spec of request.keep ?? []) kept.keep(spec);
       return { id, ok: true };
     case 'query': {
-      const rows = queryRows(target(request.target), request.statement);
+      const rows = recording(request.target, request.statement.sql)
+        ? recorded(await engine(), connection(), 'BEGIN IMMEDIATE', () =>
+            queryRows(connection(), request.statement),
+          )
+        : queryRows(target(request.target), request.statement);
       if (request.target === undefined && !request.statement.bind?.length) {
         kept.sawRead(request.statement.sql, rows.values);
       }
@@ -102,15 +113,23 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     }
     case 'run': {
       const c = target(request.target);
+      if (recording(request.target, request.statement.sql)) {
+        const changes = recorded(await engine(), c, 'BEGIN IMMEDIATE', () => {
+          runStatement(c, request.statement);
+          return c.changes();
+        });
+        return { id, ok: true, changes };
+      }
       runStatement(c, request.statement);
       return { id, ok: true, changes: c.changes() };
     }
-    case 'transaction':
-      return {
-        id,
-        ok: true,
-        results: runTransaction(target(request.target), request.begin, request.statements),
-      };
+    case 'transaction': {
+      const c = target(request.target);
+      const results = recording(request.target)
+        ? recorded(await engine(), c, request.begin, () => request.statements.map((s) => queryRows(c, s)))
+        : runTransaction(c, request.begin, request.statements);
+      return { id, ok: true, results };
+    }
     case 'export':
       return { id, ok: true, bytes: exportDatabase(await engine(), target(request.target)) };
     case 'open-copy': {
@@ -129,8 +148,11 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       return {
         id,
         ok: true,
-        results: rewriteDatabase(await engine(), connection(), request.begin, request.statements),
+        results: await rewrite(request.begin, request.statements),
       };
+    case 'team-mode':
+      team = request.on;
+      return { id, ok: true };
     case 'kept-records':
       return { id, ok: true, revision: kept.writes, ...kept.records(connection(), request.spec) };
     case 'kept-changes': {
@@ -151,13 +173,35 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       db = null;
       watch = null;
       kept = new KeptRecords();
+      team = false;
       return { id, ok: true };
   }
 }
 
+/**
+ * Whether a write request to the file is recorded: in team mode, when no
+ * transaction is open (a migration's steps run in one opened by an earlier
+ * request, and change the schema: they are not the team's changes), and for
+ * a single statement, when it can run inside a transaction of its own.
+ */
+function recording(handle: number | undefined, sql?: string): boolean {
+  if (!team || handle !== undefined || !db) return false;
+  if (sql !== undefined && (isRead(sql) || !wrappable(sql))) return false;
+  return Boolean(sqlite3Static?.capi.sqlite3_get_autocommit(db.pointer!));
+}
+
+/** A rewrite of the file, recorded on the image in memory when team mode is on. */
+async function rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]) {
+  const sqlite = await engine();
+  if (!recording(undefined)) return rewriteDatabase(sqlite, connection(), begin, statements);
+  return rewriteDatabase(sqlite, connection(), begin, statements, (image) =>
+    recorded(sqlite, image, begin, () => statements.map((s) => queryRows(image, s))),
+  );
+}
+
 /** The SQLite engine itself; loading it touches no storage. */
 function engine(): Promise<Sqlite3Static> {
-  sqlite3 ??= sqlite3InitModule();
+  sqlite3 ??= sqlite3InitModule().then((loaded) => (sqlite3Static = loaded));
   return sqlite3;
 }
 
