@@ -35,9 +35,6 @@ function fakeConnection(version: number, failOn?: RegExp) {
       throw new Error('sin copias');
     },
     writes: 0,
-    async rewrite() {
-      return [];
-    },
     async replaceWith() {},
     async close() {
       closed = true;

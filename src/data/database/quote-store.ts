@@ -46,6 +46,15 @@ import { insertStatement, type Bindable } from './sql';
 export const QUOTES_SQL = 'SELECT * FROM quotes ORDER BY date DESC, id';
 export const QUOTE_ITEMS_SQL = 'SELECT * FROM quote_items ORDER BY quote_id, position, id';
 
+/** Written only by the store's own statements (a share, a follow-up, an approval), never by saving an edit. */
+const TRACKING = [
+  'shared_at',
+  'last_shared_at',
+  'followed_up_at',
+  'follow_ups',
+  'follow_up_stopped_at',
+  'accepted_at',
+] as const;
 const QUOTE_COLUMNS = [
   'id',
   'quote_number',
@@ -65,22 +74,9 @@ const QUOTE_COLUMNS = [
   'country_code',
   'currency_code',
   'tax_name',
-  'shared_at',
-  'last_shared_at',
-  'followed_up_at',
-  'follow_ups',
-  'follow_up_stopped_at',
-  'accepted_at',
+  ...TRACKING,
 ] as const;
-/** Written only by the store's own statements (a share, a follow-up, an approval), never by saving an edit. */
-const TRACKING_COLUMNS: ReadonlySet<string> = new Set([
-  'shared_at',
-  'last_shared_at',
-  'followed_up_at',
-  'follow_ups',
-  'follow_up_stopped_at',
-  'accepted_at',
-]);
+const TRACKING_COLUMNS: ReadonlySet<string> = new Set(TRACKING);
 const ITEM_COLUMNS = ['id', 'quote_id', 'description', 'unit_price', 'quantity', 'unit'] as const;
 /** Where a line's value stands in its array of QUOTES_JSON_SQL. */
 const lineAt = (column: (typeof ITEM_COLUMNS)[number]) => ITEM_COLUMNS.indexOf(column);

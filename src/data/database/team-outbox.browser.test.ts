@@ -112,10 +112,6 @@ const WRITES: { name: string; write: Write }[] = [
     name: 'a write that returns rows',
     write: (_, db) => db.query("DELETE FROM quote_items WHERE id = 'a-1' RETURNING id"),
   },
-  {
-    name: 'a rewrite of the file',
-    write: (_, db) => db.rewrite('BEGIN IMMEDIATE', [{ sql: "UPDATE clients SET name = 'Reescrito'" }]),
-  },
 ];
 
 interface OutboxRow {

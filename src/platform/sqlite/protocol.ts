@@ -82,17 +82,6 @@ export type WorkerRequest =
       readonly statements: readonly SqlStatement[];
       readonly target?: number;
     }
-  /**
-   * Runs the statements in one transaction on an image of the file in memory,
-   * then puts that image in the file's place in one step: all or nothing. For
-   * writes that change most of the file, which memory takes far faster.
-   */
-  | {
-      readonly id: number;
-      readonly op: 'rewrite';
-      readonly begin: TransactionBegin;
-      readonly statements: readonly SqlStatement[];
-    }
   /** Every kept record and line, read first if need be. */
   | { readonly id: number; readonly op: 'kept-records'; readonly spec: KeptRecordsSpec }
   /** The records changed by the writes sent after the first `since`, and the keys of those gone. */

@@ -80,26 +80,3 @@ export function copyDatabaseInto(sqlite: Sqlite3Static, source: Database, destin
   if (stepped !== capi.SQLITE_DONE) throw new Error(capi.sqlite3_errstr(stepped));
   destination.checkRc(finished);
 }
-
-/**
- * Runs the statements in one transaction on an image of `file` in memory and
- * copies the result over the file in one step (see copyDatabaseInto): the file
- * ends wholly rewritten or untouched. Gives back each statement's rows. `run`
- * runs the transaction on the image (by default, runTransaction).
- */
-export function rewriteDatabase(
-  sqlite: Sqlite3Static,
-  file: Database,
-  begin: string,
-  statements: readonly SqlStatement[],
-  run: (image: Database) => RowSet[] = (image) => runTransaction(image, begin, statements),
-): RowSet[] {
-  const image = openDatabaseCopy(sqlite, exportDatabase(sqlite, file));
-  try {
-    const results = run(image);
-    copyDatabaseInto(sqlite, image, file);
-    return results;
-  } finally {
-    image.close();
-  }
-}

@@ -59,13 +59,6 @@ export interface SqlConnection extends SqlSession {
   /** Replaces this whole database with the copy's content, in one transaction: all or nothing. */
   replaceWith(copy: SqlCopy): Promise<void>;
 
-  /**
-   * Runs the statements as one transaction on an image of the database in
-   * memory, then puts the image in the file's place in one step: all or
-   * nothing, as `transaction`. Far faster for writes that change most of the file.
-   */
-  rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
-
   /** How many writes have been sent so far: a read sent now sees the database as they left it. */
   readonly writes: number;
 
@@ -244,12 +237,6 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
     const { handle } = await this.channel.send({ op: 'open-copy', bytes: own }, [own.buffer]);
     if (handle === undefined) throw new SqliteError('La base de datos no abrió la copia');
     return new WorkerCopy(this.channel, handle);
-  }
-
-  async rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    this.readAhead.wrote();
-    const { results = [] } = await this.channel.send({ op: 'rewrite', begin, statements });
-    return results.map(rowsOf);
   }
 
   async teamMode(on: boolean): Promise<void> {

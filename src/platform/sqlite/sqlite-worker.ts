@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../../domain/error-text';
 import { KeptRecords } from './kept-records';
-import type { SqlStatement, TransactionBegin, WorkerRequest, WorkerResponse } from './protocol';
+import type { WorkerRequest, WorkerResponse } from './protocol';
 import { recorded, wrappable } from './outbox';
 import { isRead } from './read-ahead';
 import { WriteWatch } from './write-watch';
@@ -14,7 +14,6 @@ import {
   exportDatabase,
   openDatabaseCopy,
   queryRows,
-  rewriteDatabase,
   runStatement,
   runTransaction,
 } from './run-statements';
@@ -66,14 +65,13 @@ function writesFile(request: WorkerRequest): boolean {
     case 'query':
       return request.target === undefined && !isRead(request.statement.sql);
     case 'replace-from-copy':
-    case 'rewrite':
       return true;
     default:
       return false;
   }
 }
 
-/** Whether what the request writes is seen row by row; a file put in place or rewritten whole is not. */
+/** Whether what the request writes is seen row by row; a database file put in place is not. */
 const changesRows = (request: WorkerRequest) =>
   request.op === 'run' || request.op === 'query' || request.op === 'transaction';
 
@@ -144,12 +142,6 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     case 'replace-from-copy':
       copyDatabaseInto(await engine(), target(request.target), connection());
       return { id, ok: true };
-    case 'rewrite':
-      return {
-        id,
-        ok: true,
-        results: await rewrite(request.begin, request.statements),
-      };
     case 'team-mode':
       team = request.on;
       return { id, ok: true };
@@ -188,15 +180,6 @@ function recording(handle: number | undefined, sql?: string): boolean {
   if (!team || handle !== undefined || !db) return false;
   if (sql !== undefined && (isRead(sql) || !wrappable(sql))) return false;
   return Boolean(sqlite3Static?.capi.sqlite3_get_autocommit(db.pointer!));
-}
-
-/** A rewrite of the file, recorded on the image in memory when team mode is on. */
-async function rewrite(begin: TransactionBegin, statements: readonly SqlStatement[]) {
-  const sqlite = await engine();
-  if (!recording(undefined)) return rewriteDatabase(sqlite, connection(), begin, statements);
-  return rewriteDatabase(sqlite, connection(), begin, statements, (image) =>
-    recorded(sqlite, image, begin, () => statements.map((s) => queryRows(image, s))),
-  );
 }
 
 /** The SQLite engine itself; loading it touches no storage. */
