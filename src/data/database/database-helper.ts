@@ -612,6 +612,22 @@ export class DatabaseHelper {
 
   // Team
 
+  /** Write requests sent to the store so far: a change tells that a write went out. */
+  get writesSent(): number {
+    return this.connection?.writes ?? 0;
+  }
+
+  /** Quotes and clients deleted on another phone, and changes that could not be applied, of the last 90 days. */
+  async teamRestorable(nowMs: number) {
+    return team.restorable(await this.database, nowMs);
+  }
+
+  /** Stores a kept record again (it syncs to the team as a new write). */
+  async restoreTeamRecord(id: number): Promise<void> {
+    await this.changeQuotes((db) => team.restoreRecord(db, id));
+    for (const listener of this.teamChangeListeners) listener();
+  }
+
   /** This phone in a team, or null when it works alone. */
   get teamMember(): TeamMember | null {
     return this.member;

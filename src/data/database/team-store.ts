@@ -5,7 +5,12 @@
 import { RECEIPT_NUMBER_PREFIX } from '../../domain/payment';
 import { formatQuoteNumber, numberKey } from '../../domain/quote-number';
 import type { NumberBlock, NumberUse } from '../../domain/team-protocol';
-import type { SqlConnection, SqlSession, SqlStatement } from '../../platform/sqlite/sqlite-connection';
+import type {
+  SqlConnection,
+  SqlSession,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/sqlite/sqlite-connection';
 import { DatabaseFileError, isDatabaseFile } from './backup-store';
 import { SCHEMA_VERSION, migrate, userVersion } from './migrations';
 import {
@@ -258,4 +263,99 @@ export async function adoptSnapshot(
     await copy.close().catch(() => undefined);
     await fresh.close().catch(() => undefined);
   }
+}
+
+const RESTORE_DAYS = 90;
+
+/** A kept deletion or conflict, as "Equipo" lists it. */
+export interface KeptRecord {
+  readonly id: number;
+  readonly label: string;
+  readonly kind: 'deleted' | 'conflict';
+  readonly at: number;
+}
+
+/** Kept deletions (quotes, clients) and conflicts of the last 90 days, newest first. */
+export async function restorable(db: SqlSession, nowMs: number): Promise<KeptRecord[]> {
+  const since = new Date(nowMs - RESTORE_DAYS * 86_400_000).toISOString();
+  const deleted = await db.query(
+    'SELECT id, table_name, row, deleted_at FROM _deleted_rows WHERE deleted_at >= ? ORDER BY deleted_at DESC, id DESC',
+    [since],
+  );
+  const conflicts = await db.query(
+    'SELECT id, table_name, row, created_at FROM _conflicts WHERE created_at >= ? ORDER BY created_at DESC, id DESC',
+    [since],
+  );
+  const records: KeptRecord[] = deleted.map((r) => {
+    const row = JSON.parse(String(r.row)) as {
+      quote?: Record<string, unknown>;
+      client?: Record<string, unknown>;
+    };
+    const label = row.quote
+      ? `Cotización ${String(row.quote.quote_number ?? '')} · ${String(row.quote.client_name ?? '')}`
+      : `Cliente ${String(row.client?.name ?? '')}`;
+    return { id: Number(r.id), label, kind: 'deleted', at: Date.parse(String(r.deleted_at)) };
+  });
+  for (const r of conflicts) {
+    records.push({
+      // Apart from the deletions' ids: a conflict's id is negative.
+      id: -Number(r.id),
+      label:
+        r.table_name === 'quotes'
+          ? 'Cotización que no se pudo aplicar'
+          : `Cambio que no se pudo aplicar (${String(r.table_name)})`,
+      kind: 'conflict',
+      at: Date.parse(String(r.created_at)),
+    });
+  }
+  return records.sort((a, b) => b.at - a.at);
+}
+
+/**
+ * Stores a kept deletion again as it was (its rows that are still missing),
+ * or a conflict's row; the kept copy then goes. A conflict whose row still
+ * cannot go in (its number is taken) raises the store's error and stays.
+ */
+export async function restoreRecord(db: SqlSession, id: number): Promise<void> {
+  const statements: SqlStatement[] = [];
+  if (id > 0) {
+    const [kept] = await db.query('SELECT row FROM _deleted_rows WHERE id = ?', [id]);
+    if (!kept) return;
+    const row = JSON.parse(String(kept.row)) as {
+      quote?: Record<string, unknown>;
+      items?: Record<string, unknown>[];
+      payments?: Record<string, unknown>[];
+      client?: Record<string, unknown>;
+    };
+    const put = (table: string, values: Record<string, unknown> | undefined) => {
+      if (values) statements.push(insertOrIgnore(table, values));
+    };
+    put('clients', row.client);
+    put('quotes', row.quote);
+    for (const item of row.items ?? []) put('quote_items', item);
+    for (const payment of row.payments ?? []) put('payments', payment);
+    statements.push({ sql: 'DELETE FROM _deleted_rows WHERE id = ?', bind: [id] });
+  } else {
+    const [kept] = await db.query('SELECT table_name, row FROM _conflicts WHERE id = ?', [-id]);
+    if (!kept) return;
+    const columns = await db.query('SELECT name FROM pragma_table_info(?)', [String(kept.table_name)]);
+    const values = JSON.parse(String(kept.row)) as unknown[];
+    const map = Object.fromEntries(columns.map((c, i) => [String(c.name), values[i] ?? null]));
+    statements.push(insertOrIgnore(String(kept.table_name), map));
+    statements.push({ sql: 'DELETE FROM _conflicts WHERE id = ?', bind: [-id] });
+  }
+  await db.transaction('BEGIN IMMEDIATE', statements);
+}
+
+/**
+ * An INSERT of a kept row's known columns; a row with its id stored meanwhile
+ * stays as it is, and any other refusal (its number taken) fails the restore.
+ */
+function insertOrIgnore(table: string, values: Record<string, unknown>): SqlStatement {
+  if (!SNAPSHOT_TABLES.includes(table)) throw new Error(`No se puede restaurar en ${table}`);
+  const keys = Object.keys(values).filter((k) => /^[a-z_]+$/.test(k));
+  return {
+    sql: `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT (id) DO NOTHING`,
+    bind: keys.map((k) => values[k] as SqlValue),
+  };
 }
