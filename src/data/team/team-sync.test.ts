@@ -196,4 +196,39 @@ describe('a team through the relay', () => {
     expect(b.statuses.at(-1)).toMatchObject({ offline: false, pending: 0 });
     expect(await content(a.store)).toBe(await content(b.store));
   });
+
+  it('takes a fresh snapshot when its store went back in time, and keeps the old one as a copy', async () => {
+    const a = await phone();
+    await a.store.saveClient(new Client({ id: 'c1', name: 'Ana' }));
+    await a.sync.createTeam(relay.url, 'A');
+    const b = await phone();
+    await b.sync.joinTeam(relay.url, (await a.sync.createInvitation()).code, 'B');
+    const earlier = await b.store.exportDatabaseFile();
+    for (let i = 0; i < 3; i++) await b.store.insertNewQuote(quote(`late-${i}`), 'COT-');
+    await b.sync.syncNow();
+    // The same phone, its file as it was before those writes (its membership file unchanged).
+    const back = new DatabaseHelper(
+      (await memoryDatabase(earlier)).factory,
+      async () => DEFAULT_BUSINESS_PROFILE,
+    );
+    const archive = new BackupArchive(b.files);
+    const copiesBefore = (await archive.automaticCopies()).length;
+    const again = new TeamSync({
+      store: back,
+      files: b.files,
+      archive,
+      blockSize: 5,
+      publish: () => undefined,
+    });
+    await again.start();
+    // The first round finds the store behind and takes the snapshot; the next one reads the log after it.
+    await again.syncNow();
+    expect((await archive.automaticCopies()).length).toBe(copiesBefore + 1);
+    // The snapshot was taken before those writes: the log brings them back, and new writes go on after them.
+    expect((await back.getQuotes()).map((q) => q.id).sort()).toEqual(['late-0', 'late-1', 'late-2']);
+    await back.insertNewQuote(quote('after-rewind'), 'COT-');
+    await again.syncNow();
+    await a.sync.syncNow();
+    expect(await content(a.store)).toBe(await content(back));
+  });
 });

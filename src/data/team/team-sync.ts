@@ -27,7 +27,7 @@ import { BackupArchive } from '../backup/backup-archive';
 import { DatabaseHelper } from '../database/database-helper';
 import { SCHEMA_VERSION } from '../database/migrations';
 import { blockSeries } from '../database/team-store';
-import { MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE, teamStatus } from './team-presence';
+import { MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE, engineRunning, teamStatus } from './team-presence';
 import {
   ALONE,
   TeamError,
@@ -101,7 +101,7 @@ export class TeamSync implements TeamService {
   private current: TeamStatus = ALONE;
   private readonly listeners = new Set<(status: TeamStatus) => void>();
   private running: Promise<RoundOutcome> | null = null;
-  private again = false;
+  private queued: Promise<RoundOutcome> | null = null;
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopSchedule: (() => void) | null = null;
@@ -182,7 +182,10 @@ export class TeamSync implements TeamService {
   private async enter(membership: StoredMembership): Promise<void> {
     await this.store.setTeamMember({ letter: membership.letter, deviceName: membership.deviceName });
     this.setStatus({ ...ALONE, inTeam: true, pending: (await this.store.syncPosition()).pending });
-    if (this.scheduled) this.startSchedule();
+    if (this.scheduled) {
+      this.startSchedule();
+      engineRunning(this);
+    }
   }
 
   /** At start, in a team: team mode on, then the first round. */
@@ -331,17 +334,17 @@ export class TeamSync implements TeamService {
     await this.round();
   }
 
+  /** A round; while one runs, the next one, after it (many asks meanwhile make one round). */
   round(): Promise<RoundOutcome> {
     if (this.running) {
-      this.again = true;
-      return this.running;
+      this.queued ??= this.running.then(() => {
+        this.queued = null;
+        return this.round();
+      });
+      return this.queued;
     }
     this.running = this.runRound().finally(() => {
       this.running = null;
-      if (this.again) {
-        this.again = false;
-        void this.round();
-      }
     });
     return this.running;
   }
@@ -548,6 +551,7 @@ export class TeamSync implements TeamService {
   private stopScheduling(): void {
     this.stopSchedule?.();
     this.stopSchedule = null;
+    if (this.scheduled) engineRunning(null);
   }
 }
 
