@@ -1,0 +1,54 @@
+// The sync figures that run in Node: the store on SQLite in memory, the relay
+// over loopback HTTP (see sync-bench-core.ts for what both sides share).
+import { DEFAULT_BUSINESS_PROFILE } from '../src/domain/business-profile';
+import { MAX_PUSH_ENTRIES } from '../src/domain/team-protocol';
+import { DatabaseHelper } from '../src/data/database/database-helper';
+import { SCHEMA_VERSION } from '../src/data/database/migrations';
+import { TeamTransport, toBase64 } from '../src/platform/team-transport';
+import { memoryDatabase } from '../tests/fixtures/memory-sqlite';
+import { oneQuote } from './sync-bench-core';
+
+/**
+ * 1,000 one-quote writes of one phone pushed to the relay at `relayUrl`, in
+ * pages as the engine pushes them; the time of the pushes alone.
+ */
+export async function pushThousand(relayUrl: string, n: number, runs: number) {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const open = new TeamTransport(relayUrl);
+    const credentials = await open.createTeam({
+      business_name: 'Banco de pruebas',
+      device_name: 'A',
+      schema_version: SCHEMA_VERSION,
+      counters: [],
+    });
+    const transport = open.withToken(credentials.token);
+    const block = await transport.numbers({
+      request_id: crypto.randomUUID(),
+      series: 'quote',
+      prefix: 'cot-',
+      count: 1000,
+    });
+    const store = new DatabaseHelper((await memoryDatabase()).factory, async () => DEFAULT_BUSINESS_PROFILE);
+    await store.setTeamMember({ letter: 'A', deviceName: 'A' });
+    await store.placeInTeam(credentials.device_id, 0, 0);
+    await store.addNumberBlock(block, '2026-06-15T10:00:00.000Z');
+    for (let i = 0; i < n; i++) await store.insertNewQuote(oneQuote(`p${i}`), 'COT-');
+    const rows = await store.readOutbox(n);
+    const started = performance.now();
+    for (let i = 0; i < rows.length; i += MAX_PUSH_ENTRIES) {
+      await transport.push(
+        rows.slice(i, i + MAX_PUSH_ENTRIES).map((r) => ({
+          device_seq: r.id,
+          schema_version: r.schemaVersion,
+          numbers: r.numbers,
+          changeset: toBase64(r.changeset),
+        })),
+      );
+    }
+    samples.push(performance.now() - started);
+    const { head } = await transport.pull(0, 1);
+    if (head !== n) throw new Error(`the log holds ${head} entries`);
+  }
+  return samples;
+}
