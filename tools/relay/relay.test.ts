@@ -13,6 +13,7 @@ import type {
   TeamDevice,
 } from '../../src/domain/team-protocol';
 import { testDatabase } from './private-postgres.mjs';
+import { startFaultProxy } from './fault-proxy.mjs';
 import { startRelayProcess } from './relay-process.mjs';
 import * as relayModule from './server.mjs';
 import { startRelay, type RunningRelay } from './server.mjs';
@@ -761,6 +762,50 @@ describe('the relay', { timeout: 30_000 }, () => {
       }
     } finally {
       await relay.pool.query('ALTER TABLE relay_devices ADD COLUMN IF NOT EXISTS last_seen_at timestamptz');
+    }
+  });
+
+  it('behind the fault proxy: a lost answer’s push was stored once, a repeated one too, the snapshot and CORS pass', async () => {
+    const proxy = await startFaultProxy({ target: relay.url, seed: 3 });
+    try {
+      const team = await newTeam();
+      const base = await proxy.phone('A');
+      proxy.setFaults({ lostAnswer: 1 });
+      await expect(
+        call('POST', '/v1/push', { base, token: team.token, json: { entries: [entry(1)] } }),
+      ).rejects.toThrow();
+      proxy.setFaults({ lostAnswer: 0, repeat: 1 });
+      const retried = await call('POST', '/v1/push', {
+        base,
+        token: team.token,
+        json: { entries: [entry(1), entry(2)] },
+      });
+      expect(retried.status).toBe(200);
+      expect(retried.json).toMatchObject({ acked_device_seq: 2, head: 2 });
+      expect(await logOf(team.business_id)).toEqual([
+        { seq: 1, device_seq: 1 },
+        { seq: 2, device_seq: 2 },
+      ]);
+      proxy.setFaults({ repeat: 0 });
+      const image = gzipSync('imagen detrás del proxy');
+      const put = await call('PUT', '/v1/snapshot', {
+        base,
+        token: team.token,
+        body: image,
+        headers: { 'Content-Type': 'application/gzip', 'X-Snapshot-Seq': '2', 'X-Schema-Version': '9' },
+      });
+      expect(put.json).toEqual({ stored: true, seq: 2 });
+      const got = await call('GET', '/v1/snapshot', {
+        base,
+        token: team.token,
+        headers: { Origin: 'https://app.tarvelo.test' },
+      });
+      expect(got.bytes).toEqual(image);
+      expect(got.headers.get('x-snapshot-seq')).toBe('2');
+      expect(got.headers.get('access-control-allow-origin')).toBe('https://app.tarvelo.test');
+      expect(proxy.countsOf('A')).toMatchObject({ lostAnswer: 1, repeat: 1, forwarded: 5 });
+    } finally {
+      await proxy.close();
     }
   });
 
