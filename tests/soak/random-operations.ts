@@ -176,11 +176,20 @@ const readingOf = (
 ): EditorReading => ({ client, clientName: client.company || client.name, items, ...percents });
 
 /** The refusals a screen shows in its own words; anything else is a failure of the run. */
+const REFUSALS = [
+  // The quote was deleted meanwhile (a tap, a payment, a payment's undo).
+  /^La cotización ya no existe$/,
+  // An undo whose number another quote holds now.
+  /^El número .+ ya es de otra cotización$/,
+  // An undo of a row whose id is stored again.
+  /UNIQUE constraint failed: (clients|quotes|quote_items|payments)\.id\b/,
+  /^Los pagos de la cotización cambiaron mientras se guardaba/,
+];
+
 function refusal(error: unknown): string | null {
   if (error instanceof PaymentRefusedError || error instanceof PaymentsExceedTotalError) return error.message;
   const message = error instanceof Error ? error.message : '';
-  if (/ya no existe|UNIQUE constraint failed|número .* ya|ya tiene/i.test(message)) return message;
-  return null;
+  return REFUSALS.some((r) => r.test(message)) ? message : null;
 }
 
 /**

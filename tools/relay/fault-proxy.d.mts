@@ -53,4 +53,6 @@ export function startFaultProxy(options: {
   maxDelayMs?: number;
   /** How a delay is waited; setTimeout unless told. */
   sleep?: (ms: number) => Promise<void>;
+  /** Which requests the faults may touch (all unless told); the others pass clean. */
+  appliesTo?: (method: string, path: string) => boolean;
 }): Promise<FaultProxy>;

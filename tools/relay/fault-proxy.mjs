@@ -99,7 +99,9 @@ const sleepFor = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * Starts the proxy in front of `target` (e.g. the relay's url). `faults` are
  * rates from 0 to 1 per request for each of FAULT_KINDS; `maxDelayMs` bounds a
  * delay; `seed` fixes the generator (or `random` gives one). `sleep` waits a
- * delay (tests pass their own to see it without waiting).
+ * delay (tests pass their own to see it without waiting). `appliesTo(method,
+ * path)` says which requests the faults may touch (all unless told): a soak
+ * may spare the routes that are not meant to be retried, such as POST /v1/teams.
  */
 export async function startFaultProxy({
   target,
@@ -108,6 +110,7 @@ export async function startFaultProxy({
   random = seededRandom(seed),
   maxDelayMs = 50,
   sleep = sleepFor,
+  appliesTo = () => true,
 }) {
   const upstream = new URL(target);
   const rates = { cutBefore: 0, lostAnswer: 0, repeat: 0, delay: 0 };
@@ -193,6 +196,11 @@ export async function startFaultProxy({
       cut(req, res);
       return;
     }
+    // Requests the faults do not apply to pass clean, and draw nothing from the generator.
+    if (!appliesTo(req.method, new URL(req.url ?? '/', 'http://proxy.invalid').pathname)) {
+      await pass(phone, req, res, body);
+      return;
+    }
     // Decided in one order for every request, so a seed gives the same faults to the same sequence.
     const cutBefore = roll('cutBefore');
     const delay = roll('delay');
@@ -231,11 +239,7 @@ export async function startFaultProxy({
       }
     } catch {
       count(phone, 'upstreamError');
-      if (res.writable && !res.headersSent) {
-        const bytes = Buffer.from(JSON.stringify({ error: 'bad_gateway' }));
-        const headers = ['Content-Type', 'application/json', 'Content-Length', String(bytes.length)];
-        answer(res, { status: 502, message: 'Bad Gateway', headers, bytes });
-      }
+      badGateway(res);
       return;
     }
     if (lostAnswer || offline.has(phone)) {
@@ -244,6 +248,31 @@ export async function startFaultProxy({
       return;
     }
     answer(res, result);
+  }
+
+  async function pass(phone, req, res, body) {
+    count(phone, 'forwarded');
+    let result;
+    try {
+      result = await forward(req, body);
+    } catch {
+      count(phone, 'upstreamError');
+      badGateway(res);
+      return;
+    }
+    if (offline.has(phone)) {
+      count(phone, 'offline');
+      cut(req, res);
+      return;
+    }
+    answer(res, result);
+  }
+
+  function badGateway(res) {
+    if (!res.writable || res.headersSent) return;
+    const bytes = Buffer.from(JSON.stringify({ error: 'bad_gateway' }));
+    const headers = ['Content-Type', 'application/json', 'Content-Length', String(bytes.length)];
+    answer(res, { status: 502, message: 'Bad Gateway', headers, bytes });
   }
 
   async function listen(phone) {

@@ -168,6 +168,18 @@ describe('the fault proxy', { timeout: 30_000 }, () => {
     }
   });
 
+  it('spares the requests appliesTo leaves out, drawing nothing for them', async () => {
+    const p = await proxy({
+      faults: { cutBefore: 1 },
+      appliesTo: (method, path) => !(method === 'POST' && path === '/v1/teams'),
+    });
+    const teams = await fetch(`${p.url}/v1/teams?x=1`, { method: 'POST', body: 'equipo' });
+    expect(teams.status).toBe(201);
+    expect(await post(p.url, 'cambio')).toBe('cut');
+    expect(received.map((r) => r.url)).toEqual(['/v1/teams?x=1']);
+    expect(p.counts).toMatchObject({ requests: 2, forwarded: 1, cutBefore: 1 });
+  });
+
   it('waits a random delay of at most maxDelayMs before forwarding', async () => {
     const waits: number[] = [];
     const p = await proxy({

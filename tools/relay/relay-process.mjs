@@ -5,6 +5,12 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const SERVER = fileURLToPath(new URL('./server.mjs', import.meta.url));
+
+// A test that ends without stopping its relay leaves no process behind.
+const live = new Set();
+process.once('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
 const READY = /relay on (http:\/\/127\.0\.0\.1:(\d+))/;
 
 /** Spawns node on server.mjs and resolves once it listens, with its url and port. */
@@ -13,8 +19,12 @@ function spawnRelay({ databaseUrl, port, env, onOutput }) {
     env: { ...process.env, ...env, DATABASE_URL: databaseUrl, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  live.add(child);
   const exited = new Promise((resolve) => {
-    child.once('exit', (code, signal) => resolve({ code, signal }));
+    child.once('exit', (code, signal) => {
+      live.delete(child);
+      resolve({ code, signal });
+    });
   });
   let output = '';
   const ready = new Promise((resolve, reject) => {

@@ -852,6 +852,98 @@ describe('the relay', { timeout: 30_000 }, () => {
     }
   });
 
+  it('stores every entry once, seq without holes, from three phones behind every fault and a relay killed mid-run', async () => {
+    const child = await startRelayProcess({ databaseUrl: database.url, port: 0 });
+    // Creating the team and joining are not retried by a phone: only the sync routes meet the faults.
+    const proxy = await startFaultProxy({
+      target: child.url,
+      seed: 2027,
+      maxDelayMs: 5,
+      appliesTo: (_, path) => path === '/v1/push' || path === '/v1/pull',
+    });
+    try {
+      const owner = (
+        await call('POST', '/v1/teams', {
+          base: await proxy.phone('A'),
+          json: { business_name: 'Negocio con cortes', device_name: 'A', schema_version: 9 },
+        })
+      ).json as unknown as DeviceCredentials;
+      const joinVia = async (name: string) => {
+        const code = await call('POST', '/v1/pair-codes', {
+          base: await proxy.phone('A'),
+          token: owner.token,
+        });
+        return (
+          await call('POST', '/v1/join', {
+            base: await proxy.phone(name),
+            json: { code: code.json!.code, device_name: name },
+          })
+        ).json as unknown as DeviceCredentials;
+      };
+      const phones = [
+        { name: 'A', credentials: owner },
+        { name: 'B', credentials: await joinVia('B') },
+        { name: 'C', credentials: await joinVia('C') },
+      ];
+      proxy.setFaults({ cutBefore: 0.15, lostAnswer: 0.15, repeat: 0.15, delay: 0.3 });
+      const PER_PHONE = 30;
+      let restarted = false;
+      /** A phone's loop: push from what it last saw acknowledged, retry every failure, never skip. */
+      const sync = async ({ name, credentials }: (typeof phones)[number]) => {
+        const base = await proxy.phone(name);
+        let acked = 0;
+        for (let attempt = 0; acked < PER_PHONE; attempt += 1) {
+          if (attempt > 2000) throw new Error(`${name} stuck at ${acked}`);
+          if (name === 'B') proxy.setOffline('B', attempt % 10 < 3);
+          const batch = Array.from({ length: Math.min(4, PER_PHONE - acked) }, (_, i) =>
+            entry(acked + i + 1),
+          );
+          const answer = await call('POST', '/v1/push', {
+            base,
+            token: credentials.token,
+            json: { entries: batch },
+          }).catch(() => null);
+          if (answer?.status === 200) acked = (answer.json as { acked_device_seq: number }).acked_device_seq;
+          else if (answer?.status === 409) acked = (answer.json as { expected: number }).expected - 1;
+          if (name === 'A' && acked >= 10 && !restarted) {
+            restarted = true;
+            await child.kill('SIGKILL');
+            // Meanwhile the proxy answers as a reverse proxy does with its relay down.
+            expect((await call('GET', '/v1/health', { base })).status).toBe(502);
+            await child.restart();
+          }
+        }
+        proxy.setOffline(name, false);
+      };
+      await Promise.all(phones.map(sync));
+      expect(restarted).toBe(true);
+      const log = await relay.pool.query<{ seq: number; device_id: string; device_seq: number }>(
+        'SELECT seq, device_id, device_seq FROM relay_log WHERE business_id = $1 ORDER BY seq',
+        [owner.business_id],
+      );
+      expect(log.rows.map((r) => r.seq)).toEqual(Array.from({ length: 3 * PER_PHONE }, (_, i) => i + 1));
+      for (const { credentials } of phones) {
+        expect(
+          log.rows.filter((r) => r.device_id === credentials.device_id).map((r) => r.device_seq),
+        ).toEqual(Array.from({ length: PER_PHONE }, (_, i) => i + 1));
+      }
+      const counts = proxy.counts;
+      for (const kind of [
+        'cutBefore',
+        'lostAnswer',
+        'repeat',
+        'delay',
+        'offline',
+        'upstreamError',
+      ] as const) {
+        expect(counts[kind], kind).toBeGreaterThan(0);
+      }
+    } finally {
+      await proxy.close();
+      await child.stop();
+    }
+  });
+
   it('runs as `npm run relay` and stops cleanly on SIGTERM', async () => {
     const child = spawn(process.execPath, [fileURLToPath(new URL('./server.mjs', import.meta.url))], {
       env: { ...process.env, DATABASE_URL: database.url, PORT: '0' },
