@@ -5,7 +5,8 @@
 // team runs it on every phone between sync rounds; it never keeps a model of
 // its own, so changes pulled from other phones are what it acts on.
 // Every choice and every id comes from the generator it is given: the same
-// seed on the same store does the same operations.
+// seed on the same store does the same operations, so each phone of a soak
+// takes a seed of its own (the same seed on two phones would make the same ids).
 import { Client } from '../../src/domain/client';
 import { clientCopyOf } from '../../src/domain/client-copy';
 import { asksBeforeStatusChange } from '../../src/domain/collected-owed';
