@@ -4,9 +4,11 @@
 // at that moment first, as a user sees the list before tapping. The soak of a
 // team runs it on every phone between sync rounds; it never keeps a model of
 // its own, so changes pulled from other phones are what it acts on.
-// Every choice and every id comes from the generator it is given: the same
-// seed on the same store does the same operations, so each phone of a soak
-// takes a seed of its own (the same seed on two phones would make the same ids).
+// Every choice, and every id a screen would make, comes from the generator it
+// is given: the same seed on the same store does the same operations, so each
+// phone of a soak takes a seed of its own (the same seed on two phones would
+// make the same ids). The ids the store makes itself (a duplicate's, a
+// business version's) come from crypto.randomUUID, which a test may fix.
 import { Client } from '../../src/domain/client';
 import { clientCopyOf } from '../../src/domain/client-copy';
 import { asksBeforeStatusChange } from '../../src/domain/collected-owed';
