@@ -51,6 +51,7 @@ export const MAX_NUMBERS_PER_ENTRY: number;
 export const PAIR_CODE_ALPHABET: string;
 export const PAIR_CODE_LENGTH: number;
 export const PAIR_CODE_TTL_MS: number;
+export const LAST_SEEN_STEP_MS: number;
 export const DEFAULT_RATE_LIMITS: { token: RateLimit; address: RateLimit };
 
 export function createSchema(pool: Pool): Promise<void>;

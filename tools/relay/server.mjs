@@ -17,6 +17,8 @@ export const MAX_NUMBERS_PER_ENTRY = 100;
 export const PAIR_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const PAIR_CODE_LENGTH = 8;
 export const PAIR_CODE_TTL_MS = 10 * 60 * 1000;
+/** A device's last_seen_at is written at most this often: a push costs no write of its own. */
+export const LAST_SEEN_STEP_MS = 60 * 1000;
 export const DEFAULT_RATE_LIMITS = {
   token: { burst: 60, perSecond: 5 },
   address: { burst: 120, perSecond: 10 },
@@ -46,6 +48,8 @@ CREATE TABLE IF NOT EXISTS relay_devices (
   revoked_at timestamptz,
   UNIQUE (business_id, letter)
 );
+-- Added after the first release: existing devices read null until their next call.
+ALTER TABLE relay_devices ADD COLUMN IF NOT EXISTS last_seen_at timestamptz;
 CREATE TABLE IF NOT EXISTS relay_log (
   business_id text NOT NULL REFERENCES relay_businesses (id),
   seq bigint NOT NULL,
@@ -265,13 +269,26 @@ export function createRelayHandler({
     if (!match) throw new HttpError(401, { error: 'unauthorized' });
     const hash = sha256(match[1]);
     const { rows } = await pool.query(
-      'SELECT id, business_id, letter, revoked_at FROM relay_devices WHERE token_hash = $1',
+      'SELECT id, business_id, letter, revoked_at, last_seen_at FROM relay_devices WHERE token_hash = $1',
       [hash],
     );
     const device = rows[0];
     if (!device || device.revoked_at) throw new HttpError(401, { error: 'unauthorized' });
     limited(limitToken(hash.toString('hex')));
+    await markSeen(device);
     return { id: device.id, businessId: device.business_id, letter: device.letter };
+  }
+
+  /** Moves last_seen_at on when it is a minute old or more; the guard keeps racing requests to one write. */
+  async function markSeen(device) {
+    const at = now();
+    const seen = device.last_seen_at;
+    if (seen && at.getTime() - seen.getTime() < LAST_SEEN_STEP_MS) return;
+    await pool.query(
+      `UPDATE relay_devices SET last_seen_at = $2
+       WHERE id = $1 AND (last_seen_at IS NULL OR last_seen_at <= $3)`,
+      [device.id, at, new Date(at.getTime() - LAST_SEEN_STEP_MS)],
+    );
   }
 
   async function newDevice(client, businessId, name) {
@@ -284,8 +301,9 @@ export function createRelayHandler({
     const token = randomBytes(32).toString('base64url');
     const deviceId = randomUUID();
     await client.query(
-      'INSERT INTO relay_devices (id, business_id, name, letter, token_hash) VALUES ($1, $2, $3, $4, $5)',
-      [deviceId, businessId, name, letter, sha256(token)],
+      `INSERT INTO relay_devices (id, business_id, name, letter, token_hash, last_seen_at)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
+      [deviceId, businessId, name, letter, sha256(token), now()],
     );
     return { business_id: businessId, device_id: deviceId, letter, token };
   }
@@ -494,7 +512,7 @@ export function createRelayHandler({
 
     async 'GET /v1/devices'({ device }) {
       const { rows } = await pool.query(
-        `SELECT id, name, letter, created_at, revoked_at, acked_device_seq FROM relay_devices
+        `SELECT id, name, letter, created_at, revoked_at, acked_device_seq, last_seen_at FROM relay_devices
          WHERE business_id = $1 ORDER BY letter`,
         [device.businessId],
       );
@@ -508,6 +526,7 @@ export function createRelayHandler({
             created_at: r.created_at.toISOString(),
             revoked: r.revoked_at !== null,
             acked_device_seq: r.acked_device_seq,
+            last_seen_at: r.last_seen_at ? r.last_seen_at.toISOString() : null,
           })),
         },
       ];
