@@ -9,6 +9,8 @@ import pg from 'pg';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+/** A snapshot is a whole store's image (gzip): a business of many years needs more than a push. */
+export const MAX_SNAPSHOT_BYTES = 64 * 1024 * 1024;
 export const MAX_PUSH_ENTRIES = 200;
 export const MAX_PULL_ENTRIES = 1000;
 export const DEFAULT_BLOCK_SIZE = 50;
@@ -254,6 +256,7 @@ export function createRelayHandler({
   now = () => new Date(),
   log = (line) => console.log(line),
   maxBodyBytes = MAX_BODY_BYTES,
+  maxSnapshotBytes = MAX_SNAPSHOT_BYTES,
 }) {
   const clock = () => now().getTime();
   const limitToken = rateLimiter(rateLimits.token, clock);
@@ -643,21 +646,21 @@ export function createRelayHandler({
     };
   }
 
-  function readBody(req) {
+  function readBody(req, limit = maxBodyBytes) {
     return new Promise((resolve, reject) => {
       const declared = Number(req.headers['content-length'] ?? '0');
       const chunks = [];
       let size = 0;
-      let tooBig = declared > maxBodyBytes;
+      let tooBig = declared > limit;
       req.on('data', (chunk) => {
         size += chunk.length;
-        if (size > maxBodyBytes) tooBig = true;
+        if (size > limit) tooBig = true;
         // Past the limit the rest is read and dropped, so the client still gets its 413.
         if (!tooBig) chunks.push(chunk);
-        else if (size > 16 * maxBodyBytes) req.destroy();
+        else if (size > 16 * limit) req.destroy();
       });
       req.on('end', () => {
-        if (tooBig) reject(new HttpError(413, { error: 'too_large', max_bytes: maxBodyBytes }));
+        if (tooBig) reject(new HttpError(413, { error: 'too_large', max_bytes: limit }));
         else resolve(Buffer.concat(chunks));
       });
       req.on('error', reject);
@@ -718,7 +721,8 @@ export function createRelayHandler({
           : new HttpError(404, { error: 'not_found' });
       }
       const device = OPEN.has(name) ? null : await authenticate(req);
-      const body = await readBody(req);
+      const limit = name === 'PUT /v1/snapshot' ? Math.max(maxSnapshotBytes, maxBodyBytes) : maxBodyBytes;
+      const body = await readBody(req, limit);
       const result = await handler({ req, url, params, device, body, json: () => parseJson(body) });
       if (Array.isArray(result)) finish(result[0], result[1]);
       else finish(result.status, result.bytes, result.headers);
@@ -785,6 +789,17 @@ export async function startRelay({
  * (1 behind a reverse proxy that sets X-Forwarded-For) from the environment.
  * Always on 127.0.0.1: the proxy in front terminates TLS.
  */
+/**
+ * RATE_LIMIT_BURST and RATE_LIMIT_PER_SECOND: a token's requests at once and
+ * regained each second (an address gets twice both); the defaults unless set.
+ */
+function rateLimitsOf(env) {
+  const burst = Number(env.RATE_LIMIT_BURST);
+  const perSecond = Number(env.RATE_LIMIT_PER_SECOND);
+  if (!(burst > 0) || !(perSecond > 0)) return DEFAULT_RATE_LIMITS;
+  return { token: { burst, perSecond }, address: { burst: 2 * burst, perSecond: 2 * perSecond } };
+}
+
 export async function main(env = process.env) {
   if (!env.DATABASE_URL) {
     console.error('DATABASE_URL is required, e.g. postgres://tarvelo@127.0.0.1:5432/tarvelo');
@@ -803,6 +818,7 @@ export async function main(env = process.env) {
     allowedOrigin: env.ALLOWED_ORIGIN || null,
     minSchemaVersion: env.MIN_SCHEMA_VERSION ? Number(env.MIN_SCHEMA_VERSION) : 1,
     trustProxy: env.TRUST_PROXY === '1',
+    rateLimits: rateLimitsOf(env),
   });
   console.log(`Tarvelo relay on ${relay.url}`);
   const stop = (signal) => {
