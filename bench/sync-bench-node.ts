@@ -6,6 +6,11 @@ import { DatabaseHelper } from '../src/data/database/database-helper';
 import { SCHEMA_VERSION } from '../src/data/database/migrations';
 import { TeamTransport, toBase64 } from '../src/platform/team-transport';
 import { memoryDatabase } from '../tests/fixtures/memory-sqlite';
+import { BackupArchive } from '../src/data/backup/backup-archive';
+import { TeamSync } from '../src/data/team/team-sync';
+import { memoryDeviceFiles } from '../src/platform/device-files';
+import { contentHash } from '../tests/soak/content-hash';
+import { newMemory, randomOperation, seededRandom } from '../tests/soak/random-operations';
 import { oneQuote } from './sync-bench-core';
 
 /**
@@ -49,6 +54,43 @@ export async function pushThousand(relayUrl: string, n: number, runs: number) {
     samples.push(performance.now() - started);
     const { head } = await transport.pull(0, 1);
     if (head !== n) throw new Error(`the log holds ${head} entries`);
+  }
+  return samples;
+}
+
+/**
+ * Three phones of one team, each after `operations` random operations made
+ * offline; the time from the first push to equal content on all three.
+ */
+export async function convergeThree(relayUrl: string, operations: number, runs: number) {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const phones = [];
+    for (const [i, name] of ['A', 'B', 'C'].entries()) {
+      const store = new DatabaseHelper((await memoryDatabase()).factory, (s) => s.getBusinessProfile());
+      const files = memoryDeviceFiles();
+      const sync = new TeamSync({ store, files, archive: new BackupArchive(files) });
+      phones.push({ name, store, sync, random: seededRandom(1000 * run + i + 1), memory: newMemory() });
+    }
+    const [a, ...others] = phones;
+    await a.sync.createTeam(relayUrl, 'A');
+    for (const p of others) await p.sync.joinTeam(relayUrl, (await a.sync.createInvitation()).code, p.name);
+    // Each phone holds its numbers first, then works offline.
+    for (const p of phones) await p.sync.syncNow();
+    for (const p of phones) {
+      for (let i = 0; i < operations; i++) await randomOperation(p.store, p.random, { memory: p.memory });
+    }
+    const started = performance.now();
+    for (let pass = 0; pass < 10; pass++) {
+      for (const p of phones) await p.sync.syncNow();
+      const hashes = await Promise.all(
+        phones.map(async (p) => (await contentHash(await p.store.database)).sha256),
+      );
+      const pending = await Promise.all(phones.map(async (p) => (await p.store.syncPosition()).pending));
+      if (hashes.every((h) => h === hashes[0]) && pending.every((n) => n === 0)) break;
+      if (pass === 9) throw new Error('the phones did not converge');
+    }
+    samples.push(performance.now() - started);
   }
   return samples;
 }

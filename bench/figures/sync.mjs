@@ -53,6 +53,13 @@ export default {
       }),
     );
 
+    const converge = await core.convergeThree(relay.url, 300, RUNS);
+    emit(
+      figure('sync_converge_3x300', converge, {
+        what: 'three phones after 300 random offline operations each (store in memory, relay on loopback): from the first push to equal content hashes and empty outboxes',
+      }),
+    );
+
     log('sync in Chromium: pull and apply, join');
     const context = await browser.newContext();
     watchRequests(context, devOrigin, [relay.url]);
