@@ -12,6 +12,9 @@ import { Quantity } from '../../domain/quantity';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import type { PulledEntry } from '../../platform/sqlite/sqlite-connection';
+import { BackupArchive } from '../backup/backup-archive';
+import { BackupService } from '../backup/backup-service';
+import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseHelper, RestoreInTeamError } from './database-helper';
 import { SCHEMA_VERSION } from './migrations';
 
@@ -260,9 +263,16 @@ describe('a team of phones on one log', () => {
     expect(await a.store.getNextQuoteNumber('COT-')).toBe('COT-A-00002');
   });
 
-  it('refuses a restore from a backup while in the team', async () => {
+  it('refuses a restore from a backup while in the team, before any copy is made', async () => {
     const { a } = await team();
     await expect(a.store.replaceAll(await a.store.exportAll())).rejects.toBeInstanceOf(RestoreInTeamError);
+    const archive = new BackupArchive(memoryDeviceFiles());
+    const service = new BackupService(a.store, archive);
+    const made = await service.create();
+    await expect(service.restoreBackup(await service.check(made.text))).rejects.toThrow(
+      'Sal del equipo para restaurar una copia',
+    );
+    expect(await archive.automaticCopies()).toEqual([]);
   });
 
   it('gives a joining phone the same records through a snapshot', async () => {
