@@ -9,6 +9,7 @@
 // phone of a soak takes a seed of its own (the same seed on two phones would
 // make the same ids). The ids the store makes itself (a duplicate's, a
 // business version's) come from crypto.randomUUID, which a test may fix.
+import { seededRandom as proxySeededRandom } from '../../tools/relay/fault-proxy.mjs';
 import { Client } from '../../src/domain/client';
 import { clientCopyOf } from '../../src/domain/client-copy';
 import { asksBeforeStatusChange } from '../../src/domain/collected-owed';
@@ -37,17 +38,8 @@ import {
 /** Numbers in [0, 1). */
 export type Random = () => number;
 
-/** mulberry32: a small seeded generator, the same sequence for the same seed everywhere. */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** mulberry32: a small seeded generator, the same sequence for the same seed everywhere (the fault proxy's own). */
+export const seededRandom: (seed: number) => Random = proxySeededRandom;
 
 export const OPERATION_KINDS = [
   'new-quote',
