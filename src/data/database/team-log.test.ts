@@ -149,8 +149,8 @@ describe('a team of phones on one log', () => {
     for (const p of [a, b]) expect((await p.store.syncPosition()).pending).toBe(0);
     const numbers = (await a.store.getQuotes()).map((q) => q.quoteNumber).sort();
     expect(numbers).toEqual(['COT-00001', 'COT-00051']);
-    const [madeByA] = await (await b.store.database).query("SELECT made_by FROM quotes WHERE id = 'q-a'");
-    expect(madeByA.made_by).toBe('Teléfono A');
+    expect(await b.store.getQuoteMadeBy('q-a')).toBe('Teléfono A');
+    expect(await a.store.getQuoteMadeBy('q-b')).toBe('Teléfono B');
   });
 
   it.each([
