@@ -102,6 +102,11 @@ describe('the first screen’s files', () => {
     ['core/services/update-checker-service.tsx'],
     // The app bar with a title: the first screen draws its own bar, and the title element comes with the screens.
     ['core/ui/app-bar.tsx'],
+    // The store's restores and backups, the upgrade's steps and a team's engine load on first use.
+    ['data/database/backup-store.ts'],
+    ['data/database/migrations.ts'],
+    ['data/database/team-store.ts'],
+    ['data/team/team-sync.ts'],
   ])('do not hold %s, which the first screen does not draw', (name) => {
     expect(graph.modules).not.toContain(name);
   });

@@ -20,6 +20,7 @@ import type {
 } from '../../platform/sqlite/sqlite-connection';
 import { VERSIONS_SQL } from './business-versions';
 import { clientsFromRows } from './client-store';
+import { DatabaseFileError, isDatabaseFile } from './database-file';
 import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './migrations';
 import { PROFILE_SQL } from './profile-store';
 import { RECEIPT_NUMBERS, highestValues, numberSlots, raiseCounters, readCounters } from './quote-numbering';
@@ -288,27 +289,7 @@ export async function countAll(
   return { clients: Number(rows[0]?.clients ?? 0), quotes: Number(rows[0]?.quotes ?? 0) };
 }
 
-export type DatabaseFileProblem = 'not-tarvelo' | 'newer' | 'damaged' | 'upgrade-failed';
-
-/** A database file that cannot take the place of the store's; `detail` is SQLite's own word, if any. */
-export class DatabaseFileError extends Error {
-  constructor(
-    readonly problem: DatabaseFileProblem,
-    readonly detail = '',
-  ) {
-    super(detail || problem);
-    this.name = 'DatabaseFileError';
-  }
-}
-
-/** The first bytes of every SQLite database file. */
-const SQLITE_HEADER = 'SQLite format 3\0';
-
-export function isDatabaseFile(bytes: Uint8Array): boolean {
-  return (
-    bytes.length >= SQLITE_HEADER.length && [...SQLITE_HEADER].every((c, i) => bytes[i] === c.charCodeAt(0))
-  );
-}
+export { DatabaseFileError, isDatabaseFile, type DatabaseFileProblem } from './database-file';
 
 /** A name as an SQL identifier, whatever it holds. */
 const identifier = (name: string) => `"${name.replace(/"/g, '""')}"`;

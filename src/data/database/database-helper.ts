@@ -18,15 +18,15 @@ import {
   type SqlConnection,
   type SqlSession,
 } from '../../platform/sqlite/sqlite-connection';
-import * as backups from './backup-store';
+import type * as backups from './backup-store';
 import { issuerPlan, readPaymentIssuer, readQuoteIssuer, type IssuerPlan } from './business-versions';
 import * as clients from './client-store';
 import * as payments from './payment-store';
-import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
+import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION, userVersion } from './schema-version';
 import * as profiles from './profile-store';
 import * as quotes from './quote-store';
 import { ownSeriesPrefix, QUOTE_NUMBERS, RECEIPT_NUMBERS, type TeamMember } from './quote-numbering';
-import * as team from './team-store';
+import type * as team from './team-store';
 import type { ApplyRequest, ApplyResult } from '../../platform/sqlite/sqlite-connection';
 import { DATABASE_FILE } from './schema';
 import { unsavedDocumentProfile } from '../device-state/profile-question';
@@ -79,14 +79,12 @@ export {
   type PaymentOfQuote,
   type NewPayment,
 } from './payment-store';
-export {
-  DatabaseFileError,
-  isDatabaseFile,
-  type DatabaseFileProblem,
-  type ExportedData,
-  type StoredData,
-  type Unreadable,
-} from './backup-store';
+export { DatabaseFileError, isDatabaseFile, type DatabaseFileProblem } from './database-file';
+export type { ExportedData, StoredData, Unreadable } from './backup-store';
+
+// Loaded on first use: restores and backups, the steps of an upgrade, a team's store.
+const backupStore = () => import('./backup-store');
+const teamStore = () => import('./team-store');
 
 /** Why the database could not be opened, when the user has to be told. */
 export type DatabaseOpenProblem =
@@ -192,7 +190,9 @@ export class DatabaseHelper {
     });
     this.prefetchOnOpen = false;
     try {
-      await migrate(db);
+      // A file at this version opens without the upgrade's steps.
+      const version = await userVersion(db);
+      if (version !== SCHEMA_VERSION) await (await import('./migrations')).migrate(db, undefined, version);
       if (this.member) await db.teamMode?.(true);
       return db;
     } catch (error) {
@@ -339,7 +339,7 @@ export class DatabaseHelper {
    */
   async getNextQuoteNumber(prefix = DEFAULT_NUMBER_PREFIX): Promise<string> {
     const db = await this.database;
-    if (this.member) return team.peekTeamNumber(db, QUOTE_NUMBERS, prefix, this.member);
+    if (this.member) return (await teamStore()).peekTeamNumber(db, QUOTE_NUMBERS, prefix, this.member);
     return quotes.nextQuoteNumber(db, prefix);
   }
 
@@ -461,7 +461,8 @@ export class DatabaseHelper {
   /** The receipt number the next payment gets; not reserved. */
   async getNextReceiptNumber(): Promise<string> {
     const db = await this.database;
-    if (this.member) return team.peekTeamNumber(db, RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, this.member);
+    if (this.member)
+      return (await teamStore()).peekTeamNumber(db, RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, this.member);
     return payments.nextReceiptNumber(db);
   }
 
@@ -534,13 +535,13 @@ export class DatabaseHelper {
 
   /** Every readable record for a backup, with what could not be read. */
   async exportAll(): Promise<backups.ExportedData> {
-    return backups.exportAll(await this.database);
+    return (await backupStore()).exportAll(await this.database);
   }
 
   /** Replaces every stored record with `data`, in one transaction: on any failure nothing has changed. */
   async replaceAll(data: backups.StoredData): Promise<void> {
     if (this.member) throw new RestoreInTeamError();
-    await this.changeQuotes(async () => backups.replaceAll(await this.database, data));
+    await this.changeQuotes(async () => (await backupStore()).replaceAll(await this.database, data));
     this.announceReplaced();
   }
 
@@ -555,7 +556,7 @@ export class DatabaseHelper {
    * readable records, with what could not be read. Writes nothing.
    */
   async readDatabaseFile(bytes: Uint8Array): Promise<backups.ExportedData> {
-    return backups.readDatabaseFile(await this.database, bytes);
+    return (await backupStore()).readDatabaseFile(await this.database, bytes);
   }
 
   /** Checks a database file as a restore of it would, writing nothing; returns what it holds. */
@@ -588,7 +589,7 @@ export class DatabaseHelper {
 
   /** How many clients and quotes are stored. */
   async countAll(): Promise<{ clients: number; quotes: number }> {
-    return backups.countAll(await this.database);
+    return (await backupStore()).countAll(await this.database);
   }
 
   /** Called after every record was replaced, so screens can read again. */
@@ -625,12 +626,13 @@ export class DatabaseHelper {
 
   /** Quotes and clients deleted on another phone, and changes that could not be applied, of the last 90 days. */
   async teamRestorable(nowMs: number) {
-    return team.restorable(await this.database, nowMs);
+    return (await teamStore()).restorable(await this.database, nowMs);
   }
 
   /** Stores a kept record again (it syncs to the team as a new write). */
   async restoreTeamRecord(id: number): Promise<void> {
-    await this.changeQuotes((db) => team.restoreRecord(db, id));
+    const store = await teamStore();
+    await this.changeQuotes((db) => store.restoreRecord(db, id));
     for (const listener of this.teamChangeListeners) listener();
   }
 
@@ -649,11 +651,11 @@ export class DatabaseHelper {
   }
 
   async readOutbox(limit: number): Promise<team.OutboxRow[]> {
-    return team.readOutbox(await this.database, limit);
+    return (await teamStore()).readOutbox(await this.database, limit);
   }
 
   async syncPosition(): Promise<team.SyncPosition> {
-    return team.syncPosition(await this.database);
+    return (await teamStore()).syncPosition(await this.database);
   }
 
   /** Applies a page of the team's log; screens hear of it when another phone's change went in. */
@@ -686,21 +688,25 @@ export class DatabaseHelper {
 
   /** Takes the team's snapshot in place of every record; the phone's place in the log is then the snapshot's. */
   async adoptTeamSnapshot(bytes: Uint8Array, place: { deviceId: string; cursor: number; acked: number }) {
-    await this.changeQuotes(async (db) => team.adoptSnapshot(db as SqlConnection, bytes, place));
+    await this.changeQuotes(async (db) =>
+      (await teamStore()).adoptSnapshot(db as SqlConnection, bytes, place),
+    );
     this.announceReplaced();
   }
 
   /** Binds the store's place in the log to a device: a team just created starts at 0. */
   async placeInTeam(deviceId: string, cursor: number, acked: number): Promise<void> {
-    await (await this.database).transaction('BEGIN IMMEDIATE', team.placeStatements(deviceId, cursor, acked));
+    await (
+      await this.database
+    ).transaction('BEGIN IMMEDIATE', (await teamStore()).placeStatements(deviceId, cursor, acked));
   }
 
   async noteTeamSnapshot(seq: number): Promise<void> {
-    await team.noteSnapshot(await this.database, seq);
+    await (await teamStore()).noteSnapshot(await this.database, seq);
   }
 
   async numbersLeft(series: 'quote' | 'receipt', prefix: string): Promise<number> {
-    return team.numbersLeft(
+    return (await teamStore()).numbersLeft(
       await this.database,
       series === 'quote' ? QUOTE_NUMBERS : RECEIPT_NUMBERS,
       prefix,
@@ -708,21 +714,21 @@ export class DatabaseHelper {
   }
 
   async addNumberBlock(block: Parameters<typeof team.addBlock>[1], now: string): Promise<void> {
-    await team.addBlock(await this.database, block, now);
+    await (await teamStore()).addBlock(await this.database, block, now);
   }
 
   async reservedNumbers(): Promise<{ quotes: number; receipts: number }> {
-    return team.reservedNumbers(await this.database);
+    return (await teamStore()).reservedNumbers(await this.database);
   }
 
   /** The next number of each series and prefix used here: where a new team's numbering goes on. */
   async teamCounters() {
-    return team.teamCounters(await this.database);
+    return (await teamStore()).teamCounters(await this.database);
   }
 
   /** Leaves the team with the data: the counters rise to the highest stored numbers, the team's rows go. */
   async leaveTeam(): Promise<void> {
     await this.setTeamMember(null);
-    await team.raiseCountersToStored(await this.database);
+    await (await teamStore()).raiseCountersToStored(await this.database);
   }
 }

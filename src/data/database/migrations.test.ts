@@ -11,7 +11,7 @@ import type { ConnectionFactory, SqlConnection } from '../../platform/sqlite/sql
 import { DatabaseHelper } from './database-helper';
 import { ProfileQuestionMemory } from '../device-state/profile-question';
 import { memoryDeviceFiles } from '../../platform/device-files';
-import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
+import { DatabaseUpgradeError, MIGRATIONS, NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 
 const V1_FILE = new URL('../../../tests/fixtures/tarvelo-v1.db', import.meta.url);
 const v1Bytes = () => new Uint8Array(readFileSync(V1_FILE));
@@ -117,6 +117,12 @@ function failingOn(factory: ConnectionFactory, pattern: RegExp): ConnectionFacto
     },
   };
 }
+
+describe('the schema version', () => {
+  it('is the last step of the upgrade', () => {
+    expect(MIGRATIONS[MIGRATIONS.length - 1].version).toBe(SCHEMA_VERSION);
+  });
+});
 
 describe('upgrading the first release’s database', () => {
   it('reads back every record identical, at the current version, with the default profile and client copies', async () => {

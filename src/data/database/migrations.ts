@@ -1,4 +1,5 @@
 import type { SqlSession } from '../../platform/sqlite/sqlite-connection';
+import { DatabaseUpgradeError, NewerDatabaseError, userVersion } from './schema-version';
 
 // Each step stands on its own: its SQL texts and the little logic it needs
 // are frozen copies, written out here as they were when the step shipped,
@@ -453,47 +454,23 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: TEAM_VERSION, run: addTeamColumns },
 ];
 
-/** The schema version this build writes and reads. */
-export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
-
-/** A step failed and was rolled back; the database stays at `fromVersion`. */
-export class DatabaseUpgradeError extends Error {
-  constructor(
-    readonly fromVersion: number,
-    readonly toVersion: number,
-    readonly cause: unknown,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'DatabaseUpgradeError';
-  }
-}
-
-/** The file was written by a later release; this build leaves it untouched. */
-export class NewerDatabaseError extends Error {
-  constructor(
-    readonly foundVersion: number,
-    readonly supportedVersion: number,
-  ) {
-    super(
-      `La base de datos tiene la versión ${foundVersion}; esta versión de Tarvelo lee hasta la ${supportedVersion}`,
-    );
-    this.name = 'NewerDatabaseError';
-  }
-}
-
-export async function userVersion(db: Pick<SqlSession, 'query'>): Promise<number> {
-  const rows = await db.query('PRAGMA user_version');
-  return Number(rows[0]?.user_version ?? 0);
-}
+// The version's number and the open's errors live apart (schema-version.ts): a
+// store already at this version opens without loading the steps.
+export { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION, userVersion } from './schema-version';
 
 /**
  * Brings the database to SCHEMA_VERSION, one step per transaction. A newer
  * file is refused before anything is written; a failed step is rolled back
  * and raised as a DatabaseUpgradeError.
  */
-export async function migrate(db: SqlSession, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
+export async function migrate(
+  db: SqlSession,
+  steps: readonly Migration[] = MIGRATIONS,
+  /** The file's version when the caller read it already. */
+  known?: number,
+): Promise<void> {
   const target = steps[steps.length - 1].version;
-  let version = await userVersion(db);
+  let version = known ?? (await userVersion(db));
   if (version > target) throw new NewerDatabaseError(version, target);
   while (version < target) {
     const from = version;
