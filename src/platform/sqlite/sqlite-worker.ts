@@ -4,13 +4,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../../domain/error-text';
+import { StoreFile } from './database-switch';
 import { KeptRecords } from './kept-records';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { recorded, wrappable } from './outbox';
 import { isRead } from './read-ahead';
 import { WriteWatch } from './write-watch';
 import {
-  copyDatabaseInto,
   exportDatabase,
   openDatabaseCopy,
   queryRows,
@@ -27,6 +27,8 @@ const scope = self as unknown as WorkerScope;
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let sqlite3Static: Sqlite3Static | null = null;
 let db: Database | null = null;
+/** Which file of the pool `db` is; a restore puts a new file, and so a new `db`, in its place. */
+let file: StoreFile | null = null;
 /** What each write request to the file changes, from SQLite; with the file's connection. */
 let watch: WriteWatch | null = null;
 /** Database copies opened in memory, by handle: checked and upgraded before they replace the file. */
@@ -139,9 +141,14 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       copies.get(request.target)?.close();
       copies.delete(request.target);
       return { id, ok: true };
-    case 'replace-from-copy':
-      copyDatabaseInto(await engine(), target(request.target), connection());
+    case 'replace-from-copy': {
+      const sqlite = await engine();
+      if (!file) connection();
+      // Whatever held the old connection is renewed: the next write is watched on the new one.
+      db = await file!.replaceWith(sqlite, exportDatabase(sqlite, target(request.target)));
+      watch = new WriteWatch(sqlite, db);
       return { id, ok: true };
+    }
     case 'team-mode':
       team = request.on;
       return { id, ok: true };
@@ -163,6 +170,7 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       copies.clear();
       db?.close();
       db = null;
+      file = null;
       watch = null;
       kept = new KeptRecords();
       team = false;
@@ -188,11 +196,12 @@ function engine(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
-async function open(pool: string, file: string): Promise<void> {
+async function open(pool: string, name: string): Promise<void> {
   if (db) return;
   const sqlite = await engine();
   const util = await installPool(sqlite, pool);
-  db = new util.OpfsSAHPoolDb(file);
+  file = await StoreFile.open(util, `.${pool}`, name);
+  db = file.db;
   watch = new WriteWatch(sqlite, db);
 }
 
