@@ -107,7 +107,8 @@ export function opfsPointer(directory: string, file: string): PointerStore {
   const name = `${file.replace(/^\/+/, '').replaceAll('/', '_')}.current`;
   const folder = async () => {
     let dir = await navigator.storage.getDirectory();
-    for (const part of directory.split('/')) if (part) dir = await dir.getDirectoryHandle(part, { create: true });
+    for (const part of directory.split('/'))
+      if (part) dir = await dir.getDirectoryHandle(part, { create: true });
     return dir;
   };
   return {
@@ -127,7 +128,8 @@ export function opfsPointer(directory: string, file: string): PointerStore {
       try {
         const bytes = encodeRecord(record);
         const at = (record.generation % 2) * RECORD_SIZE;
-        if (access.write(bytes, { at }) !== bytes.length) throw new Error('No se pudo escribir el puntero de la base de datos');
+        if (access.write(bytes, { at }) !== bytes.length)
+          throw new Error('No se pudo escribir el puntero de la base de datos');
         access.flush();
       } finally {
         access.close();
@@ -190,7 +192,11 @@ function removeLeftovers(util: SAHPoolUtil, base: string, keep: string): void {
  * names (or `base`, with no pointer at all): after a fall back nothing is
  * removed.
  */
-export async function openCurrent(util: SAHPoolUtil, pointer: PointerStore, base: string): Promise<CurrentFile> {
+export async function openCurrent(
+  util: SAHPoolUtil,
+  pointer: PointerStore,
+  base: string,
+): Promise<CurrentFile> {
   const restored = restoredFiles(util, base);
   if (restored.length === 0) return { db: new util.OpfsSAHPoolDb(base), name: base };
   const records = await pointer.read();
@@ -238,7 +244,8 @@ export async function switchTo(
   }
   const records = await pointer.read();
   const generation =
-    Math.max(0, ...records.map((r) => r.generation), ...restoredFiles(util, base).map((f) => f.generation)) + 1;
+    Math.max(0, ...records.map((r) => r.generation), ...restoredFiles(util, base).map((f) => f.generation)) +
+    1;
   const name = `${base}~${generation}`;
   // The new file and, later, its journal, beside the old file and its own.
   await util.reserveMinimumCapacity(util.getFileCount() + 2);

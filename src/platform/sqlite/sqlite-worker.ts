@@ -10,13 +10,7 @@ import type { WorkerRequest, WorkerResponse } from './protocol';
 import { recorded, wrappable } from './outbox';
 import { isRead } from './read-ahead';
 import { WriteWatch } from './write-watch';
-import {
-  exportDatabase,
-  openDatabaseCopy,
-  queryRows,
-  runStatement,
-  runTransaction,
-} from './run-statements';
+import { exportDatabase, openDatabaseCopy, queryRows, runStatement, runTransaction } from './run-statements';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
