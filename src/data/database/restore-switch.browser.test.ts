@@ -166,6 +166,26 @@ describe('a restore on the pool', () => {
     expect(await holds(storeOn(pool))).toEqual({ quotes: 12, client: 'Tercero' });
   });
 
+  it("exports the file's image, read whole, byte for byte as SQLite serializes it", async () => {
+    const store = await seeded(`test-${crypto.randomUUID()}`, 40, 'Viejo');
+    // Inside a transaction the image is serialized by SQLite, page by page.
+    const serialized = async () => {
+      const db = await store.database;
+      await db.run('BEGIN');
+      try {
+        return await db.exportFile();
+      } finally {
+        await db.run('COMMIT');
+      }
+    };
+    for (const step of ['a store written in place', 'a restored store']) {
+      const read = await store.exportDatabaseFile();
+      expect(read.length, step).toBeGreaterThan(4096);
+      expect(read, step).toEqual(await serialized());
+      await store.replaceWithDatabaseFile(await databaseFile(25, 'Nuevo'));
+    }
+  });
+
   it('keeps a store that never restored on tarvelo.db, with no pointer', async () => {
     const pool = `test-${crypto.randomUUID()}`;
     const store = await seeded(pool, 3, 'Viejo');

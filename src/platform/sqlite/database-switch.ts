@@ -20,6 +20,7 @@
 // and a checksum: a torn write spoils only the record being written, and the
 // other still names the file that was the store before it.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { exportDatabase } from './run-statements';
 
 /** One record of the pointer: the store's file from generation `generation` on. */
 export interface PointerRecord {
@@ -294,6 +295,23 @@ export class StoreFile {
   /** The pool's name of the store's file. */
   get name(): string {
     return this.current.name;
+  }
+
+  /**
+   * The file's exact image. With no transaction open, every committed page
+   * is in the file and nothing else is (a rollback journal leaves none of a
+   * finished write behind), so the pool's copy of it is read in one read
+   * instead of page by page; its length is checked against the pages SQLite
+   * counts. Otherwise, or where that check fails, SQLite serializes it.
+   */
+  image(sqlite: Sqlite3Static): Uint8Array {
+    const { db } = this.current;
+    if (sqlite.capi.sqlite3_get_autocommit(db.pointer!)) {
+      const size = Number(db.selectValue('PRAGMA page_size')) * Number(db.selectValue('PRAGMA page_count'));
+      const bytes = size > 0 ? this.util.exportFile(this.current.name) : null;
+      if (bytes?.length === size) return bytes;
+    }
+    return exportDatabase(sqlite, db);
   }
 
   /** Puts `image` in the store's place (see switchTo); resolves with the new connection. */

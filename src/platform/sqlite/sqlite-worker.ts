@@ -124,8 +124,14 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
         : runTransaction(c, request.begin, request.statements);
       return { id, ok: true, results };
     }
-    case 'export':
-      return { id, ok: true, bytes: exportDatabase(await engine(), target(request.target)) };
+    case 'export': {
+      const sqlite = await engine();
+      const bytes =
+        request.target === undefined && file
+          ? file.image(sqlite)
+          : exportDatabase(sqlite, target(request.target));
+      return { id, ok: true, bytes };
+    }
     case 'open-copy': {
       const handle = nextCopy++;
       copies.set(handle, openDatabaseCopy(await engine(), request.bytes));
