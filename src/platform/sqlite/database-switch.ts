@@ -189,8 +189,9 @@ function removeLeftovers(util: SAHPoolUtil, base: string, keep: string): void {
  * file is missing or not a database, the store falls back to the first of
  * these that opens: the pointer's other record, `base`, the newest restored
  * file; if none does, the named file (or `base`, where that is missing) is
- * opened as it is, so that the store reports its fault or starts anew. Leftovers are removed only when the store is the file the pointer
- * names (or `base`, with no pointer at all): after a fall back nothing is
+ * opened as it is, so that the store reports its fault or starts anew.
+ * Leftovers are removed only when the store is the file the pointer names
+ * (or `base`, with no valid record at all): after a fall back nothing is
  * removed.
  */
 export async function openCurrent(

@@ -143,9 +143,8 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       return { id, ok: true };
     case 'replace-from-copy': {
       const sqlite = await engine();
-      if (!file) connection();
       // Whatever held the old connection is renewed: the next write is watched on the new one.
-      db = await file!.replaceWith(sqlite, exportDatabase(sqlite, target(request.target)));
+      db = await storeFile().replaceWith(sqlite, exportDatabase(sqlite, target(request.target)));
       watch = new WriteWatch(sqlite, db);
       return { id, ok: true };
     }
@@ -231,6 +230,11 @@ async function installPool(sqlite: Sqlite3Static, name: string) {
 function connection(): Database {
   if (!db) throw new Error('La base de datos no está abierta');
   return db;
+}
+
+function storeFile(): StoreFile {
+  if (!file) throw new Error('La base de datos no está abierta');
+  return file;
 }
 
 function target(handle: number | undefined): Database {
