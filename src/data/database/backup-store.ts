@@ -192,7 +192,7 @@ export async function replaceAll(db: SqlConnection, data: StoredData): Promise<v
       statements.push(...raiseCounters(counters, RECEIPT_NUMBERS));
     }
     await fresh.transaction('BEGIN IMMEDIATE', statements);
-    // Nearly every page changes: put in place in one step, the file's own transaction.
+    // Every page changes: the store's file is put in place whole, as a new file, in one step.
     await db.replaceWith(fresh);
   } finally {
     await fresh.close().catch(() => undefined);

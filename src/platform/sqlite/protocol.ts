@@ -101,7 +101,10 @@ export type WorkerRequest =
   /** A database file's bytes opened in memory, apart from the file; answers with its handle. */
   | { readonly id: number; readonly op: 'open-copy'; readonly bytes: Uint8Array }
   | { readonly id: number; readonly op: 'close-copy'; readonly target: number }
-  /** Replaces the whole database file with the copy's pages, in one transaction of the file. */
+  /**
+   * Puts the copy in the place of the database file, all or nothing: written
+   * into the pool as a new file, which then becomes the store (see database-switch.ts).
+   */
   | { readonly id: number; readonly op: 'replace-from-copy'; readonly target: number }
   /** Team mode on or off: in it, each write request to the file is recorded into `_outbox` (see outbox.ts). */
   | { readonly id: number; readonly op: 'team-mode'; readonly on: boolean }

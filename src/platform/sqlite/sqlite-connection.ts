@@ -61,7 +61,7 @@ export interface SqlConnection extends SqlSession {
 
   /** Opens a database file's bytes as a copy of its own, to check and upgrade it before use. */
   openCopy(bytes: Uint8Array): Promise<SqlCopy>;
-  /** Replaces this whole database with the copy's content, in one transaction: all or nothing. */
+  /** Replaces this whole database with the copy's content in one step: all or nothing, also if the page dies meanwhile. */
   replaceWith(copy: SqlCopy): Promise<void>;
 
   /** How many writes have been sent so far: a read sent now sees the database as they left it. */

@@ -4,20 +4,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../../domain/error-text';
+import { StoreFile } from './database-switch';
 import { KeptRecords } from './kept-records';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { recordable, recorded } from './outbox';
 import { applyPulled, snapshotImage } from './team-log';
 import { isRead } from './read-ahead';
 import { WriteWatch } from './write-watch';
-import {
-  copyDatabaseInto,
-  exportDatabase,
-  openDatabaseCopy,
-  queryRows,
-  runStatement,
-  runTransaction,
-} from './run-statements';
+import { exportDatabase, openDatabaseCopy, queryRows, runStatement, runTransaction } from './run-statements';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -28,6 +22,8 @@ const scope = self as unknown as WorkerScope;
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let sqlite3Static: Sqlite3Static | null = null;
 let db: Database | null = null;
+/** Which file of the pool `db` is; a restore puts a new file, and so a new `db`, in its place. */
+let file: StoreFile | null = null;
 /** What each write request to the file changes, from SQLite; with the file's connection. */
 let watch: WriteWatch | null = null;
 /** Database copies opened in memory, by handle: checked and upgraded before they replace the file. */
@@ -133,8 +129,14 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
         : runTransaction(c, request.begin, request.statements);
       return { id, ok: true, results };
     }
-    case 'export':
-      return { id, ok: true, bytes: exportDatabase(await engine(), target(request.target)) };
+    case 'export': {
+      const sqlite = await engine();
+      const bytes =
+        request.target === undefined && file
+          ? file.image(sqlite)
+          : exportDatabase(sqlite, target(request.target));
+      return { id, ok: true, bytes };
+    }
     case 'open-copy': {
       const handle = nextCopy++;
       copies.set(handle, openDatabaseCopy(await engine(), request.bytes));
@@ -144,9 +146,13 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       copies.get(request.target)?.close();
       copies.delete(request.target);
       return { id, ok: true };
-    case 'replace-from-copy':
-      copyDatabaseInto(await engine(), target(request.target), connection());
+    case 'replace-from-copy': {
+      const sqlite = await engine();
+      // Whatever held the old connection is renewed: the next write is watched on the new one.
+      db = await storeFile().replaceWith(sqlite, exportDatabase(sqlite, target(request.target)));
+      watch = new WriteWatch(sqlite, db);
       return { id, ok: true };
+    }
     case 'team-mode':
       team = request.on;
       return { id, ok: true };
@@ -172,6 +178,7 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       copies.clear();
       db?.close();
       db = null;
+      file = null;
       watch = null;
       kept = new KeptRecords();
       team = false;
@@ -191,11 +198,12 @@ function engine(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
-async function open(pool: string, file: string): Promise<void> {
+async function open(pool: string, name: string): Promise<void> {
   if (db) return;
   const sqlite = await engine();
   const util = await installPool(sqlite, pool);
-  db = new util.OpfsSAHPoolDb(file);
+  file = await StoreFile.open(util, `.${pool}`, name);
+  db = file.db;
   watch = new WriteWatch(sqlite, db);
 }
 
@@ -225,6 +233,11 @@ async function installPool(sqlite: Sqlite3Static, name: string) {
 function connection(): Database {
   if (!db) throw new Error('La base de datos no está abierta');
   return db;
+}
+
+function storeFile(): StoreFile {
+  if (!file) throw new Error('La base de datos no está abierta');
+  return file;
 }
 
 function target(handle: number | undefined): Database {
