@@ -27,6 +27,9 @@ vi.mock('../../data/database/database-helper', async () => {
         getSavedBusinessProfile: async () => DEFAULT_BUSINESS_PROFILE,
         getQuoteIssuer: async () => DEFAULT_BUSINESS_PROFILE,
         getPayments: async () => [],
+        // What a share records: when it went out, and a draft becoming sent.
+        recordQuoteShared: async () => null,
+        markDraftSent: async () => false,
       },
     },
     PaymentRefusedError: class extends Error {},
