@@ -48,7 +48,7 @@ export default {
       );
       emit(
         figure('backup_restore_10000x5', r.restore, {
-          target_max: 2500,
+          target_max: 1500,
           longest_main_thread_task_ms: round(r.longestTaskRestore),
           ...Object.fromEntries(
             ['check', 'copy', 'replace'].map((part) => [
@@ -73,7 +73,7 @@ export default {
         unit: 'ratio',
         runs: r.restoreParts.length,
         ratio_of: 'replace_median / store_bulk_insert_floor_10000x5',
-        target_max: 3,
+        target_max: 1.5,
         rows_text_ms: round(r.rowsText),
       });
       emit({ name: 'backup_file_size_10000x5', median: round(r.bytes / 2 ** 20, 2), unit: 'MB', runs: 1 });
