@@ -53,6 +53,7 @@ import {
   CreateQuoteScreen,
   QuotePreviewScreen,
   SummaryScreen,
+  TeamStatusLine,
   preloadScreens,
   showSettings,
   type PreviewResult,
@@ -444,6 +445,7 @@ export function QuotesHomeScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <TeamStatusLine showMessage={showMessage} />
       </IonHeader>
       {/*
         Placed as the toolkit's floating button box; its one plain button needs nothing more of it.
