@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { invitationLink, invitationOf, withoutInvitation } from './invitation-link';
+import { invitationOf, withoutInvitation } from './invitation-link';
+import { invitationLink } from './team-texts';
 
 describe('the invitation link', () => {
   it('carries the code and the server, and reads back as them', () => {

@@ -9,11 +9,11 @@ import { Spinner } from '../../core/ui/spinner';
 import { useMounted } from '../../core/ui/use-mounted';
 import { DatabaseHelper } from '../../data/database/database-helper';
 import type { TeamMembership } from '../../data/team/team-service';
-import { invitationLink } from './invitation-link';
+
 import { shareInvitation } from './invitation-share';
 import type { QrPath } from './qr-svg';
 import { teamService } from './team-service-source';
-import { countdownText, groupedCode, invitationText } from './team-texts';
+import { countdownText, groupedCode, invitationLink, invitationText } from './team-texts';
 import './team-screen.css';
 
 type Code =

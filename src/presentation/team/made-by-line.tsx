@@ -1,5 +1,4 @@
 import { useTeamStatus } from './use-team-status';
-import './team-status-line.css';
 
 /**
  * "Hecha en: Caja": the phone that made a quote, in a team only. A quote
@@ -9,6 +8,6 @@ export function MadeByLine({ quote }: { quote: object }) {
   const status = useTeamStatus();
   // Read as the record may hold it: older records come without it.
   const name = (quote as { madeBy?: unknown }).madeBy;
-  if (!status.inTeam || typeof name !== 'string' || name.trim() === '') return null;
-  return <p className="team-made-by">{`Hecha en: ${name.trim()}`}</p>;
+  if (!status?.inTeam || typeof name !== 'string' || name.trim() === '') return null;
+  return <p className="preview-made-by">{`Hecha en: ${name.trim()}`}</p>;
 }

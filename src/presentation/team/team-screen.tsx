@@ -20,12 +20,13 @@ import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { Spinner } from '../../core/ui/spinner';
 import { useMounted } from '../../core/ui/use-mounted';
-import type {
-  RestorableRecord,
-  TeamMembership,
-  TeamPhone,
-  TeamService,
-  TeamStatus,
+import {
+  ALONE,
+  type RestorableRecord,
+  type TeamMembership,
+  type TeamPhone,
+  type TeamService,
+  type TeamStatus,
 } from '../../data/team/team-service';
 import { CreateTeamScreen, JoinTeamScreen } from './team-forms';
 import { InvitationScreen } from './invitation-screen';
@@ -57,7 +58,7 @@ export function TeamScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
-  const status = useTeamStatus();
+  const status = useTeamStatus() ?? ALONE;
   const [service, setService] = useState<TeamService | null>(null);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);

@@ -2,6 +2,7 @@
 import { PAIR_CODE_ALPHABET, PAIR_CODE_LENGTH } from '../../domain/team-protocol';
 import { TeamError } from '../../data/team/team-service';
 import { errorText } from '../../core/ui/error-text';
+import { CODE_PARAM, SERVER_PARAM, type Invitation } from './invitation-link';
 import { agoText } from './team-status-text';
 
 export const TEAM_TEXTS = {
@@ -119,4 +120,14 @@ export function teamFailure(error: unknown, doing: string): TeamFailure {
     if (error.kind === 'bad-code') return { field: 'code', text: TEAM_TEXTS.badCode };
   }
   return { field: null, text: doing, details: errorText(error) };
+}
+
+/** The link a QR code and "Compartir invitación" carry; `appUrl` is the app's own address. */
+export function invitationLink(appUrl: string, invitation: Invitation): string {
+  const url = new URL(appUrl);
+  url.search = '';
+  url.hash = '';
+  url.searchParams.set(CODE_PARAM, invitation.code);
+  url.searchParams.set(SERVER_PARAM, invitation.serverUrl);
+  return url.toString();
 }

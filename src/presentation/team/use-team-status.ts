@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { ALONE, type TeamStatus } from '../../data/team/team-service';
+import type { TeamStatus } from '../../data/team/team-service';
 import { teamService } from './team-service-source';
 
 /**
- * Where this phone stands in its team, kept up to date; a phone alone, and
- * any phone until the engine's code is in, is ALONE. `deferred` waits for the
- * browser to be idle first (the first screen's list paints before).
+ * Where this phone stands in its team, kept up to date; null until the
+ * engine's code is in (and for good when it cannot load). `deferred` waits
+ * for the browser to be idle first (the first screen's list paints before).
+ * The first screen takes this alone: nothing of the team is a value here.
  */
-export function useTeamStatus(deferred = false): TeamStatus {
-  const [status, setStatus] = useState<TeamStatus>(ALONE);
+export function useTeamStatus(deferred = false): TeamStatus | null {
+  const [status, setStatus] = useState<TeamStatus | null>(null);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let gone = false;
