@@ -11,7 +11,14 @@ import { DatabaseHelper } from '../../data/database/database-helper';
 import type { Invitation } from './invitation-link';
 import { TeamScreen } from './team-lazy';
 import { teamService } from './team-service-source';
-import { joinQuestion, readCode, readPhoneName, readServerAddress, teamFailure } from './team-texts';
+import {
+  groupedCode,
+  joinQuestion,
+  readCode,
+  readPhoneName,
+  readServerAddress,
+  teamFailure,
+} from './team-texts';
 import './team-screen.css';
 
 type Errors = Partial<Record<'address' | 'code' | 'name', string>>;
@@ -149,7 +156,7 @@ export function JoinTeamScreen({ invitation }: { invitation?: Invitation }) {
   const footer = useRef<HTMLIonFooterElement>(null);
   const showMessage = useMessageBar(footer);
   const [address, setAddress] = useState(invitation?.serverUrl ?? '');
-  const [code, setCode] = useState(invitation?.code ?? '');
+  const [code, setCode] = useState(invitation ? groupedCode(invitation.code) : '');
   const [name, setName] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [busy, setBusy] = useState(false);
