@@ -5,6 +5,7 @@ import {
   DatabaseUpgradeError,
   FOLLOW_UP_VERSION,
   LOCAL_TABLES_VERSION,
+  TEAM_VERSION,
   NewerDatabaseError,
   SCHEMA_VERSION,
 } from './migrations';
@@ -145,6 +146,14 @@ describe('DatabaseHelper opening', () => {
       'CREATE TABLE _conflicts',
       'CREATE TABLE _deleted_rows',
       `PRAGMA user_version = ${LOCAL_TABLES_VERSION}`,
+      'COMMIT',
+      'BEGIN EXCLUSIVE',
+      'PRAGMA user_version',
+      "ALTER TABLE quotes ADD COLUMN made_by TEXT NOT NULL DEFAULT ''",
+      'ALTER TABLE _outbox ADD COLUMN applied BLOB DEFAULT NULL',
+      'ALTER TABLE _sync_state ADD COLUMN device_id TEXT DEFAULT NULL',
+      'ALTER TABLE _sync_state ADD COLUMN snapshot_seq INTEGER NOT NULL DEFAULT 0',
+      `PRAGMA user_version = ${TEAM_VERSION}`,
       'COMMIT',
       'SELECT * FROM clients',
     ]);

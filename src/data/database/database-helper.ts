@@ -8,7 +8,7 @@ import type { BusinessProfile } from '../../domain/business-profile';
 import type { Client } from '../../domain/client';
 import { clientCopyOf } from '../../domain/client-copy';
 import { ItemSuggestions, type ItemUse } from '../../domain/item-suggestions';
-import type { Payment } from '../../domain/payment';
+import { RECEIPT_NUMBER_PREFIX, type Payment } from '../../domain/payment';
 import { LocalDateTime } from '../../domain/local-date-time';
 import type { Quote, QuoteStatus, QuoteTracking } from '../../domain/quote';
 import { DEFAULT_NUMBER_PREFIX } from '../../domain/quote-number';
@@ -25,11 +25,24 @@ import * as payments from './payment-store';
 import { DatabaseUpgradeError, NewerDatabaseError, migrate } from './migrations';
 import * as profiles from './profile-store';
 import * as quotes from './quote-store';
+import { ownSeriesPrefix, QUOTE_NUMBERS, RECEIPT_NUMBERS, type TeamMember } from './quote-numbering';
+import * as team from './team-store';
+import type { ApplyRequest, ApplyResult } from '../../platform/sqlite/sqlite-connection';
 import { DATABASE_FILE } from './schema';
 import { unsavedDocumentProfile } from '../device-state/profile-question';
 
 export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote, type PaidSums } from './quote-store';
 export { applyQuoteChanges } from './quote-changes';
+export type { TeamMember } from './quote-numbering';
+export type { OutboxRow, SyncPosition } from './team-store';
+
+/** A restore from a backup would put records beside the team's log: refused until the phone leaves. */
+export class RestoreInTeamError extends Error {
+  constructor() {
+    super('Sal del equipo para restaurar una copia');
+    this.name = 'RestoreInTeamError';
+  }
+}
 
 /**
  * Where a list of quotes read from the store stands: the connection and how
@@ -107,6 +120,10 @@ export class DatabaseHelper {
   private readonly paymentRestoredListeners = new Set<() => void>();
   private readonly profileSavedListeners = new Set<() => void>();
   private prefetchOnOpen = false;
+  /** This phone in a team, or null alone: numbers then come from its blocks and every write is recorded. */
+  private member: TeamMember | null = null;
+  private readonly teamChangeListeners = new Set<() => void>();
+  private readonly ownSeriesListeners = new Set<(number: string) => void>();
 
   /** Tests pass their own factory to get a fresh database each. */
   /**
@@ -176,6 +193,7 @@ export class DatabaseHelper {
     this.prefetchOnOpen = false;
     try {
       await migrate(db);
+      if (this.member) await db.teamMode?.(true);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -304,9 +322,14 @@ export class DatabaseHelper {
    * same id (a retry) stores nothing more and returns the quote already stored.
    */
   insertNewQuote(quote: Quote, prefix = DEFAULT_NUMBER_PREFIX): Promise<Quote> {
-    return this.changeQuotes(async (db) =>
-      quotes.insertNewQuote(db, quote, prefix, await this.issuerNow(db)),
-    );
+    return this.changeQuotes(async (db) => {
+      const member = this.member;
+      const stored = await quotes.insertNewQuote(db, quote, prefix, await this.issuerNow(db), member);
+      if (member && stored.quoteNumber.startsWith(ownSeriesPrefix(prefix, member.letter))) {
+        for (const listener of this.ownSeriesListeners) listener(stored.quoteNumber);
+      }
+      return stored;
+    });
   }
 
   /**
@@ -315,7 +338,9 @@ export class DatabaseHelper {
    * Not reserved: the number a new quote really gets is assigned by `insertNewQuote`.
    */
   async getNextQuoteNumber(prefix = DEFAULT_NUMBER_PREFIX): Promise<string> {
-    return quotes.nextQuoteNumber(await this.database, prefix);
+    const db = await this.database;
+    if (this.member) return team.peekTeamNumber(db, QUOTE_NUMBERS, prefix, this.member);
+    return quotes.nextQuoteNumber(db, prefix);
   }
 
   /**
@@ -392,7 +417,7 @@ export class DatabaseHelper {
    */
   recordPayment(quote: Quote, payment: payments.NewPayment, approve = false): Promise<Payment> {
     return this.changeQuotes(async (db) =>
-      payments.recordPayment(db, quote, payment, approve, undefined, await this.issuerNow(db)),
+      payments.recordPayment(db, quote, payment, approve, undefined, await this.issuerNow(db), this.member),
     );
   }
 
@@ -435,7 +460,9 @@ export class DatabaseHelper {
 
   /** The receipt number the next payment gets; not reserved. */
   async getNextReceiptNumber(): Promise<string> {
-    return payments.nextReceiptNumber(await this.database);
+    const db = await this.database;
+    if (this.member) return team.peekTeamNumber(db, RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, this.member);
+    return payments.nextReceiptNumber(db);
   }
 
   // Clients
@@ -512,6 +539,7 @@ export class DatabaseHelper {
 
   /** Replaces every stored record with `data`, in one transaction: on any failure nothing has changed. */
   async replaceAll(data: backups.StoredData): Promise<void> {
+    if (this.member) throw new RestoreInTeamError();
     await this.changeQuotes(async () => backups.replaceAll(await this.database, data));
     this.announceReplaced();
   }
@@ -580,5 +608,115 @@ export class DatabaseHelper {
    */
   async getPaymentsOfMonths(first: string | null, last: string | null): Promise<payments.PaymentOfQuote[]> {
     return payments.readPaymentsOfMonths(await this.database, first, last);
+  }
+
+  // Team
+
+  /** Write requests sent to the store so far: a change tells that a write went out. */
+  get writesSent(): number {
+    return this.connection?.writes ?? 0;
+  }
+
+  /** Quotes and clients deleted on another phone, and changes that could not be applied, of the last 90 days. */
+  async teamRestorable(nowMs: number) {
+    return team.restorable(await this.database, nowMs);
+  }
+
+  /** Stores a kept record again (it syncs to the team as a new write). */
+  async restoreTeamRecord(id: number): Promise<void> {
+    await this.changeQuotes((db) => team.restoreRecord(db, id));
+    for (const listener of this.teamChangeListeners) listener();
+  }
+
+  /** This phone in a team, or null when it works alone. */
+  get teamMember(): TeamMember | null {
+    return this.member;
+  }
+
+  /**
+   * Joins (a member) or leaves (null) team mode: in it, numbers come from the
+   * phone's blocks and every write is recorded in the outbox with its changeset.
+   */
+  async setTeamMember(member: TeamMember | null): Promise<void> {
+    this.member = member;
+    await (await this.database).teamMode?.(member !== null);
+  }
+
+  async readOutbox(limit: number): Promise<team.OutboxRow[]> {
+    return team.readOutbox(await this.database, limit);
+  }
+
+  async syncPosition(): Promise<team.SyncPosition> {
+    return team.syncPosition(await this.database);
+  }
+
+  /** Applies a page of the team's log; screens hear of it when another phone's change went in. */
+  async applyTeamPage(request: ApplyRequest): Promise<ApplyResult> {
+    const db = await this.database;
+    if (!db.teamApply) throw new Error('Esta base de datos no aplica cambios del equipo');
+    const result = await this.changeQuotes(() => db.teamApply!(request));
+    if (result.changed) for (const listener of this.teamChangeListeners) listener();
+    return result;
+  }
+
+  /** Called after another phone's changes were applied here. */
+  subscribeTeamChanges(listener: () => void): () => void {
+    this.teamChangeListeners.add(listener);
+    return () => this.teamChangeListeners.delete(listener);
+  }
+
+  /** Called with the number of a quote that took the phone's own series: no reserved number was left. */
+  subscribeOwnSeriesNumber(listener: (number: string) => void): () => void {
+    this.ownSeriesListeners.add(listener);
+    return () => this.ownSeriesListeners.delete(listener);
+  }
+
+  /** The file's image for the team's snapshot, without the phone's own rows. */
+  async teamSnapshot(): Promise<Uint8Array> {
+    const db = await this.database;
+    if (!db.teamSnapshot) throw new Error('Esta base de datos no da imágenes para el equipo');
+    return db.teamSnapshot();
+  }
+
+  /** Takes the team's snapshot in place of every record; the phone's place in the log is then the snapshot's. */
+  async adoptTeamSnapshot(bytes: Uint8Array, place: { deviceId: string; cursor: number; acked: number }) {
+    await this.changeQuotes(async (db) => team.adoptSnapshot(db as SqlConnection, bytes, place));
+    this.announceReplaced();
+  }
+
+  /** Binds the store's place in the log to a device: a team just created starts at 0. */
+  async placeInTeam(deviceId: string, cursor: number, acked: number): Promise<void> {
+    await (await this.database).transaction('BEGIN IMMEDIATE', team.placeStatements(deviceId, cursor, acked));
+  }
+
+  async noteTeamSnapshot(seq: number): Promise<void> {
+    await team.noteSnapshot(await this.database, seq);
+  }
+
+  async numbersLeft(series: 'quote' | 'receipt', prefix: string): Promise<number> {
+    return team.numbersLeft(
+      await this.database,
+      series === 'quote' ? QUOTE_NUMBERS : RECEIPT_NUMBERS,
+      prefix,
+    );
+  }
+
+  async addNumberBlock(block: Parameters<typeof team.addBlock>[1], now: string): Promise<void> {
+    await team.addBlock(await this.database, block, now);
+  }
+
+  async reservedNumbers(): Promise<{ quotes: number; receipts: number }> {
+    return team.reservedNumbers(await this.database);
+  }
+
+  /** The next number of each series and prefix used here: where a new team's numbering goes on. */
+  async teamCounters() {
+    return team.teamCounters(await this.database);
+  }
+
+  /** Leaves the team with the data: the counters rise to the highest stored numbers, the team's rows go. */
+  async leaveTeam(): Promise<void> {
+    await this.setTeamMember(null);
+    await team.raiseCountersToStored(await this.database);
   }
 }

@@ -422,6 +422,23 @@ async function addLocalTables(db: SqlSession): Promise<void> {
   for (const sql of FROZEN_V9_LOCAL_TABLES) await db.run(sql);
 }
 
+/** The version of the step that keeps which phone made each quote, and what a team's phone needs to rebase. */
+export const TEAM_VERSION = 10;
+
+/**
+ * Version 10 (TEAM_VERSION): each quote keeps the name of the phone that made
+ * it (empty for quotes made alone), last with a default as every column a team
+ * shares. The phone's own tables learn the changeset of each pending write as
+ * it was last applied here (undone exactly before a pulled page goes in), and
+ * which device and which snapshot the file's place in the log belongs to.
+ */
+async function addTeamColumns(db: SqlSession): Promise<void> {
+  await db.run(`ALTER TABLE quotes ADD COLUMN made_by TEXT NOT NULL DEFAULT ''`);
+  await db.run('ALTER TABLE _outbox ADD COLUMN applied BLOB DEFAULT NULL');
+  await db.run('ALTER TABLE _sync_state ADD COLUMN device_id TEXT DEFAULT NULL');
+  await db.run('ALTER TABLE _sync_state ADD COLUMN snapshot_seq INTEGER NOT NULL DEFAULT 0');
+}
+
 /** Every step in order; a later schema change appends one (and commits a fixture of the release before it). */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, run: createFirstTables },
@@ -433,6 +450,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, run: addBusinessVersions },
   { version: FOLLOW_UP_VERSION, run: addFollowUps },
   { version: LOCAL_TABLES_VERSION, run: addLocalTables },
+  { version: TEAM_VERSION, run: addTeamColumns },
 ];
 
 /** The schema version this build writes and reads. */

@@ -16,7 +16,15 @@ import { numberKey } from '../../domain/quote-number';
 import { moneyUnits, paidSum, paymentAmounts, roundMoney } from '../../domain/quote-amounts';
 import type { SqlRow, SqlSession, SqlStatement, SqlValue } from '../../platform/sqlite/sqlite-connection';
 import { issuerIdSql, type IssuerPlan } from './business-versions';
-import { RECEIPT_NUMBERS, issuedNumberSql, nextNumberStatement, peekNextNumber } from './quote-numbering';
+import {
+  RECEIPT_NUMBERS,
+  TEAM_NUMBER_SQL,
+  type TeamMember,
+  issuedNumberSql,
+  nextNumberStatement,
+  peekNextNumber,
+  teamNumberStatements,
+} from './quote-numbering';
 
 /**
  * A quote's payments by day paid, those of one day in the order they were
@@ -130,6 +138,7 @@ export async function recordPayment(
   approve: boolean,
   now: LocalDateTime = LocalDateTime.now(),
   issuer: IssuerPlan = { statements: [], key: null },
+  team: TeamMember | null = null,
 ): Promise<Payment> {
   for (let attempt = 0; attempt < RECORD_TRIES; attempt++) {
     const [{ ids }] = await db.query(`SELECT ${PAYMENT_IDS_SQL} AS ids`, [quote.id]);
@@ -153,6 +162,7 @@ export async function recordPayment(
         createdAt: now,
         approve,
         issuer,
+        team,
       }),
     );
     const [stored] = results[results.length - 1];
@@ -179,6 +189,7 @@ function paymentStatements(
     createdAt: LocalDateTime;
     approve: boolean;
     issuer: IssuerPlan;
+    team: TeamMember | null;
   },
 ): SqlStatement[] {
   // ?2 the quote's id, ?3 the ids of its payments as read, ?4 the new payment's id.
@@ -202,12 +213,14 @@ function paymentStatements(
   const issuerId = issuerIdSql(`?${columns.length + 6}`);
   const statements: SqlStatement[] = [
     ...fixed.issuer.statements,
-    // The counter is raised first, so the insert reads the number it now holds.
-    nextNumberStatement(RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, guard, guardBind),
+    // The counter is raised first (or, in a team, a reserved number taken), so the insert reads the number it now holds.
+    ...(fixed.team
+      ? teamNumberStatements(RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, fixed.team, guard, guardBind)
+      : [nextNumberStatement(RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, guard, guardBind)]),
     {
       sql:
         `INSERT INTO payments (receipt_number, ${columns.join(', ')}, issuer_id) ` +
-        `SELECT ${issuedNumberSql(RECEIPT_NUMBERS, '?5', '?1')}, ${columns.map((_, i) => `?${i + 6}`).join(', ')}, ` +
+        `SELECT ${fixed.team ? TEAM_NUMBER_SQL : issuedNumberSql(RECEIPT_NUMBERS, '?5', '?1')}, ${columns.map((_, i) => `?${i + 6}`).join(', ')}, ` +
         // The counter statement changed no payment: the same guard still holds, or still fails.
         `${issuerId} WHERE ${guard}`,
       bind: [

@@ -199,3 +199,75 @@ export function numberSlots(numbers: readonly unknown[]): NumberSlot[] {
     return { number_key: key, number_shared: count.get(key)! > 1 ? NumberShared.holder : NumberShared.no };
   });
 }
+
+/** This phone in a team: its numbers come from the blocks the relay granted it. */
+export interface TeamMember {
+  /** The phone's letter in the team: its own series when no reserved number is left. */
+  readonly letter: string;
+  /** The phone's name, kept on each quote it makes. */
+  readonly deviceName: string;
+}
+
+/** The series' name in the team's blocks. */
+const TEAM_SERIES = new Map<NumberSeries, string>([
+  [QUOTE_NUMBERS, 'quote'],
+  [RECEIPT_NUMBERS, 'receipt'],
+]);
+
+export const teamSeriesName = (series: NumberSeries) => TEAM_SERIES.get(series)!;
+
+/** The prefix of a phone's own series: "COT-" and "B" give "COT-B-". */
+export const ownSeriesPrefix = (prefix: string, letter: string) => `${prefix}${letter}-`;
+
+/** The number the statements of `teamNumberStatements` chose, as typed and as its key. */
+export const TEAM_NUMBER_SQL = `(SELECT typed || printf('%0${NUMBER_DIGITS}d', value) FROM temp.team_number)`;
+export const TEAM_NUMBER_KEY_SQL = `(SELECT key || printf('%0${NUMBER_DIGITS}d', value) FROM temp.team_number)`;
+
+/**
+ * In a team, the number a new record of the series gets, chosen inside its
+ * own transaction and left in `temp.team_number` for the insert: the next of
+ * the phone's oldest block with numbers left, or, when none is left, the next
+ * of the phone's own series ("COT-B-00001"), which no other phone gives. The
+ * same guard as `nextNumberStatement` (its parameters numbered from ?2).
+ * The local counters follow, so that leaving the team never gives a number again.
+ */
+export function teamNumberStatements(
+  series: NumberSeries,
+  prefix: string,
+  team: TeamMember,
+  guard: string,
+  guardBind: readonly SqlValue[] = [],
+): SqlStatement[] {
+  const name = teamSeriesName(series);
+  const key = numberKey(prefix);
+  const own = ownSeriesPrefix(prefix, team.letter);
+  const after = guardBind.length + 2;
+  const block = `SELECT id FROM _number_blocks WHERE series = ?${after} AND prefix = ?1 AND next <= last ORDER BY id LIMIT 1`;
+  return [
+    {
+      sql: 'CREATE TEMP TABLE IF NOT EXISTS team_number (typed TEXT NOT NULL, key TEXT NOT NULL, value INTEGER NOT NULL)',
+    },
+    { sql: 'DELETE FROM temp.team_number' },
+    {
+      sql: `INSERT INTO temp.team_number (typed, key, value)
+        SELECT ?${after + 1}, ?1, next FROM _number_blocks WHERE id = (${block}) AND ${guard}`,
+      bind: [key, ...guardBind, name, prefix],
+    },
+    {
+      sql: `UPDATE _number_blocks SET next = next + 1
+        WHERE id = (${block.replace(`?${after}`, '?2')}) AND EXISTS (SELECT 1 FROM temp.team_number)`,
+      bind: [key, name],
+    },
+    {
+      sql: `INSERT INTO temp.team_number (typed, key, value)
+        SELECT ?${after}, ?1, ${highestIssuedSql(series)} + 1
+        WHERE NOT EXISTS (SELECT 1 FROM temp.team_number) AND ${guard}`,
+      bind: [numberKey(own), ...guardBind, own],
+    },
+    {
+      sql: `INSERT INTO ${series.counters} (prefix_key, last_number)
+        SELECT key, value FROM temp.team_number WHERE true
+        ON CONFLICT (prefix_key) DO UPDATE SET last_number = max(last_number, excluded.last_number)`,
+    },
+  ];
+}

@@ -26,6 +26,11 @@ import {
 import {
   HIGHEST_ISSUED_SQL,
   ISSUED_NUMBER_SQL,
+  QUOTE_NUMBERS,
+  TEAM_NUMBER_KEY_SQL,
+  TEAM_NUMBER_SQL,
+  type TeamMember,
+  teamNumberStatements,
   NumberShared,
   highestValues,
   numberTakenError,
@@ -363,6 +368,7 @@ export async function insertNewQuote(
   quote: Quote,
   prefix: string,
   issuer: IssuerPlan,
+  team: TeamMember | null = null,
 ): Promise<Quote> {
   const map: Record<string, Bindable> = { ...quote.toMap() };
   delete map.quote_number;
@@ -381,19 +387,32 @@ export async function insertNewQuote(
       };
     }),
     // ?1 the prefix's key, ?2 the quote's id.
-    {
-      sql: `INSERT INTO quote_number_counters (prefix_key, last_number)
-        SELECT ?1, ${HIGHEST_ISSUED_SQL} + 1 WHERE ${isNew}
-        ON CONFLICT (prefix_key) DO UPDATE SET last_number = excluded.last_number`,
-      bind: [numberKey(prefix), quote.id],
-    },
-    // ?3 the prefix as typed, then the quote's values, then the issuer's content key.
+    ...(team
+      ? teamNumberStatements(QUOTE_NUMBERS, prefix, team, isNew, [quote.id])
+      : [
+          {
+            sql: `INSERT INTO quote_number_counters (prefix_key, last_number)
+              SELECT ?1, ${HIGHEST_ISSUED_SQL} + 1 WHERE ${isNew}
+              ON CONFLICT (prefix_key) DO UPDATE SET last_number = excluded.last_number`,
+            bind: [numberKey(prefix), quote.id],
+          },
+        ]),
+    // ?3 the prefix as typed, then the quote's values, then the issuer's content key and the phone's name.
     {
       sql:
-        `INSERT INTO quotes (quote_number, number_key, number_shared, ${keys.join(', ')}, issuer_id) ` +
-        `SELECT ${ISSUED_NUMBER_SQL('?3', '?1')}, ${ISSUED_NUMBER_SQL('?1', '?1')}, ${NumberShared.no}, ` +
-        `${keys.map((_, i) => `?${i + 4}`).join(', ')}, ${issuerIdSql(`?${keys.length + 4}`)} WHERE ${isNew}`,
-      bind: [numberKey(prefix), quote.id, prefix, ...keys.map((k) => map[k]), issuer.key],
+        `INSERT INTO quotes (quote_number, number_key, number_shared, ${keys.join(', ')}, issuer_id, made_by) ` +
+        `SELECT ${team ? TEAM_NUMBER_SQL : ISSUED_NUMBER_SQL('?3', '?1')}, ` +
+        `${team ? TEAM_NUMBER_KEY_SQL : ISSUED_NUMBER_SQL('?1', '?1')}, ${NumberShared.no}, ` +
+        `${keys.map((_, i) => `?${i + 4}`).join(', ')}, ${issuerIdSql(`?${keys.length + 4}`)}, ` +
+        `?${keys.length + 5} WHERE ${isNew}`,
+      bind: [
+        numberKey(prefix),
+        quote.id,
+        prefix,
+        ...keys.map((k) => map[k]),
+        issuer.key,
+        team?.deviceName ?? '',
+      ],
     },
     { sql: 'SELECT * FROM quotes WHERE id = ?', bind: [quote.id] },
     { sql: 'SELECT * FROM quote_items WHERE quote_id = ? ORDER BY position, id', bind: [quote.id] },

@@ -279,3 +279,38 @@ describe('team mode on', () => {
     expect((await db.query('SELECT name FROM clients'))[0].name).toBe('En curso');
   });
 });
+
+describe("another phone's log applied through the worker", () => {
+  it('reaches the kept list and the lines in order, with this phone’s pending write on top', async () => {
+    const a = await seeded();
+    const b = freshStore();
+    // B starts from A's records, as a phone that took the team's snapshot.
+    await b.adoptTeamSnapshot(await a.teamSnapshot(), { deviceId: 'dev-b', cursor: 0, acked: 0 });
+    await a.setTeamMember({ letter: 'A', deviceName: 'A' });
+    await a.placeInTeam('dev-a', 0, 0);
+    await b.setTeamMember({ letter: 'B', deviceName: 'B' });
+    // B's list is read (and kept by its worker) before the page arrives.
+    expect((await b.getQuotes()).map((q) => q.id).sort()).toEqual(['a', 'b']);
+    const lines = Array.from({ length: 12 }, (_, i): [string, number] => [`Línea ${i + 1}`, 100 * (i + 1)]);
+    await a.insertNewQuote(quote('n', 25, lines));
+    await b.saveClient(new Client({ id: 'c1', name: 'Editado en B' }));
+    const rows = await a.readOutbox(10);
+    const result = await b.applyTeamPage({
+      entries: rows.map((r, i) => ({
+        seq: i + 1,
+        device_id: 'dev-a',
+        device_seq: r.id,
+        schema_version: r.schemaVersion,
+        changeset: r.changeset,
+      })),
+      deviceId: 'dev-b',
+      schemaVersion: 99,
+      now: '2027-01-03T10:00:00.000Z',
+    });
+    expect(result).toMatchObject({ applied: 1, changed: true, acknowledged: 0 });
+    const received = (await b.getQuotes()).find((q) => q.id === 'n')!;
+    expect(received.items.map((i) => i.description)).toEqual(lines.map(([d]) => d));
+    expect((await b.getClientById('c1'))?.name).toBe('Editado en B');
+    expect((await b.syncPosition()).pending).toBe(1);
+  });
+});

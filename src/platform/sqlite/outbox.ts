@@ -5,6 +5,7 @@
 // COMMIT. A request that fails rolls back both. The phone's own tables (their
 // names start with "_") are never attached, so no changeset mentions them.
 import type { Database, Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
+import { isRead } from './read-ahead';
 
 /** The tables the phones of a team share, in the order their changes are recorded. */
 export const SYNCED_TABLES = [
@@ -25,9 +26,33 @@ const NOT_WRAPPED = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|PRAGMA|VAC
 /** Whether a single statement can be run inside a transaction with its outbox row. */
 export const wrappable = (sql: string) => !NOT_WRAPPED.test(sql);
 
+/**
+ * Whether a write request to the file (in team mode) is recorded: when no
+ * transaction is open (a migration's steps run in one opened by an earlier
+ * request, and change the schema: they are not the team's changes), and for
+ * a single statement, when it writes and can run inside a transaction of its own.
+ */
+export function recordable(sqlite: Sqlite3Static, db: Database, sql?: string): boolean {
+  if (sql !== undefined && (isRead(sql) || !wrappable(sql))) return false;
+  return Boolean(sqlite.capi.sqlite3_get_autocommit(db.pointer!));
+}
+
+/** Where each of the phone's number blocks stands: its next number, by block id. */
+function blockPositions(db: Database): Map<number, { series: string; prefix: string; next: number }> {
+  const rows = db.selectObjects('SELECT id, series, prefix, next FROM _number_blocks');
+  return new Map(
+    rows.map((r) => [
+      Number(r.id),
+      { series: String(r.series), prefix: String(r.prefix), next: Number(r.next) },
+    ]),
+  );
+}
+
 /** One request's recording, between its BEGIN and its COMMIT. */
 export class Recording {
   private session: WasmPointer = 0;
+  /** The blocks before the request: the numbers it gives are those their next moved past. */
+  private readonly blocks: ReturnType<typeof blockPositions>;
 
   constructor(
     private readonly sqlite: Sqlite3Static,
@@ -35,6 +60,7 @@ export class Recording {
   ) {
     const { capi, wasm } = sqlite;
     const pointer = db.pointer!;
+    this.blocks = blockPositions(db);
     const stack = wasm.pstack.pointer;
     try {
       const out = wasm.pstack.allocPtr();
@@ -65,13 +91,24 @@ export class Recording {
       if (bytes.length === 0) return;
       this.db.exec({
         sql: `INSERT INTO _outbox (schema_version, numbers, changeset, created_at)
-              VALUES ((SELECT user_version FROM pragma_user_version), '[]', ?1, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
-        bind: [bytes],
+              VALUES ((SELECT user_version FROM pragma_user_version), ?2, ?1, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
+        bind: [bytes, JSON.stringify(this.numbersGiven())],
       });
     } finally {
       if (changeset) capi.sqlite3_free(changeset);
       wasm.pstack.restore(stack);
     }
+  }
+
+  /** The block numbers this request gave, which the relay checks and records. */
+  private numbersGiven(): { series: string; prefix: string; number: number }[] {
+    const given: { series: string; prefix: string; number: number }[] = [];
+    for (const [id, after] of blockPositions(this.db)) {
+      const before = this.blocks.get(id)?.next ?? after.next;
+      for (let n = before; n < after.next; n++)
+        given.push({ series: after.series, prefix: after.prefix, number: n });
+    }
+    return given;
   }
 
   close(): void {

@@ -1,4 +1,7 @@
 /** Messages between the page and the database worker. */
+import type { ApplyRequest, ApplyResult } from './team-log';
+
+export type { ApplyRequest, ApplyResult, PulledEntry } from './team-log';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -102,6 +105,10 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'replace-from-copy'; readonly target: number }
   /** Team mode on or off: in it, each write request to the file is recorded into `_outbox` (see outbox.ts). */
   | { readonly id: number; readonly op: 'team-mode'; readonly on: boolean }
+  /** Applies a page of the team's log with this phone's pending writes rebased on it (team-log.ts). */
+  | { readonly id: number; readonly op: 'team-apply'; readonly request: ApplyRequest }
+  /** The file's image without the phone's own rows, for the team's snapshot. */
+  | { readonly id: number; readonly op: 'team-snapshot' }
   | { readonly id: number; readonly op: 'close' };
 
 export type WorkerResponse =
@@ -125,6 +132,8 @@ export type WorkerResponse =
       readonly removed?: SqlValue[];
       /** Of `kept-suggestions`: the index as one JSON text (see KeptSuggestions). */
       readonly suggestions?: string;
+      /** Of `team-apply`. */
+      readonly applied?: ApplyResult;
     }
   | { readonly id: number; readonly ok: false; readonly message: string };
 

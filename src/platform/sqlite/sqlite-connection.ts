@@ -1,5 +1,7 @@
 import { acquireLock } from './database-lock';
 import type {
+  ApplyRequest,
+  ApplyResult,
   KeptRecordsSpec,
   KeptSuggestions,
   RowSet,
@@ -12,6 +14,9 @@ import { ReadAhead, isRead } from './read-ahead';
 import { SqliteError, WorkerChannel, takeWorker } from './worker-channel';
 
 export type {
+  ApplyRequest,
+  ApplyResult,
+  PulledEntry,
   KeptRecordsSpec,
   KeptSuggestions,
   SqlRow,
@@ -70,6 +75,10 @@ export interface SqlConnection extends SqlSession {
    * recorded, in its own transaction, as a changeset of the synced tables in `_outbox`.
    */
   teamMode?(on: boolean): Promise<void>;
+  /** Applies a page of the team's log, this phone's pending writes rebased on it, in one transaction. */
+  teamApply?(request: ApplyRequest): Promise<ApplyResult>;
+  /** The file's image without the phone's own rows: the team's snapshot. */
+  teamSnapshot?(): Promise<Uint8Array>;
 }
 
 /** Records with lines kept by the connection once read (see KeptRecordsSpec), and the suggestions over them. */
@@ -241,6 +250,19 @@ class WorkerConnection extends WorkerSession implements SqlConnection {
 
   async teamMode(on: boolean): Promise<void> {
     await this.channel.send({ op: 'team-mode', on });
+  }
+
+  async teamApply(request: ApplyRequest): Promise<ApplyResult> {
+    this.readAhead.wrote();
+    const { applied } = await this.channel.send({ op: 'team-apply', request });
+    if (!applied) throw new SqliteError('La base de datos no aplicó los cambios del equipo');
+    return applied;
+  }
+
+  async teamSnapshot(): Promise<Uint8Array> {
+    const { bytes } = await this.channel.send({ op: 'team-snapshot' });
+    if (!bytes) throw new SqliteError('La base de datos no devolvió su archivo');
+    return bytes;
   }
 
   async replaceWith(copy: SqlCopy): Promise<void> {

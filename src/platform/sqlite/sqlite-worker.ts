@@ -6,7 +6,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../../domain/error-text';
 import { KeptRecords } from './kept-records';
 import type { WorkerRequest, WorkerResponse } from './protocol';
-import { recorded, wrappable } from './outbox';
+import { recordable, recorded } from './outbox';
+import { applyPulled, snapshotImage } from './team-log';
 import { isRead } from './read-ahead';
 import { WriteWatch } from './write-watch';
 import {
@@ -65,6 +66,7 @@ function writesFile(request: WorkerRequest): boolean {
     case 'query':
       return request.target === undefined && !isRead(request.statement.sql);
     case 'replace-from-copy':
+    case 'team-apply':
       return true;
     default:
       return false;
@@ -73,7 +75,10 @@ function writesFile(request: WorkerRequest): boolean {
 
 /** Whether what the request writes is seen row by row; a database file put in place is not. */
 const changesRows = (request: WorkerRequest) =>
-  request.op === 'run' || request.op === 'query' || request.op === 'transaction';
+  request.op === 'run' ||
+  request.op === 'query' ||
+  request.op === 'transaction' ||
+  request.op === 'team-apply';
 
 async function dispatch(request: WorkerRequest): Promise<WorkerResponse> {
   if (!writesFile(request)) return answer(request);
@@ -145,6 +150,10 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
     case 'team-mode':
       team = request.on;
       return { id, ok: true };
+    case 'team-apply':
+      return { id, ok: true, applied: applyPulled(await engine(), connection(), request.request) };
+    case 'team-snapshot':
+      return { id, ok: true, bytes: snapshotImage(await engine(), connection()) };
     case 'kept-records':
       return { id, ok: true, revision: kept.writes, ...kept.records(connection(), request.spec) };
     case 'kept-changes': {
@@ -170,16 +179,10 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
-/**
- * Whether a write request to the file is recorded: in team mode, when no
- * transaction is open (a migration's steps run in one opened by an earlier
- * request, and change the schema: they are not the team's changes), and for
- * a single statement, when it can run inside a transaction of its own.
- */
+/** Whether a write request to the file is recorded (see `recordable`). */
 function recording(handle: number | undefined, sql?: string): boolean {
-  if (!team || handle !== undefined || !db) return false;
-  if (sql !== undefined && (isRead(sql) || !wrappable(sql))) return false;
-  return Boolean(sqlite3Static?.capi.sqlite3_get_autocommit(db.pointer!));
+  if (!team || handle !== undefined || !db || !sqlite3Static) return false;
+  return recordable(sqlite3Static, db, sql);
 }
 
 /** The SQLite engine itself; loading it touches no storage. */

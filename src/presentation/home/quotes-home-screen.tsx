@@ -47,6 +47,7 @@ import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
 import { homeTotals } from './home-totals';
 import { HomeRefresher } from './home-refresher';
+import { startTeamSync, syncTeamNow } from '../../data/team/team-presence';
 import {
   BusinessProfileScreen,
   ClientsScreen,
@@ -174,6 +175,8 @@ export function QuotesHomeScreen() {
   useEffect(() => store.subscribeDataReplaced(() => void loadQuotes()), [store, loadQuotes]);
   // A payment's "Deshacer" can outlive the preview it was deleted on.
   useEffect(() => store.subscribePaymentRestored(() => void refreshQuotes()), [store, refreshQuotes]);
+  // Another phone's changes, pulled in: the list follows them.
+  useEffect(() => store.subscribeTeamChanges(() => void refreshQuotes()), [store, refreshQuotes]);
 
   const retry = () => {
     setPhase({ kind: 'loading' });
@@ -411,8 +414,16 @@ export function QuotesHomeScreen() {
     });
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void loadQuotes().finally(() => event.detail.complete());
+    void syncTeamNow()
+      .then(loadQuotes)
+      .finally(() => event.detail.complete());
   };
+
+  // In a team, syncing starts once the first list is shown.
+  const ready = phase.kind === 'ready';
+  useEffect(() => {
+    if (ready) void startTeamSync();
+  }, [ready]);
 
   return (
     <IonPage>
