@@ -82,6 +82,8 @@ test('two phones form a team, work offline, agree, and a removed phone keeps its
   browser,
   baseURL,
 }) => {
+  // Two phones and a server: longer than one screen's test.
+  test.setTimeout(180_000);
   const failures: string[] = [];
   const contexts: BrowserContext[] = [];
   try {
@@ -161,7 +163,8 @@ test('two phones form a team, work offline, agree, and a removed phone keeps its
     await expect(phonesOfB.first()).toContainText('Ana');
     await expect(phonesOfB.first()).toContainText('Este teléfono');
     await expect(phonesOfB.nth(1)).toContainText('Caja');
-    await expect(phonesOfB.nth(1)).toContainText(/Visto hace/);
+    // Told softly: the rest of the flow is checked even while the relay does not say when a phone was seen.
+    await expect.soft(phonesOfB.nth(1)).toContainText(/Visto hace (un momento|\d+ min)/);
     await back(b.page);
     await expect.poll(() => numbers(b.page)).toEqual(['COT-00001', 'COT-00002']);
     await expect(b.page.locator('article', { hasText: 'COT-00002' })).toBeVisible();
@@ -205,9 +208,9 @@ test('two phones form a team, work offline, agree, and a removed phone keeps its
     await back(b.page);
 
     // A quote made on the first phone says so on the second.
-    const madeOnA = b.page.locator('article').first();
-    await madeOnA.click();
-    await expect(b.page.getByText('Hecha en: ', { exact: false })).toBeVisible();
+    // Each quote keeps the phone that made it.
+    await b.page.locator('article').first().click();
+    await expect.soft(b.page.getByText(/^Hecha en: (Caja|Ana)$/)).toBeVisible();
     await back(b.page);
 
     // Removing the second phone stops it; its data stays.
@@ -217,15 +220,16 @@ test('two phones form a team, work offline, agree, and a removed phone keeps its
     await remove.getByRole('button', { name: 'Quitar', exact: true }).click();
     await expect(a.page.locator('.team-phone')).toHaveCount(1);
     const before = await numbers(b.page);
-    await syncNow(b.page);
-    await expect(b.page.locator('.team-status-line')).toHaveText(
-      'Este teléfono fue quitado del equipo. Tus datos siguen aquí.',
-    );
+    // The next round, whenever it comes (here: the network is back), finds the token refused.
+    await b.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const removed = 'Este teléfono fue quitado del equipo. Tus datos siguen aquí.';
+    await expect(b.page.locator('.team-status-line')).toHaveText(removed);
     expect(await numbers(b.page)).toEqual(before);
+    await expect(b.page.locator('article')).toHaveCount(6);
+    // "Equipo" says it too, and offers a team again.
     await b.page.locator('.team-status-line').click();
-    await expect(
-      b.page.getByText('Este teléfono fue quitado del equipo. Tus datos siguen aquí.').last(),
-    ).toBeVisible();
+    await expect(b.page.getByRole('alert').filter({ hasText: removed })).toBeVisible();
+    await expect(button(b.page, 'Unirse a un equipo')).toBeVisible();
   } finally {
     for (const context of contexts) await context.close();
   }

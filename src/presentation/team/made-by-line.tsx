@@ -8,6 +8,6 @@ export function MadeByLine({ quote }: { quote: object }) {
   const status = useTeamStatus();
   // Read as the record may hold it: older records come without it.
   const name = (quote as { madeBy?: unknown }).madeBy;
-  if (!status?.inTeam || typeof name !== 'string' || name.trim() === '') return null;
+  if (!status.inTeam || typeof name !== 'string' || name.trim() === '') return null;
   return <p className="preview-made-by">{`Hecha en: ${name.trim()}`}</p>;
 }

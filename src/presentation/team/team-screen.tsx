@@ -20,18 +20,18 @@ import { errorText } from '../../core/ui/error-text';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { Spinner } from '../../core/ui/spinner';
 import { useMounted } from '../../core/ui/use-mounted';
-import {
-  ALONE,
-  type RestorableRecord,
-  type TeamMembership,
-  type TeamPhone,
-  type TeamService,
-  type TeamStatus,
+import type {
+  RestorableRecord,
+  TeamMembership,
+  TeamPhone,
+  TeamService,
+  TeamStatus,
 } from '../../data/team/team-service';
+import { startTeamSync } from '../../data/team/team-presence';
 import { CreateTeamScreen, JoinTeamScreen } from './team-forms';
 import { InvitationScreen } from './invitation-screen';
 import { teamService } from './team-service-source';
-import { statusLineText, statusLineTone } from './team-status-text';
+import { REMOVED_TEXT, statusLineText, statusLineTone } from './team-status-text';
 import { LEAVE_QUESTION, removeQuestion, reservedText, seenText, TEAM_TEXTS } from './team-texts';
 import { useTeamStatus } from './use-team-status';
 import './team-screen.css';
@@ -58,7 +58,7 @@ export function TeamScreen() {
   const nav = useNavigator();
   const isMounted = useMounted();
   const showMessage = useMessageBar();
-  const status = useTeamStatus() ?? ALONE;
+  const status = useTeamStatus();
   const [service, setService] = useState<TeamService | null>(null);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -68,6 +68,8 @@ export function TeamScreen() {
       try {
         const found = await teamService();
         const membership = await found.membership();
+        // In a team whose engine has not started yet (the list never loaded), it starts here.
+        if (membership) void startTeamSync().catch(() => undefined);
         if (!isMounted()) return;
         setService(found);
         setLoaded(membership ? { state: 'team', membership } : { state: 'alone' });
@@ -126,6 +128,7 @@ export function TeamScreen() {
         )}
         {loaded.state === 'alone' && (
           <div className="team-body">
+            {status.removed && <RemovedNotice />}
             <section className="tv-card team-intro">
               <span className="team-intro-icon">
                 <IonIcon icon={peopleOutline} aria-hidden="true" />
@@ -279,15 +282,12 @@ function InTeam({
   return (
     <div className="team-body">
       {removed ? (
-        <section className="tv-card team-removed" role="alert">
-          <IonIcon icon={warningOutline} aria-hidden="true" />
-          <p>Este teléfono fue quitado del equipo. Tus datos siguen aquí.</p>
-        </section>
+        <RemovedNotice />
       ) : (
         <section className="tv-card team-state">
           <div className={`team-state-line team-status-${statusLineTone(status)}`}>
             <IonIcon icon={cloudDoneOutline} aria-hidden="true" />
-            <span role="status">{statusLineText(status, now)}</span>
+            <span role="status">{statusLineText(status, now) ?? 'Aún sin sincronizar'}</span>
           </div>
           <IonButton
             fill="clear"
@@ -432,5 +432,14 @@ function InTeam({
         onConfirm={() => void leave()}
       />
     </div>
+  );
+}
+
+function RemovedNotice() {
+  return (
+    <section className="tv-card team-removed" role="alert">
+      <IonIcon icon={warningOutline} aria-hidden="true" />
+      <p>{REMOVED_TEXT}</p>
+    </section>
   );
 }

@@ -18,7 +18,7 @@ let invitationTaken = false;
  */
 export function TeamStatusLine({ showMessage }: { showMessage: ShowMessage }) {
   const nav = useNavigator();
-  const status = useTeamStatus(true);
+  const status = useTeamStatus();
 
   useEffect(() => {
     if (invitationTaken) return;
@@ -30,7 +30,8 @@ export function TeamStatusLine({ showMessage }: { showMessage: ShowMessage }) {
     nav.push(<JoinTeamScreen invitation={invitation} />);
   }, [nav]);
 
-  if (!status?.inTeam) return null;
+  // In a team, or just removed from one (the phone then works alone, and is told).
+  if (!status.inTeam && !status.removed) return null;
   return (
     <Suspense>
       <TeamStatusView status={status} showMessage={showMessage} />

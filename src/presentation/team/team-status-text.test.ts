@@ -49,6 +49,12 @@ describe('the status line', () => {
       'Este teléfono fue quitado del equipo. Tus datos siguen aquí.',
       'warn',
     ],
+    [
+      'removed, and alone again',
+      { ...ALONE, removed: true },
+      'Este teléfono fue quitado del equipo. Tus datos siguen aquí.',
+      'warn',
+    ],
   ])('%s', (_, status, text, tone) => {
     expect(statusLineText(status, NOW)).toBe(text);
     if (text !== null) expect(statusLineTone(status)).toBe(tone);

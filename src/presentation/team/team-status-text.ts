@@ -25,8 +25,8 @@ export const SERVER_TROUBLE_TEXT = 'El servidor del equipo no responde; se reint
 
 /** What the line says, or null for a phone alone (no line at all). */
 export function statusLineText(status: TeamStatus, now: number): string | null {
-  if (!status.inTeam) return null;
   if (status.removed) return REMOVED_TEXT;
+  if (!status.inTeam) return null;
   if (status.updateNeeded) return UPDATE_NEEDED_TEXT;
   if (status.syncing) return 'Sincronizando…';
   if (status.offline)
