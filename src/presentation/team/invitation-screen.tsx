@@ -21,6 +21,9 @@ type Code =
   | { state: 'failed'; message: string }
   | { state: 'ready'; code: string; expiresAt: number };
 
+/** How long a code stays valid on the server. */
+const CODE_LIFETIME_MS = 10 * 60_000;
+
 /** This app's own address, where an invitation link leads. */
 const appAddress = () => new URL(import.meta.env.BASE_URL, window.location.origin).toString();
 
@@ -40,7 +43,9 @@ export function InvitationScreen({ membership }: { membership: TeamMembership })
         (made) => {
           if (!isMounted()) return;
           setNow(Date.now());
-          setCode({ state: 'ready', code: made.code, expiresAt: Date.parse(made.expires_at) });
+          // Counted from now on this phone: its clock may be minutes off the server's, and a
+          // code taken as expired at once would make way for another, and another.
+          setCode({ state: 'ready', code: made.code, expiresAt: Date.now() + CODE_LIFETIME_MS });
         },
         (error: unknown) => isMounted() && setCode({ state: 'failed', message: errorText(error) }),
       );
