@@ -20,6 +20,8 @@ test.beforeAll(async ({ baseURL }) => {
     port: 0,
     host: '127.0.0.1',
     allowedOrigin: new URL(baseURL!).origin,
+    // The server's clock an hour ahead of the phones': nothing a phone shows may rest on their agreeing.
+    now: () => new Date(Date.now() + 3_600_000),
     log: () => undefined,
   });
 });
@@ -258,6 +260,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ],
         [
           async () => {
+            await back(a.page);
+            await expect(a.page.locator('.team-status-line')).toHaveText('Sincronizado hace un momento');
+          },
+          ['Sincronizado hace un momento', 'Total Cotizado Activo'],
+        ],
+        [
+          async () => {
+            await openTeam(a.page);
             await button(a.page, 'Añadir un teléfono').click();
             await expect(a.page.getByRole('img', { name: 'Código QR de la invitación' })).toBeVisible();
           },
