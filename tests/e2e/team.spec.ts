@@ -238,6 +238,51 @@ test('two phones form a team, work offline, agree, and a removed phone keeps its
   expect(failures, 'unhandled rejections and uncaught errors').toEqual([]);
 });
 
+test('a wrong code is said under the code, and a phone that leaves its team keeps its data', async ({
+  browser,
+  baseURL,
+}) => {
+  const failures: string[] = [];
+  const a = await phone(browser, baseURL!, failures);
+  try {
+    await openTeam(a.page);
+    await button(a.page, 'Unirse a un equipo').click();
+    await a.page.getByLabel('Dirección del servidor *').fill(relay.url);
+    await a.page.getByLabel('Código de invitación *').fill('JNR5 5ZFK');
+    await a.page.getByLabel('Nombre de este teléfono *').fill('Caja');
+    await button(a.page, 'Unirme al equipo').click();
+    await expect(a.page.getByText('Código no válido o vencido')).toBeVisible();
+    await expect(a.page.getByLabel('Código de invitación *')).toHaveAttribute('aria-invalid', 'true');
+    await back(a.page);
+    await expect(a.page.getByLabel('Código de invitación *')).toHaveCount(0);
+
+    await a.page.evaluate(() =>
+      window.tarveloTest!.seed({ quotes: [{ quoteNumber: 'COT-00007', clientName: 'Cliente Uno' }] }),
+    );
+    await button(a.page, 'Crear un equipo').click();
+    await a.page.getByLabel('Dirección del servidor *').fill(relay.url);
+    await a.page.getByLabel('Nombre de este teléfono *').fill('Caja');
+    await button(a.page, 'Crear equipo').click();
+    await expect(a.page.locator('.team-phone')).toHaveCount(1);
+    await button(a.page, 'Salir del equipo').click();
+    const question = a.page.getByRole('dialog', { name: '¿Salir del equipo?' });
+    await expect(question).toContainText(
+      'Tus datos se quedan en este teléfono, que volverá a trabajar solo.',
+    );
+    await question.getByRole('button', { name: 'Salir del equipo', exact: true }).click();
+    await expect(button(a.page, 'Crear un equipo')).toBeVisible();
+    await back(a.page);
+    expect(await numbers(a.page)).toEqual(['COT-00007']);
+    // Alone again, after a start too: no line, the quote listed.
+    await a.page.reload();
+    await expect(a.page.locator('article', { hasText: 'COT-00007' })).toBeVisible();
+    await expect(a.page.locator('.team-status-line')).toHaveCount(0);
+  } finally {
+    await a.context.close();
+  }
+  expect(failures).toEqual([]);
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`"Equipo" in a team and its invitation reach their contrast ratio in the ${colorScheme} look`, async ({
     browser,
