@@ -105,6 +105,7 @@ export async function startDevServer() {
         'bench/chromium-pdf-bench.html',
         'bench/item-suggestions-bench.html',
         'bench/backup-bench.html',
+        'bench/sync-bench.html',
       ],
     },
     // No reloads in the middle of a measurement when someone edits a file.
@@ -158,10 +159,11 @@ export async function startPreviewServer() {
 }
 
 /** Notes requests to any origin but `origin`. Watched, not routed: routing turns the HTTP cache off. */
-export function watchRequests(context, origin) {
+export function watchRequests(context, origin, alsoAllowed = []) {
+  const allowed = new Set([origin, ...alsoAllowed.map((u) => new URL(u).origin)]);
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.protocol.startsWith('http') && url.origin !== origin) foreignRequests.push(request.url());
+    if (url.protocol.startsWith('http') && !allowed.has(url.origin)) foreignRequests.push(request.url());
   });
 }
 

@@ -4,7 +4,7 @@
 // suggestion-index pages run on a dev server; everything listens on 127.0.0.1
 // only and is stopped at the end.
 //
-//   node bench/run.mjs [--only store,pdf,backup,size,start,home,search,suggestions,preview]
+//   node bench/run.mjs [--only store,pdf,backup,size,start,home,search,suggestions,preview,summary,sync]
 //
 // A new figure is a module in bench/figures/ registered in FIGURES below.
 // See bench/README.md for what each figure measures.
@@ -30,9 +30,10 @@ import start from './figures/start.mjs';
 import store from './figures/store.mjs';
 import suggestions from './figures/suggestions.mjs';
 import summary from './figures/summary.mjs';
+import sync from './figures/sync.mjs';
 
 /** Run in this order. `needs`: 'dev' (the dev server) and/or 'app' (the shipped build and the seeding page). */
-const FIGURES = [store, pdf, backup, size, start, home, search, suggestions, preview, summary];
+const FIGURES = [store, pdf, backup, size, start, home, search, suggestions, preview, summary, sync];
 
 const WHOLE_RUN_MS = 10 * 60_000;
 

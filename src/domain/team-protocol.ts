@@ -132,6 +132,11 @@ export interface TeamDevice {
   created_at: string;
   revoked: boolean;
   acked_device_seq: number;
+  /**
+   * ISO 8601: the device's last call, to the minute (the relay writes it at
+   * most once a minute); null for a device not seen since the relay began keeping it.
+   */
+  last_seen_at: string | null;
 }
 
 /** GET /v1/health */

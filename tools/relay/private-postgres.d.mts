@@ -14,3 +14,4 @@ export function startPrivatePostgres(options?: {
 export function testDatabase(
   env?: Record<string, string | undefined>,
 ): Promise<{ url: string; drop(): Promise<void> }>;
+export function queryOnce(url: string, sql: string, values?: unknown[]): Promise<Record<string, unknown>[]>;

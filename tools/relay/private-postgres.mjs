@@ -154,3 +154,14 @@ export async function testDatabase(env = process.env) {
     throw error;
   }
 }
+
+/** One query on the database at `url`, for tests that look at what the relay stored. */
+export async function queryOnce(url, sql, values = []) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql, values)).rows;
+  } finally {
+    await client.end();
+  }
+}

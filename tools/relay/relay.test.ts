@@ -5,8 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as protocol from '../../src/domain/team-protocol';
-import type { DeviceCredentials, NumberBlock, PullAnswer, PushEntry } from '../../src/domain/team-protocol';
+import type {
+  DeviceCredentials,
+  NumberBlock,
+  PullAnswer,
+  PushEntry,
+  TeamDevice,
+} from '../../src/domain/team-protocol';
 import { testDatabase } from './private-postgres.mjs';
+import { startFaultProxy } from './fault-proxy.mjs';
+import { startRelayProcess } from './relay-process.mjs';
 import * as relayModule from './server.mjs';
 import { startRelay, type RunningRelay } from './server.mjs';
 
@@ -666,6 +674,274 @@ describe('the relay', { timeout: 30_000 }, () => {
       [team.device_id],
     );
     expect(rows[0].token_hash.length).toBe(32);
+  });
+
+  it('lists the business’s phones with name, letter, revoked and when each was last seen, written once a minute', async () => {
+    const saved = clockMs;
+    try {
+      const owner = await newTeam();
+      const peer = await join(owner, 'Teléfono B');
+      const lost = await join(owner, 'Perdido');
+      await call('POST', `/v1/devices/${lost.device_id}/revoke`, { token: owner.token });
+      // A device from before the relay kept the column.
+      await relay.pool.query('UPDATE relay_devices SET last_seen_at = NULL WHERE id = $1', [peer.device_id]);
+      const seenAt = async (id: string) =>
+        (
+          await relay.pool.query<{ last_seen_at: Date | null }>(
+            'SELECT last_seen_at FROM relay_devices WHERE id = $1',
+            [id],
+          )
+        ).rows[0].last_seen_at?.toISOString() ?? null;
+      const started = new Date(clockMs).toISOString();
+      const list = async (token: string) =>
+        (await call('GET', '/v1/devices', { token })).json!.devices as TeamDevice[];
+      expect(await list(owner.token)).toEqual([
+        {
+          device_id: owner.device_id,
+          name: 'Teléfono A',
+          letter: 'A',
+          created_at: expect.any(String),
+          revoked: false,
+          acked_device_seq: 0,
+          last_seen_at: started,
+        },
+        {
+          device_id: peer.device_id,
+          name: 'Teléfono B',
+          letter: 'B',
+          created_at: expect.any(String),
+          revoked: false,
+          acked_device_seq: 0,
+          last_seen_at: null,
+        },
+        expect.objectContaining({ device_id: lost.device_id, name: 'Perdido', letter: 'C', revoked: true }),
+      ]);
+
+      // Within the minute, pushes write no new time; from the minute on, the next call does.
+      clockMs += 20_000;
+      expect((await push(peer.token, [entry(1)])).status).toBe(200);
+      const peerSeen = new Date(clockMs).toISOString();
+      expect(await seenAt(peer.device_id)).toBe(peerSeen);
+      clockMs += 59_000;
+      expect((await push(peer.token, [entry(2)])).status).toBe(200);
+      expect((await push(peer.token, [entry(3)])).status).toBe(200);
+      expect(await seenAt(peer.device_id)).toBe(peerSeen);
+      clockMs += 1_000;
+      expect((await call('GET', '/v1/pull?after=0', { token: peer.token })).status).toBe(200);
+      expect(await seenAt(peer.device_id)).toBe(new Date(clockMs).toISOString());
+      // A revoked token is refused before anything is written.
+      const lostSeen = await seenAt(lost.device_id);
+      clockMs += 120_000;
+      expect((await call('GET', '/v1/devices', { token: lost.token })).status).toBe(401);
+      expect(await seenAt(lost.device_id)).toBe(lostSeen);
+      // The owner's list read it too.
+      const devices = await list(owner.token);
+      expect(devices.map((d) => [d.letter, d.last_seen_at])).toEqual([
+        ['A', new Date(clockMs).toISOString()],
+        ['B', new Date(clockMs - 120_000).toISOString()],
+        ['C', lostSeen],
+      ]);
+    } finally {
+      clockMs = saved;
+    }
+  });
+
+  it('adds last_seen_at to a relay database made before it, keeping its devices', async () => {
+    const owner = await newTeam();
+    await relay.pool.query('ALTER TABLE relay_devices DROP COLUMN last_seen_at');
+    try {
+      const again = await startRelay({ databaseUrl: database.url, port: 0, poolSize: 2, now, log: () => {} });
+      try {
+        const devices = (await call('GET', '/v1/devices', { token: owner.token, base: again.url })).json!
+          .devices as TeamDevice[];
+        expect(devices).toEqual([
+          expect.objectContaining({ device_id: owner.device_id, last_seen_at: now().toISOString() }),
+        ]);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await relay.pool.query('ALTER TABLE relay_devices ADD COLUMN IF NOT EXISTS last_seen_at timestamptz');
+    }
+  });
+
+  it('behind the fault proxy: a lost answer’s push was stored once, a repeated one too, the snapshot and CORS pass', async () => {
+    const proxy = await startFaultProxy({ target: relay.url, seed: 3 });
+    try {
+      const team = await newTeam();
+      const base = await proxy.phone('A');
+      proxy.setFaults({ lostAnswer: 1 });
+      await expect(
+        call('POST', '/v1/push', { base, token: team.token, json: { entries: [entry(1)] } }),
+      ).rejects.toThrow();
+      proxy.setFaults({ lostAnswer: 0, repeat: 1 });
+      const retried = await call('POST', '/v1/push', {
+        base,
+        token: team.token,
+        json: { entries: [entry(1), entry(2)] },
+      });
+      expect(retried.status).toBe(200);
+      expect(retried.json).toMatchObject({ acked_device_seq: 2, head: 2 });
+      expect(await logOf(team.business_id)).toEqual([
+        { seq: 1, device_seq: 1 },
+        { seq: 2, device_seq: 2 },
+      ]);
+      proxy.setFaults({ repeat: 0 });
+      const image = gzipSync('imagen detrás del proxy');
+      const put = await call('PUT', '/v1/snapshot', {
+        base,
+        token: team.token,
+        body: image,
+        headers: { 'Content-Type': 'application/gzip', 'X-Snapshot-Seq': '2', 'X-Schema-Version': '9' },
+      });
+      expect(put.json).toEqual({ stored: true, seq: 2 });
+      const got = await call('GET', '/v1/snapshot', {
+        base,
+        token: team.token,
+        headers: { Origin: 'https://app.tarvelo.test' },
+      });
+      expect(got.bytes).toEqual(image);
+      expect(got.headers.get('x-snapshot-seq')).toBe('2');
+      expect(got.headers.get('access-control-allow-origin')).toBe('https://app.tarvelo.test');
+      expect(proxy.countsOf('A')).toMatchObject({ lostAnswer: 1, repeat: 1, forwarded: 5 });
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('comes back after a kill -9 by its process id mid-stream, on the same port, and takes the next push', async () => {
+    const child = await startRelayProcess({ databaseUrl: database.url, port: 0 });
+    try {
+      const team = (
+        await call('POST', '/v1/teams', {
+          base: child.url,
+          json: { business_name: 'Negocio del corte', device_name: 'A', schema_version: 9 },
+        })
+      ).json as unknown as DeviceCredentials;
+      const firstPid = child.pid;
+      const toChild = (entries: PushEntry[]) =>
+        call('POST', '/v1/push', { base: child.url, token: team.token, json: { entries } });
+      // Pushes one after another, as a phone does.
+      for (let seq = 1; seq <= 10; seq += 1) expect((await toChild([entry(seq)])).status).toBe(200);
+      // Sent and not awaited: the kill lands while it is on its way, committed or not.
+      const inFlight = toChild([entry(11), entry(12), entry(13)]).then(
+        (answer) => answer.status,
+        () => 'cut',
+      );
+      const end = await child.kill('SIGKILL');
+      expect(end.signal).toBe('SIGKILL');
+      expect(() => process.kill(firstPid, 0)).toThrow();
+      expect([200, 'cut']).toContain(await inFlight);
+      await expect(call('GET', '/v1/health', { base: child.url })).rejects.toThrow();
+
+      await child.restart();
+      expect(child.pid).not.toBe(firstPid);
+      // The phone pushes again all it holds beyond what it saw acknowledged: nothing twice, no hole.
+      const after = await call('POST', '/v1/push', {
+        base: child.url,
+        token: team.token,
+        json: { entries: Array.from({ length: 10 }, (_, i) => entry(i + 6)) },
+      });
+      expect(after.status).toBe(200);
+      expect(after.json).toMatchObject({ acked_device_seq: 15, head: 15 });
+      expect(await logOf(team.business_id)).toEqual(
+        Array.from({ length: 15 }, (_, i) => ({ seq: i + 1, device_seq: i + 1 })),
+      );
+    } finally {
+      await child.stop();
+    }
+  });
+
+  it('stores every entry once, seq without holes, from three phones behind every fault and a relay killed mid-run', async () => {
+    const child = await startRelayProcess({ databaseUrl: database.url, port: 0 });
+    // Creating the team and joining are not retried by a phone: only the sync routes meet the faults.
+    const proxy = await startFaultProxy({
+      target: child.url,
+      seed: 2027,
+      maxDelayMs: 5,
+      appliesTo: (_, path) => path === '/v1/push' || path === '/v1/pull',
+    });
+    try {
+      const owner = (
+        await call('POST', '/v1/teams', {
+          base: await proxy.phone('A'),
+          json: { business_name: 'Negocio con cortes', device_name: 'A', schema_version: 9 },
+        })
+      ).json as unknown as DeviceCredentials;
+      const joinVia = async (name: string) => {
+        const code = await call('POST', '/v1/pair-codes', {
+          base: await proxy.phone('A'),
+          token: owner.token,
+        });
+        return (
+          await call('POST', '/v1/join', {
+            base: await proxy.phone(name),
+            json: { code: code.json!.code, device_name: name },
+          })
+        ).json as unknown as DeviceCredentials;
+      };
+      const phones = [
+        { name: 'A', credentials: owner },
+        { name: 'B', credentials: await joinVia('B') },
+        { name: 'C', credentials: await joinVia('C') },
+      ];
+      proxy.setFaults({ cutBefore: 0.15, lostAnswer: 0.15, repeat: 0.15, delay: 0.3 });
+      const PER_PHONE = 30;
+      let restarted = false;
+      /** A phone's loop: push from what it last saw acknowledged, retry every failure, never skip. */
+      const sync = async ({ name, credentials }: (typeof phones)[number]) => {
+        const base = await proxy.phone(name);
+        let acked = 0;
+        for (let attempt = 0; acked < PER_PHONE; attempt += 1) {
+          if (attempt > 2000) throw new Error(`${name} stuck at ${acked}`);
+          if (name === 'B') proxy.setOffline('B', attempt % 10 < 3);
+          const batch = Array.from({ length: Math.min(4, PER_PHONE - acked) }, (_, i) =>
+            entry(acked + i + 1),
+          );
+          const answer = await call('POST', '/v1/push', {
+            base,
+            token: credentials.token,
+            json: { entries: batch },
+          }).catch(() => null);
+          if (answer?.status === 200) acked = (answer.json as { acked_device_seq: number }).acked_device_seq;
+          else if (answer?.status === 409) acked = (answer.json as { expected: number }).expected - 1;
+          if (name === 'A' && acked >= 10 && !restarted) {
+            restarted = true;
+            await child.kill('SIGKILL');
+            // Meanwhile the proxy answers as a reverse proxy does with its relay down.
+            expect((await call('GET', '/v1/health', { base })).status).toBe(502);
+            await child.restart();
+          }
+        }
+        proxy.setOffline(name, false);
+      };
+      await Promise.all(phones.map(sync));
+      expect(restarted).toBe(true);
+      const log = await relay.pool.query<{ seq: number; device_id: string; device_seq: number }>(
+        'SELECT seq, device_id, device_seq FROM relay_log WHERE business_id = $1 ORDER BY seq',
+        [owner.business_id],
+      );
+      expect(log.rows.map((r) => r.seq)).toEqual(Array.from({ length: 3 * PER_PHONE }, (_, i) => i + 1));
+      for (const { credentials } of phones) {
+        expect(
+          log.rows.filter((r) => r.device_id === credentials.device_id).map((r) => r.device_seq),
+        ).toEqual(Array.from({ length: PER_PHONE }, (_, i) => i + 1));
+      }
+      const counts = proxy.counts;
+      for (const kind of [
+        'cutBefore',
+        'lostAnswer',
+        'repeat',
+        'delay',
+        'offline',
+        'upstreamError',
+      ] as const) {
+        expect(counts[kind], kind).toBeGreaterThan(0);
+      }
+    } finally {
+      await proxy.close();
+      await child.stop();
+    }
   });
 
   it('runs as `npm run relay` and stops cleanly on SIGTERM', async () => {

@@ -28,6 +28,8 @@ export interface RelayOptions {
   /** One line per request. */
   log?: (line: string) => void;
   maxBodyBytes?: number;
+  /** The limit of PUT /v1/snapshot's body, larger than every other. */
+  maxSnapshotBytes?: number;
 }
 
 export interface RunningRelay {
@@ -43,6 +45,7 @@ export interface RunningRelay {
 export const DEFAULT_PORT: number;
 export const DEFAULT_HOST: string;
 export const MAX_BODY_BYTES: number;
+export const MAX_SNAPSHOT_BYTES: number;
 export const MAX_PUSH_ENTRIES: number;
 export const MAX_PULL_ENTRIES: number;
 export const DEFAULT_BLOCK_SIZE: number;
@@ -51,6 +54,7 @@ export const MAX_NUMBERS_PER_ENTRY: number;
 export const PAIR_CODE_ALPHABET: string;
 export const PAIR_CODE_LENGTH: number;
 export const PAIR_CODE_TTL_MS: number;
+export const LAST_SEEN_STEP_MS: number;
 export const DEFAULT_RATE_LIMITS: { token: RateLimit; address: RateLimit };
 
 export function createSchema(pool: Pool): Promise<void>;

@@ -9,6 +9,8 @@ import pg from 'pg';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+/** A snapshot is a whole store's image (gzip): a business of many years needs more than a push. */
+export const MAX_SNAPSHOT_BYTES = 64 * 1024 * 1024;
 export const MAX_PUSH_ENTRIES = 200;
 export const MAX_PULL_ENTRIES = 1000;
 export const DEFAULT_BLOCK_SIZE = 50;
@@ -17,6 +19,8 @@ export const MAX_NUMBERS_PER_ENTRY = 100;
 export const PAIR_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const PAIR_CODE_LENGTH = 8;
 export const PAIR_CODE_TTL_MS = 10 * 60 * 1000;
+/** A device's last_seen_at is written at most this often: a push costs no write of its own. */
+export const LAST_SEEN_STEP_MS = 60 * 1000;
 export const DEFAULT_RATE_LIMITS = {
   token: { burst: 60, perSecond: 5 },
   address: { burst: 120, perSecond: 10 },
@@ -46,6 +50,8 @@ CREATE TABLE IF NOT EXISTS relay_devices (
   revoked_at timestamptz,
   UNIQUE (business_id, letter)
 );
+-- Added after the first release: existing devices read null until their next call.
+ALTER TABLE relay_devices ADD COLUMN IF NOT EXISTS last_seen_at timestamptz;
 CREATE TABLE IF NOT EXISTS relay_log (
   business_id text NOT NULL REFERENCES relay_businesses (id),
   seq bigint NOT NULL,
@@ -250,6 +256,7 @@ export function createRelayHandler({
   now = () => new Date(),
   log = (line) => console.log(line),
   maxBodyBytes = MAX_BODY_BYTES,
+  maxSnapshotBytes = MAX_SNAPSHOT_BYTES,
 }) {
   const clock = () => now().getTime();
   const limitToken = rateLimiter(rateLimits.token, clock);
@@ -265,13 +272,26 @@ export function createRelayHandler({
     if (!match) throw new HttpError(401, { error: 'unauthorized' });
     const hash = sha256(match[1]);
     const { rows } = await pool.query(
-      'SELECT id, business_id, letter, revoked_at FROM relay_devices WHERE token_hash = $1',
+      'SELECT id, business_id, letter, revoked_at, last_seen_at FROM relay_devices WHERE token_hash = $1',
       [hash],
     );
     const device = rows[0];
     if (!device || device.revoked_at) throw new HttpError(401, { error: 'unauthorized' });
     limited(limitToken(hash.toString('hex')));
+    await markSeen(device);
     return { id: device.id, businessId: device.business_id, letter: device.letter };
+  }
+
+  /** Moves last_seen_at on when it is a minute old or more; the guard keeps racing requests to one write. */
+  async function markSeen(device) {
+    const at = now();
+    const seen = device.last_seen_at;
+    if (seen && at.getTime() - seen.getTime() < LAST_SEEN_STEP_MS) return;
+    await pool.query(
+      `UPDATE relay_devices SET last_seen_at = $2
+       WHERE id = $1 AND (last_seen_at IS NULL OR last_seen_at <= $3)`,
+      [device.id, at, new Date(at.getTime() - LAST_SEEN_STEP_MS)],
+    );
   }
 
   async function newDevice(client, businessId, name) {
@@ -284,8 +304,9 @@ export function createRelayHandler({
     const token = randomBytes(32).toString('base64url');
     const deviceId = randomUUID();
     await client.query(
-      'INSERT INTO relay_devices (id, business_id, name, letter, token_hash) VALUES ($1, $2, $3, $4, $5)',
-      [deviceId, businessId, name, letter, sha256(token)],
+      `INSERT INTO relay_devices (id, business_id, name, letter, token_hash, last_seen_at)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
+      [deviceId, businessId, name, letter, sha256(token), now()],
     );
     return { business_id: businessId, device_id: deviceId, letter, token };
   }
@@ -494,7 +515,7 @@ export function createRelayHandler({
 
     async 'GET /v1/devices'({ device }) {
       const { rows } = await pool.query(
-        `SELECT id, name, letter, created_at, revoked_at, acked_device_seq FROM relay_devices
+        `SELECT id, name, letter, created_at, revoked_at, acked_device_seq, last_seen_at FROM relay_devices
          WHERE business_id = $1 ORDER BY letter`,
         [device.businessId],
       );
@@ -508,6 +529,7 @@ export function createRelayHandler({
             created_at: r.created_at.toISOString(),
             revoked: r.revoked_at !== null,
             acked_device_seq: r.acked_device_seq,
+            last_seen_at: r.last_seen_at ? r.last_seen_at.toISOString() : null,
           })),
         },
       ];
@@ -624,21 +646,21 @@ export function createRelayHandler({
     };
   }
 
-  function readBody(req) {
+  function readBody(req, limit = maxBodyBytes) {
     return new Promise((resolve, reject) => {
       const declared = Number(req.headers['content-length'] ?? '0');
       const chunks = [];
       let size = 0;
-      let tooBig = declared > maxBodyBytes;
+      let tooBig = declared > limit;
       req.on('data', (chunk) => {
         size += chunk.length;
-        if (size > maxBodyBytes) tooBig = true;
+        if (size > limit) tooBig = true;
         // Past the limit the rest is read and dropped, so the client still gets its 413.
         if (!tooBig) chunks.push(chunk);
-        else if (size > 16 * maxBodyBytes) req.destroy();
+        else if (size > 16 * limit) req.destroy();
       });
       req.on('end', () => {
-        if (tooBig) reject(new HttpError(413, { error: 'too_large', max_bytes: maxBodyBytes }));
+        if (tooBig) reject(new HttpError(413, { error: 'too_large', max_bytes: limit }));
         else resolve(Buffer.concat(chunks));
       });
       req.on('error', reject);
@@ -699,7 +721,8 @@ export function createRelayHandler({
           : new HttpError(404, { error: 'not_found' });
       }
       const device = OPEN.has(name) ? null : await authenticate(req);
-      const body = await readBody(req);
+      const limit = name === 'PUT /v1/snapshot' ? Math.max(maxSnapshotBytes, maxBodyBytes) : maxBodyBytes;
+      const body = await readBody(req, limit);
       const result = await handler({ req, url, params, device, body, json: () => parseJson(body) });
       if (Array.isArray(result)) finish(result[0], result[1]);
       else finish(result.status, result.bytes, result.headers);
@@ -766,6 +789,17 @@ export async function startRelay({
  * (1 behind a reverse proxy that sets X-Forwarded-For) from the environment.
  * Always on 127.0.0.1: the proxy in front terminates TLS.
  */
+/**
+ * RATE_LIMIT_BURST and RATE_LIMIT_PER_SECOND: a token's requests at once and
+ * regained each second (an address gets twice both); the defaults unless set.
+ */
+function rateLimitsOf(env) {
+  const burst = Number(env.RATE_LIMIT_BURST);
+  const perSecond = Number(env.RATE_LIMIT_PER_SECOND);
+  if (!(burst > 0) || !(perSecond > 0)) return DEFAULT_RATE_LIMITS;
+  return { token: { burst, perSecond }, address: { burst: 2 * burst, perSecond: 2 * perSecond } };
+}
+
 export async function main(env = process.env) {
   if (!env.DATABASE_URL) {
     console.error('DATABASE_URL is required, e.g. postgres://tarvelo@127.0.0.1:5432/tarvelo');
@@ -784,6 +818,7 @@ export async function main(env = process.env) {
     allowedOrigin: env.ALLOWED_ORIGIN || null,
     minSchemaVersion: env.MIN_SCHEMA_VERSION ? Number(env.MIN_SCHEMA_VERSION) : 1,
     trustProxy: env.TRUST_PROXY === '1',
+    rateLimits: rateLimitsOf(env),
   });
   console.log(`Tarvelo relay on ${relay.url}`);
   const stop = (signal) => {

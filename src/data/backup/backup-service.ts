@@ -1,6 +1,7 @@
 import {
   DatabaseFileError,
   DatabaseHelper,
+  RestoreInTeamError,
   isDatabaseFile,
   type StoredData,
   type Unreadable,
@@ -134,6 +135,7 @@ export class BackupService {
     source: RestoreSource | BackupContents,
     onReplacing?: () => void,
   ): Promise<AutomaticCopy> {
+    if (this.store.teamMember) throw new RestoreInTeamError();
     const chosen: RestoreSource = 'kind' in source ? source : { kind: 'backup', contents: source };
     // Counted for the list of copies, rows the app cannot read too; a store
     // that cannot count (it lost a table) is copied all the same.

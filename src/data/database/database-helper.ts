@@ -612,6 +612,12 @@ export class DatabaseHelper {
 
   // Team
 
+  /** The name of the phone of the team that made the quote; empty for one made alone. */
+  async getQuoteMadeBy(quoteId: string): Promise<string> {
+    const [row] = await (await this.database).query('SELECT made_by FROM quotes WHERE id = ?', [quoteId]);
+    return typeof row?.made_by === 'string' ? row.made_by : '';
+  }
+
   /** Write requests sent to the store so far: a change tells that a write went out. */
   get writesSent(): number {
     return this.connection?.writes ?? 0;

@@ -12,6 +12,9 @@ import { Quantity } from '../../domain/quantity';
 import { Quote, QuoteStatus } from '../../domain/quote';
 import { QuoteItem } from '../../domain/quote-item';
 import type { PulledEntry } from '../../platform/sqlite/sqlite-connection';
+import { BackupArchive } from '../backup/backup-archive';
+import { BackupService } from '../backup/backup-service';
+import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseHelper, RestoreInTeamError } from './database-helper';
 import { SCHEMA_VERSION } from './migrations';
 
@@ -146,8 +149,8 @@ describe('a team of phones on one log', () => {
     for (const p of [a, b]) expect((await p.store.syncPosition()).pending).toBe(0);
     const numbers = (await a.store.getQuotes()).map((q) => q.quoteNumber).sort();
     expect(numbers).toEqual(['COT-00001', 'COT-00051']);
-    const [madeByA] = await (await b.store.database).query("SELECT made_by FROM quotes WHERE id = 'q-a'");
-    expect(madeByA.made_by).toBe('Teléfono A');
+    expect(await b.store.getQuoteMadeBy('q-a')).toBe('Teléfono A');
+    expect(await a.store.getQuoteMadeBy('q-b')).toBe('Teléfono B');
   });
 
   it.each([
@@ -260,9 +263,16 @@ describe('a team of phones on one log', () => {
     expect(await a.store.getNextQuoteNumber('COT-')).toBe('COT-A-00002');
   });
 
-  it('refuses a restore from a backup while in the team', async () => {
+  it('refuses a restore from a backup while in the team, before any copy is made', async () => {
     const { a } = await team();
     await expect(a.store.replaceAll(await a.store.exportAll())).rejects.toBeInstanceOf(RestoreInTeamError);
+    const archive = new BackupArchive(memoryDeviceFiles());
+    const service = new BackupService(a.store, archive);
+    const made = await service.create();
+    await expect(service.restoreBackup(await service.check(made.text))).rejects.toThrow(
+      'Sal del equipo para restaurar una copia',
+    );
+    expect(await archive.automaticCopies()).toEqual([]);
   });
 
   it('gives a joining phone the same records through a snapshot', async () => {

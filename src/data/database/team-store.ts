@@ -5,6 +5,7 @@
 import { RECEIPT_NUMBER_PREFIX } from '../../domain/payment';
 import { formatQuoteNumber, numberKey } from '../../domain/quote-number';
 import type { NumberBlock, NumberUse } from '../../domain/team-protocol';
+import { SYNCED_TABLES } from '../../platform/sqlite/outbox';
 import type {
   SqlConnection,
   SqlSession,
@@ -181,14 +182,9 @@ export async function raiseCountersToStored(db: SqlSession): Promise<void> {
   await db.transaction('BEGIN IMMEDIATE', statements);
 }
 
-/** The tables a snapshot carries, each copied value for value. */
-const SNAPSHOT_TABLES = [
-  'business_profile',
-  'business_versions',
-  'clients',
-  'quotes',
-  'quote_items',
-  'payments',
+/** The tables a snapshot carries, each copied value for value: the synced ones and the counters. */
+const SNAPSHOT_TABLES: readonly string[] = [
+  ...SYNCED_TABLES,
   'quote_number_counters',
   'receipt_number_counters',
 ];

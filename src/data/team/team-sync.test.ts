@@ -190,6 +190,7 @@ describe('a team through the relay', () => {
     // Ten numbers were reserved (two blocks of five): the rest come from the phone's own series.
     const numbers = (await b.store.getQuotes()).map((q) => q.quoteNumber);
     expect(numbers.filter((n) => n.startsWith('COT-B-')).sort()).toEqual(['COT-B-00001', 'COT-B-00002']);
+    expect(b.statuses.at(-1)?.outOfNumbers).toBe('COT-B-00002');
     offline = false;
     await sync.syncNow();
     await a.sync.syncNow();

@@ -179,8 +179,12 @@ export class TeamSync implements TeamService {
     return new TeamTransport(membership.serverUrl, membership.token, this.fetcher);
   }
 
+  private stopOwnSeries: (() => void) | null = null;
+
   private async enter(membership: StoredMembership): Promise<void> {
     await this.store.setTeamMember({ letter: membership.letter, deviceName: membership.deviceName });
+    // "Sin números reservados: esta cotización lleva COT-B-00001…", said by the screens.
+    this.stopOwnSeries ??= this.store.subscribeOwnSeriesNumber((number) => this.setStatus({ outOfNumbers: number }));
     this.setStatus({ ...ALONE, inTeam: true, pending: (await this.store.syncPosition()).pending });
     if (this.scheduled) {
       this.startSchedule();
@@ -310,6 +314,8 @@ export class TeamSync implements TeamService {
 
   async leaveTeam(): Promise<void> {
     this.stopScheduling();
+    this.stopOwnSeries?.();
+    this.stopOwnSeries = null;
     await this.store.leaveTeam();
     await this.save(null);
     this.setStatus(ALONE);

@@ -14,7 +14,7 @@ import { AppBar } from '../../core/ui/app-bar';
 import { ConfirmDialog } from '../../core/ui/confirm-dialog';
 import { useMessageBar } from '../../core/ui/message-bar';
 import { useMounted } from '../../core/ui/use-mounted';
-import { DatabaseHelper } from '../../data/database/database-helper';
+import { DatabaseHelper, RestoreInTeamError } from '../../data/database/database-helper';
 import type { AutomaticCopy } from '../../data/backup/backup-archive';
 import { BACKUP_MAX_BYTES, BACKUP_MESSAGES, backupFileName } from '../../data/backup/backup-format';
 import {
@@ -155,6 +155,11 @@ export function BackupScreen() {
 
   /** Checks a file whole and asks before anything is replaced. */
   const offerRestore = async (check: () => Promise<RestoreSource>) => {
+    // In a team the records are the team's: a copy would put others beside its log.
+    if (DatabaseHelper.instance.teamMember) {
+      showMessage(new RestoreInTeamError().message, 'error');
+      return;
+    }
     setBusy({ label: 'Comprobando la copia…', fraction: null });
     try {
       await nextFrame();
@@ -170,6 +175,10 @@ export function BackupScreen() {
 
   const restoreFromFile = async () => {
     if (busy) return;
+    if (DatabaseHelper.instance.teamMember) {
+      showMessage(new RestoreInTeamError().message, 'error');
+      return;
+    }
     const file = await filePicker.pickFile(RESTORABLE);
     if (!file || !isMounted()) return;
     // Refused before the whole file is read.
