@@ -165,8 +165,7 @@ test('two phones form a team, work offline, agree, and a removed phone keeps its
     await expect(phonesOfB.first()).toContainText('Ana');
     await expect(phonesOfB.first()).toContainText('Este teléfono');
     await expect(phonesOfB.nth(1)).toContainText('Caja');
-    // Told softly: the rest of the flow is checked even while the relay does not say when a phone was seen.
-    await expect.soft(phonesOfB.nth(1)).toContainText(/Visto hace (un momento|\d+ min)/);
+    await expect(phonesOfB.nth(1)).toContainText(/Visto hace (un momento|\d+ min)/);
     await back(b.page);
     await expect.poll(() => numbers(b.page)).toEqual(['COT-00001', 'COT-00002']);
     await expect(b.page.locator('article', { hasText: 'COT-00002' })).toBeVisible();
@@ -212,7 +211,7 @@ test('two phones form a team, work offline, agree, and a removed phone keeps its
     // A quote made on the first phone says so on the second.
     // Each quote keeps the phone that made it.
     await b.page.locator('article').first().click();
-    await expect.soft(b.page.getByText(/^Hecha en: (Caja|Ana)$/)).toBeVisible();
+    await expect(b.page.getByText(/^Hecha en: (Caja|Ana)$/)).toBeVisible();
     await back(b.page);
 
     // Removing the second phone stops it; its data stays.

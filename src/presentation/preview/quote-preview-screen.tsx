@@ -278,7 +278,7 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           onShareFailed={(error) => tellShareFailure(showMessage, error)}
           below={
             <>
-              <MadeByLine quote={quote} />
+              <MadeByLine quoteId={quote.id} />
               {showsPayments && (
                 <PaymentsSection
                   state={paymentsState}
