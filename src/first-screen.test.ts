@@ -80,6 +80,8 @@ describe('the first screen’s files', () => {
       'tarvelo-app.tsx',
       'presentation/home/quotes-home-screen.tsx',
       'core/ui/ionic.ts',
+      // The status line's shell, which reads an invitation link at start.
+      'presentation/team/team-status-line.tsx',
     ]) {
       expect(graph.modules).toContain(needed);
     }
@@ -93,6 +95,8 @@ describe('the first screen’s files', () => {
     ['ionicons/components/ion-icon.js'],
     ['pdfjs-dist'],
     ['@cantoo/pdf-lib'],
+    // The QR encoder comes with the team's invitation alone.
+    ['uqr'],
   ])('do not take %s', (name) => {
     expect(graph.packages.get(name), `imported by ${graph.packages.get(name)}`).toBeUndefined();
   });
@@ -102,11 +106,15 @@ describe('the first screen’s files', () => {
     ['core/services/update-checker-service.tsx'],
     // The app bar with a title: the first screen draws its own bar, and the title element comes with the screens.
     ['core/ui/app-bar.tsx'],
-    // The store's restores and backups, the upgrade's steps and a team's engine load on first use.
+    // The store's restores and backups and the upgrade's steps load on first use.
     ['data/database/backup-store.ts'],
     ['data/database/migrations.ts'],
     ['data/database/team-store.ts'],
+    // A phone alone never loads the team: the engine, "Equipo", and the status line's words and look.
     ['data/team/team-sync.ts'],
+    ['presentation/team/team-screen.tsx'],
+    ['presentation/team/team-status-view.tsx'],
+    ['presentation/team/team-status-text.ts'],
   ])('do not hold %s, which the first screen does not draw', (name) => {
     expect(graph.modules).not.toContain(name);
   });

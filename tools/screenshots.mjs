@@ -350,6 +350,93 @@ const twoCurrencies = {
   ],
 };
 
+// "Equipo" talks to the team relay: one on a private PostgreSQL, started with the first shot that needs it.
+// Its clock runs from TODAY, as the pages' does, so an invitation shows its whole ten minutes.
+let teamRelay;
+const relayUrl = async () => {
+  teamRelay ??= (async () => {
+    const { testDatabase } = await import('./relay/private-postgres.mjs');
+    const { startRelay } = await import('./relay/server.mjs');
+    const database = await testDatabase();
+    const started = Date.now();
+    const relay = await startRelay({
+      databaseUrl: database.url,
+      port: 0,
+      allowedOrigin: new URL(base).origin,
+      now: () => new Date(TODAY.getTime() + (Date.now() - started)),
+      log: () => {},
+    });
+    return { relay, database };
+  })();
+  return (await teamRelay).relay.url;
+};
+const openTeam = async (page) => {
+  await openFromSheet(page, /Equipo/);
+  await page.getByRole('heading', { name: 'Equipo', exact: true }).waitFor();
+};
+const createTeam = async (page, name = 'Caja') => {
+  await openTeam(page);
+  await page.getByRole('button', { name: 'Crear un equipo' }).click();
+  await page.getByLabel('Dirección del servidor *').fill(await relayUrl());
+  await page.getByLabel('Nombre de este teléfono *').fill(name);
+  await page.getByRole('button', { name: 'Crear equipo' }).click();
+  await page.locator('.team-phone').first().waitFor();
+};
+const leaveScreen = async (page) => {
+  await page.getByRole('button', { name: 'Volver' }).last().click();
+  await page.waitForTimeout(400);
+};
+const inviteCode = async (page) => {
+  await page.getByRole('button', { name: 'Añadir un teléfono' }).click();
+  await page.getByRole('img', { name: 'Código QR de la invitación' }).waitFor();
+  return (await page.locator('.team-code').textContent()).replace(' ', '');
+};
+/** Another phone, in a context of its own, that joins with `code`; closed with the shot's context. */
+const joinPhone = async (context, code, name) => {
+  const other = await context.browser().newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  context.on('close', () => void other.close());
+  const page = await other.newPage();
+  page.setDefaultTimeout(10000);
+  await page.goto(base);
+  await page.getByText('Total Cotizado Activo').waitFor();
+  await joinWith(page, code, name);
+  return page;
+};
+const joinWith = async (page, code, name) => {
+  await openTeam(page);
+  await page.getByRole('button', { name: 'Unirse a un equipo' }).click();
+  await page.getByLabel('Dirección del servidor *').fill(await relayUrl());
+  await page.getByLabel('Código de invitación *').fill(code);
+  await page.getByLabel('Nombre de este teléfono *').fill(name);
+  await page.getByRole('button', { name: 'Unirme al equipo' }).click();
+  const question = page.getByRole('dialog', { name: '¿Unirte al equipo?' });
+  const phones = page.locator('.team-phone').nth(1);
+  await question.or(phones).waitFor();
+  if (await question.isVisible()) await question.getByRole('button', { name: 'Unirme', exact: true }).click();
+  await phones.waitFor();
+};
+/** A team of three phones seen from the first: this one, "Teléfono de Ana" and "Bodega". */
+const teamOfThree = async (page, context) => {
+  await createTeam(page);
+  await joinPhone(context, await inviteCode(page), 'Teléfono de Ana');
+  await leaveScreen(page);
+  await page.getByRole('button', { name: 'Añadir un teléfono' }).waitFor();
+  await joinPhone(context, await inviteCode(page), 'Bodega');
+  await leaveScreen(page);
+  await leaveScreen(page);
+  await openTeam(page);
+  await page.locator('.team-phone').nth(2).waitFor();
+};
+const duplicateFirst = async (page) => {
+  await page.locator('article').first().getByRole('button', { name: 'Duplicar cotización' }).click();
+  await page.waitForTimeout(300);
+};
+
 const scenarios = [
   ['summary', openSummary, { data: summaryData }],
   [
@@ -377,6 +464,106 @@ const scenarios = [
       await page.getByText('Aún no hay cotizaciones en este periodo').waitFor();
     },
     { seed: false },
+  ],
+  ['team-alone', openTeam],
+  [
+    'team-create',
+    async (page) => {
+      await openTeam(page);
+      await page.getByRole('button', { name: 'Crear un equipo' }).click();
+      await page.getByLabel('Dirección del servidor *').waitFor();
+    },
+  ],
+  [
+    'team-join-errors',
+    async (page) => {
+      await openTeam(page);
+      await page.getByRole('button', { name: 'Unirse a un equipo' }).click();
+      await page.getByLabel('Dirección del servidor *').fill('http://equipo.tallernandu.co');
+      await page.getByLabel('Código de invitación *').fill('jnr5 5zf');
+      await page.getByRole('button', { name: 'Unirme al equipo' }).click();
+      await page.getByText('Escribe el nombre de este teléfono').waitFor();
+    },
+  ],
+  [
+    'team-join-link',
+    async (page) => {
+      await page.goto(
+        `${base}?unirse=JNR55ZFK&servidor=${encodeURIComponent('https://equipo.tallernandu.co')}`,
+      );
+      await page.getByLabel('Código de invitación *').waitFor();
+    },
+    { seed: false },
+  ],
+  ['team-phones', teamOfThree],
+  [
+    'team-invitation',
+    async (page) => {
+      await createTeam(page);
+      await inviteCode(page);
+    },
+  ],
+  [
+    'team-remove-question',
+    async (page, context) => {
+      await teamOfThree(page, context);
+      await page.getByRole('button', { name: 'Quitar Teléfono de Ana' }).click();
+      await page.getByText('¿Quitar el teléfono Teléfono de Ana del equipo?').waitFor();
+    },
+  ],
+  [
+    'team-leave-question',
+    async (page) => {
+      await createTeam(page);
+      await page.getByRole('button', { name: 'Salir del equipo' }).click();
+      await page.getByRole('dialog', { name: '¿Salir del equipo?' }).waitFor();
+    },
+  ],
+  [
+    'team-status-synced',
+    async (page) => {
+      await createTeam(page);
+      await leaveScreen(page);
+      await page.locator('.team-status-line', { hasText: 'Sincronizado' }).waitFor();
+    },
+  ],
+  [
+    'team-status-offline',
+    async (page, context) => {
+      await createTeam(page);
+      await leaveScreen(page);
+      await page.locator('.team-status-line', { hasText: 'Sincronizado' }).waitFor();
+      await context.setOffline(true);
+      for (let i = 0; i < 3; i++) await duplicateFirst(page);
+      await page.locator('.team-status-line', { hasText: 'Sin conexión · 3 cambios por enviar' }).waitFor();
+    },
+  ],
+  [
+    'team-status-removed',
+    async (page, context) => {
+      // The team is made on another phone; this one joins, and is removed there.
+      const other = await context
+        .browser()
+        .newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      context.on('close', () => void other.close());
+      const first = await other.newPage();
+      first.setDefaultTimeout(10000);
+      await first.goto(base);
+      await first.getByText('Total Cotizado Activo').waitFor();
+      await first.waitForFunction(() => window.tarveloTest);
+      await first.evaluate((d) => window.tarveloTest.seed(d), { clients, quotes });
+      await createTeam(first);
+      await joinWith(page, await inviteCode(first), 'Teléfono de Ana');
+      await leaveScreen(first);
+      await leaveScreen(first);
+      await openTeam(first);
+      await first.getByRole('button', { name: 'Quitar Teléfono de Ana' }).click();
+      await first.getByRole('button', { name: 'Quitar', exact: true }).click();
+      await first.locator('.team-phone').nth(1).waitFor({ state: 'detached' });
+      await leaveScreen(page);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.locator('.team-status-line', { hasText: 'fue quitado' }).waitFor();
+    },
   ],
   ['home', async () => {}],
   ['home-empty', async () => {}, { seed: false }],
@@ -842,6 +1029,11 @@ await Promise.all(
 );
 await browser.close();
 await server.close();
+if (teamRelay) {
+  const { relay, database } = await teamRelay;
+  await relay.close();
+  await database.drop();
+}
 if (failed.length) {
   console.error(`${failed.length} shot(s) failed: ${failed.join(', ')}`);
   process.exitCode = 1;

@@ -46,6 +46,11 @@ export const BusinessProfileScreen = lazyScreen(() =>
 export const SummaryScreen = lazyScreen(() =>
   import('./summary/summary-screen').then((m) => m.SummaryScreen),
 );
+/** "Equipo"; its code loads on first use. */
+export { TeamScreen } from './team/team-lazy';
+/** The team's status line under the list's title (nothing for a phone alone), and the preview's "Hecha en". */
+export { TeamStatusLine } from './team/team-status-line';
+export { MadeByLine } from './team/made-by-line';
 /** Opens the settings sheet; when its code cannot be loaded (offline before it was cached) the user is told. */
 export const showSettings = (nav: Navigator, showMessage: (text: string, kind: MessageKind) => void) =>
   void loadSettings().then(

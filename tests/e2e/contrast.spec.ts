@@ -359,6 +359,32 @@ const views: [string, (page: Page) => Promise<void>, string[]][] = [
     ['Error al compartir: no se pudo abrir el ', 'Detalles: boom', 'Cerrar'],
   ],
   [
+    '"Equipo" outside a team',
+    async (page) => {
+      await openSettingsRow(page, /Equipo/);
+      await expect(button(page, 'Crear un equipo')).toBeVisible();
+    },
+    ['Comparte tus clientes, cotizaciones y pa', 'Crear un equipo', 'Unirse a un equipo', 'Equipo'],
+  ],
+  [
+    'the form that joins a team, with its errors',
+    async (page) => {
+      await openSettingsRow(page, /Equipo/);
+      await button(page, 'Unirse a un equipo').click();
+      await page.getByLabel('Dirección del servidor *').fill('http://equipo.example.com');
+      await page.getByLabel('Código de invitación *').fill('JNR5 5ZF');
+      await button(page, 'Unirme al equipo').click();
+      await expect(page.getByText('Escribe el nombre de este teléfono')).toBeVisible();
+    },
+    [
+      'Dirección del servidor *',
+      'Usa una dirección https:// (http:// solo',
+      'El código tiene 8 caracteres, como JNR5 ',
+      'Escribe el nombre de este teléfono',
+      'Unirme al equipo',
+    ],
+  ],
+  [
     'a backup whose share sheet was dismissed',
     async (page) => {
       await page.evaluate(() => {

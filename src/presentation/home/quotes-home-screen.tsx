@@ -54,6 +54,7 @@ import {
   CreateQuoteScreen,
   QuotePreviewScreen,
   SummaryScreen,
+  TeamStatusLine,
   preloadScreens,
   showSettings,
   type PreviewResult,
@@ -455,6 +456,7 @@ export function QuotesHomeScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <TeamStatusLine showMessage={showMessage} />
       </IonHeader>
       {/*
         Placed as the toolkit's floating button box; its one plain button needs nothing more of it.

@@ -17,7 +17,13 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { type Payment } from '../../domain/payment';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import { paidSum, paymentAmounts } from '../../domain/quote-amounts';
-import { CreateQuoteScreen, ReceiptPreviewScreen, type EditedQuote, type PreviewResult } from '../screens';
+import {
+  CreateQuoteScreen,
+  MadeByLine,
+  ReceiptPreviewScreen,
+  type EditedQuote,
+  type PreviewResult,
+} from '../screens';
 import { errorText } from '../../core/ui/error-text';
 import { quotePdfFileName, savePdfToFile } from '../../data/pdf/save-pdf-to-file';
 import { AcceptedQuoteDialog } from './accepted-quote-dialog';
@@ -271,21 +277,24 @@ export function QuotePreviewScreen(props: { quote: Quote }) {
           onShared={() => void sharedDocument()}
           onShareFailed={(error) => tellShareFailure(showMessage, error)}
           below={
-            showsPayments && (
-              <PaymentsSection
-                state={paymentsState}
-                amounts={amounts}
-                money={quote.money}
-                canRecord={canRecord}
-                onRecord={onRecord}
-                onReceipt={(payment) => nav.push(<ReceiptPreviewScreen quote={quote} payment={payment} />)}
-                onDelete={(payment) => setAsking({ kind: 'delete-payment', payment })}
-                onRetry={() => {
-                  setRead({ quoteId: quote.id, state: { kind: 'loading' } });
-                  void loadPayments(quote.id);
-                }}
-              />
-            )
+            <>
+              <MadeByLine quoteId={quote.id} />
+              {showsPayments && (
+                <PaymentsSection
+                  state={paymentsState}
+                  amounts={amounts}
+                  money={quote.money}
+                  canRecord={canRecord}
+                  onRecord={onRecord}
+                  onReceipt={(payment) => nav.push(<ReceiptPreviewScreen quote={quote} payment={payment} />)}
+                  onDelete={(payment) => setAsking({ kind: 'delete-payment', payment })}
+                  onRetry={() => {
+                    setRead({ quoteId: quote.id, state: { kind: 'loading' } });
+                    void loadPayments(quote.id);
+                  }}
+                />
+              )}
+            </>
           }
         />
       </IonContent>

@@ -4,6 +4,7 @@ import {
   cloudDownloadOutline,
   cloudUploadOutline,
   gitNetworkOutline,
+  peopleOutline,
   receiptOutline,
   shieldCheckmarkOutline,
   storefrontOutline,
@@ -14,7 +15,7 @@ import type { Navigator } from '../../core/navigation/navigator';
 import { UpdateCheckerService } from '../../core/services/update-checker-service';
 import { AppSheet } from '../../core/ui/app-sheet';
 import { presentOverlay } from '../../core/ui/overlay-layer';
-import { BackupScreen, BusinessProfileScreen } from '../screens';
+import { BackupScreen, BusinessProfileScreen, TeamScreen } from '../screens';
 import './app-settings-sheet.css';
 
 /** The about-and-settings panel, a bottom sheet over the home screen. */
@@ -64,6 +65,14 @@ function SettingsSheet({ nav, onGone }: { nav: Navigator; onGone: () => void }) 
             title="Mi negocio"
             subtitle="Datos y textos de tus cotizaciones"
             onClick={() => closeThen(() => nav.push(<BusinessProfileScreen />))}
+          />
+          <hr className="settings-divider" />
+          <ActionRow
+            icon={peopleOutline}
+            tone="team"
+            title="Equipo"
+            subtitle="Comparte tus datos con los teléfonos de tu negocio"
+            onClick={() => closeThen(() => nav.push(<TeamScreen />))}
           />
           <hr className="settings-divider" />
           <ActionRow
