@@ -139,6 +139,12 @@ export interface TeamDevice {
   last_seen_at: string | null;
 }
 
+/** GET /v1/devices answer; `server_time` (ISO 8601) is the relay's clock when it answered. */
+export interface DevicesAnswer {
+  devices: TeamDevice[];
+  server_time: string;
+}
+
 /** GET /v1/health */
 export interface HealthAnswer {
   up: true;

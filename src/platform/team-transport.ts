@@ -4,6 +4,7 @@
 import type {
   CreateTeamRequest,
   DeviceCredentials,
+  DevicesAnswer,
   ErrorAnswer,
   HealthAnswer,
   JoinRequest,
@@ -13,7 +14,6 @@ import type {
   PullAnswer,
   PushAnswer,
   PushEntry,
-  TeamDevice,
 } from '../domain/team-protocol';
 import { SNAPSHOT_SCHEMA_HEADER, SNAPSHOT_SEQ_HEADER } from '../domain/team-protocol';
 
@@ -103,7 +103,7 @@ export class TeamTransport {
   createTeam = (request: CreateTeamRequest) => this.json<DeviceCredentials>('POST', '/v1/teams', request);
   join = (request: JoinRequest) => this.json<DeviceCredentials>('POST', '/v1/join', request);
   pairCode = () => this.json<PairCode>('POST', '/v1/pair-codes', {});
-  devices = () => this.json<{ devices: TeamDevice[] }>('GET', '/v1/devices');
+  devices = () => this.json<DevicesAnswer>('GET', '/v1/devices');
   revoke = (deviceId: string) =>
     this.json<unknown>('POST', `/v1/devices/${encodeURIComponent(deviceId)}/revoke`, {});
   push = (entries: PushEntry[]) => this.json<PushAnswer>('POST', '/v1/push', { entries });

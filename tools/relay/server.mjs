@@ -531,6 +531,8 @@ export function createRelayHandler({
             acked_device_seq: r.acked_device_seq,
             last_seen_at: r.last_seen_at ? r.last_seen_at.toISOString() : null,
           })),
+          // The relay's clock, so that a phone with its own off can still tell how long ago.
+          server_time: now().toISOString(),
         },
       ];
     },

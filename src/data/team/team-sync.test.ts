@@ -232,4 +232,22 @@ describe('a team through the relay', () => {
     await a.sync.syncNow();
     expect(await content(a.store)).toBe(await content(back));
   });
+
+  it('tells how long ago each phone was seen on this phone’s clock, even when it is an hour off', async () => {
+    const store = new DatabaseHelper((await memoryDatabase()).factory, async () => DEFAULT_BUSINESS_PROFILE);
+    const files = memoryDeviceFiles();
+    const ahead = () => Date.now() + 3_600_000;
+    const sync = new TeamSync({
+      store,
+      files,
+      archive: new BackupArchive(files),
+      now: ahead,
+      publish: () => undefined,
+    });
+    await sync.createTeam(relay.url, 'Reloj adelantado');
+    const [self] = await sync.phones();
+    expect(self.self).toBe(true);
+    // The relay wrote it to the minute, on its own clock.
+    expect(Math.abs(ahead() - self.lastSeenAt!)).toBeLessThan(2 * 60_000);
+  });
 });

@@ -9,7 +9,6 @@ import {
   MAX_PULL_ENTRIES,
   MAX_PUSH_ENTRIES,
   type DeviceCredentials,
-  type TeamDevice,
 } from '../../domain/team-protocol';
 import { deviceFiles, type DeviceFiles } from '../../platform/device-files';
 import {
@@ -289,15 +288,17 @@ export class TeamSync implements TeamService {
 
   async phones(): Promise<TeamPhone[]> {
     const membership = await this.load();
-    const { devices } = await reach(() => this.transport(membership).devices());
+    const { devices, server_time } = await reach(() => this.transport(membership).devices());
+    // Ages by the relay's clock, told on this phone's: a phone whose clock is off still reads "hace 5 min".
+    const skew = Number.isFinite(Date.parse(server_time)) ? this.now() - Date.parse(server_time) : 0;
     const phones = devices
       .filter((d) => !d.revoked)
-      .map((d: TeamDevice & { last_seen_at?: string | null }) => ({
+      .map((d) => ({
         deviceId: d.device_id,
         name: d.name,
         letter: d.letter,
         self: d.device_id === membership?.deviceId,
-        lastSeenAt: d.last_seen_at ? Date.parse(d.last_seen_at) : null,
+        lastSeenAt: d.last_seen_at ? Date.parse(d.last_seen_at) + skew : null,
       }));
     return [...phones.filter((p) => p.self), ...phones.filter((p) => !p.self)];
   }
