@@ -8,6 +8,11 @@ export interface ShareService {
    * attach them by hand.
    */
   shareFiles(files: readonly File[], options?: { subject?: string; text?: string }): Promise<ShareResult>;
+  /**
+   * Shares a text alone through the share sheet; 'unavailable' where the
+   * device has none (the caller offers another way). A dismissed sheet is no error.
+   */
+  shareText(text: string): Promise<'shared' | 'dismissed' | 'unavailable'>;
 }
 
 export type ShareResult = 'shared' | 'dismissed' | 'downloaded';
@@ -47,6 +52,16 @@ export const shareService: ShareService = {
         files.forEach(download);
         return 'downloaded';
       }
+      throw error;
+    }
+  },
+  async shareText(text) {
+    if (typeof navigator.share !== 'function') return 'unavailable';
+    try {
+      await navigator.share({ text });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
       throw error;
     }
   },
