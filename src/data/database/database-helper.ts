@@ -30,6 +30,7 @@ import type * as team from './team-store';
 import type { ApplyRequest, ApplyResult } from '../../platform/sqlite/sqlite-connection';
 import { DATABASE_FILE } from './schema';
 import { unsavedDocumentProfile } from '../device-state/profile-question';
+import { readTeamMember } from '../team/team-presence';
 
 export { QUOTE_ITEMS_SQL, QUOTES_SQL, type DeletedQuote, type PaidSums } from './quote-store';
 export { applyQuoteChanges } from './quote-changes';
@@ -97,6 +98,8 @@ export class DatabaseHelper {
   static get instance(): DatabaseHelper {
     DatabaseHelper.shared ??= new DatabaseHelper(
       webConnectionFactory({ pool: 'tarvelo', file: `/${DATABASE_FILE}` }),
+      undefined,
+      () => readTeamMember(),
     );
     return DatabaseHelper.shared;
   }
@@ -132,6 +135,8 @@ export class DatabaseHelper {
     private readonly factory: ConnectionFactory,
     private readonly unsavedIssuer: (store: DatabaseHelper) => Promise<BusinessProfile> = (store) =>
       unsavedDocumentProfile(store),
+    /** This phone in its team, as its membership says, read at the open; none for a phone alone. */
+    private readonly teamProbe: () => Promise<TeamMember | null> = async () => null,
   ) {}
 
   /** What a write of a document now points to: the business's details as they are at this moment. */
@@ -184,6 +189,8 @@ export class DatabaseHelper {
   private async initDB(): Promise<SqlConnection> {
     // The read ahead goes in before the version check: any schema change after
     // it is a write, and a write makes the connection drop that read.
+    // Read beside the open: in a team, team mode is on before the first write.
+    const member = this.teamProbe().catch(() => null);
     const db = await this.factory.open({
       prefetch: this.prefetchOnOpen ? quotes.QUOTES_JSON_SQL : undefined,
       keep: [quotes.KEPT_QUOTES],
@@ -193,6 +200,7 @@ export class DatabaseHelper {
       // A file at this version opens without the upgrade's steps.
       const version = await userVersion(db);
       if (version !== SCHEMA_VERSION) await (await import('./migrations')).migrate(db, undefined, version);
+      this.member ??= await member;
       if (this.member) await db.teamMode?.(true);
       return db;
     } catch (error) {

@@ -288,4 +288,18 @@ describe('a team of phones on one log', () => {
     expect(await content(c)).toBe(await content(a));
     expect(await c.store.syncPosition()).toMatchObject({ cursor: log.entries.length, pending: 0 });
   });
+
+  it('records the first write of a phone in a team before its engine starts, numbered from its series', async () => {
+    const memory = await memoryDatabase();
+    const store = new DatabaseHelper(
+      memory.factory,
+      async () => DEFAULT_BUSINESS_PROFILE,
+      async () => ({ letter: 'C', deviceName: 'Teléfono C' }),
+    );
+    // The very first write, as a quick tap right after the list is shown.
+    const made = await store.insertNewQuote(quote('q-first', ['Uno']), 'COT-');
+    expect(made.quoteNumber).toBe('COT-C-00001');
+    expect(await store.readOutbox(10)).toHaveLength(1);
+    expect(await store.getQuoteMadeBy('q-first')).toBe('Teléfono C');
+  });
 });

@@ -25,6 +25,24 @@ export const teamStatus = {
   },
 };
 
+/**
+ * This phone in its team (letter and name), read from its membership file;
+ * null for a phone alone. The store asks before its first write, so that no
+ * write of a phone in a team goes unrecorded or takes a number of its own.
+ */
+export async function readTeamMember(
+  files: DeviceFiles = deviceFiles,
+): Promise<{ letter: string; deviceName: string } | null> {
+  try {
+    const bytes = await files.read(MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE);
+    if (!bytes) return null;
+    const { letter, deviceName } = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
+    return typeof letter === 'string' && typeof deviceName === 'string' ? { letter, deviceName } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether this phone holds a team's membership. */
 export async function isTeamMember(files: DeviceFiles = deviceFiles): Promise<boolean> {
   try {
