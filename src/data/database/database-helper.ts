@@ -658,8 +658,8 @@ export class DatabaseHelper {
     await (await this.database).teamMode?.(member !== null);
   }
 
-  async readOutbox(limit: number): Promise<team.OutboxRow[]> {
-    return (await teamStore()).readOutbox(await this.database, limit);
+  async readOutbox(limit: number, after = 0): Promise<team.OutboxRow[]> {
+    return (await teamStore()).readOutbox(await this.database, limit, after);
   }
 
   async syncPosition(): Promise<team.SyncPosition> {

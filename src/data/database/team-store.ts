@@ -34,10 +34,11 @@ export interface OutboxRow {
   readonly changeset: Uint8Array;
 }
 
-export async function readOutbox(db: SqlSession, limit: number): Promise<OutboxRow[]> {
+/** The outbox's rows after the id `after`, oldest first, at most `limit`. */
+export async function readOutbox(db: SqlSession, limit: number, after = 0): Promise<OutboxRow[]> {
   const rows = await db.query(
-    'SELECT id, schema_version, numbers, changeset FROM _outbox ORDER BY id LIMIT ?',
-    [limit],
+    'SELECT id, schema_version, numbers, changeset FROM _outbox WHERE id > ? ORDER BY id LIMIT ?',
+    [after, limit],
   );
   return rows.map((r) => ({
     id: Number(r.id),

@@ -250,4 +250,19 @@ describe('a team through the relay', () => {
     // The relay wrote it to the minute, on its own clock.
     expect(Math.abs(ahead() - self.lastSeenAt!)).toBeLessThan(2 * 60_000);
   });
+
+  it('pushes an outbox longer than a push holds, page after page, in order', async () => {
+    const a = await phone();
+    await a.sync.createTeam(relay.url, 'A');
+    const b = await phone();
+    await b.sync.joinTeam(relay.url, (await a.sync.createInvitation()).code, 'B');
+    // The join's own round first: the count below is one round's.
+    await b.sync.syncNow();
+    for (let i = 0; i < 450; i++)
+      await b.store.saveClient(new Client({ id: `c-${i}`, name: `Cliente ${i}` }));
+    expect(await b.sync.round()).toMatchObject({ pushed: 450, error: null });
+    await a.sync.syncNow();
+    expect(await a.store.getClients()).toHaveLength(450);
+    expect(await content(a.store)).toBe(await content(b.store));
+  });
 });

@@ -25,6 +25,7 @@ import { LocalDateTime } from '../../domain/local-date-time';
 import { BackupArchive } from '../backup/backup-archive';
 import { DatabaseHelper } from '../database/database-helper';
 import { SCHEMA_VERSION } from '../database/migrations';
+import { teamSeriesName } from '../database/quote-numbering';
 import { blockSeries } from '../database/team-store';
 import { MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE, engineRunning, teamStatus } from './team-presence';
 import {
@@ -272,8 +273,8 @@ export class TeamSync implements TeamService {
         held?.quotes ?? null,
       );
     }
-    await this.store.setTeamMember(null);
     try {
+      // Not one of the team's changes: the image goes in whole, nothing of it recorded.
       await this.store.adoptTeamSnapshot(image, {
         deviceId: membership.deviceId,
         cursor: snapshot.seq,
@@ -419,7 +420,7 @@ export class TeamSync implements TeamService {
   private async topUp(transport: TeamTransport): Promise<void> {
     const profile = await this.store.getBusinessProfile();
     for (const { series, prefix } of blockSeries(profile.numberPrefix)) {
-      const name = series.table === 'quotes' ? 'quote' : 'receipt';
+      const name = teamSeriesName(series) as 'quote' | 'receipt';
       for (let asked = 0; asked < 2; asked++) {
         const left = await this.store.numbersLeft(name, prefix);
         if (left >= this.blockSize + Math.ceil(this.blockSize / 3)) break;
@@ -440,9 +441,8 @@ export class TeamSync implements TeamService {
     let pushed = 0;
     let after = 0;
     for (;;) {
-      const rows = (await this.store.readOutbox(MAX_PUSH_ENTRIES + after)).filter((r) => r.id > after);
-      if (rows.length === 0) return pushed;
-      const page = rows.slice(0, MAX_PUSH_ENTRIES);
+      const page = await this.store.readOutbox(MAX_PUSH_ENTRIES, after);
+      if (page.length === 0) return pushed;
       try {
         const answer = await transport.push(
           page.map((r) => ({
