@@ -1,5 +1,6 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import {
+  firstScreenShownNow,
   IonButton,
   IonButtons,
   IonContent,
@@ -74,8 +75,9 @@ const NOTHING_PAID: PaidSums = new Map();
 
 /**
  * Runs `then` once the frame being made has been shown: the other screens' code
- * fetched before it would compete with the first list for the network and delay
- * its paint (an idle moment comes right after the frame is made, not shown).
+ * and the toolkit's helpers fetched before it would compete with the first list
+ * for the network and delay its paint (an idle moment comes right after the
+ * frame is made, not shown).
  */
 const afterShown = (then: () => void) =>
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then)));
@@ -125,7 +127,12 @@ export function QuotesHomeScreen() {
       setPaid(result.paid);
       setUnreadable(result.unreadable);
       setPhase({ kind: 'ready' });
-      if (!loaded.current) afterShown(preloadScreens);
+      if (!loaded.current) {
+        afterShown(() => {
+          firstScreenShownNow();
+          preloadScreens();
+        });
+      }
       loaded.current = true;
     },
     [isMounted, markUpToDate],
