@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ionIconAlias } from './tools/ion-icon-alias.mjs';
+import { reactAsPreact } from './tools/react-as-preact.mjs';
 import { basesFromSetting, isUsableBase, localUpdatesAllowed } from './src/core/services/update-addresses';
 
 const STANDARD_FONTS_DIR = 'node_modules/pdfjs-dist/standard_fonts';
@@ -208,8 +208,9 @@ function preloadAppCode(): Plugin {
 }
 
 export default defineConfig({
+  // No React plugin: the app is drawn by Preact (tools/react-as-preact.mjs), which React's fast
+  // refresh cannot update; an edited component reloads the page.
   plugins: [
-    react(),
     pdfStandardFonts(),
     unicodeFontLicence(),
     ignoredUpdateBases(),
@@ -261,7 +262,7 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: [ionIconAlias] },
+  resolve: { alias: [ionIconAlias, ...reactAsPreact] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -2,11 +2,13 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.mjs';
 import { ionIconAlias } from './tools/ion-icon-alias.mjs';
+import { reactAsPreact } from './tools/react-as-preact.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
-  resolve: { alias: [ionIconAlias] },
+  // The components are drawn as the app draws them: by Preact.
+  resolve: { alias: [ionIconAlias, ...reactAsPreact] },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Known ahead, so that a screen's browser test does not make the runner reload midway.
@@ -14,9 +16,10 @@ export default defineConfig({
       '@ionic/core/components',
       '@ionic/core/components/ion-*.js',
       'ionicons/icons',
-      'react',
-      'react-dom/client',
-      'react/jsx-dev-runtime',
+      'preact',
+      'preact/compat',
+      'preact/compat/client',
+      'preact/compat/jsx-dev-runtime',
     ],
   },
   test: {

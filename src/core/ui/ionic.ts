@@ -6,7 +6,7 @@
 // of its own, so a file takes only the elements it draws, and every screen
 // loaded later brings the elements only it draws. The app's code takes the
 // toolkit's elements from here only (the lint says so).
-export { IonApp } from './ionic/ion-app';
+export { IonApp, firstScreenShownNow } from './ionic/ion-app';
 export { IonButton } from './ionic/ion-button';
 export { IonButtons } from './ionic/ion-buttons';
 export { IonContent } from './ionic/ion-content';

@@ -1,5 +1,6 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import {
+  firstScreenShownNow,
   IonButton,
   IonButtons,
   IonContent,
@@ -74,6 +75,15 @@ const ProfileQuestion = lazy(() =>
 
 const NOTHING_PAID: PaidSums = new Map();
 
+/**
+ * Runs `then` once the frame being made has been shown: the other screens' code
+ * and the toolkit's helpers fetched before it would compete with the first list
+ * for the network and delay its paint (an idle moment comes right after the
+ * frame is made, not shown).
+ */
+const afterShown = (then: () => void) =>
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then)));
+
 // "Tienes N cotizaciones por seguir" is said once per start of the app, not at each return to the list.
 let followUpsAnnounced = false;
 
@@ -119,7 +129,12 @@ export function QuotesHomeScreen() {
       setPaid(result.paid);
       setUnreadable(result.unreadable);
       setPhase({ kind: 'ready' });
-      if (!loaded.current) preloadScreens();
+      if (!loaded.current) {
+        afterShown(() => {
+          firstScreenShownNow();
+          preloadScreens();
+        });
+      }
       loaded.current = true;
     },
     [isMounted, markUpToDate],

@@ -66,6 +66,21 @@ describe('the toolkit’s elements used one by one', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['taken away', {}],
+    ['given as undefined', { disabled: undefined, fill: undefined }],
+  ])('give the element its own default back for a property %s', async (_, props) => {
+    draw(<IonButton fill="outline" disabled />);
+    const button = (await ready(host.querySelector('ion-button')!)) as HTMLIonButtonElement;
+    expect([button.fill, button.disabled]).toEqual(['outline', true]);
+    draw(<IonButton {...props} />);
+    // Not '' either: the toolkit reads an empty flag as set.
+    expect(button.fill).toBeUndefined();
+    expect(button.disabled).toBeUndefined();
+    await expect.poll(() => button.shadowRoot!.querySelector('button')!.disabled).toBe(false);
+    expect(button.classList).toContain('button-solid');
+  });
+
   it('keep the classes the element gives itself when the given ones change', async () => {
     function Button() {
       const [danger, setDanger] = useState(false);

@@ -70,6 +70,18 @@ export function ionComponent<E extends HTMLElement, Own extends object>(
     }
     const eventKey = events.join(' ');
 
+    // A property taken away, or given no value, is set to undefined: the element's own
+    // default. The renderer writes '' there, which the toolkit reads as true for a flag.
+    const given = useRef<string[]>([]);
+    useLayoutEffect(() => {
+      const el = element.current as Record<string, unknown> | null;
+      if (el) {
+        for (const name of given.current)
+          if (passed[name] == null && name in el && !(name in HTMLElement.prototype)) el[name] = undefined;
+      }
+      given.current = Object.keys(passed).filter((name) => passed[name] != null);
+    });
+
     useLayoutEffect(() => {
       latest.current = rest;
       const el = element.current;

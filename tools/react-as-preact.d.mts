@@ -1,0 +1,1 @@
+export const reactAsPreact: { find: RegExp; replacement: string }[];
