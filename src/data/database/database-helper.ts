@@ -21,7 +21,7 @@ import {
 import type * as backups from './backup-store';
 import { issuerPlan, readPaymentIssuer, readQuoteIssuer, type IssuerPlan } from './business-versions';
 import * as clients from './client-store';
-import * as payments from './payment-store';
+import type * as payments from './payment-store';
 import { DatabaseUpgradeError, NewerDatabaseError, SCHEMA_VERSION, userVersion } from './schema-version';
 import * as profiles from './profile-store';
 import * as quotes from './quote-store';
@@ -72,20 +72,15 @@ export interface QuoteChanges {
   readonly version: QuotesVersion;
 }
 export type { DeletedClient } from './client-store';
-export {
-  PaymentRefusedError,
-  PaymentsExceedTotalError,
-  type DeletedPayment,
-  type MonthPaid,
-  type PaymentOfQuote,
-  type NewPayment,
-} from './payment-store';
+export { PaymentRefusedError, PaymentsExceedTotalError } from './payment-sql';
+export type { DeletedPayment, MonthPaid, PaymentOfQuote, NewPayment } from './payment-store';
 export { DatabaseFileError, isDatabaseFile, type DatabaseFileProblem } from './database-file';
 export type { ExportedData, StoredData, Unreadable } from './backup-store';
 
 // Loaded on first use: restores and backups, the steps of an upgrade, a team's store.
 const backupStore = () => import('./backup-store');
 const teamStore = () => import('./team-store');
+const paymentStore = () => import('./payment-store');
 
 /** Why the database could not be opened, when the user has to be told. */
 export type DatabaseOpenProblem =
@@ -319,7 +314,7 @@ export class DatabaseHelper {
    */
   saveQuote(quote: Quote): Promise<void> {
     return this.changeQuotes(async (db) => {
-      await payments.checkTotalCoversPayments(db, quote);
+      await (await paymentStore()).checkTotalCoversPayments(db, quote);
       await quotes.saveQuote(db, quote, await this.issuerNow(db));
     });
   }
@@ -414,7 +409,7 @@ export class DatabaseHelper {
 
   /** The quote's payments by the day paid, those of one day in the order they were recorded. */
   async getPayments(quoteId: string): Promise<Payment[]> {
-    return payments.readPayments(await this.database, quoteId);
+    return (await paymentStore()).readPayments(await this.database, quoteId);
   }
 
   /**
@@ -425,7 +420,15 @@ export class DatabaseHelper {
    */
   recordPayment(quote: Quote, payment: payments.NewPayment, approve = false): Promise<Payment> {
     return this.changeQuotes(async (db) =>
-      payments.recordPayment(db, quote, payment, approve, undefined, await this.issuerNow(db), this.member),
+      (await paymentStore()).recordPayment(
+        db,
+        quote,
+        payment,
+        approve,
+        undefined,
+        await this.issuerNow(db),
+        this.member,
+      ),
     );
   }
 
@@ -445,12 +448,12 @@ export class DatabaseHelper {
 
   /** Deletes the payment, returning its row for `undoDeletePayment`; its receipt number is not given again. */
   deletePayment(id: string): Promise<payments.DeletedPayment | null> {
-    return this.changeQuotes((db) => payments.deletePayment(db, id));
+    return this.changeQuotes(async (db) => (await paymentStore()).deletePayment(db, id));
   }
 
   /** Stores a deleted payment back exactly as it was, receipt number included. */
   async undoDeletePayment(deleted: payments.DeletedPayment): Promise<void> {
-    await this.changeQuotes((db) => payments.undoDeletePayment(db, deleted));
+    await this.changeQuotes(async (db) => (await paymentStore()).undoDeletePayment(db, deleted));
     // Its "Deshacer" may be tapped once its screen is gone, over the list.
     for (const listener of this.paymentRestoredListeners) listener();
   }
@@ -463,7 +466,7 @@ export class DatabaseHelper {
 
   /** What was paid in each month, by the payments' dates, in each quote's money. */
   async getPaidByMonth(): Promise<payments.MonthPaid[]> {
-    return payments.readPaidByMonth(await this.database);
+    return (await paymentStore()).readPaidByMonth(await this.database);
   }
 
   /** The receipt number the next payment gets; not reserved. */
@@ -471,7 +474,7 @@ export class DatabaseHelper {
     const db = await this.database;
     if (this.member)
       return (await teamStore()).peekTeamNumber(db, RECEIPT_NUMBERS, RECEIPT_NUMBER_PREFIX, this.member);
-    return payments.nextReceiptNumber(db);
+    return (await paymentStore()).nextReceiptNumber(db);
   }
 
   // Clients
@@ -616,7 +619,7 @@ export class DatabaseHelper {
    * client and money.
    */
   async getPaymentsOfMonths(first: string | null, last: string | null): Promise<payments.PaymentOfQuote[]> {
-    return payments.readPaymentsOfMonths(await this.database, first, last);
+    return (await paymentStore()).readPaymentsOfMonths(await this.database, first, last);
   }
 
   // Team

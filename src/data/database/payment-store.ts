@@ -1,6 +1,12 @@
 // The payments of quotes in the store: reading a quote's payments, recording
 // one (numbering its receipt in the same transaction), deleting one and
 // undoing that, and the sums the quote list shows.
+export {
+  PAID_SUMS_SQL,
+  PAYMENTS_OF_QUOTE_SQL,
+  PaymentRefusedError,
+  PaymentsExceedTotalError,
+} from './payment-sql';
 import { LocalDateTime } from '../../domain/local-date-time';
 import { currencyDigits, type Money } from '../../domain/money';
 import {
@@ -9,13 +15,13 @@ import {
   paymentDay,
   paymentProblem,
   type PaymentMethod,
-  type PaymentProblem,
 } from '../../domain/payment';
 import { QuoteStatus, type Quote } from '../../domain/quote';
 import { numberKey } from '../../domain/quote-number';
 import { moneyUnits, paidSum, paymentAmounts, roundMoney } from '../../domain/quote-amounts';
 import type { SqlRow, SqlSession, SqlStatement, SqlValue } from '../../platform/sqlite/sqlite-connection';
 import { issuerIdSql, type IssuerPlan } from './business-versions';
+import { PAYMENTS_OF_QUOTE_SQL, PaymentRefusedError, PaymentsExceedTotalError } from './payment-sql';
 import {
   RECEIPT_NUMBERS,
   TEAM_NUMBER_SQL,
@@ -25,14 +31,6 @@ import {
   peekNextNumber,
   teamNumberStatements,
 } from './quote-numbering';
-
-/**
- * A quote's payments by day paid, those of one day in the order they were
- * recorded: by the stored time of recording, then by id (never by row ids,
- * which rows received from another device do not keep).
- */
-export const PAYMENTS_OF_QUOTE_SQL =
-  'SELECT * FROM payments WHERE quote_id = ? ORDER BY date, created_at, id';
 
 /**
  * What was paid in each month ("2025-03", from the payment's own date) in each
@@ -65,9 +63,6 @@ export async function readPaidByMonth(db: SqlSession): Promise<MonthPaid[]> {
   });
 }
 
-/** The sum paid on each quote with payments: what the quote list reads beside the quotes. */
-export const PAID_SUMS_SQL = 'SELECT quote_id, total(amount) AS paid FROM payments GROUP BY quote_id';
-
 /** The payment rows of `quoteId`, as PAYMENTS_OF_QUOTE_SQL orders them. */
 export function paymentRowsOf(db: SqlSession, quoteId: string): Promise<SqlRow[]> {
   return db.query(PAYMENTS_OF_QUOTE_SQL, [quoteId]);
@@ -85,25 +80,6 @@ export async function paidOn(db: SqlSession, quoteId: string): Promise<number> {
     [quoteId],
   );
   return paidSum(rows.map((row) => Number(row.amount)));
-}
-
-/** A payment the store refused: no amount, or more than the balance (`balance`, in money units). */
-export class PaymentRefusedError extends Error {
-  constructor(
-    readonly problem: PaymentProblem,
-    readonly balance: number,
-  ) {
-    super(problem === 'invalid' ? 'Monto no válido' : 'El pago supera el saldo');
-    this.name = 'PaymentRefusedError';
-  }
-}
-
-/** An edit that would leave the quote's total under what has been paid on it. */
-export class PaymentsExceedTotalError extends Error {
-  constructor() {
-    super('Los pagos ya superan el nuevo total');
-    this.name = 'PaymentsExceedTotalError';
-  }
 }
 
 /** What the user gives for a new payment; the store gives it its receipt number. */

@@ -38,7 +38,7 @@ import {
   raiseCounters,
 } from './quote-numbering';
 import { issuerIdSql, type IssuerPlan } from './business-versions';
-import { PAID_SUMS_SQL, PAYMENTS_OF_QUOTE_SQL } from './payment-store';
+import { PAID_SUMS_SQL, PAYMENTS_OF_QUOTE_SQL } from './payment-sql';
 import { insertStatement, type Bindable } from './sql';
 
 /**

@@ -7,8 +7,6 @@ import { errorText } from '../../domain/error-text';
 import { StoreFile } from './database-switch';
 import { KeptRecords } from './kept-records';
 import type { WorkerRequest, WorkerResponse } from './protocol';
-import { recordable, recorded } from './outbox';
-import { applyPulled, snapshotImage } from './team-log';
 import { isRead } from './read-ahead';
 import { WriteWatch } from './write-watch';
 import { exportDatabase, openDatabaseCopy, queryRows, runStatement, runTransaction } from './run-statements';
@@ -37,6 +35,11 @@ let kept = new KeptRecords();
  * own transaction (see outbox.ts). Off until asked for, and again once closed.
  */
 let team = false;
+/** A team's code (the outbox's recording, the log's apply): loaded once a phone is in one. */
+type TeamCode = typeof import('./outbox') & typeof import('./team-log');
+let teamCode: TeamCode | null = null;
+const loadTeamCode = async (): Promise<TeamCode> =>
+  (teamCode ??= { ...(await import('./outbox')), ...(await import('./team-log')) });
 
 scope.onmessage = (event) => {
   const request = event.data;
@@ -154,12 +157,17 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       return { id, ok: true };
     }
     case 'team-mode':
+      if (request.on) await loadTeamCode();
       team = request.on;
       return { id, ok: true };
-    case 'team-apply':
+    case 'team-apply': {
+      const { applyPulled } = await loadTeamCode();
       return { id, ok: true, applied: applyPulled(await engine(), connection(), request.request) };
-    case 'team-snapshot':
+    }
+    case 'team-snapshot': {
+      const { snapshotImage } = await loadTeamCode();
       return { id, ok: true, bytes: snapshotImage(await engine(), connection()) };
+    }
     case 'kept-records':
       return { id, ok: true, revision: kept.writes, ...kept.records(connection(), request.spec) };
     case 'kept-changes': {
@@ -188,8 +196,13 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
 
 /** Whether a write request to the file is recorded (see `recordable`). */
 function recording(handle: number | undefined, sql?: string): boolean {
-  if (!team || handle !== undefined || !db || !sqlite3Static) return false;
-  return recordable(sqlite3Static, db, sql);
+  if (!team || !teamCode || handle !== undefined || !db || !sqlite3Static) return false;
+  return teamCode.recordable(sqlite3Static, db, sql);
+}
+
+/** Runs `work` recorded into the outbox (recording() said so, so the team's code is loaded). */
+function recorded<T>(sqlite: Sqlite3Static, c: Database, begin: string, work: () => T): T {
+  return teamCode!.recorded(sqlite, c, begin, work);
 }
 
 /** The SQLite engine itself; loading it touches no storage. */
