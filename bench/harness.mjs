@@ -6,7 +6,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { devices } from 'playwright';
-import { build, createServer, preview } from 'vite';
+import { build, createServer, createServerModuleRunner, preview } from 'vite';
 import { installProbes } from './app-probes.mjs';
 import { freePort, log, withTimeout } from './bench-lib.mjs';
 
@@ -244,4 +244,31 @@ export function distFile(path) {
   const file = join(DIST, path);
   if (!file.startsWith(DIST + sep)) throw new Error(`outside the build: ${path}`);
   return file;
+}
+
+let nodeRunner = null;
+
+/**
+ * A TypeScript module of ours loaded in Node, through one Vite module runner
+ * kept open until the end: the app's own code loads parts of itself on first
+ * use, and those later imports need the runner still there.
+ */
+export async function nodeModule(file) {
+  if (!nodeRunner) {
+    const server = await createServer({
+      root,
+      configFile: false,
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, watch: null },
+    });
+    const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+    nodeRunner = runner;
+    cleanups.push(async () => {
+      await runner.close();
+      await server.close();
+      nodeRunner = null;
+    });
+  }
+  return nodeRunner.import(join(root, file));
 }

@@ -3,10 +3,8 @@
 // on OPFS through the app's worker (dev-server page), with the longest
 // main-thread task of each; the file's size; and the same two in Node on
 // SQLite in memory (_node), without the browser's storage.
-import { join } from 'node:path';
-import { runnerImport } from 'vite';
 import { emit, log, median, round, withTimeout } from '../bench-lib.mjs';
-import { root, watchRequests } from '../harness.mjs';
+import { nodeModule, watchRequests } from '../harness.mjs';
 
 const QUOTES = 10_000;
 const LINES = 5;
@@ -82,11 +80,7 @@ export default {
     }
 
     log('backup in Node');
-    const { module: core } = await runnerImport(join(root, 'bench/backup-bench-core.ts'), {
-      root,
-      configFile: false,
-      logLevel: 'error',
-    });
+    const core = await nodeModule('bench/backup-bench-core.ts');
     const r = await core.benchBackup(NODE_RUNS, QUOTES, LINES);
     emit(figure('backup_create_10000x5_node', r.create));
     emit(figure('backup_restore_10000x5_node', r.restore));

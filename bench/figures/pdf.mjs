@@ -1,10 +1,8 @@
 // One quote PDF (5, 40, 100 and 1,000 lines) in Node and in Chromium (dev
 // server), the 5-line quote with a 1 MB JPEG logo in Chromium, and a payment's
 // receipt in both.
-import { join } from 'node:path';
-import { runnerImport } from 'vite';
 import { emit, log, withTimeout } from '../bench-lib.mjs';
-import { root, watchRequests } from '../harness.mjs';
+import { nodeModule, watchRequests } from '../harness.mjs';
 
 const withTarget = (result, targetMs) => ({ ...result, ...(targetMs ? { target_max: targetMs } : {}) });
 
@@ -13,11 +11,7 @@ export default {
   needs: ['dev'],
   async run({ browser, devOrigin }) {
     log('PDF in Node');
-    const { module: core } = await runnerImport(join(root, 'bench/pdf-bench-core.ts'), {
-      root,
-      configFile: false,
-      logLevel: 'error',
-    });
+    const core = await nodeModule('bench/pdf-bench-core.ts');
     for (const { name, lines, runs, targetMs } of core.PDF_FIGURES) {
       emit(withTarget(await core.benchQuotePdf(`${name}_node`, lines, runs), targetMs));
     }

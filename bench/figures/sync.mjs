@@ -3,10 +3,8 @@
 // pending ones and a new phone joining a team of 10,000 quotes (Chromium,
 // OPFS, the relay on 127.0.0.1), and three phones converging after 300
 // offline operations each (Node).
-import { join } from 'node:path';
-import { runnerImport } from 'vite';
 import { emit, log, median, round, withTimeout } from '../bench-lib.mjs';
-import { cleanups, root, watchRequests } from '../harness.mjs';
+import { cleanups, nodeModule, watchRequests } from '../harness.mjs';
 import { testDatabase } from '../../tools/relay/private-postgres.mjs';
 import { startRelay } from '../../tools/relay/server.mjs';
 
@@ -38,11 +36,7 @@ export default {
     });
     cleanups.push(() => relay.close());
 
-    const { module: core } = await runnerImport(join(root, 'bench/sync-bench-node.ts'), {
-      root,
-      configFile: false,
-      logLevel: 'error',
-    });
+    const core = await nodeModule('bench/sync-bench-node.ts');
     const push = await core.pushThousand(relay.url, 1000, RUNS);
     const pushMedian = median(push);
     emit(
