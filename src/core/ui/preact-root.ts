@@ -5,7 +5,7 @@
 // Preact runs every effect after the next frame. The app counts on the first:
 // a dialog opened by a tap holds the keyboard before the next key, and a closed
 // one gives the focus back at once (core/ui/overlay-focus.ts). Every other
-// update keeps Preact's timing, which is React's for them: effects after the frame.
+// update has its effects in the task after its commit, as React's scheduler runs them.
 import { options } from 'preact';
 
 export { createRoot, hydrateRoot } from 'preact/compat/client';
@@ -53,15 +53,23 @@ const DISCRETE = new Set([
   'touchstart',
 ]);
 
-/** Preact's own schedule for effects: after the next frame, or a timer for a page that draws none. */
-function afterNextFrame(callback: () => void) {
-  const done = () => {
-    clearTimeout(timer);
-    cancelAnimationFrame(frame);
+/**
+ * Effects of every other update run in the task after the commit, as React's
+ * scheduler runs them (a message, not a timer: no 4 ms clamp), not after the
+ * next frame as Preact would: a screen whose content arrives later (a preview
+ * page drawn once its PDF is made) is then a frame sooner on screen.
+ */
+const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+const queued: (() => void)[] = [];
+if (channel) channel.port1.onmessage = () => queued.splice(0).forEach((run) => run());
+
+function inNextTask(callback: () => void) {
+  if (!channel) {
     setTimeout(callback);
-  };
-  const timer = setTimeout(done, 35);
-  const frame = requestAnimationFrame(done);
+    return;
+  }
+  queued.push(callback);
+  if (queued.length === 1) channel.port2.postMessage(null);
 }
 
 /** Runs every pending effect; handed over by Preact with each schedule (always the same function). */
@@ -70,7 +78,7 @@ let renderingInput = false;
 
 options.requestAnimationFrame = (flush) => {
   flushEffects = flush;
-  if (!renderingInput) afterNextFrame(flush);
+  if (!renderingInput) inNextTask(flush);
 };
 
 options.debounceRendering = (render) => {
