@@ -1,6 +1,7 @@
 import type { JSX } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 import { ionComponent } from './ion-component';
+import { effectsInTaskFromNow } from '../preact-root';
 
 /** At the latest this long after ion-app is drawn, its helpers start without the first screen. */
 const HELPERS_AT_THE_LATEST_MS = 3000;
@@ -11,10 +12,11 @@ const firstScreenShown = new Promise<void>((resolve) => (markShown = resolve));
 /**
  * Says that the first screen is on screen, with what it was opened for: the
  * toolkit's helpers (the taps' ripple, the keyboard's assist, the focus ring)
- * load after it.
+ * load after it, and effects from then on run as soon as React would run them.
  */
 export function firstScreenShownNow(): void {
   markShown();
+  effectsInTaskFromNow();
 }
 
 /**
