@@ -11,6 +11,8 @@ import { expect, seed, storedClients, storedQuotes, test } from './fixtures';
 // second one replaces it, as a deploy does: of the first one's files, only
 // those the second one shares are still there.
 const FIRST_DIR = process.env.E2E_DIST ?? E2E_DIST;
+// Room for a first install of the service worker that has to be tried again (openFirstVersion).
+test.describe.configure({ timeout: 120_000 });
 const NEXT_DIR = process.env.E2E_DIST_NEXT ?? NEXT_DIST;
 
 const TYPES: Record<string, string> = {
@@ -110,9 +112,21 @@ async function openFirstVersion(page: Page, site: Site) {
   await page.goto(`${site.origin}/`);
   await listShown(page);
   await seed(page, { clients: [juan], quotes });
-  await page.reload();
-  await expect(card(page, 'COT-00003')).toBeVisible();
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  // The service worker installs once the list is up. On a machine busy starting
+  // the whole suite its first install can fail to finish; the browser tries again
+  // at the next start, as for a user, so the page is opened again until it is controlled.
+  for (let attempt = 1; ; attempt++) {
+    await page.reload();
+    await expect(card(page, 'COT-00003')).toBeVisible();
+    const controlled = await page
+      .waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+        timeout: 15_000,
+      })
+      .then(() => true)
+      .catch(() => false);
+    if (controlled) return;
+    if (attempt === 3) throw new Error('the service worker never took control of the page');
+  }
 }
 
 /** The browser's own look for a new version, as at a start or when the app comes to the front. */

@@ -27,6 +27,22 @@ const ADDRESS_HINT = 'https://equipo.tunegocio.com';
 const NAME_HINT = 'Caja, Teléfono de Ana…';
 
 /** The form's fields, its footer button and what it says while the server is asked. */
+interface FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+}
+
+/** "Dirección del servidor *", the same on both forms. */
+function AddressField(props: FieldProps) {
+  return <TextField label="Dirección del servidor *" hint={ADDRESS_HINT} inputMode="url" {...props} />;
+}
+
+/** "Nombre de este teléfono *", the same on both forms. */
+function NameField(props: FieldProps) {
+  return <TextField label="Nombre de este teléfono *" hint={NAME_HINT} {...props} />;
+}
+
 function TeamForm({
   title,
   button,
@@ -123,21 +139,8 @@ export function CreateTeamScreen() {
       footer={footer}
       onSubmit={() => void submit()}
     >
-      <TextField
-        label="Dirección del servidor *"
-        hint={ADDRESS_HINT}
-        inputMode="url"
-        value={address}
-        onChange={setAddress}
-        error={errors.address}
-      />
-      <TextField
-        label="Nombre de este teléfono *"
-        hint={NAME_HINT}
-        value={name}
-        onChange={setName}
-        error={errors.name}
-      />
+      <AddressField value={address} onChange={setAddress} error={errors.address} />
+      <NameField value={name} onChange={setName} error={errors.name} />
       <p className="team-muted team-note">
         Los datos de este teléfono serán los del equipo, y su numeración sigue donde va.
       </p>
@@ -227,14 +230,7 @@ export function JoinTeamScreen({ invitation }: { invitation?: Invitation }) {
         footer={footer}
         onSubmit={() => void submit()}
       >
-        <TextField
-          label="Dirección del servidor *"
-          hint={ADDRESS_HINT}
-          inputMode="url"
-          value={address}
-          onChange={setAddress}
-          error={errors.address}
-        />
+        <AddressField value={address} onChange={setAddress} error={errors.address} />
         <TextField
           label="Código de invitación *"
           hint="JNR5 5ZFK"
@@ -243,13 +239,7 @@ export function JoinTeamScreen({ invitation }: { invitation?: Invitation }) {
           error={errors.code}
           className="team-code-field"
         />
-        <TextField
-          label="Nombre de este teléfono *"
-          hint={NAME_HINT}
-          value={name}
-          onChange={setName}
-          error={errors.name}
-        />
+        <NameField value={name} onChange={setName} error={errors.name} />
         <p className="team-muted team-note">
           El código aparece en «Añadir un teléfono» de un teléfono del equipo y vale 10 minutos.
         </p>
