@@ -6,7 +6,7 @@
 // Also the log of which records changed at which write, so that a screen can
 // ask for what changed since it last read.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { firstUses } from '../../domain/item-suggestions';
+import type { firstUses as FirstUses } from '../../domain/item-suggestions';
 import { LocalDateTime } from '../../domain/local-date-time';
 import type { KeptRecordsSpec, KeptSuggestions, SqlValue } from './protocol';
 import { queryRows } from './run-statements';
@@ -184,14 +184,17 @@ export class KeptRecords {
     };
   }
 
-  /** The suggestion index over every line of a stored record, as one JSON text of KeptSuggestions. */
-  suggestions(db: Database, spec: KeptRecordsSpec): string {
+  /**
+   * The suggestion index over every line of a stored record, as one JSON text
+   * of KeptSuggestions; `firstUses` is handed in, loaded with the editor's first need of it.
+   */
+  suggestions(db: Database, spec: KeptRecordsSpec, firstUses: typeof FirstUses): string {
     const set = this.load(db, spec);
-    set.suggestions ??= this.buildSuggestions(set);
+    set.suggestions ??= this.buildSuggestions(set, firstUses);
     return set.suggestions;
   }
 
-  private buildSuggestions(set: RecordSet): string {
+  private buildSuggestions(set: RecordSet, firstUses: typeof FirstUses): string {
     const { record, line: at } = set.spec;
     // Newest first as the records are kept, unless their dates, read as dates, say otherwise
     // (a stored date that cannot be read counts as the oldest). Dates all in the app's

@@ -174,13 +174,16 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
       const changes = kept.changes(connection(), request.spec, request.since);
       return { id, ok: true, revision: kept.writes, ...changes };
     }
-    case 'kept-suggestions':
+    case 'kept-suggestions': {
+      // The index's rule loads with the editor's first need of it, not with the worker.
+      const { firstUses } = await import('../../domain/item-suggestions');
       return {
         id,
         ok: true,
         revision: kept.writes,
-        suggestions: kept.suggestions(connection(), request.spec),
+        suggestions: kept.suggestions(connection(), request.spec, firstUses),
       };
+    }
     case 'close':
       for (const copy of copies.values()) copy.close();
       copies.clear();
