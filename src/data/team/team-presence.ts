@@ -59,17 +59,6 @@ export function engineRunning(running: { syncNow(): Promise<void> } | null): voi
   engine = running;
 }
 
-let started = false;
-
-/** Loads and starts the engine, in a team only; called once the first list is shown. */
-export async function startTeamSync(): Promise<void> {
-  if (started) return;
-  started = true;
-  if (!(await isTeamMember())) return;
-  const { TeamSync } = await import('./team-sync');
-  await TeamSync.instance.start();
-}
-
 /** A round now, in a team (pull-to-refresh); nothing for a phone alone. */
 export function syncTeamNow(): Promise<void> {
   return engine ? engine.syncNow().catch(() => undefined) : Promise.resolve();

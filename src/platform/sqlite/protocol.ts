@@ -1,7 +1,4 @@
 /** Messages between the page and the database worker. */
-import type { ApplyRequest, ApplyResult } from './team-log';
-
-export type { ApplyRequest, ApplyResult, PulledEntry } from './team-log';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -151,4 +148,40 @@ export interface KeptSuggestions {
   readonly prices: number[];
   readonly quantities: SqlValue[];
   readonly units: string[];
+}
+
+// A team's log as the worker applies it (team-log.ts).
+
+/** One entry of the log as the worker applies it. */
+export interface PulledEntry {
+  readonly seq: number;
+  readonly device_id: string;
+  readonly device_seq: number;
+  readonly schema_version: number;
+  readonly changeset: Uint8Array;
+}
+
+export interface ApplyRequest {
+  readonly entries: readonly PulledEntry[];
+  /** This phone's device id: its own entries coming back acknowledge its outbox rows. */
+  readonly deviceId: string;
+  /** The newest schema this build applies; the first entry above it stops the page. */
+  readonly schemaVersion: number;
+  /** When (ISO) conflicts and deleted rows were kept. */
+  readonly now: string;
+}
+
+export interface ApplyResult {
+  /** The log position applied up to. */
+  readonly cursor: number;
+  /** Entries applied (this phone's own among them). */
+  readonly applied: number;
+  /** An entry of a newer schema stopped the page: the app must be updated to go on. */
+  readonly newerSchema: boolean;
+  /** Outbox rows acknowledged by the log and dropped. */
+  readonly acknowledged: number;
+  /** Whether another phone's change was applied: the screens must read again. */
+  readonly changed: boolean;
+  /** Changes kept in `_conflicts` because they could not be applied. */
+  readonly conflicts: number;
 }

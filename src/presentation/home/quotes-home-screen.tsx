@@ -48,7 +48,8 @@ import { useHomeActions } from './home-actions';
 import { HomeHeaderCard } from './home-header-card';
 import { homeTotals } from './home-totals';
 import { HomeRefresher } from './home-refresher';
-import { startTeamSync, syncTeamNow } from '../../data/team/team-presence';
+import { syncTeamNow } from '../../data/team/team-presence';
+import { startTeamSync } from '../../data/team/team-start';
 import {
   BusinessProfileScreen,
   ClientsScreen,

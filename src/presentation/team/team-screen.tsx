@@ -27,7 +27,7 @@ import type {
   TeamService,
   TeamStatus,
 } from '../../data/team/team-service';
-import { startTeamSync } from '../../data/team/team-presence';
+import { startTeamSync } from '../../data/team/team-start';
 import { CreateTeamScreen, JoinTeamScreen } from './team-forms';
 import { InvitationScreen } from './invitation-screen';
 import { teamService } from './team-service-source';
