@@ -537,8 +537,14 @@ const scenarios = [
       for (let i = 0; i < 3; i++) await duplicateFirst(page);
       await page.locator('.team-status-line', { hasText: 'Sin conexión · 3 cambios por enviar' }).waitFor();
       // The line is the subject: the bars of the duplicates and of the new team go first.
-      await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
-      await page.locator('ion-toast').first().waitFor({ state: 'detached' }).catch(() => undefined);
+      await page.evaluate(() =>
+        Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())),
+      );
+      await page
+        .locator('ion-toast')
+        .first()
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
     },
   ],
   [

@@ -184,7 +184,9 @@ export class TeamSync implements TeamService {
   private async enter(membership: StoredMembership): Promise<void> {
     await this.store.setTeamMember({ letter: membership.letter, deviceName: membership.deviceName });
     // "Sin números reservados: esta cotización lleva COT-B-00001…", said by the screens.
-    this.stopOwnSeries ??= this.store.subscribeOwnSeriesNumber((number) => this.setStatus({ outOfNumbers: number }));
+    this.stopOwnSeries ??= this.store.subscribeOwnSeriesNumber((number) =>
+      this.setStatus({ outOfNumbers: number }),
+    );
     this.setStatus({ ...ALONE, inTeam: true, pending: (await this.store.syncPosition()).pending });
     if (this.scheduled) {
       this.startSchedule();
