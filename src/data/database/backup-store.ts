@@ -25,7 +25,7 @@ import { DatabaseUpgradeError, SCHEMA_VERSION, migrate, userVersion } from './mi
 import { PROFILE_SQL } from './profile-store';
 import { RECEIPT_NUMBERS, highestValues, numberSlots, raiseCounters, readCounters } from './quote-numbering';
 import { QUOTE_ITEMS_SQL, lineRow, quotesFromRows } from './quote-store';
-import { insertStatement, jsonInserts, type BindableMap } from './sql';
+import { identifier, insertStatement, jsonInserts, type BindableMap } from './sql';
 
 /** Every stored record: what a backup carries and a restore writes. */
 export interface StoredData {
@@ -243,7 +243,7 @@ async function versionRows(data: StoredData): Promise<{
 }
 
 /** An empty store made by this build, in memory beside the file: what a new device starts with. */
-async function freshStore(db: SqlConnection): Promise<SqlCopy> {
+export async function freshStore(db: SqlConnection): Promise<SqlCopy> {
   // No bytes: SQLite makes a new, empty database.
   const fresh = await db.openCopy(new Uint8Array(0));
   try {
@@ -291,9 +291,6 @@ export async function countAll(
 
 export { DatabaseFileError, isDatabaseFile, type DatabaseFileProblem } from './database-file';
 
-/** A name as an SQL identifier, whatever it holds. */
-const identifier = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
 async function tableNames(db: Pick<SqlSession, 'query'>): Promise<Set<string>> {
   const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
   return new Set(rows.map((row) => String(row.name)));
@@ -312,6 +309,23 @@ const FIRST_TABLES = ['clients', 'quotes', 'quote_items'];
  * is ever taken. Rows the readers cannot read are counted in `unreadable`.
  */
 export async function readDatabaseFile(db: SqlConnection, bytes: Uint8Array): Promise<ExportedData> {
+  const copy = await openCheckedCopy(db, bytes);
+  try {
+    return await exportAll(copy);
+  } catch (error) {
+    throw new DatabaseFileError('damaged', errorText(error));
+  } finally {
+    await copy.close().catch(() => undefined);
+  }
+}
+
+/**
+ * A database file's bytes opened as a copy apart from the store, nothing of
+ * its schema trusted, checked whole and brought to this version, with every
+ * table of a store of this build: what a restore and a team's snapshot read
+ * from. The caller closes it.
+ */
+export async function openCheckedCopy(db: SqlConnection, bytes: Uint8Array): Promise<SqlCopy> {
   if (!isDatabaseFile(bytes)) throw new DatabaseFileError('not-tarvelo');
   const copy = await db.openCopy(bytes);
   try {
@@ -346,13 +360,10 @@ export async function readDatabaseFile(db: SqlConnection, bytes: Uint8Array): Pr
       throw error;
     }
     requireTables(await tableNames(copy), await storeTables(db));
-    try {
-      return await exportAll(copy);
-    } catch (error) {
-      throw new DatabaseFileError('damaged', errorText(error));
-    }
-  } finally {
+    return copy;
+  } catch (error) {
     await copy.close().catch(() => undefined);
+    throw error;
   }
 }
 

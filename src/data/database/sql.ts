@@ -5,6 +5,9 @@ import type { SqlRow, SqlStatement } from '../../platform/sqlite/sqlite-connecti
 export type Bindable = SqlRow[string];
 export type BindableMap = Readonly<Record<string, Bindable>>;
 
+/** A name as an SQL identifier, whatever it holds. */
+export const identifier = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
 /** INSERT of one row; `conflict` may ask SQLite to replace a row with the same key. */
 export function insertStatement(
   table: string,

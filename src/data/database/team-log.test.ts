@@ -4,6 +4,7 @@
 // it had pending.
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
+import { contentHash } from '../../../tests/soak/content-hash';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
 import { Client } from '../../domain/client';
 import { LocalDateTime } from '../../domain/local-date-time';
@@ -17,8 +18,6 @@ import { BackupService } from '../backup/backup-service';
 import { memoryDeviceFiles } from '../../platform/device-files';
 import { DatabaseHelper, RestoreInTeamError } from './database-helper';
 import { SCHEMA_VERSION } from './migrations';
-
-const SYNCED = ['business_profile', 'business_versions', 'clients', 'quotes', 'quote_items', 'payments'];
 
 interface Phone {
   readonly id: string;
@@ -68,20 +67,9 @@ async function phone(id: string, letter: string): Promise<Phone> {
   return { id, store, acked: 0, schema: SCHEMA_VERSION };
 }
 
-/** Every synced row, by key, as text: equal on two phones when their records are. */
+/** The synced tables' content hash: equal on two phones when their records are. */
 async function content(p: Phone): Promise<string> {
-  const db = await p.store.database;
-  const parts: string[] = [];
-  for (const table of SYNCED) {
-    const rows = await db.query(`SELECT * FROM ${table} ORDER BY 1`);
-    parts.push(
-      table,
-      JSON.stringify(rows, (_, v) =>
-        typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? [...v] : v,
-      ),
-    );
-  }
-  return parts.join('\n');
+  return (await contentHash(await p.store.database)).sha256;
 }
 
 const day = (d: number) => LocalDateTime.of(2027, 1, d, 10, 0, 0);

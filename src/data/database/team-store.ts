@@ -8,12 +8,14 @@ import type { NumberBlock, NumberUse } from '../../domain/team-protocol';
 import { SYNCED_TABLES } from '../../platform/sqlite/outbox';
 import type {
   SqlConnection,
+  SqlCopy,
   SqlSession,
   SqlStatement,
   SqlValue,
 } from '../../platform/sqlite/sqlite-connection';
-import { DatabaseFileError, isDatabaseFile } from './backup-store';
-import { SCHEMA_VERSION, migrate, userVersion } from './migrations';
+import { DatabaseFileError, freshStore, openCheckedCopy } from './backup-store';
+import { identifier } from './sql';
+
 import {
   QUOTE_NUMBERS,
   RECEIPT_NUMBERS,
@@ -190,41 +192,26 @@ const SNAPSHOT_TABLES: readonly string[] = [
   'receipt_number_counters',
 ];
 
-const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
 async function columnsOf(db: SqlSession, table: string): Promise<string[]> {
   return (await db.query(`SELECT name FROM pragma_table_info(?)`, [table])).map((r) => String(r.name));
 }
 
 /**
- * Takes the team's snapshot in place of the store: opened as a copy with
- * nothing of its schema trusted, checked whole (integrity, a version this
- * build reads), its triggers and views dropped, brought to this version, then
- * its synced tables copied value for value (bytes included) into an empty
- * store made by this build, which takes the file's place whole. The phone's
- * place in the log is then the snapshot's.
+ * Takes the team's snapshot in place of the store: read as any database file
+ * from outside is (`openCheckedCopy`), then its synced tables and counters
+ * copied value for value (bytes included) into an empty store made by this
+ * build, which takes the file's place whole. The phone's place in the log is
+ * then the snapshot's.
  */
 export async function adoptSnapshot(
   db: SqlConnection,
   bytes: Uint8Array,
   place: { deviceId: string; cursor: number; acked: number },
 ): Promise<void> {
-  if (!isDatabaseFile(bytes)) throw new DatabaseFileError('not-tarvelo');
-  const copy = await db.openCopy(bytes);
-  const fresh = await db.openCopy(new Uint8Array(0));
+  const copy = await openCheckedCopy(db, bytes);
+  let fresh: SqlCopy | null = null;
   try {
-    await copy.run('PRAGMA trusted_schema = OFF');
-    const check = await copy.query('PRAGMA integrity_check');
-    const findings = check.map((row) => String(Object.values(row)[0]));
-    if (findings.join() !== 'ok') throw new DatabaseFileError('damaged', findings.slice(0, 3).join('; '));
-    if ((await userVersion(copy)) > SCHEMA_VERSION) throw new DatabaseFileError('newer');
-    for (const { type, name } of await copy.query(
-      "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')",
-    )) {
-      await copy.run(`DROP ${type === 'view' ? 'VIEW' : 'TRIGGER'} IF EXISTS ${quoted(String(name))}`);
-    }
-    await migrate(copy);
-    await migrate(fresh);
+    fresh = await freshStore(db);
     const statements: SqlStatement[] = [];
     for (const table of SNAPSHOT_TABLES) {
       const columns = await columnsOf(fresh, table);
@@ -235,11 +222,11 @@ export async function adoptSnapshot(
       const values = columns
         .map(
           (c) =>
-            `CASE typeof(${quoted(c)}) WHEN 'blob' THEN json_object('x', hex(${quoted(c)})) ELSE ${quoted(c)} END`,
+            `CASE typeof(${identifier(c)}) WHEN 'blob' THEN json_object('x', hex(${identifier(c)})) ELSE ${identifier(c)} END`,
         )
         .join(', ');
       const [{ rows }] = await copy.query(
-        `SELECT json_group_array(json_array(${values})) AS rows FROM (SELECT * FROM ${quoted(table)} ORDER BY rowid)`,
+        `SELECT json_group_array(json_array(${values})) AS rows FROM (SELECT * FROM ${identifier(table)} ORDER BY rowid)`,
       );
       const cells = columns
         .map(
@@ -247,9 +234,9 @@ export async function adoptSnapshot(
             `CASE json_type(value, '$[${i}]') WHEN 'object' THEN unhex(value ->> '$[${i}].x') ELSE value ->> ${i} END`,
         )
         .join(', ');
-      statements.push({ sql: `DELETE FROM ${quoted(table)}` });
+      statements.push({ sql: `DELETE FROM ${identifier(table)}` });
       statements.push({
-        sql: `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${cells} FROM json_each(?) ORDER BY key`,
+        sql: `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(', ')}) SELECT ${cells} FROM json_each(?) ORDER BY key`,
         bind: [String(rows)],
       });
     }
@@ -258,7 +245,7 @@ export async function adoptSnapshot(
     await db.replaceWith(fresh);
   } finally {
     await copy.close().catch(() => undefined);
-    await fresh.close().catch(() => undefined);
+    await fresh?.close().catch(() => undefined);
   }
 }
 

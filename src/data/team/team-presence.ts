@@ -2,7 +2,7 @@
 // small file beside the database, never inside it) and the status the
 // engine reports. The engine itself loads only in a team.
 import { deviceFiles, type DeviceFiles } from '../../platform/device-files';
-import { ALONE, type TeamStatus } from './team-service';
+import { ALONE, type TeamMembership, type TeamStatus } from './team-service';
 
 export const MEMBERSHIP_DIRECTORY = '/team';
 export const MEMBERSHIP_FILE = 'membership.json';
@@ -25,31 +25,40 @@ export const teamStatus = {
   },
 };
 
-/**
- * This phone in its team (letter and name), read from its membership file;
- * null for a phone alone. The store asks before its first write, so that no
- * write of a phone in a team goes unrecorded or takes a number of its own.
- */
-export async function readTeamMember(
-  files: DeviceFiles = deviceFiles,
-): Promise<{ letter: string; deviceName: string } | null> {
+/** The membership as kept on the device; the token never leaves this file but for the relay. */
+export interface StoredMembership extends TeamMembership {
+  readonly token: string;
+}
+
+const FIELDS = ['serverUrl', 'businessId', 'deviceId', 'letter', 'deviceName', 'token'] as const;
+
+/** This phone's membership file, read; null for a phone alone (or a file that cannot be read). */
+export async function readMembership(files: DeviceFiles = deviceFiles): Promise<StoredMembership | null> {
   try {
     const bytes = await files.read(MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE);
     if (!bytes) return null;
-    const { letter, deviceName } = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-    return typeof letter === 'string' && typeof deviceName === 'string' ? { letter, deviceName } : null;
+    const parsed = JSON.parse(new TextDecoder().decode(bytes)) as Partial<StoredMembership>;
+    return FIELDS.every((f) => typeof parsed[f] === 'string') ? (parsed as StoredMembership) : null;
   } catch {
     return null;
   }
 }
 
+/**
+ * This phone in its team (letter and name); null for a phone alone. The store
+ * asks before its first write, so that no write of a phone in a team goes
+ * unrecorded or takes a number of its own.
+ */
+export async function readTeamMember(
+  files: DeviceFiles = deviceFiles,
+): Promise<{ letter: string; deviceName: string } | null> {
+  const membership = await readMembership(files);
+  return membership && { letter: membership.letter, deviceName: membership.deviceName };
+}
+
 /** Whether this phone holds a team's membership. */
 export async function isTeamMember(files: DeviceFiles = deviceFiles): Promise<boolean> {
-  try {
-    return (await files.read(MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE)) !== null;
-  } catch {
-    return false;
-  }
+  return (await readMembership(files)) !== null;
 }
 
 let engine: { syncNow(): Promise<void> } | null = null;

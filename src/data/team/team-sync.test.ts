@@ -2,6 +2,7 @@
 // on a real PostgreSQL (DATABASE_URL's server, or a private one started here).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../tests/fixtures/memory-sqlite';
+import { contentHash } from '../../../tests/soak/content-hash';
 import { testDatabase } from '../../../tools/relay/private-postgres.mjs';
 import { startRelay, type RunningRelay } from '../../../tools/relay/server.mjs';
 import { DEFAULT_BUSINESS_PROFILE } from '../../domain/business-profile';
@@ -35,8 +36,6 @@ afterAll(async () => {
   await database?.drop();
 }, 60_000);
 
-const SYNCED = ['business_profile', 'business_versions', 'clients', 'quotes', 'quote_items', 'payments'];
-
 async function phone() {
   const store = new DatabaseHelper((await memoryDatabase()).factory, async () => DEFAULT_BUSINESS_PROFILE);
   const files = memoryDeviceFiles();
@@ -52,17 +51,7 @@ async function phone() {
 }
 
 async function content(store: DatabaseHelper): Promise<string> {
-  const db = await store.database;
-  const parts: string[] = [];
-  for (const table of SYNCED) {
-    const rows = await db.query(`SELECT * FROM ${table} ORDER BY 1`);
-    parts.push(
-      JSON.stringify(rows, (_, v) =>
-        typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? [...v] : v,
-      ),
-    );
-  }
-  return parts.join('\n');
+  return (await contentHash(await store.database)).sha256;
 }
 
 const day = LocalDateTime.of(2027, 1, 3, 10, 0, 0);

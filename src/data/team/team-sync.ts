@@ -27,7 +27,14 @@ import { DatabaseHelper } from '../database/database-helper';
 import { SCHEMA_VERSION } from '../database/migrations';
 import { teamSeriesName } from '../database/quote-numbering';
 import { blockSeries } from '../database/team-store';
-import { MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE, engineRunning, teamStatus } from './team-presence';
+import {
+  MEMBERSHIP_DIRECTORY,
+  MEMBERSHIP_FILE,
+  engineRunning,
+  readMembership,
+  teamStatus,
+  type StoredMembership,
+} from './team-presence';
 import {
   ALONE,
   TeamError,
@@ -37,11 +44,6 @@ import {
   type TeamService,
   type TeamStatus,
 } from './team-service';
-
-/** The membership as kept on the device; the token never leaves this file but for the relay. */
-interface StoredMembership extends TeamMembership {
-  readonly token: string;
-}
 
 export interface TeamSyncOptions {
   readonly store: DatabaseHelper;
@@ -68,7 +70,6 @@ export interface RoundOutcome {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
 const WRITE_QUIET_MS = 2000;
 const EVERY_MS = 60_000;
 const MAX_BACKOFF_MS = 60_000;
@@ -137,20 +138,8 @@ export class TeamSync implements TeamService {
   // Membership
 
   private async load(): Promise<StoredMembership | null> {
-    if (this.stored !== undefined) return this.stored;
-    let value: StoredMembership | null = null;
-    try {
-      const bytes = await this.files.read(MEMBERSHIP_DIRECTORY, MEMBERSHIP_FILE);
-      if (bytes) {
-        const parsed = JSON.parse(decoder.decode(bytes)) as Partial<StoredMembership>;
-        const fields = ['serverUrl', 'businessId', 'deviceId', 'letter', 'deviceName', 'token'] as const;
-        if (fields.every((f) => typeof parsed[f] === 'string')) value = parsed as StoredMembership;
-      }
-    } catch {
-      value = null;
-    }
-    this.stored = value;
-    return value;
+    if (this.stored === undefined) this.stored = await readMembership(this.files);
+    return this.stored;
   }
 
   private async save(membership: StoredMembership | null): Promise<void> {
@@ -317,12 +306,17 @@ export class TeamSync implements TeamService {
   }
 
   async leaveTeam(): Promise<void> {
+    await this.alone(ALONE);
+  }
+
+  /** The phone works alone again with its data: left, or removed by another phone. */
+  private async alone(status: TeamStatus): Promise<void> {
     this.stopScheduling();
     this.stopOwnSeries?.();
     this.stopOwnSeries = null;
     await this.store.leaveTeam();
     await this.save(null);
-    this.setStatus(ALONE);
+    this.setStatus(status);
   }
 
   reservedNumbers() {
@@ -404,10 +398,7 @@ export class TeamSync implements TeamService {
     }
     if (error instanceof TeamTransportError && error.status === 401) {
       // Removed from the team: the data stays and the phone works alone again.
-      this.stopScheduling();
-      await this.store.leaveTeam();
-      await this.save(null);
-      this.setStatus({ ...ALONE, removed: true });
+      await this.alone({ ...ALONE, removed: true });
       return { pushed, pulled, error: 'removed' };
     }
     if (error instanceof TeamTransportError && error.answer?.error === 'schema_too_old') {

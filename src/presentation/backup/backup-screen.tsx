@@ -294,7 +294,7 @@ export function BackupScreen() {
             <IonButton
               expand="block"
               fill="outline"
-              className="backup-outline"
+              className="tv-outline"
               disabled={busy !== null}
               onClick={() => void restoreFromFile()}
             >

@@ -215,7 +215,7 @@ export function BusinessProfileScreen({ closeOnSave = false }: { closeOnSave?: b
               <div className="business-profile-logo-actions">
                 <IonButton
                   fill="outline"
-                  className="business-profile-outline"
+                  className="tv-outline business-profile-outline"
                   disabled={busy}
                   onClick={() => void chooseLogo()}
                 >

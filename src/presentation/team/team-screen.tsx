@@ -143,7 +143,7 @@ export function TeamScreen() {
               <IonButton
                 expand="block"
                 fill="outline"
-                className="team-outline"
+                className="tv-outline"
                 onClick={() => void openForm('join')}
               >
                 <IonIcon slot="start" icon={enterOutline} aria-hidden="true" />
@@ -348,7 +348,7 @@ function InTeam({
           <IonButton
             expand="block"
             fill="outline"
-            className="team-outline team-add"
+            className="tv-outline team-add"
             onClick={() => nav.push(<InvitationScreen membership={membership} />)}
           >
             <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
@@ -403,7 +403,7 @@ function InTeam({
         <IonButton
           expand="block"
           fill="outline"
-          className="team-outline team-leave"
+          className="tv-outline team-leave"
           disabled={busy}
           onClick={() => setAsksLeave(true)}
         >
